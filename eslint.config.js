@@ -1,0 +1,51 @@
+// Native services and the backend SDKs are reached only through platform/.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+const restricted = {
+  paths: [
+    { name: '@react-native-async-storage/async-storage', message: 'Use the kv service of platform/.' },
+    { name: 'react-native', importNames: ['Alert'], message: 'Use the dialogs service of platform/.' },
+    { name: 'expo-location', message: 'Use the location service of platform/.' },
+    { name: 'expo-task-manager', message: 'Use the backgroundTasks service of platform/.' },
+    { name: 'expo-notifications', message: 'Use the notifications service of platform/.' },
+    { name: 'expo-image-picker', message: 'Use the camera service of platform/.' },
+    { name: 'react-native-maps', message: 'Use the map view of platform/.' },
+    { name: 'react-native-razorpay', message: 'Use the checkout service of platform/.' },
+    { name: 'firebase', message: 'Use the backend services of platform/.' },
+  ],
+  patterns: [
+    { group: ['firebase/*', '@firebase/*'], message: 'Use the backend services of platform/.' },
+    { group: ['@react-native-firebase/*'], message: 'Use the phoneAuth service of platform/.' },
+  ],
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['node_modules/**', 'dist/**', 'web-build/**', '.expo/**', 'backend/functions/lib/**', '.local-data/**'],
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', restricted],
+      '@typescript-eslint/no-explicit-any': 'error',
+      'no-console': 'error',
+    },
+  },
+  {
+    // The platform layer is the one door to native modules and the SDKs.
+    files: ['platform/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // The service's own server code runs on Node with the admin SDK, not on the phone.
+    files: ['backend/**', 'e2e/**', 'scripts/**'],
+    rules: { 'no-restricted-imports': 'off', 'no-console': 'off' },
+  },
+  {
+    // The logger is the one place that writes to the console.
+    files: ['utils/logger.ts'],
+    rules: { 'no-console': 'off' },
+  },
+]);

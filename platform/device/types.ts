@@ -1,0 +1,1 @@
+export type Device = { isDevice: boolean; modelName: string | null };

@@ -1,0 +1,5 @@
+export type Links = {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
+  openSettings(): Promise<void>;
+};

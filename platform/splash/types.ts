@@ -1,0 +1,1 @@
+export type Splash = { preventAutoHide(): Promise<void>; hide(): Promise<void> };
