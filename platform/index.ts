@@ -1,0 +1,5 @@
+export * from './services';
+export { Timestamp } from './store/timestamp';
+export { serverTime, addToSet, removeField, increment, isSentinel } from './store/sentinels';
+export { StoreError } from './store/types';
+export type * from './store/types';
