@@ -13,6 +13,7 @@ export type Channel = {
   lightColor?: string;
   lockscreenVisibility?: 'public' | 'private' | 'secret';
   enableVibrate?: boolean;
+  enableLights?: boolean;
   showBadge?: boolean;
 };
 

@@ -2,7 +2,14 @@
 // through the request layer (which applies the access policy); the service's functions reach it
 // through its AdminStore, which bypasses the policy as the admin SDK does.
 import type { AdminStore } from '../../functions/adminStore';
-import type { DocData, DocSnap, QuerySnap, QuerySpec, StoreErrorCode, Unsubscribe } from '../../../platform/store/types';
+import type {
+  DocData,
+  DocSnap,
+  QuerySnap,
+  QuerySpec,
+  StoreErrorCode,
+  Unsubscribe,
+} from '../../../platform/store/types';
 import type { Timestamp } from '../../../platform/store/timestamp';
 
 export type Write =
@@ -42,7 +49,12 @@ export type StoreEngine = {
   get(path: string, options?: ReadOptions): Promise<DocSnap>;
   query(query: QuerySpec, options?: ReadOptions): Promise<QuerySnap>;
   watch(path: string, next: (snap: DocSnap) => void, fail?: (e: Error) => void, options?: ReadOptions): Unsubscribe;
-  watchQuery(query: QuerySpec, next: (snap: QuerySnap) => void, fail?: (e: Error) => void, options?: ReadOptions): Unsubscribe;
+  watchQuery(
+    query: QuerySpec,
+    next: (snap: QuerySnap) => void,
+    fail?: (e: Error) => void,
+    options?: ReadOptions,
+  ): Unsubscribe;
   commit(writes: Write[], options?: CommitOptions): Promise<void>;
   newId(): string;
   /** Policy-free access with transactions, for the service's functions and the console. */
@@ -55,7 +67,10 @@ export type StoreEngine = {
     failNext(fault: Fault): void;
     /** Holds every listener delivery for this many ms (0 restores immediate delivery). */
     delayDeliveries(ms: number): void;
-    /** The next delivery to listeners of this document path is marked as served from the cache. */
+    /**
+     * The next delivery to listeners of this document path is marked as served from the cache (and
+     * not billed); given a collection path, the next delivery to queries of that collection is.
+     */
     serveFromCache(path: string): void;
     clear(): void;
   };

@@ -1,0 +1,558 @@
+// The behaviour every Store implementation must share with Firestore, as the app relies on it.
+// Run it against each implementation: `describeStoreContract('engine', () => ({ store, admin }))`.
+// The admin store is used only to seed and inspect records.
+import { setImmediate as realSetImmediate } from 'timers';
+
+import type { AdminStore } from '../../functions/adminStore';
+import { addToSet, removeField, serverTime } from '../../../platform/store/sentinels';
+import { Timestamp } from '../../../platform/store/timestamp';
+import type { DocData, DocSnap, QuerySnap, QuerySpec, Store, StoreError } from '../../../platform/store/types';
+
+export type StoreContractFixture = {
+  store: Store;
+  admin: AdminStore;
+  /** Sets the backend's clock for server timestamps, when the implementation allows it. */
+  setNow?: (ms: number) => void;
+  cleanup?: () => void;
+};
+
+const ACTIVE = ['driver_accepted', 'en_route', 'on_trip'];
+const DAY = 24 * 60 * 60 * 1000;
+const T0 = Date.UTC(2025, 0, 10, 6, 0, 0);
+const ts = (ms: number) => Timestamp.fromMillis(ms);
+
+/** Lets pending deliveries arrive, on the real event loop whatever timers a test fakes. */
+async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => realSetImmediate(resolve));
+}
+
+async function errorOf(promise: Promise<unknown>): Promise<{ code: string; message: string }> {
+  try {
+    await promise;
+  } catch (error) {
+    const e = error as { code?: unknown; message?: unknown };
+    return { code: String(e.code), message: String(e.message) };
+  }
+  throw new Error('expected the call to fail');
+}
+
+const ids = (snap: QuerySnap) => snap.docs.map((d) => d.id);
+
+type Booking = {
+  id: string;
+  driverId?: string;
+  status?: string;
+  created: number;
+  updated?: number;
+  completed?: number;
+};
+
+// Drivers d1 and d2, across statuses and days; created = days after T0.
+const BOOKINGS: Booking[] = [
+  { id: 'b01', status: 'driver_pending', created: 1 },
+  { id: 'b02', status: 'driver_pending', created: 3 },
+  { id: 'b03', status: 'driver_pending', created: 2 },
+  { id: 'b04', driverId: 'd1', status: 'driver_accepted', created: 4, updated: 9 },
+  { id: 'b05', driverId: 'd1', status: 'on_trip', created: 5, updated: 7 },
+  { id: 'b06', driverId: 'd1', status: 'en_route', created: 6, updated: 8 },
+  { id: 'b07', driverId: 'd1', status: 'completed', created: 1, updated: 2, completed: 1 },
+  { id: 'b08', driverId: 'd1', status: 'completed', created: 7, updated: 8, completed: 7 },
+  { id: 'b09', driverId: 'd1', status: 'completed', created: 8, updated: 9, completed: 9 },
+  { id: 'b10', driverId: 'd2', status: 'completed', created: 8, updated: 9, completed: 9 },
+  { id: 'b11', driverId: 'd2', status: 'on_trip', created: 9, updated: 9 },
+  { id: 'b12', driverId: 'd1', status: 'cancelled', created: 9, updated: 9 },
+];
+
+function bookingRecord(b: Booking): DocData {
+  const record: DocData = { createdAt: ts(T0 + b.created * DAY) };
+  if (b.driverId !== undefined) record.driverId = b.driverId;
+  if (b.status !== undefined) record.status = b.status;
+  if (b.updated !== undefined) record.updatedAt = ts(T0 + b.updated * DAY);
+  if (b.completed !== undefined) record.tripCompletedAt = ts(T0 + b.completed * DAY + 3600_000);
+  return record;
+}
+
+export function describeStoreContract(label: string, makeStore: () => StoreContractFixture): void {
+  describe(`store contract (${label})`, () => {
+    let fx: StoreContractFixture;
+    beforeEach(() => {
+      fx = makeStore();
+    });
+    afterEach(() => {
+      fx.cleanup?.();
+    });
+
+    describe('documents', () => {
+      test.each([
+        ['a top-level document', 'drivers/d1'],
+        ['a sub-collection document', 'drivers/d1/vehicles/v1'],
+      ])('set then get round-trips %s', async (_name, path) => {
+        const data = {
+          name: 'Ravi',
+          rating: 4.5,
+          online: true,
+          note: null,
+          tags: ['a', 'b'],
+          at: ts(T0),
+          nested: { a: { b: 1 } },
+        };
+        await fx.store.set(path, data);
+        const snap = await fx.store.get(path);
+        expect(snap).toMatchObject({
+          id: path.split('/').pop(),
+          path,
+          exists: true,
+          fromCache: false,
+          hasPendingWrites: false,
+        });
+        expect(snap.data).toEqual(data);
+        expect(snap.data?.at).toBeInstanceOf(Timestamp);
+      });
+
+      test('a missing document reads as not existing', async () => {
+        const snap = await fx.store.get('drivers/nobody');
+        expect(snap).toMatchObject({ id: 'nobody', path: 'drivers/nobody', exists: false, data: undefined });
+      });
+
+      test('set replaces the whole record', async () => {
+        await fx.admin.set('drivers/d1', { a: 1, b: { c: 2 } });
+        await fx.store.set('drivers/d1', { b: { d: 3 } });
+        expect((await fx.admin.get('drivers/d1')).data).toEqual({ b: { d: 3 } });
+      });
+
+      test('update of a missing document fails with not-found and creates nothing', async () => {
+        expect((await errorOf(fx.store.update('drivers/ghost', { isOnline: true }))).code).toBe('not-found');
+        expect((await fx.admin.get('drivers/ghost')).exists).toBe(false);
+      });
+
+      test('update changes only the named fields, with dotted paths reaching nested fields', async () => {
+        await fx.admin.set('drivers/d1', {
+          name: 'Ravi',
+          lastLocation: { lat: 1, lng: 2, geohash: 'tdr1' },
+          isOnline: false,
+        });
+        await fx.store.update('drivers/d1', { 'lastLocation.lat': 13.08, 'lastLocation.accuracy': 5, isOnline: true });
+        expect((await fx.admin.get('drivers/d1')).data).toEqual({
+          name: 'Ravi',
+          lastLocation: { lat: 13.08, lng: 2, geohash: 'tdr1', accuracy: 5 },
+          isOnline: true,
+        });
+      });
+
+      test('add stores the record under a fresh store-chosen id', async () => {
+        const first = await fx.store.add('wallet_transactions', { amount: 100 });
+        const second = await fx.store.add('wallet_transactions', { amount: 200 });
+        expect(first).toMatch(/^[A-Za-z0-9]{20}$/);
+        expect(second).not.toBe(first);
+        expect((await fx.admin.get(`wallet_transactions/${first}`)).data).toEqual({ amount: 100 });
+        expect((await fx.admin.get(`wallet_transactions/${second}`)).data).toEqual({ amount: 200 });
+      });
+
+      test('remove deletes the record', async () => {
+        await fx.admin.set('drivers/d1', { a: 1 });
+        await fx.store.remove('drivers/d1');
+        expect((await fx.store.get('drivers/d1')).exists).toBe(false);
+      });
+
+      test.each([
+        ['a collection path for a document', (s: Store) => s.get('drivers')],
+        ['too many segments', (s: Store) => s.get('drivers/d1/vehicles')],
+        ['an empty path', (s: Store) => s.get('')],
+        ['an empty segment', (s: Store) => s.set('drivers//d1', { a: 1 })],
+        ['a reserved segment', (s: Store) => s.update('drivers/__x__', { a: 1 })],
+        ['a document path for add', (s: Store) => s.add('drivers/d1', { a: 1 })],
+        ['an undefined field value', (s: Store) => s.set('drivers/d1', { a: undefined })],
+      ])('refuses %s with invalid-argument', async (_name, call) => {
+        expect((await errorOf(call(fx.store))).code).toBe('invalid-argument');
+      });
+
+      test('stored data cannot be changed through the objects passed in or handed out', async () => {
+        const input = { list: [1, 2], map: { a: 1 } };
+        await fx.store.set('drivers/d1', input);
+        input.list.push(3);
+        input.map.a = 99;
+        const read = await fx.store.get('drivers/d1');
+        (read.data?.list as number[]).push(4);
+        (read.data?.map as { a: number }).a = 42;
+        expect((await fx.store.get('drivers/d1')).data).toEqual({ list: [1, 2], map: { a: 1 } });
+      });
+    });
+
+    describe('sentinels', () => {
+      test('server time resolves at commit to a Timestamp of the commit time', async () => {
+        const at = T0 + 12_345;
+        fx.setNow?.(at);
+        const before = Date.now();
+        await fx.admin.set('bookings/b1', { status: 'en_route' });
+        await fx.store.update('bookings/b1', { updatedAt: serverTime() });
+        await fx.store.set('bookings/b2', { createdAt: serverTime(), nested: { at: serverTime() } });
+        const b1 = (await fx.admin.get('bookings/b1')).data as DocData;
+        const b2 = (await fx.admin.get('bookings/b2')).data as DocData;
+        for (const value of [b1.updatedAt, b2.createdAt, (b2.nested as DocData).at]) {
+          expect(value).toBeInstanceOf(Timestamp);
+          const ms = (value as Timestamp).toMillis();
+          if (fx.setNow) expect(ms).toBe(at);
+          else expect(ms).toBeGreaterThanOrEqual(before - 1000);
+          expect((value as Timestamp).toDate()).toBeInstanceOf(Date);
+        }
+      });
+
+      test('add-to-set from two writers keeps both values and never duplicates', async () => {
+        await fx.admin.set('bookings/b1', { driverRejectedBy: ['d0'] });
+        await Promise.all([
+          fx.store.update('bookings/b1', { driverRejectedBy: addToSet('d1') }),
+          fx.store.update('bookings/b1', { driverRejectedBy: addToSet('d2', 'd0') }),
+        ]);
+        await fx.store.update('bookings/b1', { driverRejectedBy: addToSet('d1') });
+        const list = (await fx.admin.get('bookings/b1')).data?.driverRejectedBy as string[];
+        expect([...list].sort()).toEqual(['d0', 'd1', 'd2']);
+      });
+
+      test('add-to-set on a missing field starts the list', async () => {
+        await fx.admin.set('bookings/b1', { status: 'driver_pending' });
+        await fx.store.update('bookings/b1', { driverRejectedBy: addToSet('d1') });
+        expect((await fx.admin.get('bookings/b1')).data).toEqual({
+          status: 'driver_pending',
+          driverRejectedBy: ['d1'],
+        });
+      });
+
+      test('field removal deletes the field and keeps the rest', async () => {
+        await fx.admin.set('drivers/d1', { deviceSessionToken: 'tok', name: 'Ravi', loc: { lat: 1, lng: 2 } });
+        await fx.store.update('drivers/d1', { deviceSessionToken: removeField(), 'loc.lng': removeField() });
+        expect((await fx.admin.get('drivers/d1')).data).toEqual({ name: 'Ravi', loc: { lat: 1 } });
+      });
+    });
+
+    describe('queries', () => {
+      beforeEach(async () => {
+        for (const b of BOOKINGS) await fx.admin.set(`bookings/${b.id}`, bookingRecord(b));
+        for (let i = 0; i < 4; i++) {
+          await fx.admin.set(`wallet_transactions/w${i}`, {
+            driverId: i === 2 ? 'd2' : 'd1',
+            amount: i * 10,
+            createdAt: ts(T0 + i * DAY),
+          });
+        }
+      });
+
+      const since = (days: number) => ts(T0 + days * DAY);
+      test.each<[string, QuerySpec, string[]]>([
+        [
+          'open requests, newest first',
+          {
+            collection: 'bookings',
+            where: [['status', '==', 'driver_pending']],
+            orderBy: [['createdAt', 'desc']],
+            limit: 50,
+          },
+          ['b02', 'b03', 'b01'],
+        ],
+        [
+          'the active trip of a driver',
+          {
+            collection: 'bookings',
+            where: [
+              ['driverId', '==', 'd1'],
+              ['status', 'in', ACTIVE],
+            ],
+            limit: 1,
+          },
+          ['b04'],
+        ],
+        [
+          'active trips by last update',
+          {
+            collection: 'bookings',
+            where: [
+              ['driverId', '==', 'd1'],
+              ['status', 'in', ACTIVE],
+            ],
+            orderBy: [['updatedAt', 'desc']],
+          },
+          ['b04', 'b06', 'b05'],
+        ],
+        [
+          'ride history of a period',
+          {
+            collection: 'bookings',
+            where: [
+              ['driverId', '==', 'd1'],
+              ['createdAt', '>=', since(6)],
+            ],
+            orderBy: [['createdAt', 'desc']],
+            limit: 50,
+          },
+          ['b12', 'b09', 'b08', 'b06'],
+        ],
+        [
+          "today's completed trips",
+          {
+            collection: 'bookings',
+            where: [
+              ['driverId', '==', 'd1'],
+              ['status', '==', 'completed'],
+              ['tripCompletedAt', '>=', since(7)],
+            ],
+          },
+          ['b08', 'b09'],
+        ],
+        [
+          'completed trips of a period, newest first',
+          {
+            collection: 'bookings',
+            where: [
+              ['driverId', '==', 'd1'],
+              ['status', '==', 'completed'],
+              ['createdAt', '>=', since(2)],
+            ],
+            orderBy: [['createdAt', 'desc']],
+            limit: 50,
+          },
+          ['b09', 'b08'],
+        ],
+        [
+          'all completed trips, newest first',
+          {
+            collection: 'bookings',
+            where: [
+              ['driverId', '==', 'd1'],
+              ['status', '==', 'completed'],
+            ],
+            orderBy: [['createdAt', 'desc']],
+            limit: 50,
+          },
+          ['b09', 'b08', 'b07'],
+        ],
+        [
+          'completed trip count',
+          {
+            collection: 'bookings',
+            where: [
+              ['driverId', '==', 'd1'],
+              ['status', '==', 'completed'],
+            ],
+          },
+          ['b07', 'b08', 'b09'],
+        ],
+        [
+          'wallet ledger, newest first',
+          {
+            collection: 'wallet_transactions',
+            where: [['driverId', '==', 'd1']],
+            orderBy: [['createdAt', 'desc']],
+            limit: 20,
+          },
+          ['w3', 'w1', 'w0'],
+        ],
+      ])('%s', async (_name, query, expected) => {
+        expect(ids(await fx.store.getAll(query))).toEqual(expected);
+        let live: string[] | undefined;
+        const stop = fx.store.watchAll(
+          query,
+          (snap) => (live = ids(snap)),
+          (e) => {
+            throw e;
+          },
+        );
+        await settle();
+        stop();
+        expect(live).toEqual(expected);
+      });
+
+      test.each<[string, QuerySpec, string[]]>([
+        ['equality', { collection: 'nums', where: [['n', '==', 2]] }, ['c']],
+        ['in', { collection: 'nums', where: [['n', 'in', [1, 3, 'x']]] }, ['b', 'd']],
+        ['less than', { collection: 'nums', where: [['n', '<', 2]] }, ['a', 'b']],
+        ['at most', { collection: 'nums', where: [['n', '<=', 2]] }, ['a', 'b', 'c']],
+        ['greater than', { collection: 'nums', where: [['n', '>', 2]] }, ['d']],
+        ['at least', { collection: 'nums', where: [['n', '>=', 2]] }, ['c', 'd']],
+        ['a range matches one type only', { collection: 'nums', where: [['n', '>=', 'a']] }, ['s']],
+        ['array-contains', { collection: 'nums', where: [['tags', 'array-contains', 'x']] }, ['a', 'c']],
+        ['ascending', { collection: 'nums', orderBy: [['n', 'asc']] }, ['a', 'b', 'c', 'd', 's']],
+        ['descending with limit', { collection: 'nums', orderBy: [['n', 'desc']], limit: 2 }, ['s', 'd']],
+        ['a range orders by its field', { collection: 'nums', where: [['n', '>', 0]] }, ['b', 'c', 'd']],
+        ['no order means key order', { collection: 'nums' }, ['a', 'b', 'c', 'd', 'm', 's']],
+        ['a missing ordered field excludes the record', { collection: 'nums', orderBy: [['tags', 'asc']] }, ['a', 'c']],
+        [
+          'equal values tie-break by key in the order direction',
+          { collection: 'nums', orderBy: [['g', 'desc']] },
+          ['d', 'c', 'b', 'a'],
+        ],
+      ])('%s', async (_name, query, expected) => {
+        const docs: Record<string, DocData> = {
+          a: { n: 0, tags: ['x'], g: 1 },
+          b: { n: 1, g: 1 },
+          c: { n: 2, tags: ['y', 'x'], g: 2 },
+          d: { n: 3, g: 2 },
+          m: { other: true },
+          s: { n: 'b' },
+        };
+        for (const [id, data] of Object.entries(docs)) await fx.admin.set(`nums/${id}`, data);
+        expect(ids(await fx.store.getAll(query))).toEqual(expected);
+      });
+
+      test('values of different types order as Firestore orders them', async () => {
+        const values: [string, unknown][] = [
+          ['map', { a: 1 }],
+          ['str', 'abc'],
+          ['arr', [1]],
+          ['ts', ts(T0)],
+          ['num', -5],
+          ['bool', false],
+          ['nul', null],
+          ['tru', true],
+        ];
+        for (const [id, v] of values) await fx.admin.set(`mixed/${id}`, { v });
+        const asc = ids(await fx.store.getAll({ collection: 'mixed', orderBy: [['v', 'asc']] }));
+        expect(asc).toEqual(['nul', 'bool', 'tru', 'num', 'ts', 'str', 'arr', 'map']);
+      });
+
+      test.each<[string, QuerySpec]>([
+        [
+          'a range field that is not the first order',
+          { collection: 'nums', where: [['n', '>', 1]], orderBy: [['g', 'asc']] },
+        ],
+        [
+          'more than 30 values for in',
+          { collection: 'nums', where: [['n', 'in', Array.from({ length: 31 }, (_, i) => i)]] },
+        ],
+        ['an empty in list', { collection: 'nums', where: [['n', 'in', []]] }],
+        ['a document path as collection', { collection: 'nums/a' }],
+        ['a non-positive limit', { collection: 'nums', limit: 0 }],
+      ])('refuses %s with invalid-argument', async (_name, query) => {
+        expect((await errorOf(fx.store.getAll(query))).code).toBe('invalid-argument');
+      });
+
+      test('a query that needs an undeclared composite index is refused, one-off and live', async () => {
+        const query: QuerySpec = {
+          collection: 'bookings',
+          where: [['status', '==', 'completed']],
+          orderBy: [['updatedAt', 'desc']],
+        };
+        const refused = await errorOf(fx.store.getAll(query));
+        expect(refused.code).toBe('failed-precondition');
+        expect(refused.message).toContain('The query requires an index');
+        expect(refused.message).toContain('updatedAt');
+
+        const next = jest.fn();
+        const failures: StoreError[] = [];
+        const stop = fx.store.watchAll(query, next, (e) => failures.push(e));
+        expect(failures).toHaveLength(0);
+        await settle();
+        stop();
+        expect(next).not.toHaveBeenCalled();
+        expect(failures.map((e) => e.code)).toEqual(['failed-precondition']);
+      });
+    });
+
+    describe('cursor paging', () => {
+      test('45 records in pages of 20 give 20, 20 and 5 with no repeats and no gaps', async () => {
+        for (let i = 0; i < 45; i++) {
+          // Every three records share a time, so the key must break ties.
+          await fx.admin.set(`wallet_transactions/t${String(i).padStart(2, '0')}`, {
+            driverId: 'd1',
+            amount: i,
+            createdAt: ts(T0 + Math.floor(i / 3) * 1000),
+          });
+        }
+        await fx.admin.set('wallet_transactions/other', { driverId: 'd2', amount: 0, createdAt: ts(T0) });
+        const base: QuerySpec = {
+          collection: 'wallet_transactions',
+          where: [['driverId', '==', 'd1']],
+          orderBy: [['createdAt', 'desc']],
+        };
+        const all = ids(await fx.store.getAll(base));
+        const pages: string[][] = [];
+        let after: DocSnap | undefined;
+        for (let i = 0; i < 4; i++) {
+          const page = await fx.store.getAll({ ...base, limit: 20, ...(after ? { startAfter: after } : {}) });
+          pages.push(ids(page));
+          after = page.docs[page.docs.length - 1];
+          if (!after) break;
+        }
+        expect(pages.map((p) => p.length)).toEqual([20, 20, 5, 0]);
+        expect(pages.flat()).toEqual(all);
+        expect(new Set(pages.flat()).size).toBe(45);
+      });
+    });
+
+    describe('live listeners', () => {
+      test('nothing is delivered inside the subscribe call; the first snapshot follows', async () => {
+        await fx.admin.set('drivers/d1', { isOnline: true });
+        const docSnaps: DocSnap[] = [];
+        const querySnaps: QuerySnap[] = [];
+        const stops = [
+          fx.store.watch('drivers/d1', (s) => docSnaps.push(s)),
+          fx.store.watchAll({ collection: 'drivers' }, (s) => querySnaps.push(s)),
+        ];
+        expect(docSnaps).toHaveLength(0);
+        expect(querySnaps).toHaveLength(0);
+        await settle();
+        stops.forEach((stop) => stop());
+        expect(docSnaps).toHaveLength(1);
+        expect(docSnaps[0]).toMatchObject({
+          exists: true,
+          data: { isOnline: true },
+          fromCache: false,
+          hasPendingWrites: false,
+        });
+        expect(querySnaps).toHaveLength(1);
+        expect(querySnaps[0]).toMatchObject({ fromCache: false, hasPendingWrites: false });
+        expect(ids(querySnaps[0])).toEqual(['d1']);
+      });
+
+      test('a document listener sees each commit once, in commit order, from missing to removed', async () => {
+        const seen: (number | null)[] = [];
+        const stop = fx.store.watch('drivers/d1', (s) => seen.push(s.exists ? (s.data?.n as number) : null));
+        await settle();
+        await fx.store.set('drivers/d1', { n: 1 });
+        await fx.store.update('drivers/d1', { n: 2 });
+        await fx.admin.set('drivers/other', { n: 99 });
+        await fx.store.update('drivers/d1', { n: 3 });
+        await fx.store.remove('drivers/d1');
+        await settle();
+        stop();
+        await fx.admin.set('drivers/d1', { n: 4 });
+        await settle();
+        expect(seen).toEqual([null, 1, 2, 3, null]);
+      });
+
+      test('a query listener delivers the whole result on each change that affects it', async () => {
+        await fx.admin.set('bookings/b1', bookingRecord({ id: 'b1', status: 'driver_pending', created: 1 }));
+        const query: QuerySpec = {
+          collection: 'bookings',
+          where: [['status', '==', 'driver_pending']],
+          orderBy: [['createdAt', 'desc']],
+          limit: 50,
+        };
+        const seen: string[][] = [];
+        const stop = fx.store.watchAll(query, (s) => seen.push(ids(s)));
+        await settle();
+        await fx.admin.set('bookings/b2', bookingRecord({ id: 'b2', status: 'driver_pending', created: 2 }));
+        await fx.admin.set('bookings/b3', bookingRecord({ id: 'b3', driverId: 'd1', status: 'on_trip', created: 3 }));
+        await fx.admin.set('drivers/d1', { isOnline: true });
+        await fx.admin.update('bookings/b1', { status: 'driver_accepted', driverId: 'd1' });
+        await settle();
+        stop();
+        expect(seen).toEqual([['b1'], ['b2', 'b1'], ['b2']]);
+      });
+
+      test('two listeners of one record receive the same commits in the same order', async () => {
+        await fx.admin.set('drivers/d1', { n: 0 });
+        const a: number[] = [];
+        const b: number[] = [];
+        const stops = [
+          fx.store.watch('drivers/d1', (s) => a.push(s.data?.n as number)),
+          fx.store.watch('drivers/d1', (s) => b.push(s.data?.n as number)),
+        ];
+        await settle();
+        for (let n = 1; n <= 5; n++) await fx.admin.update('drivers/d1', { n });
+        await settle();
+        stops.forEach((stop) => stop());
+        expect(a).toEqual([0, 1, 2, 3, 4, 5]);
+        expect(b).toEqual(a);
+      });
+    });
+  });
+}

@@ -1,0 +1,30 @@
+// The app-facing Store straight over an engine, with no access policy in between. The store
+// contract tests run against it; the app itself reaches the engine through the request layer.
+import { StoreError, type Store, type StoreFailure } from '../../../platform/store/types';
+import { parseCollectionPath } from './paths';
+import type { StoreEngine } from './types';
+
+function toStoreError(error: Error): StoreError {
+  return error instanceof StoreError ? error : new StoreError('unknown', error.message);
+}
+
+function failWith(fail: StoreFailure | undefined): ((e: Error) => void) | undefined {
+  return fail && ((e: Error) => fail(toStoreError(e)));
+}
+
+export function engineStore(engine: StoreEngine): Store {
+  return {
+    get: (path) => engine.get(path),
+    getAll: (query) => engine.query(query),
+    watch: (path, next, fail) => engine.watch(path, next, failWith(fail)),
+    watchAll: (query, next, fail) => engine.watchQuery(query, next, failWith(fail)),
+    set: (path, data) => engine.commit([{ kind: 'set', path, data }]),
+    update: (path, fields) => engine.commit([{ kind: 'update', path, data: fields }]),
+    async add(collection, data) {
+      const id = engine.newId();
+      await engine.commit([{ kind: 'create', path: `${parseCollectionPath(collection)}/${id}`, data }]);
+      return id;
+    },
+    remove: (path) => engine.commit([{ kind: 'delete', path }]),
+  };
+}

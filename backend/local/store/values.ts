@@ -1,0 +1,135 @@
+// Stored values: what may be stored, deep copies in and out, and Firestore's ordering of values
+// across types (null < booleans < numbers < timestamps < strings < arrays < maps).
+import { Timestamp } from '../../../platform/store/timestamp';
+import type { DocData } from '../../../platform/store/types';
+
+export type FieldLookup = { exists: true; value: unknown } | { exists: false };
+
+export function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Timestamp);
+}
+
+/** Deep copy of a value already in the store's shapes. */
+export function cloneValue<T>(value: T): T {
+  if (value instanceof Timestamp) return new Timestamp(value.seconds, value.nanoseconds) as T;
+  if (Array.isArray(value)) return value.map((v) => cloneValue(v)) as T;
+  if (isMap(value)) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = cloneValue(v);
+    return out as T;
+  }
+  return value;
+}
+
+export function cloneData(data: DocData): DocData {
+  return cloneValue(data);
+}
+
+export function getField(data: DocData | undefined, segments: string[]): FieldLookup {
+  let current: unknown = data;
+  for (const segment of segments) {
+    if (!isMap(current) || !Object.prototype.hasOwnProperty.call(current, segment)) return { exists: false };
+    current = current[segment];
+  }
+  return { exists: true, value: current };
+}
+
+const TYPE_ORDER = { null: 0, boolean: 1, number: 2, timestamp: 3, string: 4, array: 8, map: 9, other: 10 } as const;
+type TypeName = keyof typeof TYPE_ORDER;
+
+export function typeOf(value: unknown): TypeName {
+  if (value === null) return 'null';
+  if (typeof value === 'boolean') return 'boolean';
+  if (typeof value === 'number') return 'number';
+  if (value instanceof Timestamp) return 'timestamp';
+  if (typeof value === 'string') return 'string';
+  if (Array.isArray(value)) return 'array';
+  if (isMap(value)) return 'map';
+  return 'other';
+}
+
+/** Orders strings by code point, which is the UTF-8 byte order Firestore uses. */
+export function compareStrings(a: string, b: string): number {
+  if (a === b) return 0;
+  const ia = a[Symbol.iterator]();
+  const ib = b[Symbol.iterator]();
+  for (;;) {
+    const ca = ia.next();
+    const cb = ib.next();
+    if (ca.done) return cb.done ? 0 : -1;
+    if (cb.done) return 1;
+    const pa = ca.value.codePointAt(0) ?? 0;
+    const pb = cb.value.codePointAt(0) ?? 0;
+    if (pa !== pb) return pa < pb ? -1 : 1;
+  }
+}
+
+function compareNumbers(a: number, b: number): number {
+  // NaN sorts before every other number, and equals itself.
+  if (Number.isNaN(a)) return Number.isNaN(b) ? 0 : -1;
+  if (Number.isNaN(b)) return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export function compareValues(a: unknown, b: unknown): number {
+  const ta = typeOf(a);
+  const tb = typeOf(b);
+  if (ta !== tb) return TYPE_ORDER[ta] - TYPE_ORDER[tb];
+  switch (ta) {
+    case 'null':
+      return 0;
+    case 'boolean':
+      return a === b ? 0 : a ? 1 : -1;
+    case 'number':
+      return compareNumbers(a as number, b as number);
+    case 'timestamp': {
+      const x = a as Timestamp;
+      const y = b as Timestamp;
+      return compareNumbers(x.seconds, y.seconds) || compareNumbers(x.nanoseconds, y.nanoseconds);
+    }
+    case 'string':
+      return compareStrings(a as string, b as string);
+    case 'array': {
+      const x = a as unknown[];
+      const y = b as unknown[];
+      for (let i = 0; i < Math.min(x.length, y.length); i++) {
+        const c = compareValues(x[i], y[i]);
+        if (c !== 0) return c;
+      }
+      return x.length - y.length;
+    }
+    case 'map': {
+      const x = a as Record<string, unknown>;
+      const y = b as Record<string, unknown>;
+      const kx = Object.keys(x).sort(compareStrings);
+      const ky = Object.keys(y).sort(compareStrings);
+      for (let i = 0; i < Math.min(kx.length, ky.length); i++) {
+        const c = compareStrings(kx[i], ky[i]) || compareValues(x[kx[i]], y[ky[i]]);
+        if (c !== 0) return c;
+      }
+      return kx.length - ky.length;
+    }
+    default:
+      return 0;
+  }
+}
+
+export function valuesEqual(a: unknown, b: unknown): boolean {
+  return typeOf(a) === typeOf(b) && compareValues(a, b) === 0;
+}
+
+export function dataEqual(a: DocData | undefined, b: DocData | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return valuesEqual(a, b);
+}
+
+/** Orders document paths segment by segment, as Firestore orders document keys. */
+export function compareKeys(a: string, b: string): number {
+  const sa = a.split('/');
+  const sb = b.split('/');
+  for (let i = 0; i < Math.min(sa.length, sb.length); i++) {
+    const c = compareStrings(sa[i], sb[i]);
+    if (c !== 0) return c;
+  }
+  return sa.length - sb.length;
+}

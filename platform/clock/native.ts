@@ -1,0 +1,5 @@
+import type { Clock } from './types';
+
+export function createNativeClock(): Clock {
+  return { now: () => Date.now() };
+}
