@@ -56,22 +56,65 @@ export type DeviceServices = {
 
 export type Services = BackendServices & DeviceServices;
 
-let installed: Services | null = null;
+let device: DeviceServices | null = null;
+let backend: BackendServices | null = null;
+let view: Services | null = null;
 
+const BACKEND_KEYS: (keyof BackendServices)[] = ['auth', 'store', 'live', 'files', 'functions', 'phoneAuth', 'messaging'];
+
+function buildView(): Services | null {
+  if (!device) return null;
+  const out = { ...device } as Services;
+  for (const key of BACKEND_KEYS) {
+    Object.defineProperty(out, key, {
+      enumerable: true,
+      get() {
+        if (!backend) throw new Error('Backend services are not ready');
+        return backend[key];
+      },
+    });
+  }
+  return out;
+}
+
+/** Installs a complete set at once (tests, or a boot that has both halves ready). */
 export function installServices(services: Services): void {
-  installed = services;
+  const { auth, store, live, files, functions, phoneAuth, messaging, ...rest } = services;
+  device = rest;
+  backend = { auth, store, live, files, functions, phoneAuth, messaging };
+  view = buildView();
+}
+
+/** The phone's own services exist from the first line of the app, before the backend is up. */
+export function installDeviceServices(services: DeviceServices): void {
+  device = services;
+  view = buildView();
+}
+
+export function installBackendServices(services: BackendServices): void {
+  backend = services;
+  view = buildView();
 }
 
 export function uninstallServices(): void {
-  installed = null;
+  device = null;
+  backend = null;
+  view = null;
 }
 
 export function hasServices(): boolean {
-  return installed !== null;
+  return view !== null;
 }
 
-/** The running services. Fails loudly when boot has not installed them (a wiring fault, not a user error). */
+export function hasBackendServices(): boolean {
+  return backend !== null;
+}
+
+/**
+ * The running services. Fails loudly when boot has not installed them (a wiring fault, not a
+ * user error); a backend service read before the backend is ready fails the same way.
+ */
 export function services(): Services {
-  if (!installed) throw new Error('Platform services are not installed');
-  return installed;
+  if (!view) throw new Error('Platform services are not installed');
+  return view;
 }

@@ -1,3 +1,4 @@
+import React, { type ReactNode } from 'react';
 // The phone build's choice of implementations. select.ts is the web build's; both export the
 // same names, and Metro picks this file for Android by its extension.
 import type { BackendBootstrap } from './backend/types';
@@ -11,4 +12,9 @@ export function backendBootstrap(): BackendBootstrap {
 
 export function createDeviceServices(): DeviceServices {
   return createNativeDeviceServices();
+}
+
+/** The phone needs nothing around the app. */
+export function PhoneShell({ children }: { children: ReactNode }) {
+  return <>{children}</>;
 }

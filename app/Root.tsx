@@ -1,0 +1,41 @@
+import React, { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+
+import { services } from '../platform/services';
+import { clearSplashFailsafe } from './boot';
+import { CrashBoundary } from './fatal';
+import { AuthGate } from './navigation/AuthGate';
+import { navigationRef } from './navigation/navigationRef';
+
+function splash() {
+  try {
+    return services().splash;
+  } catch {
+    return null;
+  }
+}
+
+/** The root screen: crash boundary, platform containers, navigation container and the sign-in gate. */
+export function RootScreen({ firebaseInitialized }: { firebaseInitialized: boolean }) {
+  useEffect(() => {
+    clearSplashFailsafe();
+  }, []);
+  return (
+    <CrashBoundary splash={splash}>
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider>
+          <NavigationContainer ref={navigationRef}>
+            <AuthGate firebaseInitialized={firebaseInitialized} />
+            <StatusBar style="dark" />
+          </NavigationContainer>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </CrashBoundary>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,104 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { logger } from '@korvel/utils';
+
+import { services } from '../../platform/services';
+import type { AuthUser } from '../../platform/auth/types';
+import { SignedInTree } from './SignedInTree';
+import { SignedOutTree } from './SignedOutTree';
+
+export const AUTH_TIME_LIMIT_MS = 6000;
+
+/**
+ * Decides what the driver sees: a loading screen until the sign-in state is known (at most 6 s),
+ * then the signed-out or the signed-in tree, swapped whole at every sign-in change.
+ */
+export function AuthGate({ firebaseInitialized = true }: { firebaseInitialized?: boolean }) {
+  const [user, setUser] = useState<AuthUser | null>(null);
+  const [loading, setLoading] = useState(true);
+  const splashHidden = useRef(false);
+
+  useEffect(() => {
+    const settle = (next: AuthUser | null) => {
+      setUser(next);
+      setLoading(false);
+    };
+    if (!firebaseInitialized) {
+      logger.error('Firebase not ready — showing Login screen immediately');
+      settle(null);
+      return;
+    }
+    let auth;
+    try {
+      auth = services().auth;
+    } catch (error) {
+      logger.error('Failed to get Auth instance:', error);
+      settle(null);
+      return;
+    }
+    logger.log('🔐 Setting up auth state listener...');
+    let timer: ReturnType<typeof setTimeout> | null = setTimeout(() => {
+      timer = null;
+      logger.warn('⚠️ Auth timed out after 6s — forcing Login screen');
+      settle(null);
+    }, AUTH_TIME_LIMIT_MS);
+    const cancelTimer = () => {
+      if (timer !== null) {
+        clearTimeout(timer);
+        timer = null;
+      }
+    };
+    let unsubscribe: () => void = () => undefined;
+    try {
+      // The time limit never ends this subscription: a late report still applies.
+      unsubscribe = auth.onChange(
+        (next) => {
+          cancelTimer();
+          logger.log(next ? `✅ Signed in: ${next.uid}` : '🚪 Not signed in');
+          settle(next);
+        },
+        (error) => {
+          logger.error('Auth state error:', error);
+          cancelTimer();
+          settle(null);
+        },
+      );
+    } catch (error) {
+      logger.error('Failed to subscribe to auth state:', error);
+      cancelTimer();
+      settle(null);
+    }
+    return () => {
+      cancelTimer();
+      unsubscribe();
+    };
+  }, [firebaseInitialized]);
+
+  useEffect(() => {
+    if (loading || splashHidden.current) return;
+    splashHidden.current = true;
+    try {
+      services()
+        .splash.hide()
+        .catch((error: unknown) => logger.warn('⚠️ Splash hide failed (non-fatal):', error));
+    } catch (error) {
+      logger.warn('⚠️ Splash hide failed (non-fatal):', error);
+    }
+  }, [loading]);
+
+  if (loading) {
+    return (
+      <View style={styles.loading} testID="auth-loading">
+        <ActivityIndicator size="large" color="#f5a623" />
+        <Text style={styles.loadingText}>Starting Tarvo Cabs...</Text>
+      </View>
+    );
+  }
+  // Keyed by uid so that a different account gets fresh screens.
+  return user ? <SignedInTree key={user.uid} user={user} /> : <SignedOutTree />;
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#1a2744' },
+  loadingText: { marginTop: 16, color: '#ffffff', fontSize: 16 },
+});

@@ -1,0 +1,19 @@
+import React from 'react';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { ForgotMpinScreen } from '../../screens/auth/ForgotMpinScreen';
+import { LoginScreen } from '../../screens/auth/LoginScreen';
+import { RegistrationScreen } from '../../screens/auth/RegistrationScreen';
+import type { SignedOutParamList } from './types';
+
+const Stack = createNativeStackNavigator<SignedOutParamList>();
+
+export function SignedOutTree() {
+  return (
+    <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Login" component={LoginScreen} />
+      <Stack.Screen name="Registration" component={RegistrationScreen} />
+      <Stack.Screen name="ForgotMpin" component={ForgotMpinScreen} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,31 @@
+import React from 'react';
+import { logger } from '@korvel/utils';
+
+import { PhoneShell, backendBootstrap, createDeviceServices } from '../platform/select';
+import { installBackendServices, installDeviceServices } from '../platform/services';
+import { startRootUnit } from './boot';
+import { setRoot } from './entry';
+import { RootScreen } from './Root';
+import { buildSettings } from './settings';
+
+/** The root unit: the phone's services first, then the backend, then the root screen. */
+export function startApp(): void {
+  const device = createDeviceServices();
+  installDeviceServices(device);
+  const bootstrap = backendBootstrap();
+  const firebaseInitialized = startRootUnit({
+    bootstrap,
+    splash: device.splash,
+    settings: buildSettings,
+    loadConfig: () => require('@korvel/config') as { connectEmulators?: () => void },
+    onBackendReady: () => installBackendServices(bootstrap.services()),
+  });
+  logger.log('[Index] ✅ Root unit loaded');
+  setRoot(function App() {
+    return (
+      <PhoneShell>
+        <RootScreen firebaseInitialized={firebaseInitialized} />
+      </PhoneShell>
+    );
+  });
+}

@@ -1,0 +1,81 @@
+import { useEffect } from 'react';
+import { logger } from '@korvel/utils';
+
+import { services } from '../platform/services';
+import type { DocSnap } from '../platform/store/types';
+import { DEVICE_SESSION_KEY, clearDeviceSession, isRegisteringDeviceSession } from './deviceSession';
+
+export const SESSION_EXPIRED_TITLE = 'Session Expired';
+export const SESSION_EXPIRED_MESSAGE =
+  'You have been signed out because your account was accessed from another device (or cleared by support).';
+
+/**
+ * Watches the driver record and signs this phone out once the backend confirms that the record
+ * carries another device's session token. Returns the function that stops the guard.
+ */
+export function startSessionGuard(uid: string | null | undefined): () => void {
+  if (!uid) return () => undefined;
+  // Bound once: the guard watches for the phone it was started on.
+  const { kv, store, auth, dialogs } = services();
+  let stopped = false;
+  let signingOut = false;
+  let unsubscribe: () => void = () => undefined;
+
+  const stillMismatched = async (): Promise<boolean> => {
+    const fresh = await store.get(`drivers/${uid}`);
+    if (!fresh.exists || !fresh.data || fresh.fromCache) return false;
+    if (!Object.prototype.hasOwnProperty.call(fresh.data, 'deviceSessionToken')) return false;
+    const local = await kv.getItem(DEVICE_SESSION_KEY);
+    if (local === null || isRegisteringDeviceSession(kv)) return false;
+    return fresh.data.deviceSessionToken !== local;
+  };
+
+  const examine = async (snap: DocSnap) => {
+    if (!snap.exists || !snap.data) return;
+    if (snap.fromCache) return;
+    const data = snap.data;
+    const recordToken = data.deviceSessionToken;
+    const localToken = await kv.getItem(DEVICE_SESSION_KEY);
+    if (stopped || localToken === null) return;
+    if (!Object.prototype.hasOwnProperty.call(data, 'deviceSessionToken')) return;
+    if (recordToken === localToken) return;
+    // This phone's own sign-in is still writing its token; the record catches up right after.
+    if (isRegisteringDeviceSession(kv)) return;
+    // The state examined may predate a registration that has just finished: decide on the
+    // record as the backend holds it now.
+    if (!(await stillMismatched())) return;
+    if (stopped || signingOut) return;
+    signingOut = true;
+    logger.warn('🚫 Session token mismatch detected! Forcing sign-out.');
+    await clearDeviceSession(kv);
+    try {
+      await auth.signOut();
+    } catch (error) {
+      logger.error('Error signing out:', error);
+      signingOut = false;
+      return;
+    }
+    dialogs.alert(SESSION_EXPIRED_TITLE, SESSION_EXPIRED_MESSAGE, [{ text: 'OK' }]);
+  };
+
+  try {
+    unsubscribe = store.watch(
+      `drivers/${uid}`,
+      (snap) => {
+        examine(snap).catch((error: unknown) => logger.error('Session guard check failed:', error));
+      },
+      (error) => logger.error('Session guard snapshot error:', error),
+    );
+  } catch (error) {
+    logger.error('Failed to set up session guard:', error);
+  }
+
+  return () => {
+    stopped = true;
+    unsubscribe();
+  };
+}
+
+export function useSessionGuard(uid: string | null | undefined): void {
+  useEffect(() => startSessionGuard(uid), [uid]);
+}

@@ -1,0 +1,185 @@
+import { createElement, useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { BrowserPhone } from './index';
+import type { PendingCheckout, PendingDatePick, Toast } from './ui';
+import { useDialogChanges, useUi } from './useUi';
+import { PermissionControls } from './DevPanel';
+
+const TOAST_MS = 6000;
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function inputValue(date: Date, mode: 'date' | 'time'): string {
+  return mode === 'time'
+    ? `${pad(date.getHours())}:${pad(date.getMinutes())}`
+    : `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** Reads the input's text back onto the offered date, keeping whatever part the input lacks. */
+function fromInput(text: string, base: Date, mode: 'date' | 'time'): Date | null {
+  const parts = text.split(mode === 'time' ? ':' : '-').map(Number);
+  if (parts.length < 2 || parts.some((n) => !Number.isFinite(n))) return null;
+  const next = new Date(base.getTime());
+  if (mode === 'time') next.setHours(parts[0], parts[1], 0, 0);
+  else next.setFullYear(parts[0], parts[1] - 1, parts[2]);
+  return Number.isNaN(next.getTime()) ? null : next;
+}
+
+function Button({ label, onPress, kind = 'default' }: { label: string; onPress: () => void; kind?: 'default' | 'cancel' | 'destructive' }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
+      <Text style={[styles.buttonText, kind === 'destructive' && styles.destructive, kind === 'cancel' && styles.cancel]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function AlertModal({ phone }: { phone: BrowserPhone }) {
+  useDialogChanges(phone);
+  const alert = phone.control.dialogs.current();
+  if (!alert) return null;
+  return (
+    <Modal transparent visible animationType="none">
+      <View style={styles.backdrop}>
+        <View accessibilityRole="alert" style={styles.card} testID="phone-alert">
+          <Text style={styles.title}>{alert.title}</Text>
+          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+          <View style={styles.row}>
+            {alert.buttons.map((b) => (
+              <Button key={b.text} label={b.text} kind={b.style} onPress={() => phone.control.dialogs.press(b.text)} />
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function DateModal({ pick }: { pick: PendingDatePick }) {
+  const mode = pick.options.mode ?? 'date';
+  const [text, setText] = useState(() => inputValue(pick.options.value, mode));
+  const chosen = fromInput(text, pick.options.value, mode);
+  return (
+    <Modal transparent visible animationType="none">
+      <View style={styles.backdrop}>
+        <View style={styles.card} testID="phone-date-picker">
+          <Text style={styles.title}>{mode === 'time' ? 'Pick a time' : 'Pick a date'}</Text>
+          {createElement('input', {
+            type: mode,
+            value: text,
+            min: mode === 'date' && pick.options.minimumDate ? inputValue(pick.options.minimumDate, 'date') : undefined,
+            max: mode === 'date' && pick.options.maximumDate ? inputValue(pick.options.maximumDate, 'date') : undefined,
+            onChange: (e: { target: { value: string } }) => setText(e.target.value),
+            'aria-label': mode === 'time' ? 'Time' : 'Date',
+            style: { fontSize: 18, padding: 8, margin: '12px 0' },
+          })}
+          <View style={styles.row}>
+            <Button label="Cancel" kind="cancel" onPress={() => pick.choose(null)} />
+            <Button label="OK" onPress={() => pick.choose(chosen)} />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function CheckoutModal({ checkout }: { checkout: PendingCheckout }) {
+  const { options } = checkout;
+  const paise = Number(options.amount);
+  const amount = Number.isFinite(paise) ? `₹${(paise / 100).toFixed(2)}` : String(options.amount);
+  return (
+    <Modal transparent visible animationType="none">
+      <View style={styles.backdrop}>
+        <View style={styles.card} testID="phone-checkout">
+          <Text style={styles.title}>Test payment</Text>
+          <Text style={styles.message}>
+            {options.name}
+            {options.description ? ` — ${options.description}` : ''}
+          </Text>
+          <Text style={styles.amount}>{amount}</Text>
+          <Text style={styles.note}>Order {options.order_id}. No money moves in the browser.</Text>
+          <View style={styles.row}>
+            <Button label="Cancel" kind="cancel" onPress={checkout.cancel} />
+            <Button label="Decline" kind="destructive" onPress={checkout.fail} />
+            <Button label="Pay" onPress={checkout.pay} />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function ToastView({ phone, toast }: { phone: BrowserPhone; toast: Toast }) {
+  const { ui } = phone.control;
+  useEffect(() => {
+    const timer = setTimeout(() => ui.update((s) => ({ toasts: s.toasts.filter((t) => t.id !== toast.id) })), TOAST_MS);
+    return () => clearTimeout(timer);
+  }, [ui, toast.id]);
+  const open = () => {
+    ui.update((s) => ({ toasts: s.toasts.filter((t) => t.id !== toast.id) }));
+    void phone.control.notifications.tap(toast.notification);
+  };
+  return (
+    <Pressable accessibilityRole="button" onPress={open} style={styles.toast} testID="phone-notification">
+      {toast.title ? <Text style={styles.toastTitle}>{toast.title}</Text> : null}
+      {toast.body ? <Text style={styles.toastBody}>{toast.body}</Text> : null}
+    </Pressable>
+  );
+}
+
+function SettingsSheet({ phone }: { phone: BrowserPhone }) {
+  return (
+    <Modal transparent visible animationType="none">
+      <View style={styles.backdrop}>
+        <View style={styles.card} testID="phone-settings">
+          <Text style={styles.title}>Phone settings</Text>
+          <Text style={styles.note}>The app is in the background while you are here.</Text>
+          <PermissionControls phone={phone} />
+          <View style={styles.row}>
+            <Button label="Back to app" onPress={() => void phone.control.closeSettings()} />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** What the phone itself would draw over the app: alerts, pickers, the payment sheet, banners, settings. */
+export function BrowserPhoneOverlay({ phone }: { phone: BrowserPhone }) {
+  const state = useUi(phone);
+  return (
+    <>
+      {state.toasts.length > 0 ? (
+        <View style={styles.toasts} pointerEvents="box-none">
+          {state.toasts.map((t) => (
+            <ToastView key={t.id} phone={phone} toast={t} />
+          ))}
+        </View>
+      ) : null}
+      {state.settingsOpen ? <SettingsSheet phone={phone} /> : null}
+      {state.checkout ? <CheckoutModal checkout={state.checkout} /> : null}
+      {state.datePick ? <DateModal key={state.datePick.options.value.getTime()} pick={state.datePick} /> : null}
+      <AlertModal phone={phone} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: { backgroundColor: '#ffffff', borderRadius: 8, padding: 20, width: '100%', maxWidth: 380 },
+  title: { fontSize: 18, fontWeight: '700', color: '#1a2744', marginBottom: 8 },
+  message: { fontSize: 15, color: '#333333', marginBottom: 8 },
+  amount: { fontSize: 28, fontWeight: '700', color: '#1a2744', marginVertical: 8 },
+  note: { fontSize: 12, color: '#666666', marginBottom: 8 },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
+  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  buttonText: { color: '#1a73e8', fontWeight: '600', fontSize: 15 },
+  destructive: { color: '#d32f2f' },
+  cancel: { color: '#555555' },
+  toasts: { position: 'absolute', top: 12, left: 12, right: 12, alignItems: 'center', zIndex: 1000 },
+  toast: { backgroundColor: '#1a2744', borderRadius: 8, padding: 12, marginBottom: 8, width: '100%', maxWidth: 420 },
+  toastTitle: { color: '#ffffff', fontWeight: '700', fontSize: 15 },
+  toastBody: { color: '#e0e6ef', fontSize: 14, marginTop: 2 },
+});

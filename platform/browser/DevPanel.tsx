@@ -1,0 +1,252 @@
+import { useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { PermissionResponse } from '../location/types';
+import { DEFAULT_POSITION } from '../simulated/location';
+import type { BrowserPhone } from './index';
+import { useUi } from './useUi';
+
+type Choice<T> = { label: string; value: T };
+
+function Segmented<T>({ label, value, choices, onChange }: { label: string; value: T; choices: Choice<T>[]; onChange: (value: T) => void }) {
+  return (
+    <View style={styles.line}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.choices}>
+        {choices.map((c) => (
+          <Pressable
+            key={c.label}
+            accessibilityRole="button"
+            accessibilityState={{ selected: c.value === value }}
+            accessibilityLabel={`${label}: ${c.label}`}
+            onPress={() => onChange(c.value)}
+            style={[styles.choice, c.value === value && styles.chosen]}
+          >
+            <Text style={[styles.choiceText, c.value === value && styles.chosenText]}>{c.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+type Access = 'granted' | 'denied' | 'blocked' | 'undetermined';
+
+const ACCESS: Choice<Access>[] = [
+  { label: 'Allow', value: 'granted' },
+  { label: 'Deny', value: 'denied' },
+  { label: 'Blocked', value: 'blocked' },
+  { label: 'Ask', value: 'undetermined' },
+];
+
+const access = (r: PermissionResponse): Access => (r.status === 'denied' && !r.canAskAgain ? 'blocked' : r.status);
+const response = (a: Access): PermissionResponse =>
+  a === 'blocked' ? { status: 'denied', canAskAgain: false } : { status: a, canAskAgain: true };
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.sectionTitle}>{title}</Text>
+      {children}
+    </View>
+  );
+}
+
+/** Permission and location-service switches, shared by the panel and the phone's settings page. */
+export function PermissionControls({ phone }: { phone: BrowserPhone }) {
+  useUi(phone);
+  const { control } = phone;
+  const changed = () => control.ui.touch();
+  const [answer, setAnswer] = useState<'granted' | 'denied'>('granted');
+  return (
+    <View>
+      <Segmented
+        label="Location services"
+        value={control.location.servicesEnabled()}
+        choices={[
+          { label: 'On', value: true },
+          { label: 'Off', value: false },
+        ]}
+        onChange={(on) => {
+          control.location.setServicesEnabled(on);
+          changed();
+        }}
+      />
+      <Segmented
+        label="Location"
+        value={access(control.location.permission('foreground'))}
+        choices={ACCESS}
+        onChange={(a) => {
+          control.location.setPermission('foreground', response(a));
+          changed();
+        }}
+      />
+      <Segmented
+        label="Location all the time"
+        value={access(control.location.permission('background'))}
+        choices={ACCESS}
+        onChange={(a) => {
+          control.location.setPermission('background', response(a));
+          changed();
+        }}
+      />
+      <Segmented
+        label="Notifications"
+        value={access(control.notifications.permission())}
+        choices={ACCESS}
+        onChange={(a) => {
+          control.notifications.setPermission(response(a));
+          changed();
+        }}
+      />
+      <Segmented
+        label="Camera and photos"
+        value={access(control.camera.permission('camera'))}
+        choices={ACCESS}
+        onChange={(a) => {
+          control.camera.setPermission('camera', response(a));
+          control.camera.setPermission('library', response(a));
+          changed();
+        }}
+      />
+      <Segmented
+        label="When the app asks"
+        value={answer}
+        choices={[
+          { label: 'Allow', value: 'granted' as const },
+          { label: 'Deny', value: 'denied' as const },
+        ]}
+        onChange={(a) => {
+          setAnswer(a);
+          control.location.setPromptAnswer('foreground', a);
+          control.location.setPromptAnswer('background', a);
+          control.notifications.setPromptAnswer(a);
+          control.camera.setPromptAnswer('camera', a);
+          control.camera.setPromptAnswer('library', a);
+        }}
+      />
+    </View>
+  );
+}
+
+/** A corner button that opens the developer's remote for the browser phone. */
+export function DevPanel({ phone }: { phone: BrowserPhone }) {
+  const state = useUi(phone);
+  const { control } = phone;
+  const [open, setOpen] = useState(false);
+  const [lat, setLat] = useState(String(DEFAULT_POSITION.latitude));
+  const [lng, setLng] = useState(String(DEFAULT_POSITION.longitude));
+  const [error, setError] = useState<string | null>(null);
+  const device = control.device.get();
+
+  const place = () => {
+    const latitude = Number(lat);
+    const longitude = Number(lng);
+    if (!lat.trim() || !lng.trim() || !(Math.abs(latitude) <= 90) || !(Math.abs(longitude) <= 180)) {
+      setError('Latitude must lie within ±90 and longitude within ±180.');
+      return;
+    }
+    setError(null);
+    void control.setPosition(latitude, longitude);
+  };
+
+  return (
+    <View style={styles.dock} pointerEvents="box-none">
+      {open ? (
+        <View style={styles.panel} testID="dev-panel">
+          <ScrollView>
+            <Section title="Permissions">
+              <PermissionControls phone={phone} />
+            </Section>
+            <Section title="Position">
+              <Segmented
+                label="Source"
+                value={state.settings.locationSource}
+                choices={[
+                  { label: 'Browser', value: 'browser' as const },
+                  { label: 'Fixed', value: 'fixed' as const },
+                ]}
+                onChange={(locationSource) => control.changeSettings({ locationSource })}
+              />
+              <View style={styles.line}>
+                <TextInput accessibilityLabel="Latitude" value={lat} onChangeText={setLat} style={styles.input} inputMode="decimal" />
+                <TextInput accessibilityLabel="Longitude" value={lng} onChangeText={setLng} style={styles.input} inputMode="decimal" />
+                <Pressable accessibilityRole="button" onPress={place} style={styles.choice}>
+                  <Text style={styles.choiceText}>Set position</Text>
+                </Pressable>
+              </View>
+              {error ? <Text style={styles.error}>{error}</Text> : null}
+            </Section>
+            <Section title="Phone">
+              <Segmented
+                label="Device"
+                value={device.isDevice}
+                choices={[
+                  { label: 'Physical', value: true },
+                  { label: 'Emulator', value: false },
+                ]}
+                onChange={(isDevice) => {
+                  control.device.set({ isDevice });
+                  control.ui.touch();
+                }}
+              />
+              <Segmented
+                label="Payments"
+                value={state.settings.checkout}
+                choices={[
+                  { label: 'Ask', value: 'ask' as const },
+                  { label: 'Always pay', value: 'pay' as const },
+                  { label: 'Always cancel', value: 'cancel' as const },
+                ]}
+                onChange={(checkout) => control.changeSettings({ checkout })}
+              />
+              <Segmented
+                label="Photos"
+                value={state.settings.photos}
+                choices={[
+                  { label: 'Pick a file', value: 'picker' as const },
+                  { label: 'Sample photo', value: 'sample' as const },
+                ]}
+                onChange={(photos) => control.changeSettings({ photos })}
+              />
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => void control.notifications.rotateToken().then(() => control.ui.touch())}
+                style={styles.choice}
+              >
+                <Text style={styles.choiceText}>New push token</Text>
+              </Pressable>
+            </Section>
+          </ScrollView>
+        </View>
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={open ? 'Close phone panel' : 'Open phone panel'}
+        onPress={() => setOpen(!open)}
+        style={styles.toggle}
+        testID="dev-panel-toggle"
+      >
+        <Text style={styles.toggleText}>{open ? '×' : '📱'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dock: { position: 'absolute', right: 12, bottom: 12, alignItems: 'flex-end', zIndex: 900 },
+  toggle: { width: 44, height: 44, borderRadius: 22, backgroundColor: '#1a2744', alignItems: 'center', justifyContent: 'center', opacity: 0.85 },
+  toggleText: { color: '#ffffff', fontSize: 20 },
+  panel: { width: 340, maxHeight: 520, backgroundColor: '#ffffff', borderRadius: 8, padding: 12, marginBottom: 8, borderWidth: 1, borderColor: '#d0d7e2' },
+  section: { marginBottom: 12 },
+  sectionTitle: { fontWeight: '700', color: '#1a2744', marginBottom: 6 },
+  line: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: 6 },
+  label: { width: 130, fontSize: 12, color: '#333333' },
+  choices: { flexDirection: 'row', flexWrap: 'wrap' },
+  choice: { paddingVertical: 4, paddingHorizontal: 8, borderRadius: 4, borderWidth: 1, borderColor: '#c4ccd8', marginRight: 4, marginBottom: 4 },
+  chosen: { backgroundColor: '#1a2744', borderColor: '#1a2744' },
+  choiceText: { fontSize: 12, color: '#1a2744' },
+  chosenText: { color: '#ffffff' },
+  input: { borderWidth: 1, borderColor: '#c4ccd8', borderRadius: 4, paddingHorizontal: 6, paddingVertical: 4, width: 90, marginRight: 4, fontSize: 12 },
+  error: { color: '#d32f2f', fontSize: 12 },
+});

@@ -1,0 +1,80 @@
+// The web build's choice of implementations: the local backend over the local server's socket,
+// and the browser phone. select.native.ts is the phone build's; both export the same names.
+// Nothing here may import a *.native file or a native module, so they stay out of the web bundle.
+import React, { type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { createLocalBootstrap } from './backend/local';
+import type { BackendBootstrap } from './backend/types';
+import { BrowserPhoneOverlay } from './browser/BrowserPhoneOverlay';
+import { DevPanel } from './browser/DevPanel';
+import { createBrowserPhone, type BrowserPhone } from './browser';
+import type { DeviceServices } from './services';
+import { createWebSocketTransport } from './transport/websocket';
+import { SOCKET_PATH } from './transport/frames';
+
+let phone: BrowserPhone | null = null;
+let bootstrap: BackendBootstrap | null = null;
+
+function browserPhone(): BrowserPhone {
+  phone ??= createBrowserPhone();
+  return phone;
+}
+
+/** The local server's socket: the page's own origin when the server serves the app, else the default port. */
+export function localBackendUrl(): string {
+  const configured = process.env.EXPO_PUBLIC_LOCAL_BACKEND_URL;
+  if (configured) return configured;
+  const location = (globalThis as { location?: { protocol: string; host: string; port: string } }).location;
+  if (location && location.port === '8787') {
+    return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}${SOCKET_PATH}`;
+  }
+  return `ws://127.0.0.1:8787${SOCKET_PATH}`;
+}
+
+async function readBrowserUri(uri: string): Promise<{ bytes: Uint8Array; contentType?: string } | null> {
+  if (!/^(blob:|data:|https?:)/.test(uri)) return null;
+  const response = await fetch(uri);
+  const blob = await response.blob();
+  return { bytes: new Uint8Array(await blob.arrayBuffer()), contentType: blob.type || undefined };
+}
+
+function deviceId(kv: Storage | undefined): string {
+  const key = 'tarvo-phone:device-id';
+  const existing = kv?.getItem(key);
+  if (existing) return existing;
+  const id = `browser-${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`;
+  kv?.setItem(key, id);
+  return id;
+}
+
+/** The start-up steps of the backend clients; the boot code runs them and then installs `services()`. */
+export function backendBootstrap(): BackendBootstrap {
+  if (bootstrap) return bootstrap;
+  const device = browserPhone().services;
+  bootstrap = createLocalBootstrap({
+    kv: device.kv,
+    deviceId: deviceId((globalThis as { localStorage?: Storage }).localStorage),
+    readUri: readBrowserUri,
+    connect: () => createWebSocketTransport(localBackendUrl()),
+  });
+  return bootstrap;
+}
+
+export function createDeviceServices(): DeviceServices {
+  return browserPhone().services;
+}
+
+/** The browser phone's own screens (alerts, toasts, the developer panel) around the app. */
+export function PhoneShell({ children }: { children: ReactNode }) {
+  const p = browserPhone();
+  return (
+    <View style={styles.fill}>
+      {children}
+      <BrowserPhoneOverlay phone={p} />
+      <DevPanel phone={p} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

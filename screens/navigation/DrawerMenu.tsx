@@ -1,0 +1,109 @@
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { formatCurrency } from '@korvel/utils';
+
+import { isOnline, readWalletBalance } from '../../records';
+import { initialsOf } from './initials';
+import { handleLogout } from './logout';
+import { MENU_SECTIONS, TEXTS } from './texts';
+import { useDriverRecord } from './useDriverRecord';
+
+const AMBER = '#f5a623';
+const NAVY = '#1a2744';
+
+export function DrawerMenu({ state, navigation }: Pick<DrawerContentComponentProps, 'state' | 'navigation'>) {
+  const driver = useDriverRecord();
+  const current = state.routes[state.index]?.name;
+  const name = typeof driver?.displayName === 'string' && driver.displayName !== '' ? driver.displayName : null;
+  const phone = typeof driver?.phone === 'string' && driver.phone !== '' ? driver.phone : TEXTS.fallbackPhone;
+  const online = isOnline(driver);
+  // Routes other than the drawer's own open in the enclosing stack.
+  const open = (route: string) => (navigation.navigate as (name: string) => void)(route);
+
+  return (
+    <ScrollView style={styles.root} testID="drawer-menu">
+      <Pressable style={styles.header} onPress={() => open('Profile')} testID="drawer-header">
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{initialsOf(name)}</Text>
+        </View>
+        <Text style={styles.name}>{name ?? TEXTS.fallbackName}</Text>
+        <Text style={styles.phone}>{phone}</Text>
+        <View style={styles.row}>
+          <View style={[styles.dot, { backgroundColor: online ? '#22c55e' : '#9ca3af' }]} testID={online ? 'dot-online' : 'dot-offline'} />
+          <Text style={styles.status}>{online ? TEXTS.online : TEXTS.offline}</Text>
+        </View>
+        <View style={styles.row}>
+          <MaterialIcons name="account-balance-wallet" size={16} color={AMBER} />
+          <Text style={styles.wallet}>{TEXTS.wallet}</Text>
+          <Text style={styles.amount} testID="drawer-wallet">
+            {formatCurrency(readWalletBalance(driver), '₹')}
+          </Text>
+        </View>
+      </Pressable>
+      {MENU_SECTIONS.map((section) => (
+        <View key={section.title} style={styles.section}>
+          <Text style={styles.sectionTitle}>{section.title}</Text>
+          {section.items.map((item) => {
+            const active = item.route === current;
+            return (
+              <Pressable
+                key={item.route}
+                style={[styles.item, active && styles.itemActive]}
+                onPress={() => open(item.route)}
+                accessibilityRole="button"
+                accessibilityState={{ selected: active }}
+                testID={`drawer-item-${item.route}`}
+              >
+                <View style={[styles.iconTile, active && styles.iconTileActive]}>
+                  <MaterialIcons name={item.icon} size={20} color={active ? '#ffffff' : NAVY} />
+                </View>
+                <Text style={[styles.label, active && styles.labelActive]}>{item.label}</Text>
+                {active ? <MaterialIcons name="chevron-right" size={20} color={AMBER} /> : null}
+              </Pressable>
+            );
+          })}
+        </View>
+      ))}
+      <View style={styles.divider} />
+      <Pressable
+        style={styles.item}
+        onPress={() => {
+          void handleLogout();
+        }}
+        accessibilityRole="button"
+        testID="drawer-logout"
+      >
+        <View style={styles.iconTile}>
+          <MaterialIcons name="logout" size={20} color="#ef4444" />
+        </View>
+        <Text style={[styles.label, styles.logout]}>{TEXTS.logout}</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#ffffff' },
+  header: { backgroundColor: NAVY, padding: 20, paddingTop: 48 },
+  badge: { width: 56, height: 56, borderRadius: 28, backgroundColor: AMBER, alignItems: 'center', justifyContent: 'center', marginBottom: 10 },
+  badgeText: { color: NAVY, fontSize: 20, fontWeight: '700' },
+  name: { color: '#ffffff', fontSize: 18, fontWeight: '700' },
+  phone: { color: '#cbd5e1', fontSize: 13, marginTop: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  dot: { width: 8, height: 8, borderRadius: 4, marginRight: 6 },
+  status: { color: '#ffffff', fontSize: 13 },
+  wallet: { color: '#ffffff', fontSize: 13, marginLeft: 6, marginRight: 8 },
+  amount: { color: AMBER, fontSize: 14, fontWeight: '700' },
+  section: { paddingTop: 16, paddingHorizontal: 12 },
+  sectionTitle: { color: '#9ca3af', fontSize: 11, letterSpacing: 1.5, marginBottom: 6, marginLeft: 8 },
+  item: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 8, borderRadius: 10 },
+  itemActive: { backgroundColor: '#fef3c7' },
+  iconTile: { width: 34, height: 34, borderRadius: 8, backgroundColor: '#f1f5f9', alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+  iconTileActive: { backgroundColor: AMBER },
+  label: { flex: 1, color: NAVY, fontSize: 15 },
+  labelActive: { color: AMBER, fontWeight: '700' },
+  divider: { height: 1, backgroundColor: '#e5e7eb', marginHorizontal: 16, marginTop: 16 },
+  logout: { color: '#ef4444' },
+});

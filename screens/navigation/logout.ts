@@ -1,0 +1,28 @@
+import { logger } from '@korvel/utils';
+
+import { clearDeviceSession } from '../../hooks/deviceSession';
+import { Timestamp } from '../../platform/store/timestamp';
+import { services } from '../../platform/services';
+
+/** The drawer's logout: no confirmation; the offline write may fail (no network) without stopping it. */
+export async function handleLogout(): Promise<void> {
+  const { auth, store } = services();
+  const user = auth.currentUser();
+  if (user) {
+    try {
+      await store.update(`drivers/${user.uid}`, {
+        isOnline: false,
+        lastLocation: null,
+        updatedAt: Timestamp.fromMillis(Date.now()),
+      });
+    } catch {
+      // Going offline is best effort here; the sign-out must happen regardless.
+    }
+  }
+  try {
+    await clearDeviceSession();
+    await auth.signOut();
+  } catch (error) {
+    logger.error('Logout failed:', error);
+  }
+}

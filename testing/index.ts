@@ -1,0 +1,3 @@
+export { createTestWorld, TEST_MPIN_HASH_COST, type TestWorld, type TestPhone, type DriverSpec, type TestWorldOptions } from './world';
+export { renderWithWorld, renderApp } from './render';
+export { seedSettings } from './fixtures';

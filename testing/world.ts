@@ -1,0 +1,133 @@
+// A fresh world for each test: the in-process local backend with the service's functions and
+// access policy, and one or more simulated phones whose app services talk to it.
+import { createLocalBackend, type LocalBackend } from '../backend/local';
+import { createLocalClients, type LocalClients } from '../backend/local/clients';
+import { localFunctions, type LocalFunctions, type LocalFunctionsOptions } from '../backend/functions/local';
+import { provisionDriverCredentials } from '../backend/functions/index';
+import { createAccessPolicy } from '../backend/policy/evaluate';
+import { createSimulatedPhone, type PhoneControl } from '../platform/simulated';
+import { installServices, uninstallServices, type Services } from '../platform/services';
+import { serverTime } from '../platform/store/sentinels';
+import { seedSettings } from './fixtures';
+
+/** scrypt's cost in tests: strong enough to be real, cheap enough for hundreds of hashes. */
+export const TEST_MPIN_HASH_COST = 12;
+
+export type TestPhone = {
+  services: Services;
+  control: PhoneControl;
+  clients: LocalClients;
+  /** Makes this phone the one the app's code runs on. */
+  install(): void;
+};
+
+export type DriverSpec = {
+  phone: string;
+  mpin?: string;
+  displayName?: string;
+  email?: string;
+  kycStatus?: string;
+  walletBalance?: number;
+  extra?: Record<string, unknown>;
+};
+
+export type TestWorld = {
+  backend: LocalBackend;
+  functions: LocalFunctions;
+  /** The phone installed at creation. */
+  phone: TestPhone;
+  newPhone(options?: { seed?: number; modelName?: string }): TestPhone;
+  /** A registered driver with a bound phone number and (when given) an MPIN; returns the uid. */
+  createDriver(spec: DriverSpec): Promise<string>;
+  /** The settings documents and vehicle types a running service has. */
+  seedSettings(): Promise<void>;
+  /** Lets every pending delivery, call and trigger run. */
+  settle(): Promise<void>;
+  dispose(): void;
+};
+
+export type TestWorldOptions = {
+  /** Seed the settings documents and vehicle types. */
+  seed?: boolean;
+  /** Enforce the access policy on client requests (on by default). */
+  policy?: boolean;
+  functions?: LocalFunctionsOptions;
+};
+
+let phoneCount = 0;
+
+export async function createTestWorld(options: TestWorldOptions = {}): Promise<TestWorld> {
+  const functions = localFunctions({
+    ...options.functions,
+    settings: { mpinHashCost: TEST_MPIN_HASH_COST, ...options.functions?.settings },
+  });
+  const backend = createLocalBackend({
+    policy: options.policy === false ? undefined : createAccessPolicy(),
+    functions: (register, b) => functions.install(register, b),
+    smsSendsPerWindow: 0,
+  });
+
+  const newPhone: TestWorld['newPhone'] = (phoneOptions = {}) => {
+    phoneCount += 1;
+    const sim = createSimulatedPhone({ seed: phoneOptions.seed ?? phoneCount });
+    if (phoneOptions.modelName !== undefined) sim.control.device.set({ modelName: phoneOptions.modelName });
+    const clients = createLocalClients(backend.transport(), { kv: sim.services.kv, deviceId: `test-phone-${phoneCount}` });
+    const services: Services = { ...sim.services, ...clients };
+    return { services, control: sim.control, clients, install: () => installServices(services) };
+  };
+
+  const phone = newPhone();
+  phone.install();
+
+  const settle = async () => {
+    for (let i = 0; i < 10; i += 1) {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      await functions.settled();
+    }
+  };
+
+  const createDriver: TestWorld['createDriver'] = async (spec) => {
+    const email = spec.email ?? `driver${spec.phone}@drivers.test`;
+    const account = await backend.auth.createUser({ email, password: `pw-${spec.phone}-${Math.random()}`, displayName: spec.displayName ?? 'Test Driver' });
+    const uid = account.uid;
+    await backend.admin.set(`drivers/${uid}`, {
+      uid,
+      displayName: spec.displayName ?? 'Test Driver',
+      email,
+      phone: spec.phone,
+      isOnline: false,
+      lastLocation: null,
+      fcmToken: null,
+      kycStatus: spec.kycStatus ?? 'approved',
+      rating: 5,
+      totalRatings: 0,
+      walletBalance: spec.walletBalance ?? 0,
+      mpinHash: null,
+      mpinAttempts: 0,
+      mpinLockedUntil: null,
+      createdAt: serverTime(),
+      updatedAt: serverTime(),
+      ...spec.extra,
+    });
+    if (spec.mpin !== undefined) {
+      await provisionDriverCredentials(backend.admin, { uid, phone: spec.phone, mpin: spec.mpin, mpinHashCost: TEST_MPIN_HASH_COST });
+    }
+    return uid;
+  };
+
+  const world: TestWorld = {
+    backend,
+    functions,
+    phone,
+    newPhone,
+    createDriver,
+    seedSettings: () => seedSettings(backend.admin),
+    settle,
+    dispose() {
+      functions.stop();
+      uninstallServices();
+    },
+  };
+  if (options.seed) await world.seedSettings();
+  return world;
+}
