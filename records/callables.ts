@@ -1,0 +1,93 @@
+// The service's callable functions: what each takes and gives. The server takes the caller's uid
+// from the credentials; no request carries it.
+import { services } from '../platform/services';
+
+/** A function whose result the app does not use. */
+export type NoResult = { success?: boolean };
+
+export type CustomTokenResult = { customToken: string };
+
+export type LoginWithMpinRequest = {
+  /** Ten digits. */
+  phone: string;
+  /** Six digits. */
+  mpin: string;
+  /** This phone's push token; left out when there is none. */
+  deviceToken?: string;
+};
+
+export type CheckPhoneAvailableRequest = { phone: string };
+export type CheckPhoneAvailableResult = { available: boolean };
+
+export type SetDriverMpinRequest = {
+  phone: string;
+  /** The identity token of the phone-number verification sign-in. */
+  phoneIdToken: string;
+  mpin: string;
+};
+
+export type VerifyPhoneAndResetMpinRequest = { phoneIdToken: string; mpin: string };
+
+export type ChangeMpinRequest = { currentMpin: string; newMpin: string };
+
+export type AcceptBookingRequest = { bookingId: string };
+
+export type DriverCancelRideRequest = { bookingId: string; reason: string };
+
+export type CreateRazorpayOrderRequest = {
+  /** Whole rupees. */
+  amount: number;
+};
+
+export type CreateRazorpayOrderResult = {
+  success: boolean;
+  order_id: string;
+  /** In the gateway's unit; handed to the checkout unchanged. */
+  amount: number;
+  /** Test mode: no checkout runs. */
+  is_mock: boolean;
+};
+
+export type VerifyRazorpayPaymentRequest = {
+  razorpay_order_id: string;
+  razorpay_payment_id: string;
+  razorpay_signature: string;
+  /** Whole rupees. */
+  amount: number;
+};
+
+export type CallableMap = {
+  loginWithMpin: { request: LoginWithMpinRequest; result: CustomTokenResult };
+  checkPhoneAvailable: { request: CheckPhoneAvailableRequest; result: CheckPhoneAvailableResult };
+  setDriverMpin: { request: SetDriverMpinRequest; result: CustomTokenResult };
+  verifyPhoneAndResetMpin: { request: VerifyPhoneAndResetMpinRequest; result: CustomTokenResult };
+  changeMpin: { request: ChangeMpinRequest; result: NoResult };
+  acceptBooking: { request: AcceptBookingRequest; result: NoResult };
+  driverCancelRide: { request: DriverCancelRideRequest; result: NoResult };
+  createRazorpayOrder: { request: CreateRazorpayOrderRequest; result: CreateRazorpayOrderResult };
+  verifyRazorpayPayment: { request: VerifyRazorpayPaymentRequest; result: NoResult };
+};
+
+export type CallableName = keyof CallableMap;
+export type CallableRequest<N extends CallableName> = CallableMap[N]['request'];
+export type CallableResult<N extends CallableName> = CallableMap[N]['result'];
+
+export const CALLABLE_NAMES = [
+  'loginWithMpin',
+  'checkPhoneAvailable',
+  'setDriverMpin',
+  'verifyPhoneAndResetMpin',
+  'changeMpin',
+  'acceptBooking',
+  'driverCancelRide',
+  'createRazorpayOrder',
+  'verifyRazorpayPayment',
+] as const satisfies readonly CallableName[];
+
+/**
+ * Calls a server function by name with the signed-in credentials. Fails with the code
+ * "functions/<status>" and the server's message.
+ */
+export function callFunction<N extends CallableName>(name: N, request: CallableRequest<N>): Promise<CallableResult<N>> {
+  return services().functions.call<CallableRequest<N>, CallableResult<N>>(name, request);
+}

@@ -1,0 +1,8 @@
+export { logger, getSnapshotSource, shortenToken, formatLogArgs } from './logger';
+export type { Logger, LogLevel, LogLine, LogSink, SnapshotMetadata } from './logger';
+export { formatCurrency, formatDate, formatTime, formatPhoneNumber } from './format';
+export { isValidEmail, isValidPhoneNumber } from './validate';
+export { generateId } from './id';
+export type { FractionSource } from './id';
+export { debounce } from './debounce';
+export type { Debounced } from './debounce';
