@@ -1,3 +1,12 @@
-export { createTestWorld, TEST_MPIN_HASH_COST, type TestWorld, type TestPhone, type DriverSpec, type TestWorldOptions } from './world';
+export {
+  createTestWorld,
+  slowNetwork,
+  TEST_MPIN_HASH_COST,
+  type TestWorld,
+  type TestPhone,
+  type DriverSpec,
+  type TestWorldOptions,
+  type PhoneOptions,
+} from './world';
 export { renderWithWorld, renderApp } from './render';
 export { seedSettings } from './fixtures';

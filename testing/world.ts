@@ -2,9 +2,10 @@
 // access policy, and one or more simulated phones whose app services talk to it.
 import { createLocalBackend, type LocalBackend } from '../backend/local';
 import { createLocalClients, type LocalClients } from '../backend/local/clients';
+import type { RequestName, Transport } from '../backend/local/protocol';
 import { localFunctions, type LocalFunctions, type LocalFunctionsOptions } from '../backend/functions/local';
 import { provisionDriverCredentials } from '../backend/functions/index';
-import { createAccessPolicy } from '../backend/policy/evaluate';
+import { createLocalAccessPolicy } from '../backend/policy/local';
 import { createSimulatedPhone, type PhoneControl } from '../platform/simulated';
 import { installServices, uninstallServices, type Services } from '../platform/services';
 import { serverTime } from '../platform/store/sentinels';
@@ -19,6 +20,15 @@ export type TestPhone = {
   clients: LocalClients;
   /** Makes this phone the one the app's code runs on. */
   install(): void;
+};
+
+export type PhoneOptions = {
+  seed?: number;
+  modelName?: string;
+  /** What the phone's key-value store holds at start (a persisted sign-in, say). */
+  kv?: Record<string, string>;
+  /** The phone's network to the backend: wrap the connection to slow or break it. */
+  network?: (transport: Transport) => Transport;
 };
 
 export type DriverSpec = {
@@ -36,7 +46,7 @@ export type TestWorld = {
   functions: LocalFunctions;
   /** The phone installed at creation. */
   phone: TestPhone;
-  newPhone(options?: { seed?: number; modelName?: string }): TestPhone;
+  newPhone(options?: PhoneOptions): TestPhone;
   /** A registered driver with a bound phone number and (when given) an MPIN; returns the uid. */
   createDriver(spec: DriverSpec): Promise<string>;
   /** The settings documents and vehicle types a running service has. */
@@ -62,19 +72,21 @@ export async function createTestWorld(options: TestWorldOptions = {}): Promise<T
     settings: { mpinHashCost: TEST_MPIN_HASH_COST, ...options.functions?.settings },
   });
   const backend = createLocalBackend({
-    policy: options.policy === false ? undefined : createAccessPolicy(),
     functions: (register, b) => functions.install(register, b),
     smsSendsPerWindow: 0,
   });
 
   const newPhone: TestWorld['newPhone'] = (phoneOptions = {}) => {
     phoneCount += 1;
-    const sim = createSimulatedPhone({ seed: phoneOptions.seed ?? phoneCount });
+    const sim = createSimulatedPhone({ seed: phoneOptions.seed ?? phoneCount, kv: phoneOptions.kv });
     if (phoneOptions.modelName !== undefined) sim.control.device.set({ modelName: phoneOptions.modelName });
-    const clients = createLocalClients(backend.transport(), { kv: sim.services.kv, deviceId: `test-phone-${phoneCount}` });
+    const connection = phoneOptions.network ? phoneOptions.network(backend.transport()) : backend.transport();
+    const clients = createLocalClients(connection, { kv: sim.services.kv, deviceId: `test-phone-${phoneCount}` });
     const services: Services = { ...sim.services, ...clients };
     return { services, control: sim.control, clients, install: () => installServices(services) };
   };
+
+  if (options.policy !== false) backend.setPolicy(createLocalAccessPolicy(backend));
 
   const phone = newPhone();
   phone.install();
@@ -88,7 +100,11 @@ export async function createTestWorld(options: TestWorldOptions = {}): Promise<T
 
   const createDriver: TestWorld['createDriver'] = async (spec) => {
     const email = spec.email ?? `driver${spec.phone}@drivers.test`;
-    const account = await backend.auth.createUser({ email, password: `pw-${spec.phone}-${Math.random()}`, displayName: spec.displayName ?? 'Test Driver' });
+    const account = await backend.auth.createUser({
+      email,
+      password: `pw-${spec.phone}-${Math.random()}`,
+      displayName: spec.displayName ?? 'Test Driver',
+    });
     const uid = account.uid;
     await backend.admin.set(`drivers/${uid}`, {
       uid,
@@ -110,7 +126,12 @@ export async function createTestWorld(options: TestWorldOptions = {}): Promise<T
       ...spec.extra,
     });
     if (spec.mpin !== undefined) {
-      await provisionDriverCredentials(backend.admin, { uid, phone: spec.phone, mpin: spec.mpin, mpinHashCost: TEST_MPIN_HASH_COST });
+      await provisionDriverCredentials(backend.admin, {
+        uid,
+        phone: spec.phone,
+        mpin: spec.mpin,
+        mpinHashCost: TEST_MPIN_HASH_COST,
+      });
     }
     return uid;
   };
@@ -130,4 +151,15 @@ export async function createTestWorld(options: TestWorldOptions = {}): Promise<T
   };
   if (options.seed) await world.seedSettings();
   return world;
+}
+
+/** A network on which the named requests take `ms` longer to answer (timers, so fake timers drive it). */
+export function slowNetwork(names: RequestName[], ms: number): (transport: Transport) => Transport {
+  return (transport) => ({
+    async request(name, args) {
+      if (names.includes(name)) await new Promise((resolve) => setTimeout(resolve, ms));
+      return transport.request(name, args);
+    },
+    subscribe: (name, args, onEvent, onError) => transport.subscribe(name, args, onEvent, onError),
+  });
 }

@@ -23,7 +23,10 @@ export type RootStackParamList = SignedOutParamList & {
 } & SignedInStackParamList &
   DrawerParamList;
 
-export type SignedOutScreenProps<Name extends keyof SignedOutParamList> = NativeStackScreenProps<SignedOutParamList, Name>;
+export type SignedOutScreenProps<Name extends keyof SignedOutParamList> = NativeStackScreenProps<
+  SignedOutParamList,
+  Name
+>;
 export type SignedInScreenProps<Name extends keyof SignedInStackParamList> = NativeStackScreenProps<
   SignedInStackParamList,
   Name

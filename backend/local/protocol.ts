@@ -50,13 +50,15 @@ export type Subscriptions = {
     args: { token: string };
     event: { messageId: string; title: string | null; body: string | null; data: Record<string, string> };
   };
+  /** The device's registration token each time the broker rotates it. */
+  'messaging.tokens': { args: { deviceId: string }; event: { token: string } };
 };
 
 export type RequestName = keyof Requests;
 export type SubscriptionName = keyof Subscriptions;
 
 /** Errors cross the wire as { code, message }: store codes ('not-found'), 'auth/...', 'functions/...'. */
-export type WireError = { code: string; message: string };
+export type WireError = { code: string; message: string; details?: unknown };
 
 export type Transport = {
   request<K extends RequestName>(name: K, args: Requests[K]['args']): Promise<Requests[K]['result']>;

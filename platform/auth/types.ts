@@ -17,7 +17,10 @@ export type Auth = {
   signInWithEmail(email: string, password: string): Promise<AuthUser>;
   createAccount(email: string, password: string): Promise<AuthUser>;
   setDisplayName(displayName: string): Promise<void>;
-  /** The signed-in account's ID token (for the callable functions); null when signed out. */
-  idToken(): Promise<string | null>;
+  /**
+   * The signed-in account's ID token (for the callable functions); null when signed out.
+   * Renewed when it is about to expire, or at once with `forceRefresh`.
+   */
+  idToken(forceRefresh?: boolean): Promise<string | null>;
   signOut(): Promise<void>;
 };

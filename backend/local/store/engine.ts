@@ -469,6 +469,11 @@ export function createStoreEngine(options: StoreEngineOptions = {}): StoreEngine
       },
     },
 
+    peek(path) {
+      const data = docs.get(path);
+      return data === undefined ? undefined : cloneData(data);
+    },
+
     dump() {
       const out: Record<string, DocData> = {};
       for (const path of [...docs.keys()].sort()) out[path] = cloneData(docs.get(path) as DocData);

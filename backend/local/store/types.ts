@@ -74,6 +74,8 @@ export type StoreEngine = {
     serveFromCache(path: string): void;
     clear(): void;
   };
+  /** One document as stored now, read synchronously and unbilled (the access policy's lookups). */
+  peek(path: string): DocData | undefined;
   /** Every document as plain data, for the local server's persistence; `load` replaces everything. */
   dump(): Record<string, DocData>;
   load(documents: Record<string, DocData>): void;

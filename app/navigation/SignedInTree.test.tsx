@@ -1,0 +1,103 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { createTestWorld, renderApp, type TestWorld } from '../../testing';
+import { navigate } from './navigationRef';
+
+let world: TestWorld;
+
+beforeEach(async () => {
+  world = await createTestWorld();
+});
+afterEach(() => {
+  world.dispose();
+});
+
+describe('signed-in tree', () => {
+  test('a sign-out anywhere drops the whole signed-in tree for Login', async () => {
+    const uid = await world.createDriver({ phone: '9876543210' });
+    await world.phone.services.auth.signInWithCustomToken(await world.backend.auth.createCustomToken(uid));
+    await renderApp(world);
+    expect(await screen.findByTestId('dashboard-screen')).toBeTruthy();
+    await act(async () => {
+      await world.phone.services.auth.signOut();
+    });
+    expect(await screen.findByText('Welcome back')).toBeTruthy();
+  });
+
+  test('navigate before the container is ready is dropped silently', () => {
+    expect(() => navigate('Registration')).not.toThrow();
+  });
+});
+
+describe('drawer menu and online strip', () => {
+  let uid: string;
+
+  beforeEach(async () => {
+    uid = await world.createDriver({ phone: '9876543210', displayName: 'Alpha Beta', walletBalance: 123456.5 });
+    await world.phone.services.auth.signInWithCustomToken(await world.backend.auth.createCustomToken(uid));
+    await renderApp(world);
+    await screen.findByTestId('dashboard-screen');
+    fireEvent.press(screen.getByTestId('open-drawer'));
+  });
+
+  test('the header shows initials, name, phone, online state and wallet', async () => {
+    expect(await screen.findByText('AB')).toBeTruthy();
+    expect(screen.getByText('Alpha Beta')).toBeTruthy();
+    expect(screen.getByText('9876543210')).toBeTruthy();
+    expect(screen.getByText('Offline')).toBeTruthy();
+    expect(screen.getByTestId('drawer-wallet').props.children).toBe('₹1,23,456.5');
+    const menu = within(screen.getByTestId('drawer-menu'));
+    for (const label of [
+      'OPERATIONS',
+      'PERFORMANCE',
+      'ACCOUNT',
+      'SUPPORT',
+      'Dashboard',
+      'Find Rides',
+      'Active Trips',
+      'Earnings',
+      'My Rides',
+      'Refer & Earn',
+      'My Vehicles',
+      'Documents',
+      'Help & Support',
+      'Logout',
+    ]) {
+      expect(menu.getByText(label)).toBeTruthy();
+    }
+    expect(screen.getByTestId('drawer-item-Dashboard').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  test.each([
+    ['the boolean true', true, true],
+    ['the text "true"', 'true', false],
+    ['the number 1', 1, false],
+  ])('isOnline as %s: strip and dot follow', async (_label, value, shown) => {
+    await act(async () => {
+      await world.backend.admin.update(`drivers/${uid}`, { isOnline: value });
+    });
+    await world.settle();
+    expect(screen.queryByText('Online — Receiving ride requests') !== null).toBe(shown);
+    expect(screen.getByText(shown ? 'Online' : 'Offline')).toBeTruthy();
+  });
+
+  test('a record without name or phone shows the fallbacks', async () => {
+    await act(async () => {
+      await world.backend.admin.set(`drivers/${uid}`, { uid, isOnline: false });
+    });
+    expect(await screen.findByText('?')).toBeTruthy();
+    expect(screen.getByText('Driver')).toBeTruthy();
+    expect(screen.getByText('Tarvo Cabs Driver')).toBeTruthy();
+    expect(screen.getByTestId('drawer-wallet').props.children).toBe('₹0');
+  });
+
+  test('logout with no network still clears the session and signs out', async () => {
+    world.backend.store.faults.failNext({ op: 'write', path: `drivers/${uid}`, code: 'unavailable' });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('drawer-logout'));
+    });
+    expect(await screen.findByText('Welcome back')).toBeTruthy();
+    expect(world.phone.control.kv.get('@tarvo_cabs_device_session_token')).toBeNull();
+    expect((await world.backend.admin.get(`drivers/${uid}`)).data?.isOnline).toBe(false);
+  });
+});

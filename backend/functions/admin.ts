@@ -1,0 +1,142 @@
+// The functions' store over firebase-admin's Firestore: the same plain data, Timestamps and
+// sentinels as the local backend's, translated at the edge.
+import {
+  FieldValue,
+  Timestamp as AdminTimestamp,
+  type DocumentData,
+  type DocumentSnapshot,
+  type Firestore,
+  type Query,
+  type Transaction,
+} from 'firebase-admin/firestore';
+
+import { isSentinel, SENTINEL } from '../../platform/store/sentinels';
+import { Timestamp } from '../../platform/store/timestamp';
+import { StoreError, type DocData, type QuerySpec, type StoreErrorCode } from '../../platform/store/types';
+import type { AdminDoc, AdminStore, AdminTransaction } from './adminStore';
+
+// gRPC status numbers, as the admin SDK reports them in `code`.
+const GRPC_CODES: Record<number, StoreErrorCode> = {
+  1: 'cancelled',
+  2: 'unknown',
+  3: 'invalid-argument',
+  4: 'deadline-exceeded',
+  5: 'not-found',
+  6: 'already-exists',
+  7: 'permission-denied',
+  8: 'resource-exhausted',
+  9: 'failed-precondition',
+  10: 'aborted',
+  11: 'invalid-argument',
+  12: 'unknown',
+  13: 'internal',
+  14: 'unavailable',
+  15: 'internal',
+  16: 'unauthenticated',
+};
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
+}
+
+export function toAdminValue(value: unknown): unknown {
+  if (isSentinel(value)) {
+    switch (value[SENTINEL]) {
+      case 'serverTime':
+        return FieldValue.serverTimestamp();
+      case 'addToSet':
+        return FieldValue.arrayUnion(...value.values.map(toAdminValue));
+      case 'removeField':
+        return FieldValue.delete();
+      case 'increment':
+        return FieldValue.increment(value.by);
+    }
+  }
+  if (value instanceof Timestamp) return new AdminTimestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map(toAdminValue);
+  if (isPlainObject(value)) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = toAdminValue(v);
+    return out;
+  }
+  return value;
+}
+
+export function fromAdminValue(value: unknown): unknown {
+  if (value instanceof AdminTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map(fromAdminValue);
+  if (isPlainObject(value)) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = fromAdminValue(v);
+    return out;
+  }
+  return value;
+}
+
+const toAdminData = (data: DocData) => toAdminValue(data) as DocumentData;
+
+function docOf(snap: DocumentSnapshot): AdminDoc {
+  const data = snap.data();
+  return { id: snap.id, path: snap.ref.path, exists: snap.exists, data: data === undefined ? undefined : (fromAdminValue(data) as DocData) };
+}
+
+/** A failure of the SDK as a StoreError; errors the caller threw on purpose pass through. */
+function storeError(error: unknown): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'number' && GRPC_CODES[code]) {
+    return new StoreError(GRPC_CODES[code], error instanceof Error ? error.message : String(error));
+  }
+  return error;
+}
+
+async function guarded<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw storeError(error);
+  }
+}
+
+function buildQuery(db: Firestore, wanted: QuerySpec, after: DocumentSnapshot | null): Query {
+  let query: Query = db.collection(wanted.collection);
+  for (const [field, op, value] of wanted.where ?? []) query = query.where(field, op, toAdminValue(value));
+  for (const [field, direction] of wanted.orderBy ?? []) query = query.orderBy(field, direction);
+  if (after) query = query.startAfter(after);
+  if (wanted.limit !== undefined) query = query.limit(wanted.limit);
+  return query;
+}
+
+function transactionOf(db: Firestore, t: Transaction): AdminTransaction {
+  return {
+    async get(path) {
+      return docOf(await t.get(db.doc(path)));
+    },
+    async query(wanted) {
+      const after = wanted.startAfter ? await t.get(db.doc(wanted.startAfter.path)) : null;
+      const snap = await t.get(buildQuery(db, wanted, after));
+      return { docs: snap.docs.map(docOf) };
+    },
+    create: (path, data) => void t.create(db.doc(path), toAdminData(data)),
+    set: (path, data) => void t.set(db.doc(path), toAdminData(data)),
+    update: (path, fields) => void t.update(db.doc(path), toAdminData(fields)),
+    remove: (path) => void t.delete(db.doc(path)),
+  };
+}
+
+export function firestoreAdminStore(db: Firestore): AdminStore {
+  return {
+    get: (path) => guarded(async () => docOf(await db.doc(path).get())),
+    query: (wanted) =>
+      guarded(async () => {
+        const after = wanted.startAfter ? await db.doc(wanted.startAfter.path).get() : null;
+        const snap = await buildQuery(db, wanted, after).get();
+        return { docs: snap.docs.map(docOf) };
+      }),
+    set: (path, data) => guarded(async () => void (await db.doc(path).set(toAdminData(data)))),
+    update: (path, fields) => guarded(async () => void (await db.doc(path).update(toAdminData(fields)))),
+    add: (collection, data) => guarded(async () => (await db.collection(collection).add(toAdminData(data))).id),
+    remove: (path) => guarded(async () => void (await db.doc(path).delete())),
+    newId: (collection) => db.collection(collection).doc().id,
+    runTransaction: (fn) => guarded(() => db.runTransaction((t) => fn(transactionOf(db, t)))),
+  };
+}

@@ -1,0 +1,144 @@
+// Taking a booking and giving it back. Both decide inside one transaction, so of many drivers
+// pressing "Accept" on one booking exactly one holds it.
+import { addToSet, removeField, serverTime } from '../../platform/store/sentinels';
+import type { DocData } from '../../platform/store/types';
+import type { CallContext, FunctionDeps } from './deps';
+import { FunctionError } from './errors';
+import {
+  ACTIVE_STATUSES,
+  BOOKINGS,
+  bookingPath,
+  CANCELLATIONS,
+  driverPath,
+  isDeactivated,
+  readNumber,
+  readString,
+  roundRupees,
+  TARIFF_SETTINGS,
+  walletBalanceOf,
+  WALLET_TRANSACTIONS,
+} from './records';
+import { idField, requestOf, requireCaller, textField } from './validation';
+
+const NO_LONGER_AVAILABLE = 'This ride is no longer available.';
+const MAX_REASON_LENGTH = 500;
+
+function precondition(message: string): FunctionError {
+  return new FunctionError('failed-precondition', message);
+}
+
+/** The acceptance fee and the balance a driver must keep, from settings/tariff (0 when absent). */
+export function walletRules(tariff: DocData | undefined): { fee: number; minBalance: number } {
+  return {
+    fee: Math.max(0, readNumber(tariff, 'bookingAcceptanceFee', 0)),
+    minBalance: readNumber(tariff, 'minWalletBalance', 0),
+  };
+}
+
+/** What the driver sees as the ledger reference: the booking's own code when it has one. */
+function bookingReference(id: string, booking: DocData | undefined): string {
+  return readString(booking, 'bookingId') ?? id;
+}
+
+export async function acceptBooking(data: unknown, ctx: CallContext, deps: FunctionDeps): Promise<{ success: true }> {
+  const uid = requireCaller(ctx);
+  const bookingId = idField(requestOf(data), 'bookingId', 'The booking id (bookingId)');
+
+  await deps.store.runTransaction(async (tx) => {
+    const booking = await tx.get(bookingPath(bookingId));
+    const b = booking.data;
+    const rejected = Array.isArray(b?.driverRejectedBy) && b.driverRejectedBy.includes(uid);
+    if (!booking.exists || b?.status !== 'driver_pending' || readString(b, 'driverId') !== null || rejected) {
+      throw precondition(NO_LONGER_AVAILABLE);
+    }
+    const active = await tx.query({
+      collection: BOOKINGS,
+      where: [
+        ['driverId', '==', uid],
+        ['status', 'in', [...ACTIVE_STATUSES]],
+      ],
+      limit: 1,
+    });
+    if (active.docs.length > 0) {
+      throw precondition('You already have an active trip. Complete it before accepting a new one.');
+    }
+    const driver = await tx.get(driverPath(uid));
+    if (!driver.exists) throw precondition('Driver profile not found.');
+    if (isDeactivated(driver.data)) {
+      throw new FunctionError('permission-denied', 'This account has been deactivated. Please contact support.');
+    }
+    if (driver.data?.kycStatus !== 'approved') {
+      throw precondition('Your documents are not approved yet. You can accept rides once your KYC is approved.');
+    }
+    const { fee, minBalance } = walletRules((await tx.get(TARIFF_SETTINGS)).data);
+    const balance = walletBalanceOf(driver.data);
+    // The fee is paid from the wallet and the minimum balance must remain after it.
+    if (balance - fee < minBalance) {
+      throw precondition(`Insufficient wallet balance. Keep at least ₹${roundRupees(fee + minBalance)} in your wallet to accept rides.`);
+    }
+
+    tx.update(booking.path, {
+      driverId: uid,
+      status: 'driver_accepted',
+      acceptedAt: serverTime(),
+      updatedAt: serverTime(),
+      acceptanceFee: fee,
+    });
+    if (fee > 0) {
+      const balanceAfter = roundRupees(balance - fee);
+      tx.update(driver.path, { walletBalance: balanceAfter });
+      tx.create(`${WALLET_TRANSACTIONS}/${deps.store.newId(WALLET_TRANSACTIONS)}`, {
+        driverId: uid,
+        createdAt: serverTime(),
+        type: 'debit',
+        reason: 'booking_acceptance',
+        amount: fee,
+        referenceId: bookingReference(bookingId, b),
+        bookingId,
+        balanceAfter,
+      });
+    }
+  });
+  deps.log.log(`✅ Booking ${bookingId} accepted by driver ${uid}`);
+  return { success: true };
+}
+
+/**
+ * Gives a held booking back to the other drivers. The acceptance fee is not refunded: it is what
+ * keeps accept-and-cancel from being free; the service can still refund it from the console.
+ */
+export async function driverCancelRide(data: unknown, ctx: CallContext, deps: FunctionDeps): Promise<{ success: true }> {
+  const uid = requireCaller(ctx);
+  const request = requestOf(data);
+  const bookingId = idField(request, 'bookingId', 'The booking id (bookingId)');
+  const reason = textField(request, 'reason', 'A reason for the cancellation', MAX_REASON_LENGTH);
+
+  await deps.store.runTransaction(async (tx) => {
+    const booking = await tx.get(bookingPath(bookingId));
+    if (!booking.exists) throw new FunctionError('not-found', 'Booking not found.');
+    if (readString(booking.data, 'driverId') !== uid) {
+      throw new FunctionError('permission-denied', 'This ride is not assigned to you.');
+    }
+    if (booking.data?.status !== 'driver_accepted') {
+      throw precondition('This ride can no longer be cancelled: the trip has already started.');
+    }
+    tx.update(booking.path, {
+      status: 'driver_pending',
+      driverId: removeField(),
+      acceptedAt: removeField(),
+      acceptanceFee: removeField(),
+      // Not offered to this driver again.
+      driverRejectedBy: addToSet(uid),
+      updatedAt: serverTime(),
+    });
+    tx.create(`${booking.path}/${CANCELLATIONS}/${deps.store.newId(`${booking.path}/${CANCELLATIONS}`)}`, {
+      driverId: uid,
+      reason,
+      cancelledAt: serverTime(),
+      acceptanceFee: readNumber(booking.data, 'acceptanceFee', 0),
+      feeRefunded: false,
+    });
+  });
+  deps.log.log(`✅ Booking ${bookingId} given back by driver ${uid}`);
+  return { success: true };
+}

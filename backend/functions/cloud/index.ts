@@ -1,0 +1,103 @@
+// The Cloud Functions entry: each callable and the booking trigger over firebase-admin. Keys and
+// secrets are deployment parameters (the gateway secret lives in Secret Manager), never literals.
+import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore } from 'firebase-admin/firestore';
+import * as logger from 'firebase-functions/logger';
+import { defineBoolean, defineSecret, defineString } from 'firebase-functions/params';
+import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { HttpsError, onCall, type CallableOptions, type CallableRequest } from 'firebase-functions/v2/https';
+
+import type { DocData } from '../../../platform/store/types';
+import { firestoreAdminStore, fromAdminValue } from '../admin';
+import type { CallableHandler, FunctionDeps, FunctionLogger, FunctionSettings, GatewayClient } from '../deps';
+import { FunctionError } from '../errors';
+import { razorpayGateway } from '../gateway';
+import { callables, onBookingWritten, type CallableName } from '../index';
+import { describeError } from '../log';
+
+initializeApp();
+
+const region = defineString('FUNCTIONS_REGION', { default: 'asia-south1', description: 'Region of the functions and the database' });
+const razorpayKeyId = defineString('RAZORPAY_KEY_ID', { default: '', description: "The payment gateway's key id" });
+const razorpayKeySecret = defineSecret('RAZORPAY_KEY_SECRET');
+const paymentsTestMode = defineBoolean('PAYMENTS_TEST_MODE', {
+  default: false,
+  description: 'Top-ups without checkout, for development projects only; ignored with a live key',
+});
+
+const log: FunctionLogger = {
+  log: (...args) => logger.info(...args),
+  warn: (...args) => logger.warn(...args),
+  error: (...args) => logger.error(...args),
+};
+
+function paymentSettings(): FunctionSettings {
+  const keyId = razorpayKeyId.value();
+  const wantsTestMode = paymentsTestMode.value();
+  // A live key means production, where test payments must never be accepted.
+  const live = keyId.startsWith('rzp_live_');
+  if (wantsTestMode && live) log.warn('⚠️ PAYMENTS_TEST_MODE is ignored with a live gateway key');
+  return { razorpayKeyId: keyId, razorpayKeySecret: razorpayKeySecret.value(), testMode: wantsTestMode && !live };
+}
+
+const NO_PAYMENTS: FunctionSettings = { razorpayKeyId: '', razorpayKeySecret: '', testMode: false };
+// Functions other than the two payment ones have no access to the gateway secret.
+const NO_GATEWAY: GatewayClient = {
+  createOrder: () => Promise.reject(new Error('This function has no payment gateway.')),
+};
+
+function depsFor(withPayments: boolean): FunctionDeps {
+  const settings = withPayments ? paymentSettings() : NO_PAYMENTS;
+  return {
+    store: firestoreAdminStore(getFirestore()),
+    auth: getAuth(),
+    gateway: withPayments
+      ? razorpayGateway({ keyId: settings.razorpayKeyId, keySecret: settings.razorpayKeySecret })
+      : NO_GATEWAY,
+    settings,
+    now: () => Date.now(),
+    log,
+  };
+}
+
+function callable(name: CallableName, options: CallableOptions, withPayments = false) {
+  const handler: CallableHandler = callables[name];
+  return onCall({ region, ...options }, async (request: CallableRequest<unknown>) => {
+    const ctx = {
+      uid: request.auth?.uid ?? null,
+      token: (request.auth?.token as Record<string, unknown> | undefined) ?? null,
+    };
+    try {
+      return await handler(request.data, ctx, depsFor(withPayments));
+    } catch (error) {
+      if (error instanceof FunctionError) throw new HttpsError(error.code, error.message, error.details);
+      log.error(`❌ ${name} failed:`, describeError(error));
+      throw new HttpsError('internal', 'Something went wrong. Please try again.');
+    }
+  });
+}
+
+// scrypt at its cost needs 128 MiB per hash, and up to four run at once on the thread pool.
+const hashing: CallableOptions = { memory: '1GiB' };
+const payments: CallableOptions = { secrets: [razorpayKeySecret] };
+
+export const loginWithMpin = callable('loginWithMpin', hashing);
+export const checkPhoneAvailable = callable('checkPhoneAvailable', {});
+export const setDriverMpin = callable('setDriverMpin', hashing);
+export const verifyPhoneAndResetMpin = callable('verifyPhoneAndResetMpin', hashing);
+export const changeMpin = callable('changeMpin', hashing);
+export const acceptBooking = callable('acceptBooking', {});
+export const driverCancelRide = callable('driverCancelRide', {});
+export const createRazorpayOrder = callable('createRazorpayOrder', payments, true);
+export const verifyRazorpayPayment = callable('verifyRazorpayPayment', payments, true);
+
+export const bookingWritten = onDocumentWritten({ document: 'bookings/{bookingId}', region }, async (event) => {
+  const change = event.data;
+  if (!change) return;
+  const dataOf = (snap: typeof change.before) => (snap.exists ? (fromAdminValue(snap.data()) as DocData) : undefined);
+  await onBookingWritten(
+    { path: `bookings/${event.params.bookingId}`, before: dataOf(change.before), after: dataOf(change.after) },
+    depsFor(false),
+  );
+});

@@ -1,0 +1,56 @@
+// What the service's functions are given to run: the store, the auth service, the payment
+// gateway, settings, a clock and a logger. The local backend and the Cloud Functions entry
+// each build one of these; tests build one over the in-process backend.
+import type { AdminStore } from './adminStore';
+
+/** Who is calling: the uid and claims of the signed-in credentials, or nulls when signed out. */
+export type CallContext = { uid: string | null; token: Record<string, unknown> | null };
+
+export type VerifiedIdToken = { uid: string; phone_number?: string; [claim: string]: unknown };
+
+export type FunctionAuth = {
+  createCustomToken(uid: string): Promise<string>;
+  /** Fails when the token is malformed, forged or expired. */
+  verifyIdToken(idToken: string): Promise<VerifiedIdToken>;
+};
+
+/** An order request in the gateway's own unit (paise). */
+export type GatewayOrderRequest = {
+  amount: number;
+  currency: 'INR';
+  receipt: string;
+  notes: Record<string, string>;
+};
+
+export type GatewayOrder = { id: string; amount: number; currency: string };
+
+export type GatewayClient = {
+  createOrder(request: GatewayOrderRequest): Promise<GatewayOrder>;
+};
+
+export type FunctionSettings = {
+  razorpayKeyId: string;
+  razorpayKeySecret: string;
+  /** Payments without checkout, for development only; the production entry never turns it on. */
+  testMode: boolean;
+  /** log2 of scrypt's cost for new MPIN hashes; defaults to the strongest the platform runs well. */
+  mpinHashCost?: number;
+};
+
+export type FunctionLogger = {
+  log(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+};
+
+export type FunctionDeps = {
+  store: AdminStore;
+  auth: FunctionAuth;
+  gateway: GatewayClient;
+  settings: FunctionSettings;
+  /** Milliseconds since the epoch. */
+  now: () => number;
+  log: FunctionLogger;
+};
+
+export type CallableHandler = (data: unknown, ctx: CallContext, deps: FunctionDeps) => Promise<unknown>;

@@ -1,0 +1,244 @@
+// Driver identity: MPIN sign-in, first MPIN with the phone binding, reset by SMS proof, change,
+// and the availability of a number. A number belongs to a driver only once it is bound by an SMS
+// proof (phone_bindings); a `phone` a client wrote into a driver record proves nothing.
+import { serverTime } from '../../platform/store/sentinels';
+import { Timestamp } from '../../platform/store/timestamp';
+import type { DocData } from '../../platform/store/types';
+import type { AdminDoc, AdminStore, AdminTransaction } from './adminStore';
+import type { CallContext, FunctionDeps } from './deps';
+import { FunctionError } from './errors';
+import { hashMpin, isEasyMpin, mpinMatches, parseMpinHash } from './mpin';
+import { phoneTokenField, verifiedPhone } from './phoneProof';
+import {
+  bindingPath,
+  DRIVERS,
+  driverPath,
+  isDeactivated,
+  PHONE_BINDINGS,
+  readMillis,
+  readNumber,
+  readString,
+} from './records';
+import { invalid, mpinField, optionalTokenField, phoneField, requestOf, requireCaller, type Request } from './validation';
+
+/** Consecutive wrong MPINs (sign-in and change together) that lock the account. */
+export const MAX_MPIN_ATTEMPTS = 5;
+export const MPIN_LOCK_MS = 15 * 60 * 1000;
+
+type Reader = Pick<AdminTransaction, 'get' | 'query'>;
+
+const NO_DRIVER = 'No driver account found with this number.';
+const DEACTIVATED = 'This account has been deactivated. Please contact support.';
+const MPIN_NOT_SET = 'MPIN not set for this account. Please set up your MPIN to continue.';
+const ALREADY_REGISTERED = 'This mobile number is already registered. Please login instead.';
+
+function newMpinField(request: Request, field: string, label: string, easyMessage: string): string {
+  const mpin = mpinField(request, field, label);
+  if (isEasyMpin(mpin)) throw invalid(easyMessage);
+  return mpin;
+}
+
+const istClock = new Intl.DateTimeFormat('en-IN', {
+  timeZone: 'Asia/Kolkata',
+  hour: 'numeric',
+  minute: '2-digit',
+  hour12: true,
+});
+
+function lockedError(lockedUntil: number, now: number): FunctionError {
+  const minutes = Math.max(1, Math.ceil((lockedUntil - now) / 60000));
+  return new FunctionError(
+    'resource-exhausted',
+    `Too many wrong MPIN attempts. Your account is locked; try again in ${minutes} minute${minutes === 1 ? '' : 's'} ` +
+      `(after ${istClock.format(new Date(lockedUntil))} IST).`,
+    { lockedUntil },
+  );
+}
+
+/** The driver holding a bound number, or null (a binding whose driver record is gone binds nothing). */
+async function boundDriver(reader: Reader, phone: string): Promise<AdminDoc | null> {
+  const binding = await reader.get(bindingPath(phone));
+  const uid = readString(binding.data, 'uid');
+  if (!uid) return null;
+  const driver = await reader.get(driverPath(uid));
+  return driver.exists ? driver : null;
+}
+
+type MpinCheck = { purpose: 'login' | 'change'; onSuccess: (driver: DocData | undefined) => Promise<DocData> };
+
+/**
+ * Checks an MPIN against the driver's hash with the lock-out. Each attempt is counted as a
+ * failure in a transaction before the (slow) hash check and forgiven on success, so parallel
+ * guesses cannot outrun the counter: at most five are ever checked per lock window.
+ */
+async function checkMpin(uid: string, mpin: string, check: MpinCheck, deps: FunctionDeps): Promise<void> {
+  const now = deps.now();
+  const { hash, attempts, driver } = await deps.store.runTransaction(async (tx) => {
+    const doc = await tx.get(driverPath(uid));
+    if (!doc.exists) throw new FunctionError('not-found', check.purpose === 'login' ? NO_DRIVER : 'Driver profile not found.');
+    if (isDeactivated(doc.data)) throw new FunctionError('permission-denied', DEACTIVATED);
+    const stored = parseMpinHash(doc.data?.mpinHash);
+    if (!stored) throw new FunctionError('failed-precondition', MPIN_NOT_SET);
+    const lockedUntil = readMillis(doc.data, 'mpinLockedUntil');
+    if (lockedUntil !== null && lockedUntil > now) throw lockedError(lockedUntil, now);
+    // A lock that has run out starts a fresh count.
+    const before = lockedUntil !== null ? 0 : Math.max(0, Math.floor(readNumber(doc.data, 'mpinAttempts', 0)));
+    const next = before + 1;
+    tx.update(doc.path, {
+      mpinAttempts: next,
+      mpinLockedUntil: next >= MAX_MPIN_ATTEMPTS ? Timestamp.fromMillis(now + MPIN_LOCK_MS) : null,
+    });
+    return { hash: stored, attempts: next, driver: doc.data };
+  });
+
+  if (await mpinMatches(mpin, hash)) {
+    const extra = await check.onSuccess(driver);
+    await deps.store.update(driverPath(uid), { mpinAttempts: 0, mpinLockedUntil: null, ...extra });
+    return;
+  }
+  deps.log.warn(`⚠️ Wrong MPIN for driver ${uid} (attempt ${attempts} of ${MAX_MPIN_ATTEMPTS})`);
+  if (attempts >= MAX_MPIN_ATTEMPTS) throw lockedError(now + MPIN_LOCK_MS, now);
+  const left = MAX_MPIN_ATTEMPTS - attempts;
+  const remaining = `${left} attempt${left === 1 ? '' : 's'} left`;
+  throw invalid(check.purpose === 'login' ? `Incorrect MPIN. ${remaining}.` : `Current MPIN is incorrect. ${remaining}.`);
+}
+
+export async function loginWithMpin(data: unknown, _ctx: CallContext, deps: FunctionDeps): Promise<{ customToken: string }> {
+  const request = requestOf(data);
+  const phone = phoneField(request);
+  const mpin = mpinField(request, 'mpin');
+  const deviceToken = optionalTokenField(request, 'deviceToken');
+
+  const driver = await boundDriver(deps.store, phone);
+  if (!driver) throw new FunctionError('not-found', NO_DRIVER);
+  await checkMpin(
+    driver.id,
+    mpin,
+    {
+      purpose: 'login',
+      onSuccess: async () => (deviceToken ? { fcmToken: deviceToken, fcmTokenUpdatedAt: serverTime() } : {}),
+    },
+    deps,
+  );
+  const customToken = await deps.auth.createCustomToken(driver.id);
+  deps.log.log(`✅ MPIN login for driver ${driver.id}`);
+  return { customToken };
+}
+
+export async function checkPhoneAvailable(data: unknown, _ctx: CallContext, deps: FunctionDeps): Promise<{ available: boolean }> {
+  const phone = phoneField(requestOf(data));
+  return { available: (await boundDriver(deps.store, phone)) === null };
+}
+
+export async function setDriverMpin(data: unknown, ctx: CallContext, deps: FunctionDeps): Promise<{ customToken: string }> {
+  const uid = requireCaller(ctx);
+  const request = requestOf(data);
+  const phone = phoneField(request);
+  const idToken = phoneTokenField(request);
+  const mpin = newMpinField(request, 'mpin', 'MPIN', 'This MPIN is too easy to guess. Please choose a different one.');
+
+  const proven = await verifiedPhone(idToken, deps);
+  if (proven !== phone) {
+    throw new FunctionError('permission-denied', 'The mobile number does not match the verified number. Please verify it again.');
+  }
+  const mpinHash = await hashMpin(mpin, deps.settings.mpinHashCost);
+
+  await deps.store.runTransaction(async (tx) => {
+    const driver = await tx.get(driverPath(uid));
+    if (!driver.exists) throw new FunctionError('not-found', 'Driver profile not found. Please complete registration.');
+    if (isDeactivated(driver.data)) throw new FunctionError('permission-denied', DEACTIVATED);
+    const holder = await boundDriver(tx, phone);
+    if (holder && holder.id !== uid) throw new FunctionError('already-exists', ALREADY_REGISTERED);
+    const own = await tx.query({ collection: PHONE_BINDINGS, where: [['uid', '==', uid]] });
+    // One number per driver: binding a new number releases the old one.
+    for (const old of own.docs) if (old.id !== phone) tx.remove(old.path);
+    tx.set(bindingPath(phone), { uid, phone, boundAt: serverTime() });
+    tx.update(driver.path, { phone, mpinHash, mpinAttempts: 0, mpinLockedUntil: null, updatedAt: serverTime() });
+  });
+  const customToken = await deps.auth.createCustomToken(uid);
+  deps.log.log(`✅ MPIN set and phone bound for driver ${uid}`);
+  return { customToken };
+}
+
+/**
+ * The driver a verified number resets: its bound driver, or else the one driver record that claims
+ * the number but never got an MPIN or a binding (a registration that stopped before its MPIN was set).
+ */
+async function resetTarget(tx: AdminTransaction, phone: string): Promise<{ driver: AdminDoc; bind: boolean }> {
+  const bound = await boundDriver(tx, phone);
+  if (bound) return { driver: bound, bind: false };
+  const claimants = await tx.query({ collection: DRIVERS, where: [['phone', '==', phone]], limit: 10 });
+  const unbound: AdminDoc[] = [];
+  for (const doc of claimants.docs) {
+    if (parseMpinHash(doc.data?.mpinHash)) continue;
+    const bindings = await tx.query({ collection: PHONE_BINDINGS, where: [['uid', '==', doc.id]], limit: 1 });
+    if (bindings.docs.length === 0) unbound.push(doc);
+  }
+  if (unbound.length === 0) throw new FunctionError('not-found', NO_DRIVER);
+  if (unbound.length > 1) {
+    throw new FunctionError('failed-precondition', 'More than one account uses this number. Please contact support.');
+  }
+  return { driver: unbound[0], bind: true };
+}
+
+export async function verifyPhoneAndResetMpin(
+  data: unknown,
+  _ctx: CallContext,
+  deps: FunctionDeps,
+): Promise<{ customToken: string }> {
+  const request = requestOf(data);
+  const idToken = phoneTokenField(request);
+  const mpin = newMpinField(request, 'mpin', 'MPIN', 'This MPIN is too easy to guess. Please choose a different one.');
+
+  const phone = await verifiedPhone(idToken, deps);
+  const mpinHash = await hashMpin(mpin, deps.settings.mpinHashCost);
+  const uid = await deps.store.runTransaction(async (tx) => {
+    const { driver, bind } = await resetTarget(tx, phone);
+    if (isDeactivated(driver.data)) throw new FunctionError('permission-denied', DEACTIVATED);
+    if (bind) tx.set(bindingPath(phone), { uid: driver.id, phone, boundAt: serverTime() });
+    // Proof of the number is stronger than the MPIN, so it also lifts a lock-out.
+    tx.update(driver.path, { mpinHash, mpinAttempts: 0, mpinLockedUntil: null, updatedAt: serverTime() });
+    return driver.id;
+  });
+  const customToken = await deps.auth.createCustomToken(uid);
+  deps.log.log(`✅ MPIN reset for driver ${uid}`);
+  return { customToken };
+}
+
+export async function changeMpin(data: unknown, ctx: CallContext, deps: FunctionDeps): Promise<{ success: true }> {
+  const uid = requireCaller(ctx);
+  const request = requestOf(data);
+  const current = request.currentMpin;
+  if (typeof current !== 'string' || !/^\d{1,6}$/.test(current)) throw invalid('Please enter your current MPIN.');
+  const next = newMpinField(request, 'newMpin', 'New MPIN', 'This MPIN is too easy to guess. Choose a different one.');
+
+  await checkMpin(
+    uid,
+    current,
+    { purpose: 'change', onSuccess: async () => ({ mpinHash: await hashMpin(next, deps.settings.mpinHashCost) }) },
+    deps,
+  );
+  deps.log.log(`✅ MPIN changed for driver ${uid}`);
+  return { success: true };
+}
+
+/**
+ * Gives a driver a bound number and an MPIN directly, as a completed registration would: for the
+ * demo world and the service console, which create drivers without an SMS round trip.
+ */
+export async function provisionDriverCredentials(
+  store: AdminStore,
+  driver: { uid: string; phone: string; mpin: string; mpinHashCost?: number },
+): Promise<void> {
+  if (!/^\d{10}$/.test(driver.phone)) throw new Error('A driver phone is ten digits.');
+  if (!/^\d{6}$/.test(driver.mpin)) throw new Error('An MPIN is six digits.');
+  const mpinHash = await hashMpin(driver.mpin, driver.mpinHashCost);
+  await store.runTransaction(async (tx) => {
+    const doc = await tx.get(driverPath(driver.uid));
+    if (!doc.exists) throw new Error(`No driver record ${driver.uid}.`);
+    const holder = await boundDriver(tx, driver.phone);
+    if (holder && holder.id !== driver.uid) throw new Error(`The number is already bound to ${holder.id}.`);
+    tx.set(bindingPath(driver.phone), { uid: driver.uid, phone: driver.phone, boundAt: serverTime() });
+    tx.update(doc.path, { phone: driver.phone, mpinHash, mpinAttempts: 0, mpinLockedUntil: null });
+  });
+}

@@ -1,0 +1,36 @@
+// The app's backend services over one connection to the local backend: what a phone running
+// against it gets at boot (in-process in tests, over the socket in the browser build).
+import { createLocalAuth, type LocalAuth } from '../../platform/auth/local';
+import { createLocalFiles, type LocalFilesOptions } from '../../platform/files/local';
+import { createLocalFunctions } from '../../platform/functions/local';
+import type { KeyValueStore } from '../../platform/kv/types';
+import { createLocalLive } from '../../platform/live/local';
+import { createLocalMessaging } from '../../platform/messaging/local';
+import { createLocalPhoneAuth } from '../../platform/phoneAuth/local';
+import type { BackendServices } from '../../platform/services';
+import { createLocalStore } from '../../platform/store/local';
+import type { Transport } from './protocol';
+
+export type LocalClientDeps = {
+  /** The phone's key-value store, where the sign-in is kept. */
+  kv: KeyValueStore;
+  /** This phone's identity for push registration. */
+  deviceId: string;
+  readUri?: LocalFilesOptions['readUri'];
+  now?: () => number;
+};
+
+export type LocalClients = BackendServices & { auth: LocalAuth };
+
+export function createLocalClients(transport: Transport, deps: LocalClientDeps): LocalClients {
+  const auth = createLocalAuth(transport, deps.kv, { now: deps.now });
+  return {
+    auth,
+    store: createLocalStore(transport, auth),
+    live: createLocalLive(transport, auth),
+    files: createLocalFiles(transport, auth, { readUri: deps.readUri }),
+    functions: createLocalFunctions(transport, auth),
+    phoneAuth: createLocalPhoneAuth(transport),
+    messaging: createLocalMessaging(transport, deps.deviceId),
+  };
+}

@@ -1,0 +1,12 @@
+// The policy wired to one local backend: the file checks read the booking or document record
+// they depend on from its store, as the Storage rules read Firestore, and see which objects exist.
+import type { LocalBackend } from '../local';
+import { createAccessPolicy, type LocalAccessPolicy } from './evaluate';
+
+export function createLocalAccessPolicy(backend: Pick<LocalBackend, 'store' | 'files' | 'now'>): LocalAccessPolicy {
+  return createAccessPolicy({
+    readDoc: (path) => backend.store.peek(path),
+    fileExists: (path) => backend.files.read(path) !== null,
+    now: () => backend.now(),
+  });
+}

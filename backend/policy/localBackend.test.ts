@@ -1,0 +1,217 @@
+// The policy in force in the local backend: the app's clients reach the store, the live database
+// and the files through it, while the service's admin store goes around it.
+import { createLocalFiles } from '../../platform/files/local';
+import { createLocalLive } from '../../platform/live/local';
+import { createLocalStore } from '../../platform/store/local';
+import { addToSet, removeField, serverTime } from '../../platform/store/sentinels';
+import { Timestamp } from '../../platform/store/timestamp';
+import type { DocData } from '../../platform/store/types';
+import { createLocalBackend } from '../local';
+import { createLocalAccessPolicy } from './local';
+
+const quiet = { warn: () => undefined, error: () => undefined };
+
+async function world() {
+  const now = Date.UTC(2025, 0, 15, 10, 0, 0);
+  const backend = createLocalBackend({ now: () => now, logger: quiet });
+  backend.setPolicy(createLocalAccessPolicy(backend));
+  const transport = backend.transport();
+  const session = await backend.auth.createAccount('arun@example.com', 'long-enough-secret');
+  const rival = await backend.auth.createAccount('ravi@example.com', 'another-long-secret');
+  const phone = (idToken: string) => {
+    const auth = { idToken: async () => idToken };
+    return {
+      store: createLocalStore(transport, auth),
+      live: createLocalLive(transport, auth),
+      files: createLocalFiles(transport, auth),
+    };
+  };
+  return {
+    backend,
+    uid: session.user.uid,
+    rivalUid: rival.user.uid,
+    mine: phone(session.idToken),
+    theirs: phone(rival.idToken),
+    clock: () => Timestamp.fromMillis(now),
+    close: () => transport.close(),
+  };
+}
+
+type World = Awaited<ReturnType<typeof world>>;
+let w: World;
+beforeEach(async () => {
+  w = await world();
+});
+afterEach(() => w.close());
+
+function registration(uid: string, at: Timestamp): DocData {
+  return {
+    uid,
+    displayName: 'Arun Kumar',
+    email: 'arun@example.com',
+    phone: '9876543210',
+    aadhaarNumber: null,
+    gender: 'male',
+    dateOfBirth: null,
+    address: null,
+    licenseNumber: 'TN0020190012345',
+    licenseExpiryDate: null,
+    vehicleCategories: ['suv'],
+    isOnline: false,
+    fcmToken: null,
+    lastLocation: null,
+    kycStatus: 'pending',
+    rating: 5,
+    totalRatings: 0,
+    walletBalance: 0,
+    mpinHash: null,
+    mpinAttempts: 0,
+    mpinLockedUntil: null,
+    createdAt: at,
+    updatedAt: at,
+  };
+}
+
+const denied = expect.objectContaining({ code: 'permission-denied' });
+
+test('registration goes through, and the service’s fields stay the service’s', async () => {
+  const { store } = w.mine;
+  await store.set(`drivers/${w.uid}`, registration(w.uid, w.clock()));
+  const vehicleId = await store.add(`drivers/${w.uid}/vehicles`, {
+    category: 'suv',
+    modelName: 'XUV700',
+    registrationNumber: 'TN09AB1234',
+    pucExpiryDate: null,
+    insuranceExpiryDate: null,
+    rcExpiryDate: null,
+    isActive: true,
+    createdAt: w.clock(),
+    updatedAt: w.clock(),
+  });
+  await store.update(`drivers/${w.uid}/vehicles/${vehicleId}`, { isActive: false, updatedAt: w.clock() });
+
+  await expect(store.update(`drivers/${w.uid}`, { walletBalance: 5000 })).rejects.toEqual(denied);
+  await expect(store.update(`drivers/${w.uid}`, { kycStatus: 'approved' })).rejects.toEqual(denied);
+  // Nor may the driver go online before the service approves the documents.
+  const online = {
+    isOnline: true,
+    lastLocation: { lat: 13.0827, lng: 80.2707, geohash: 'tf346tek6' },
+    updatedAt: w.clock(),
+  };
+  await expect(store.update(`drivers/${w.uid}`, online)).rejects.toEqual(denied);
+
+  await w.backend.admin.update(`drivers/${w.uid}`, { kycStatus: 'approved', walletBalance: 250 });
+  await store.update(`drivers/${w.uid}`, online);
+  await store.update(`drivers/${w.uid}`, { fcmToken: removeField(), updatedAt: w.clock() });
+  await store.update(`drivers/${w.uid}`, { referralCode: w.uid.slice(0, 6).toUpperCase() });
+  await expect(store.update(`drivers/${w.uid}`, { referralCode: 'ABCDEF' })).rejects.toEqual(denied);
+
+  const stored = await w.backend.admin.get(`drivers/${w.uid}`);
+  expect(stored.data).toMatchObject({ walletBalance: 250, kycStatus: 'approved', isOnline: true });
+  await expect(w.theirs.store.get(`drivers/${w.uid}`)).rejects.toEqual(denied);
+});
+
+test('a trip runs through its steps with server times; jumps and other drivers are refused', async () => {
+  await w.backend.admin.set('bookings/b1', {
+    status: 'driver_accepted',
+    driverId: w.uid,
+    tripType: 'oneway',
+    totalFare: 540,
+    createdAt: w.clock(),
+  });
+  const { store } = w.mine;
+  await expect(store.update('bookings/b1', { status: 'completed', updatedAt: serverTime() })).rejects.toEqual(denied);
+  await expect(
+    w.theirs.store.update('bookings/b1', { status: 'en_route', updatedAt: serverTime(), tripStartedAt: serverTime() }),
+  ).rejects.toEqual(denied);
+  await expect(w.theirs.store.get('bookings/b1')).rejects.toEqual(denied);
+
+  await store.update('bookings/b1', { status: 'en_route', updatedAt: serverTime(), tripStartedAt: serverTime() });
+  const photo = await w.mine.files.upload(
+    `bookings/b1/proof/start_${Date.UTC(2025, 0, 15)}.jpg`,
+    { bytes: new Uint8Array(2048) },
+    {
+      contentType: 'image/jpeg',
+    },
+  );
+  await store.update('bookings/b1', {
+    status: 'on_trip',
+    updatedAt: serverTime(),
+    pickupDoneAt: serverTime(),
+    startOdometer: 45230,
+    startProofPhotoUrl: photo.downloadUrl,
+    startProofPhotoPath: photo.path,
+  });
+  // A photo by someone who does not hold the trip is refused by the storage rules' twin.
+  await expect(
+    w.theirs.files.upload('bookings/b1/proof/end_1.jpg', { bytes: new Uint8Array(10) }, { contentType: 'image/jpeg' }),
+  ).rejects.toEqual(expect.objectContaining({ code: 'storage/unauthorized' }));
+
+  expect((await store.get('bookings/b1')).data).toMatchObject({ status: 'on_trip', startOdometer: 45230 });
+});
+
+test('rejecting adds only the caller to the set', async () => {
+  await w.backend.admin.set('bookings/open', {
+    status: 'driver_pending',
+    driverRejectedBy: ['someone'],
+    createdAt: w.clock(),
+  });
+  const { store } = w.mine;
+  await expect(store.update('bookings/open', { driverRejectedBy: addToSet(w.rivalUid) })).rejects.toEqual(denied);
+  await expect(store.update('bookings/open', { driverRejectedBy: [w.uid] })).rejects.toEqual(denied);
+  await store.update('bookings/open', { driverRejectedBy: addToSet(w.uid) });
+  await w.theirs.store.update('bookings/open', { driverRejectedBy: addToSet(w.rivalUid) });
+
+  const stored = await w.backend.admin.get('bookings/open');
+  expect(stored.data?.driverRejectedBy).toEqual(['someone', w.uid, w.rivalUid]);
+});
+
+test('the live location is written and removed by its owner only, with its fields checked', async () => {
+  const record = {
+    lat: 13.08,
+    lng: 80.27,
+    heading: null,
+    speed: null,
+    updatedAt: Date.UTC(2025, 0, 15, 10, 0, 0),
+    mode: 'idle',
+  };
+  await w.mine.live.set(`driverLocations/${w.uid}`, record);
+  expect(w.backend.live.get(`driverLocations/${w.uid}`)).toEqual({
+    lat: 13.08,
+    lng: 80.27,
+    updatedAt: record.updatedAt,
+    mode: 'idle',
+  });
+
+  await expect(w.theirs.live.set(`driverLocations/${w.uid}`, record)).rejects.toEqual(
+    expect.objectContaining({ code: 'PERMISSION_DENIED' }),
+  );
+  await expect(w.theirs.live.remove(`driverLocations/${w.uid}`)).rejects.toEqual(
+    expect.objectContaining({ code: 'PERMISSION_DENIED' }),
+  );
+  await expect(w.mine.live.set(`driverLocations/${w.uid}`, { ...record, mode: 'parked' })).rejects.toEqual(
+    expect.objectContaining({ code: 'PERMISSION_DENIED' }),
+  );
+
+  await w.mine.live.remove(`driverLocations/${w.uid}`);
+  expect(w.backend.live.get(`driverLocations/${w.uid}`)).toBeNull();
+});
+
+test('document images are JPEG, bounded and their owner’s', async () => {
+  const { files } = w.mine;
+  await files.upload(`drivers/${w.uid}/documents/rc`, { bytes: new Uint8Array(4096) }, { contentType: 'image/jpeg' });
+  await expect(
+    files.upload(`drivers/${w.uid}/documents/rc`, { bytes: new Uint8Array(4096) }, { contentType: 'image/png' }),
+  ).rejects.toEqual(expect.objectContaining({ code: 'storage/unauthorized' }));
+  await expect(
+    w.theirs.files.upload(
+      `drivers/${w.uid}/documents/rc`,
+      { bytes: new Uint8Array(10) },
+      { contentType: 'image/jpeg' },
+    ),
+  ).rejects.toEqual(expect.objectContaining({ code: 'storage/unauthorized' }));
+  await expect(w.theirs.files.downloadUrl(`drivers/${w.uid}/documents/rc`)).rejects.toEqual(
+    expect.objectContaining({ code: 'storage/unauthorized' }),
+  );
+  expect(await files.downloadUrl(`drivers/${w.uid}/documents/rc`)).toContain('token=');
+});

@@ -1,0 +1,512 @@
+// Who may read and write what: the one table from which the security rules files are generated
+// and which the local backend enforces on every client request. A driver reads and writes only
+// what the app's own steps need; everything the service keeps (wallet, verification, ratings,
+// MPIN state, referral counters, ledger, settings) is written only by its functions and tools,
+// which bypass this table as the admin SDK bypasses the rules.
+import {
+  addsOnlyCaller,
+  after,
+  and,
+  before,
+  callerUid,
+  cmp,
+  contentType,
+  eq,
+  exists,
+  fileSize,
+  has,
+  isReferralCode,
+  listOnly,
+  lookup,
+  lookupExists,
+  matches,
+  ne,
+  not,
+  oneOf,
+  or,
+  param,
+  signedIn,
+  stored,
+  type Cond,
+  type PathPart,
+} from './expr';
+import {
+  anyOf,
+  bool,
+  CLIENT_CLOCK_SKEW_MINUTES,
+  clientTime,
+  digits,
+  equalTo,
+  exactly,
+  isCaller,
+  list,
+  map,
+  nullOr,
+  number,
+  optional,
+  pathOf,
+  record,
+  removed,
+  serverTime,
+  single,
+  text,
+  type ValueRule,
+  type WriteShape,
+} from './fields';
+
+export type CollectionPolicy = {
+  /** Document path pattern; `{name}` matches one segment. */
+  path: string;
+  /** Who may read a document, by itself or in a query's results. */
+  read: Cond;
+  /** A signed-in caller may also learn that a document is missing (a read of one document). */
+  readMissing?: boolean;
+  /** Allowed writes; a write passes when any shape allows it. Deletes are never allowed. */
+  writes: WriteShape[];
+};
+
+/** The condition of a read of one document. */
+export function getCondition(collection: CollectionPolicy): Cond {
+  return collection.readMissing ? or(and(signedIn, not(exists)), collection.read) : collection.read;
+}
+
+export type FilePolicy = {
+  path: string;
+  read: Cond;
+  /** Uploads (new objects and overwrites); deletes are never allowed. */
+  write: Cond;
+};
+
+export type LiveField =
+  { type: 'number'; min?: number; max?: number; withinMinutesOfNow?: number } | { type: 'string'; oneOf: string[] };
+
+export type LivePolicy = {
+  /** Node path pattern; the wildcard named by `owner` must be the caller's uid. */
+  path: string;
+  owner: string;
+  required: string[];
+  fields: Record<string, LiveField>;
+};
+
+export const VEHICLE_CATEGORIES = ['hatchback', 'sedan', 'suv', 'muv', 'tempo', 'bus'] as const;
+
+export const DOCUMENT_LABELS: Record<string, string> = {
+  rc: 'RC',
+  fitness_cert: 'Fitness Cert (FC)',
+  aadhaar_front: 'Aadhar (Front)',
+  aadhaar_back: 'Aadhar (Back)',
+  license_front: 'Driving License Front',
+  license_back: 'Driving License Back',
+};
+const DOCUMENT_TYPES = Object.keys(DOCUMENT_LABELS);
+
+export const TRACKING_MODES = ['off', 'idle', 'en_route', 'on_trip'];
+export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+export const IMAGE_CONTENT_TYPE = 'image/jpeg';
+
+// Who
+
+const owner: Cond = and(signedIn, eq(callerUid, param('uid')));
+/** The driver the booking is assigned to. */
+const holder: Cond = and(signedIn, eq(before('driverId'), callerUid));
+const statusWas = (status: string): Cond => eq(before('status'), status);
+const roundTrip: Cond = eq(before('tripType'), 'roundtrip');
+const returnLeg: Cond = eq(before('tripLeg', 'outbound'), 'return');
+
+// Values
+
+const name = text({ max: 200 });
+const email = text({ max: 320 });
+const ddmmyyyy = text({ min: 10, max: 10, pattern: '[0-9]{2}/[0-9]{2}/[0-9]{4}' });
+const url = text({ min: 1, max: 2048 });
+const odometer = number({ int: true, above: 0 });
+const location = record({
+  lat: number({ min: -90, max: 90 }),
+  lng: number({ min: -180, max: 180 }),
+  geohash: text({ min: 9, max: 9, pattern: '[0-9b-hjkmnp-z]{9}' }),
+});
+const proofPhotoPath = (phase: 'start' | 'end'): ValueRule =>
+  pathOf([
+    { text: 'bookings' },
+    { is: param('bookingId') },
+    { text: 'proof' },
+    { pattern: `${phase}_[0-9]{1,16}[.]jpg` },
+  ]);
+const documentLabel: ValueRule = (v) =>
+  or(...DOCUMENT_TYPES.map((type) => and(eq(param('type'), type), eq(v, DOCUMENT_LABELS[type]))));
+
+// Records
+
+const driverRecord: CollectionPolicy = {
+  path: 'drivers/{uid}',
+  read: owner,
+  writes: [
+    {
+      name: 'registration',
+      op: 'create',
+      when: owner,
+      fields: {
+        uid: isCaller,
+        displayName: text({ min: 1, max: 200 }),
+        email,
+        phone: digits(10),
+        aadhaarNumber: nullOr(digits(12)),
+        gender: anyOf(['male', 'female', null]),
+        dateOfBirth: nullOr(ddmmyyyy),
+        address: nullOr(text({ max: 500 })),
+        licenseNumber: text({ min: 1, max: 40 }),
+        licenseExpiryDate: nullOr(ddmmyyyy),
+        vehicleCategories: single(VEHICLE_CATEGORIES),
+        isOnline: exactly(false),
+        fcmToken: exactly(null),
+        lastLocation: exactly(null),
+        kycStatus: exactly('pending'),
+        rating: exactly(5),
+        totalRatings: exactly(0),
+        walletBalance: exactly(0),
+        mpinHash: exactly(null),
+        mpinAttempts: exactly(0),
+        mpinLockedUntil: exactly(null),
+        createdAt: clientTime,
+        updatedAt: clientTime,
+      },
+    },
+    {
+      name: 'firstSignInRecord',
+      op: 'create',
+      when: owner,
+      fields: {
+        uid: isCaller,
+        email,
+        displayName: name,
+        deviceSessionToken: text({ min: 1, max: 128 }),
+        lastSignInAt: serverTime,
+        lastSignInDevice: text({ min: 1, max: 200 }),
+        isOnline: exactly(false),
+        kycStatus: exactly('pending'),
+        createdAt: serverTime,
+        updatedAt: serverTime,
+      },
+    },
+    {
+      name: 'deviceSession',
+      op: 'update',
+      when: owner,
+      fields: {
+        deviceSessionToken: text({ min: 1, max: 128 }),
+        lastSignInAt: serverTime,
+        lastSignInDevice: text({ min: 1, max: 200 }),
+        updatedAt: serverTime,
+      },
+    },
+    {
+      name: 'goOnline',
+      op: 'update',
+      // Only a verified driver may take requests.
+      when: and(owner, eq(before('kycStatus'), 'approved')),
+      fields: { isOnline: exactly(true), lastLocation: location, updatedAt: clientTime },
+    },
+    {
+      name: 'publishPosition',
+      op: 'update',
+      // A late position from a phone that has just gone offline must not bring the pin back.
+      when: and(owner, eq(before('isOnline'), true)),
+      fields: { lastLocation: location, updatedAt: clientTime },
+    },
+    {
+      name: 'goOffline',
+      op: 'update',
+      when: owner,
+      fields: { isOnline: exactly(false), lastLocation: exactly(null), updatedAt: clientTime },
+    },
+    {
+      name: 'savePushToken',
+      op: 'update',
+      when: owner,
+      fields: { fcmToken: text({ min: 1, max: 4096 }), fcmTokenUpdatedAt: clientTime, updatedAt: clientTime },
+    },
+    {
+      name: 'clearPushToken',
+      op: 'update',
+      when: owner,
+      fields: { fcmToken: removed, updatedAt: clientTime },
+    },
+    {
+      name: 'vehicleCategories',
+      op: 'update',
+      when: owner,
+      fields: {
+        vehicleCategories: (v) => and(list({ max: VEHICLE_CATEGORIES.length })(v), listOnly(v, VEHICLE_CATEGORIES)),
+        updatedAt: clientTime,
+      },
+    },
+    {
+      name: 'referralCode',
+      op: 'update',
+      // Written once; an existing code is never changed.
+      when: and(owner, or(eq(before('referralCode'), null), eq(before('referralCode'), ''))),
+      fields: { referralCode: (v) => isReferralCode(v, 6) },
+    },
+  ],
+};
+
+const accountRecord: CollectionPolicy = {
+  path: 'users/{uid}',
+  read: owner,
+  writes: [
+    {
+      name: 'registration',
+      op: 'create',
+      when: owner,
+      fields: {
+        uid: isCaller,
+        email,
+        role: exactly('driver'),
+        displayName: name,
+        createdAt: clientTime,
+        updatedAt: clientTime,
+      },
+    },
+    {
+      name: 'signUp',
+      op: 'create',
+      // A self-made account may call itself a driver or a customer, nothing with more rights.
+      when: owner,
+      fields: {
+        email,
+        displayName: name,
+        role: anyOf(['driver', 'customer']),
+        createdAt: serverTime,
+        updatedAt: serverTime,
+      },
+    },
+  ],
+};
+
+const expiry = nullOr(text({ min: 1, max: 40 }));
+
+const vehicleRecord: CollectionPolicy = {
+  path: 'drivers/{uid}/vehicles/{vehicleId}',
+  read: owner,
+  writes: [
+    {
+      name: 'addVehicle',
+      op: 'create',
+      when: owner,
+      fields: {
+        category: anyOf(VEHICLE_CATEGORIES),
+        modelName: text({ min: 1, max: 100 }),
+        registrationNumber: text({ min: 1, max: 50 }),
+        pucExpiryDate: expiry,
+        insuranceExpiryDate: expiry,
+        rcExpiryDate: expiry,
+        isActive: exactly(true),
+        createdAt: clientTime,
+        updatedAt: clientTime,
+      },
+    },
+    {
+      name: 'switchVehicle',
+      op: 'update',
+      when: owner,
+      fields: { isActive: bool, updatedAt: clientTime },
+    },
+  ],
+};
+
+const documentRecord: CollectionPolicy = {
+  path: 'drivers/{uid}/documents/{type}',
+  read: owner,
+  writes: [
+    {
+      name: 'uploadDocument',
+      op: 'replace',
+      // An approved document stays as the reviewers approved it.
+      when: and(owner, oneOf(param('type'), DOCUMENT_TYPES), or(not(exists), ne(before('status'), 'approved'))),
+      fields: {
+        type: equalTo(param('type')),
+        label: documentLabel,
+        storageUrl: url,
+        status: exactly('pending'),
+        uploadedAt: serverTime,
+      },
+    },
+  ],
+};
+
+const bookingRecord: CollectionPolicy = {
+  path: 'bookings/{bookingId}',
+  read: and(signedIn, or(eq(stored('status'), 'driver_pending'), eq(stored('driverId'), callerUid))),
+  // A missing booking reads as missing (the trip screens say "Booking not found.").
+  readMissing: true,
+  writes: [
+    {
+      name: 'reject',
+      op: 'update',
+      when: and(signedIn, statusWas('driver_pending')),
+      fields: { driverRejectedBy: () => addsOnlyCaller('driverRejectedBy') },
+    },
+    {
+      name: 'onTheWay',
+      op: 'update',
+      when: and(holder, statusWas('driver_accepted'), not(roundTrip)),
+      fields: { status: exactly('en_route'), updatedAt: serverTime, tripStartedAt: serverTime },
+    },
+    {
+      name: 'onTheWayRoundTrip',
+      op: 'update',
+      when: and(holder, statusWas('driver_accepted'), roundTrip),
+      fields: {
+        status: exactly('en_route'),
+        updatedAt: serverTime,
+        tripStartedAt: serverTime,
+        tripLeg: exactly('outbound'),
+      },
+    },
+    {
+      name: 'pickupDone',
+      op: 'update',
+      when: and(holder, statusWas('en_route'), not(and(roundTrip, returnLeg))),
+      fields: {
+        status: exactly('on_trip'),
+        updatedAt: serverTime,
+        pickupDoneAt: serverTime,
+        startOdometer: odometer,
+        startProofPhotoUrl: url,
+        startProofPhotoPath: proofPhotoPath('start'),
+      },
+    },
+    {
+      name: 'returnLegPickup',
+      op: 'update',
+      // Whether the return leg takes a second start reading is the trip screen's choice.
+      when: and(holder, statusWas('en_route'), roundTrip, returnLeg),
+      fields: {
+        status: exactly('on_trip'),
+        updatedAt: serverTime,
+        pickupDoneAt: optional(serverTime),
+        startOdometer: optional(odometer),
+        startProofPhotoUrl: optional(url),
+        startProofPhotoPath: optional(proofPhotoPath('start')),
+      },
+    },
+    {
+      name: 'goingBack',
+      op: 'update',
+      when: and(holder, statusWas('on_trip'), roundTrip, eq(before('tripLeg', 'outbound'), 'outbound')),
+      fields: {
+        status: exactly('en_route'),
+        updatedAt: serverTime,
+        tripLeg: exactly('return'),
+        outboundRoutePoints: list(),
+      },
+    },
+    {
+      name: 'saveRoute',
+      op: 'update',
+      when: and(holder, statusWas('on_trip'), not(roundTrip)),
+      fields: { outboundRoutePoints: list(), updatedAt: serverTime },
+    },
+    {
+      name: 'saveReturnRoute',
+      op: 'update',
+      when: and(holder, statusWas('on_trip'), roundTrip),
+      fields: { returnRoutePoints: list(), updatedAt: serverTime },
+    },
+    {
+      name: 'completeTrip',
+      op: 'update',
+      // A round trip ends only on its return leg; its outbound leg goes back first.
+      when: and(holder, statusWas('on_trip'), or(not(roundTrip), ne(before('tripLeg', 'outbound'), 'outbound'))),
+      fields: {
+        status: exactly('completed'),
+        endOdometer: odometer,
+        endProofPhotoUrl: url,
+        endProofPhotoPath: proofPhotoPath('end'),
+        tripKm: number({ min: 0 }),
+        preEstimationFare: optional(equalTo(before('totalFare'))),
+        postEstimationFare: number({ above: 0 }),
+        totalFare: equalTo(after('postEstimationFare')),
+        postEstimationBreakdown: map,
+        tripCompletedAt: serverTime,
+        updatedAt: serverTime,
+      },
+    },
+    {
+      name: 'rateCustomer',
+      op: 'update',
+      when: and(holder, statusWas('completed'), not(has('before', 'driverRating'))),
+      fields: {
+        driverRating: number({ int: true, min: 1, max: 5 }),
+        driverRatingComment: nullOr(text({ min: 1, max: 1000 })),
+        driverRatedAt: serverTime,
+        updatedAt: optional(serverTime),
+      },
+    },
+  ],
+};
+
+const readOnly = (path: string, read: Cond): CollectionPolicy => ({ path, read, writes: [] });
+
+export const collections: CollectionPolicy[] = [
+  driverRecord,
+  accountRecord,
+  vehicleRecord,
+  documentRecord,
+  bookingRecord,
+  readOnly('settings/{settingId}', signedIn),
+  readOnly('vehicles/{vehicleId}', signedIn),
+  readOnly('wallet_transactions/{entryId}', and(signedIn, eq(stored('driverId'), callerUid))),
+];
+
+// Files
+
+const jpegUpTo = (maxBytes: number): Cond =>
+  and(eq(contentType, IMAGE_CONTENT_TYPE), cmp(fileSize, '>', 0), cmp(fileSize, '<=', maxBytes));
+const bookingDoc: PathPart[] = ['bookings', param('bookingId')];
+const documentDoc: PathPart[] = ['drivers', param('uid'), 'documents', param('type')];
+const holdsBooking: Cond = and(signedIn, lookupExists(bookingDoc), eq(lookup(bookingDoc, 'driverId'), callerUid));
+const proofPhase = (phase: 'start' | 'end', status: string): Cond =>
+  and(matches(param('fileName'), `${phase}_[0-9]{1,16}[.]jpg`), eq(lookup(bookingDoc, 'status'), status));
+
+export const files: FilePolicy[] = [
+  {
+    path: 'bookings/{bookingId}/proof/{fileName}',
+    read: holdsBooking,
+    // Every proof photo is a new object, taken at the step it proves.
+    write: and(
+      holdsBooking,
+      not(exists),
+      jpegUpTo(MAX_IMAGE_BYTES),
+      or(proofPhase('start', 'en_route'), proofPhase('end', 'on_trip')),
+    ),
+  },
+  {
+    path: 'drivers/{uid}/documents/{type}',
+    read: owner,
+    write: and(
+      owner,
+      oneOf(param('type'), DOCUMENT_TYPES),
+      jpegUpTo(MAX_IMAGE_BYTES),
+      or(not(lookupExists(documentDoc)), ne(lookup(documentDoc, 'status'), 'approved')),
+    ),
+  },
+];
+
+// Live location
+
+export const live: LivePolicy[] = [
+  {
+    path: 'driverLocations/{uid}',
+    owner: 'uid',
+    required: ['lat', 'lng', 'updatedAt', 'mode'],
+    fields: {
+      lat: { type: 'number', min: -90, max: 90 },
+      lng: { type: 'number', min: -180, max: 180 },
+      heading: { type: 'number' },
+      speed: { type: 'number' },
+      updatedAt: { type: 'number', withinMinutesOfNow: CLIENT_CLOCK_SKEW_MINUTES },
+      mode: { type: 'string', oneOf: TRACKING_MODES },
+    },
+  },
+];

@@ -1,0 +1,129 @@
+// The document store against the local backend: every call carries the signed-in account's ID
+// token, and a refusal for a stale token is retried once with a renewed one (as the Firestore
+// SDK renews its credentials). Failures arrive as StoreError with Firestore's codes.
+import type { Transport, WireError } from '../../backend/local/protocol';
+import { hasCode, withFreshToken } from '../auth/local';
+import type { Auth } from '../auth/types';
+import {
+  StoreError,
+  type DocSnap,
+  type QuerySnap,
+  type QuerySpec,
+  type Store,
+  type StoreErrorCode,
+  type StoreFailure,
+} from './types';
+
+const STORE_CODES: ReadonlySet<string> = new Set<StoreErrorCode>([
+  'not-found',
+  'already-exists',
+  'permission-denied',
+  'failed-precondition',
+  'invalid-argument',
+  'unavailable',
+  'aborted',
+  'cancelled',
+  'deadline-exceeded',
+  'resource-exhausted',
+  'unauthenticated',
+  'internal',
+  'unknown',
+]);
+
+export function toStoreError(error: unknown): StoreError {
+  if (error instanceof StoreError) return error;
+  const { code, message } = (typeof error === 'object' && error !== null ? error : {}) as {
+    code?: unknown;
+    message?: unknown;
+  };
+  const text = typeof message === 'string' && message !== '' ? message : String(error);
+  if (typeof code === 'string' && STORE_CODES.has(code)) return new StoreError(code as StoreErrorCode, text);
+  if (code === 'auth/network-request-failed') return new StoreError('unavailable', text);
+  if (typeof code === 'string' && code.startsWith('auth/')) return new StoreError('unauthenticated', text);
+  return new StoreError('unknown', text);
+}
+
+type TokenSource = Pick<Auth, 'idToken'>;
+
+export function createLocalStore(transport: Transport, auth: TokenSource): Store {
+  async function withToken<T>(run: (idToken: string | null) => Promise<T>): Promise<T> {
+    try {
+      return await withFreshToken(auth, hasCode('unauthenticated'), run);
+    } catch (error) {
+      throw toStoreError(error);
+    }
+  }
+
+  function listen<A extends { idToken: string | null }, E>(
+    open: (args: A, onEvent: (event: E) => void, onError: (error: WireError) => void) => () => void,
+    argsFor: (idToken: string | null) => A,
+    next: (event: E) => void,
+    fail: StoreFailure | undefined,
+  ): () => void {
+    let closed = false;
+    let stop: (() => void) | null = null;
+    const end = (error: unknown) => {
+      if (closed) return;
+      closed = true;
+      fail?.(toStoreError(error));
+    };
+    const start = (idToken: string | null, retried: boolean) => {
+      if (closed) return;
+      stop = open(
+        argsFor(idToken),
+        (event) => {
+          if (!closed) next(event);
+        },
+        (error) => {
+          if (closed) return;
+          if (error.code === 'unauthenticated' && idToken !== null && !retried) {
+            auth.idToken(true).then(
+              (renewed) => start(renewed, true),
+              () => end(error),
+            );
+            return;
+          }
+          end(error);
+        },
+      );
+    };
+    auth.idToken().then((idToken) => start(idToken, false), end);
+    return () => {
+      closed = true;
+      stop?.();
+      stop = null;
+    };
+  }
+
+  return {
+    get: (path) => withToken((idToken) => transport.request('store.get', { idToken, path })),
+    getAll: (query) => withToken((idToken) => transport.request('store.getAll', { idToken, query })),
+
+    watch: (path, next, fail) =>
+      listen<{ idToken: string | null; path: string }, DocSnap>(
+        (args, onEvent, onError) => transport.subscribe('store.watch', args, onEvent, onError),
+        (idToken) => ({ idToken, path }),
+        next,
+        fail,
+      ),
+
+    watchAll: (query, next, fail) =>
+      listen<{ idToken: string | null; query: QuerySpec }, QuerySnap>(
+        (args, onEvent, onError) => transport.subscribe('store.watchAll', args, onEvent, onError),
+        (idToken) => ({ idToken, query }),
+        next,
+        fail,
+      ),
+
+    set: async (path, data) => {
+      await withToken((idToken) => transport.request('store.set', { idToken, path, data }));
+    },
+    update: async (path, fields) => {
+      await withToken((idToken) => transport.request('store.update', { idToken, path, fields }));
+    },
+    add: (collection, data) => withToken((idToken) => transport.request('store.add', { idToken, collection, data })),
+    remove: async (path) => {
+      await withToken((idToken) => transport.request('store.remove', { idToken, path }));
+    },
+  };
+}
