@@ -1,0 +1,246 @@
+import { useCallback, useRef, useState } from 'react';
+import { logger } from '@korvel/utils';
+
+import type { PendingVerification } from '../../platform/phoneAuth/types';
+import { callFunction } from '../../records/callables';
+import { validateMpin } from '../../records/mpin';
+import { stripServerPrefix } from '../../records/readers';
+import { CODE_LENGTH, digitsOnly, PHONE_LENGTH } from './components/digits';
+import { failureParts } from './components/failure';
+import { useResendCountdown } from './components/useResendCountdown';
+import { FORGOT_MPIN_ERRORS } from './forgotMpinTexts';
+import {
+  codeEntryProblem,
+  confirmVerificationCode,
+  PHONE_VERIFICATION_TEXTS,
+  resendVerificationSms,
+  sendVerificationSms,
+} from './phoneVerification';
+import { signInWithCustomToken } from './signIn';
+
+export type ForgotMpinStage = 'phone' | 'otp' | 'mpin';
+
+export type ResetFailure = { text: string; startOver: boolean };
+
+/** The text a failed "Set MPIN & Login" shows, by the first matching row. */
+export function resetFailure(error: unknown): ResetFailure {
+  const { code, message } = failureParts(error);
+  // The web SDK keeps the status in the code, the native one in the message; both are searched.
+  const text = `${code} ${message}`;
+  if (text.includes('easy to guess') || text.includes('invalid-argument')) {
+    return { text: stripServerPrefix(message).trim() || FORGOT_MPIN_ERRORS.generic, startOver: false };
+  }
+  if (text.includes('not-found') || text.includes('No driver')) return { text: FORGOT_MPIN_ERRORS.noDriver, startOver: false };
+  if (text.includes('unauthenticated') || text.includes('verification')) {
+    return { text: FORGOT_MPIN_ERRORS.verificationExpired, startOver: true };
+  }
+  return { text: FORGOT_MPIN_ERRORS.generic, startOver: false };
+}
+
+export type ForgotMpin = {
+  stage: ForgotMpinStage;
+  phone: string;
+  code: string;
+  mpin: string;
+  confirmMpin: string;
+  mpinVisible: boolean;
+  confirmVisible: boolean;
+  busy: boolean;
+  error: string | null;
+  countdown: number;
+  back: () => void;
+  changePhone: (text: string) => void;
+  send: () => Promise<void>;
+  changeCode: (text: string) => void;
+  verify: () => Promise<void>;
+  resend: () => Promise<void>;
+  changeMpin: (text: string) => void;
+  changeConfirmMpin: (text: string) => void;
+  toggleMpinVisible: () => void;
+  toggleConfirmVisible: () => void;
+  submit: () => Promise<void>;
+};
+
+/**
+ * MPIN reset (and first MPIN set-up): prove the registered number by SMS, choose a new MPIN, and
+ * sign in with the token the backend answers with. `onLeave` is called by Back on the first stage.
+ */
+export function useForgotMpin({ onLeave }: { onLeave: () => void }): ForgotMpin {
+  const [stage, setStage] = useState<ForgotMpinStage>('phone');
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [mpin, setMpin] = useState('');
+  const [confirmMpin, setConfirmMpin] = useState('');
+  const [mpinVisible, setMpinVisible] = useState(false);
+  const [confirmVisible, setConfirmVisible] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [pending, setPending] = useState<PendingVerification | null>(null);
+  const [phoneToken, setPhoneToken] = useState<string | null>(null);
+  const { seconds: countdown, restart: restartCountdown } = useResendCountdown();
+  // A second press lands before the busy state has re-rendered the button as disabled.
+  const running = useRef(false);
+
+  /** Runs one network action under the busy flag; a press while one runs is ignored. */
+  const guarded = useCallback(async (action: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await action();
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }, []);
+
+  const back = useCallback(() => {
+    if (stage === 'phone') {
+      onLeave();
+      return;
+    }
+    // Stepping back under a running action would let its answer land on the wrong stage.
+    if (running.current) return;
+    setError(null);
+    if (stage === 'otp') {
+      setStage('phone');
+      setCode('');
+      setPending(null);
+    } else {
+      setStage('otp');
+      setMpin('');
+      setConfirmMpin('');
+    }
+  }, [stage, onLeave]);
+
+  const changePhone = useCallback((text: string) => {
+    setPhone(digitsOnly(text, PHONE_LENGTH));
+    setError(null);
+  }, []);
+
+  const send = useCallback(async () => {
+    if (running.current) return;
+    if (!/^\d{10}$/.test(phone.trim())) {
+      setError(FORGOT_MPIN_ERRORS.invalidPhone);
+      return;
+    }
+    await guarded(async () => {
+      const outcome = await sendVerificationSms(phone);
+      if (!outcome.ok) {
+        setError(outcome.error);
+        return;
+      }
+      setPending(outcome.pending);
+      setStage('otp');
+      restartCountdown();
+    });
+  }, [phone, guarded, restartCountdown]);
+
+  const changeCode = useCallback((text: string) => {
+    setCode(digitsOnly(text, CODE_LENGTH));
+    setError(null);
+  }, []);
+
+  const verify = useCallback(async () => {
+    if (running.current) return;
+    const problem = codeEntryProblem(code, pending);
+    if (problem || !pending) {
+      setError(problem);
+      return;
+    }
+    await guarded(async () => {
+      const outcome = await confirmVerificationCode(pending, code);
+      if (!outcome.ok) {
+        setError(outcome.error);
+        return;
+      }
+      setPhoneToken(outcome.phoneToken);
+      setStage('mpin');
+    });
+  }, [code, pending, guarded]);
+
+  const resend = useCallback(async () => {
+    if (countdown > 0 || running.current) return;
+    await guarded(async () => {
+      const outcome = await resendVerificationSms(phone, PHONE_VERIFICATION_TEXTS.resendFailedReset);
+      if (!outcome.ok) {
+        setError(outcome.error);
+        return;
+      }
+      setPending(outcome.pending);
+      setCode('');
+      restartCountdown();
+    });
+  }, [phone, countdown, guarded, restartCountdown]);
+
+  const changeMpin = useCallback((text: string) => {
+    setMpin(digitsOnly(text, CODE_LENGTH));
+    setError(null);
+  }, []);
+
+  const changeConfirmMpin = useCallback((text: string) => {
+    setConfirmMpin(digitsOnly(text, CODE_LENGTH));
+    setError(null);
+  }, []);
+
+  const submit = useCallback(async () => {
+    if (running.current) return;
+    const rule = validateMpin(mpin, confirmMpin);
+    if (rule) {
+      setError(rule);
+      return;
+    }
+    if (!phoneToken) {
+      setError(FORGOT_MPIN_ERRORS.phoneTokenMissing);
+      setStage('phone');
+      return;
+    }
+    await guarded(async () => {
+      try {
+        const result = await callFunction('verifyPhoneAndResetMpin', { phoneIdToken: phoneToken, mpin });
+        if (typeof result?.customToken !== 'string' || result.customToken === '') {
+          throw new Error('The reset answer carried no token.');
+        }
+        // Signing in closes this screen; the device-session registration runs on without it.
+        await signInWithCustomToken(result.customToken);
+        logger.log('✅ MPIN reset and logged in');
+      } catch (failure) {
+        logger.error('MPIN reset failed:', failure);
+        const shown = resetFailure(failure);
+        setError(shown.text);
+        if (shown.startOver) {
+          setStage('phone');
+          setCode('');
+          setPhoneToken(null);
+          setMpin('');
+          setConfirmMpin('');
+        }
+      }
+    });
+  }, [mpin, confirmMpin, phoneToken, guarded]);
+
+  return {
+    stage,
+    phone,
+    code,
+    mpin,
+    confirmMpin,
+    mpinVisible,
+    confirmVisible,
+    busy,
+    error,
+    countdown,
+    back,
+    changePhone,
+    send,
+    changeCode,
+    verify,
+    resend,
+    changeMpin,
+    changeConfirmMpin,
+    toggleMpinVisible: () => setMpinVisible((visible) => !visible),
+    toggleConfirmVisible: () => setConfirmVisible((visible) => !visible),
+    submit,
+  };
+}
