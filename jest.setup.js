@@ -6,3 +6,11 @@ require('react-native-gesture-handler/jestSetup');
 // Reanimated and its worklets runtime need the native UI thread; the drawer only needs their shape.
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+
+// Keep test output readable: the app's and the backend's log lines are still produced (and
+// captured by tests that check them), only not printed. SHOW_LOGS=1 prints them.
+if (!process.env.SHOW_LOGS) {
+  for (const level of ['log', 'info', 'warn', 'error', 'debug']) {
+    jest.spyOn(console, level).mockImplementation(() => undefined);
+  }
+}

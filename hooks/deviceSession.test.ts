@@ -35,7 +35,11 @@ describe('registerDeviceSession', () => {
   });
 
   test('creates the minimal record for an account without one', async () => {
-    const account = await world.backend.auth.createUser({ email: 'new@drivers.test', password: 'secret-pass', displayName: 'New Driver' });
+    const account = await world.backend.auth.createUser({
+      email: 'new@drivers.test',
+      password: 'secret-pass',
+      displayName: 'New Driver',
+    });
     world.phone.control.device.set({ modelName: null });
     const token = await signIn(world.phone, account.uid);
     const data = await record(account.uid);
@@ -49,7 +53,18 @@ describe('registerDeviceSession', () => {
       kycStatus: 'pending',
     });
     expect(Object.keys(data).sort()).toEqual(
-      ['createdAt', 'deviceSessionToken', 'displayName', 'email', 'isOnline', 'kycStatus', 'lastSignInAt', 'lastSignInDevice', 'uid', 'updatedAt'].sort(),
+      [
+        'createdAt',
+        'deviceSessionToken',
+        'displayName',
+        'email',
+        'isOnline',
+        'kycStatus',
+        'lastSignInAt',
+        'lastSignInDevice',
+        'uid',
+        'updatedAt',
+      ].sort(),
     );
   });
 

@@ -21,14 +21,12 @@ function browserPhone(): BrowserPhone {
   return phone;
 }
 
-/** The local server's socket: the page's own origin when the server serves the app, else the default port. */
+/** The local server's socket: the page's own origin (the local server serves the app), unless the build names one. */
 export function localBackendUrl(): string {
   const configured = process.env.EXPO_PUBLIC_LOCAL_BACKEND_URL;
   if (configured) return configured;
-  const location = (globalThis as { location?: { protocol: string; host: string; port: string } }).location;
-  if (location && location.port === '8787') {
-    return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}${SOCKET_PATH}`;
-  }
+  const location = (globalThis as { location?: { protocol: string; host: string } }).location;
+  if (location?.host) return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}${SOCKET_PATH}`;
   return `ws://127.0.0.1:8787${SOCKET_PATH}`;
 }
 

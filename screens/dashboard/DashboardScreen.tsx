@@ -40,7 +40,14 @@ export function DashboardScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#f8fafc' },
-  header: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#1a2744', paddingTop: 44, paddingBottom: 14, paddingHorizontal: 12 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#1a2744',
+    paddingTop: 44,
+    paddingBottom: 14,
+    paddingHorizontal: 12,
+  },
   menu: { padding: 6, marginRight: 8 },
   title: { color: '#ffffff', fontSize: 20, fontWeight: '700' },
   body: { padding: 20 },

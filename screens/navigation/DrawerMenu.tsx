@@ -31,7 +31,10 @@ export function DrawerMenu({ state, navigation }: Pick<DrawerContentComponentPro
         <Text style={styles.name}>{name ?? TEXTS.fallbackName}</Text>
         <Text style={styles.phone}>{phone}</Text>
         <View style={styles.row}>
-          <View style={[styles.dot, { backgroundColor: online ? '#22c55e' : '#9ca3af' }]} testID={online ? 'dot-online' : 'dot-offline'} />
+          <View
+            style={[styles.dot, { backgroundColor: online ? '#22c55e' : '#9ca3af' }]}
+            testID={online ? 'dot-online' : 'dot-offline'}
+          />
           <Text style={styles.status}>{online ? TEXTS.online : TEXTS.offline}</Text>
         </View>
         <View style={styles.row}>
@@ -87,7 +90,15 @@ export function DrawerMenu({ state, navigation }: Pick<DrawerContentComponentPro
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#ffffff' },
   header: { backgroundColor: NAVY, padding: 20, paddingTop: 48 },
-  badge: { width: 56, height: 56, borderRadius: 28, backgroundColor: AMBER, alignItems: 'center', justifyContent: 'center', marginBottom: 10 },
+  badge: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: AMBER,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 10,
+  },
   badgeText: { color: NAVY, fontSize: 20, fontWeight: '700' },
   name: { color: '#ffffff', fontSize: 18, fontWeight: '700' },
   phone: { color: '#cbd5e1', fontSize: 13, marginTop: 2 },
@@ -100,7 +111,15 @@ const styles = StyleSheet.create({
   sectionTitle: { color: '#9ca3af', fontSize: 11, letterSpacing: 1.5, marginBottom: 6, marginLeft: 8 },
   item: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 8, borderRadius: 10 },
   itemActive: { backgroundColor: '#fef3c7' },
-  iconTile: { width: 34, height: 34, borderRadius: 8, backgroundColor: '#f1f5f9', alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+  iconTile: {
+    width: 34,
+    height: 34,
+    borderRadius: 8,
+    backgroundColor: '#f1f5f9',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
   iconTileActive: { backgroundColor: AMBER },
   label: { flex: 1, color: NAVY, fontSize: 15 },
   labelActive: { color: AMBER, fontWeight: '700' },

@@ -35,7 +35,13 @@ export function OnlineStrip() {
 }
 
 const styles = StyleSheet.create({
-  strip: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', backgroundColor: '#22c55e', paddingVertical: 4 },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#22c55e',
+    paddingVertical: 4,
+  },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#ffffff', marginRight: 6 },
   text: { color: '#ffffff', fontSize: 12, fontWeight: '600' },
 });
