@@ -13,6 +13,8 @@ import type { DeviceServices } from './services';
 import { createWebSocketTransport } from './transport/websocket';
 import { SOCKET_PATH } from './transport/frames';
 
+const LOCAL_SERVER_PORT = 8787;
+
 let phone: BrowserPhone | null = null;
 let bootstrap: BackendBootstrap | null = null;
 
@@ -21,13 +23,18 @@ function browserPhone(): BrowserPhone {
   return phone;
 }
 
-/** The local server's socket: the page's own origin (the local server serves the app), unless the build names one. */
+/**
+ * The local server's socket: the one the build names, else the page's own origin when the local
+ * server itself serves the app, else the local server's default port on this machine.
+ */
 export function localBackendUrl(): string {
   const configured = process.env.EXPO_PUBLIC_LOCAL_BACKEND_URL;
   if (configured) return configured;
-  const location = (globalThis as { location?: { protocol: string; host: string } }).location;
-  if (location?.host) return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}${SOCKET_PATH}`;
-  return `ws://127.0.0.1:8787${SOCKET_PATH}`;
+  const location = (globalThis as { location?: { protocol: string; host: string; port: string } }).location;
+  if (location?.port === String(LOCAL_SERVER_PORT)) {
+    return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}${SOCKET_PATH}`;
+  }
+  return `ws://127.0.0.1:${LOCAL_SERVER_PORT}${SOCKET_PATH}`;
 }
 
 async function readBrowserUri(uri: string): Promise<{ bytes: Uint8Array; contentType?: string } | null> {
