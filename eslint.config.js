@@ -44,6 +44,10 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': 'off', 'no-console': 'off' },
   },
   {
+    files: ['jest.setup.js', 'jest.config.js', 'babel.config.js', 'eslint.config.js'],
+    languageOptions: { globals: { jest: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' } },
+  },
+  {
     // The logger is the one place that writes to the console.
     files: ['utils/logger.ts'],
     rules: { 'no-console': 'off' },

@@ -30,6 +30,7 @@ if (errorUtils?.setGlobalHandler) {
 
 try {
   // Loaded here rather than imported so that a failure to load it still reaches the handler.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a load failure must reach the handler
   const { startApp } = require('./start') as typeof import('./start');
   startApp();
 } catch (error) {

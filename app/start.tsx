@@ -1,7 +1,7 @@
 import React from 'react';
 import { logger } from '@korvel/utils';
 
-import { PhoneShell, backendBootstrap, createDeviceServices } from '../platform/select';
+import { PhoneShell, backendBootstrap, createDeviceServices, defaultBackendSettings } from '../platform/select';
 import { installBackendServices, installDeviceServices } from '../platform/services';
 import { startRootUnit } from './boot';
 import { setRoot } from './entry';
@@ -16,7 +16,8 @@ export function startApp(): void {
   const firebaseInitialized = startRootUnit({
     bootstrap,
     splash: device.splash,
-    settings: buildSettings,
+    settings: () => buildSettings(defaultBackendSettings()),
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a package that fails to load is tolerated
     loadConfig: () => require('@korvel/config') as { connectEmulators?: () => void },
     onBackendReady: () => installBackendServices(bootstrap.services()),
   });

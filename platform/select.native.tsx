@@ -1,7 +1,7 @@
 import React, { type ReactNode } from 'react';
 // The phone build's choice of implementations. select.ts is the web build's; both export the
 // same names, and Metro picks this file for Android by its extension.
-import type { BackendBootstrap } from './backend/types';
+import type { BackendBootstrap, BackendSettings } from './backend/types';
 import { createNativeDeviceServices, nativeBackend } from './native';
 import type { DeviceServices } from './services';
 
@@ -17,4 +17,9 @@ export function createDeviceServices(): DeviceServices {
 /** The phone needs nothing around the app. */
 export function PhoneShell({ children }: { children: ReactNode }) {
   return <>{children}</>;
+}
+
+/** The phone build takes every backend setting from the build. */
+export function defaultBackendSettings(): Partial<BackendSettings> {
+  return {};
 }

@@ -5,7 +5,7 @@ import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { createLocalBootstrap } from './backend/local';
-import type { BackendBootstrap } from './backend/types';
+import type { BackendBootstrap, BackendSettings } from './backend/types';
 import { BrowserPhoneOverlay } from './browser/BrowserPhoneOverlay';
 import { DevPanel } from './browser/DevPanel';
 import { createBrowserPhone, type BrowserPhone } from './browser';
@@ -83,3 +83,18 @@ export function PhoneShell({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+/**
+ * The web build runs against the local backend, whose project settings are fixed; a build that
+ * names its own settings (EXPO_PUBLIC_FIREBASE_*) overrides these.
+ */
+export function defaultBackendSettings(): Partial<BackendSettings> {
+  return {
+    apiKey: 'local-dev',
+    authDomain: 'localhost',
+    projectId: 'tarvo-cabs-local',
+    storageBucket: 'tarvo-cabs-local',
+    messagingSenderId: 'local',
+    appId: 'local-web',
+  };
+}

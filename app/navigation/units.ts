@@ -20,6 +20,7 @@ function load<T>(what: string, loader: () => T | undefined, replacement: T): T {
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded defensively, see above
 const useGuard: Guard = load('Session guard', () => require('../../hooks/useSessionGuard').useSessionGuard, noGuard);
 // Push registration joins here once the phone registers for push messages; until then the
 // replacement runs: it registers nothing and never reports notifications as blocked.
