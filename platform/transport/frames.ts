@@ -8,9 +8,7 @@ export type ClientFrame =
   | { id: number; kind: 'unsubscribe' };
 
 export type ServerFrame =
-  | { id: number; result: unknown }
-  | { id: number; error: WireError }
-  | { id: number; event: unknown };
+  { id: number; result: unknown } | { id: number; error: WireError } | { id: number; event: unknown };
 
 export const SOCKET_PATH = '/ws';
 

@@ -50,7 +50,14 @@ describe('WebSocket transport against the local server', () => {
   let transport: WebSocketTransport | null = null;
 
   const start = (port: number) =>
-    startLocalServer({ port, dataDir, seed: false, log: silentServerLog, saveDelayMs: 10, policy: () => allowAll }).then((s) => (server = s));
+    startLocalServer({
+      port,
+      dataDir,
+      seed: false,
+      log: silentServerLog,
+      saveDelayMs: 10,
+      policy: () => allowAll,
+    }).then((s) => (server = s));
 
   beforeEach(() => {
     dataDir = mkdtempSync(join(tmpdir(), 'tarvo-transport-'));
@@ -68,7 +75,11 @@ describe('WebSocket transport against the local server', () => {
     const s = await start(0);
     transport = createWebSocketTransport(s.socketUrl, { WebSocket: Socket });
     const createdAt = Timestamp.fromMillis(1_700_000_000_123);
-    await transport.request('store.set', { idToken: null, path: 'probe/one', data: { createdAt, at: serverTime(), n: 1 } });
+    await transport.request('store.set', {
+      idToken: null,
+      path: 'probe/one',
+      data: { createdAt, at: serverTime(), n: 1 },
+    });
     const snap = await transport.request('store.get', { idToken: null, path: 'probe/one' });
     expect(snap.exists).toBe(true);
     expect(snap.data?.createdAt).toBeInstanceOf(Timestamp);
@@ -77,7 +88,11 @@ describe('WebSocket transport against the local server', () => {
   });
 
   it.each([
-    ['an update of a missing document', { name: 'store.update', args: { idToken: null, path: 'probe/missing', fields: { a: 1 } } }, 'not-found'],
+    [
+      'an update of a missing document',
+      { name: 'store.update', args: { idToken: null, path: 'probe/missing', fields: { a: 1 } } },
+      'not-found',
+    ],
     ['an unknown request', { name: 'store.nothing', args: {} }, 'unimplemented'],
     ['a forged ID token', { name: 'store.get', args: { idToken: 'a.b.c', path: 'probe/one' } }, 'unauthenticated'],
   ])('fails %s with the backend code and a message', async (_case, call, code) => {
@@ -93,7 +108,12 @@ describe('WebSocket transport against the local server', () => {
     const s = await start(0);
     transport = createWebSocketTransport(s.socketUrl, { WebSocket: Socket });
     const events: DocSnap[] = [];
-    const stop = transport.subscribe('store.watch', { idToken: null, path: 'probe/watched' }, (e) => events.push(e), () => undefined);
+    const stop = transport.subscribe(
+      'store.watch',
+      { idToken: null, path: 'probe/watched' },
+      (e) => events.push(e),
+      () => undefined,
+    );
     await nextEvent(events, (e) => !e.exists);
     await s.backend.admin.set('probe/watched', { step: 1 });
     await nextEvent(events, (e) => e.data?.step === 1);
@@ -118,10 +138,19 @@ describe('WebSocket transport against the local server', () => {
 
   it('queues requests until the server is up, and resubscribes after the server restarts', async () => {
     const port = await freePort();
-    transport = createWebSocketTransport(`ws://127.0.0.1:${port}/ws`, { WebSocket: Socket, reconnectDelayMs: 20, maxReconnectDelayMs: 50 });
+    transport = createWebSocketTransport(`ws://127.0.0.1:${port}/ws`, {
+      WebSocket: Socket,
+      reconnectDelayMs: 20,
+      maxReconnectDelayMs: 50,
+    });
     const queued = transport.request('store.set', { idToken: null, path: 'probe/queued', data: { ok: true } });
     const events: DocSnap[] = [];
-    transport.subscribe('store.watch', { idToken: null, path: 'probe/queued' }, (e) => events.push(e), () => undefined);
+    transport.subscribe(
+      'store.watch',
+      { idToken: null, path: 'probe/queued' },
+      (e) => events.push(e),
+      () => undefined,
+    );
 
     const first = await start(port);
     await queued;
@@ -141,7 +170,10 @@ describe('WebSocket transport against the local server', () => {
     transport = createWebSocketTransport(s.socketUrl, { WebSocket: Socket, reconnectDelayMs: 20 });
     await transport.request('store.get', { idToken: null, path: 'probe/one' });
     // A slow call is still running on the server when every connection is cut.
-    const slow = transport.request('auth.createAccount', { email: 'slow@drivers.tarvo.example', password: 'long-enough' });
+    const slow = transport.request('auth.createAccount', {
+      email: 'slow@drivers.tarvo.example',
+      password: 'long-enough',
+    });
     setImmediate(() => s.dropConnections());
     await expect(slow).rejects.toMatchObject({ code: 'unavailable' });
   });

@@ -2,7 +2,14 @@
 // while the socket is (re)connecting wait in a queue; open subscriptions are made again after a
 // reconnect, so listeners and push delivery survive a restart of the local server.
 import { decode, encode, fromWireError, RemoteError } from '../../backend/local/codec';
-import type { RequestName, Requests, SubscriptionName, Subscriptions, Transport, WireError } from '../../backend/local/protocol';
+import type {
+  RequestName,
+  Requests,
+  SubscriptionName,
+  Subscriptions,
+  Transport,
+  WireError,
+} from '../../backend/local/protocol';
 import { parseServerFrame, type ClientFrame } from './frames';
 
 /** The part of the WebSocket API this transport uses (the browser's, or the `ws` package's on Node). */
@@ -237,7 +244,9 @@ export function createWebSocketTransport(url: string, options: WebSocketTranspor
         return () => undefined;
       }
       if (state === 'closed') {
-        void Promise.resolve().then(() => onError({ code: 'unavailable', message: 'The connection to the local server is closed.' }));
+        void Promise.resolve().then(() =>
+          onError({ code: 'unavailable', message: 'The connection to the local server is closed.' }),
+        );
         return () => undefined;
       }
       const frame: ClientFrame = { id, kind: 'subscribe', name, args: wireArgs };
@@ -257,7 +266,8 @@ export function createWebSocketTransport(url: string, options: WebSocketTranspor
       if (reconnectTimer) clearTimeout(reconnectTimer);
       reconnectTimer = null;
       subscriptions.clear();
-      for (const id of [...requests.keys()]) settle(id)?.reject(unavailable('The connection to the local server is closed.'));
+      for (const id of [...requests.keys()])
+        settle(id)?.reject(unavailable('The connection to the local server is closed.'));
       const current = socket;
       socket = null;
       current?.close();

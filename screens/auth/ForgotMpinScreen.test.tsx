@@ -25,6 +25,11 @@ afterEach(() => {
   world.dispose();
 });
 
+/** Fake timers for the countdown; promise turns and immediates stay real so the backend still answers. */
+function useCountdownClock() {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+}
+
 /** Lets the countdown run, one second at a time as its timer re-arms after each step. */
 async function passSeconds(count: number) {
   for (let i = 0; i < count; i += 1) {
@@ -130,7 +135,9 @@ describe('resetting the MPIN', () => {
       ),
     );
     // The new MPIN is the one the backend now accepts.
-    await expect(world.backend.functions.call('loginWithMpin', { phone: PHONE, mpin: NEW_MPIN }, null)).resolves.toEqual({
+    await expect(
+      world.backend.functions.call('loginWithMpin', { phone: PHONE, mpin: NEW_MPIN }, null),
+    ).resolves.toEqual({
       customToken: expect.any(String),
     });
   });
@@ -227,7 +234,7 @@ describe('the code stage', () => {
 
 describe('resending the SMS', () => {
   test('counts down from 30 each second, then allows a resend that restarts it', async () => {
-    jest.useFakeTimers();
+    useCountdownClock();
     await world.createDriver({ phone: PHONE, mpin: '135790' });
     await openReset();
     await sendSms();
@@ -254,7 +261,7 @@ describe('resending the SMS', () => {
   });
 
   test('a failed resend reads "Failed to resend OTP. Please wait a moment."', async () => {
-    jest.useFakeTimers();
+    useCountdownClock();
     const drop = ownSmsLink(world.phone);
     await openReset();
     await sendSms();
@@ -269,8 +276,20 @@ describe('resending the SMS', () => {
 
 describe('the MPIN stage', () => {
   test.each([
-    ['"654321" is too easy to guess', '654321', '654321', 'This MPIN is too easy to guess. Please choose a different one.', 'MPINs match'],
-    ['"123123" is too easy to guess', '123123', '123123', 'This MPIN is too easy to guess. Please choose a different one.', 'MPINs match'],
+    [
+      '"654321" is too easy to guess',
+      '654321',
+      '654321',
+      'This MPIN is too easy to guess. Please choose a different one.',
+      'MPINs match',
+    ],
+    [
+      '"123123" is too easy to guess',
+      '123123',
+      '123123',
+      'This MPIN is too easy to guess. Please choose a different one.',
+      'MPINs match',
+    ],
     ['a confirmation that differs', NEW_MPIN, '482914', 'MPINs do not match. Please try again.', 'MPINs do not match'],
   ])('%s: refused without a call', async (_case, mpin, confirm, message, matchLine) => {
     await world.createDriver({ phone: PHONE, mpin: '135790' });
@@ -287,10 +306,24 @@ describe('the MPIN stage', () => {
     await reachMpinStage();
     await fireEvent.changeText(screen.getByTestId('forgot-new-mpin-input'), '48a2');
     const boxes = () => [0, 1, 2, 3, 4, 5].map((i) => screen.getByTestId(`forgot-new-mpin-box-${i}`));
-    expect(boxes().map((box) => (box.props.children as { props: { children: string } }).props.children)).toEqual(['●', '●', '●', '', '', '']);
+    expect(boxes().map((box) => (box.props.children as { props: { children: string } }).props.children)).toEqual([
+      '●',
+      '●',
+      '●',
+      '',
+      '',
+      '',
+    ]);
     await fireEvent.press(screen.getByTestId('forgot-new-mpin-toggle'));
-    expect(boxes().map((box) => (box.props.children as { props: { children: string } }).props.children)).toEqual(['4', '8', '2', '', '', '']);
-    expect(screen.getByTestId('forgot-new-mpin-toggle')).toHaveTextContent('Hide');
+    expect(boxes().map((box) => (box.props.children as { props: { children: string } }).props.children)).toEqual([
+      '4',
+      '8',
+      '2',
+      '',
+      '',
+      '',
+    ]);
+    expect(screen.getByTestId('forgot-new-mpin-toggle')).toHaveTextContent(/Hide$/);
     expect(screen.queryByTestId('forgot-mpin-match-text')).toBeNull();
     expect(screen.getByTestId('forgot-submit')).toBeDisabled();
   });
@@ -317,16 +350,43 @@ describe('refusals when setting the MPIN', () => {
     await reachMpinStage();
     await enterMpins(NEW_MPIN, NEW_MPIN);
     await fireEvent.press(screen.getByTestId('forgot-submit'));
-    await waitFor(() => expect(errorText()).toHaveTextContent('No driver account found with this number. Please register first.'));
+    await waitFor(() =>
+      expect(errorText()).toHaveTextContent('No driver account found with this number. Please register first.'),
+    );
     expect(screen.getByTestId('forgot-stage-mpin')).toBeOnTheScreen();
     expect(world.phone.services.auth.currentUser()).toBeNull();
   });
 
-  test.each<[string, { code: 'unauthenticated' | 'invalid-argument' | 'internal' | 'not-found'; message: string }, string, 'phone' | 'mpin']>([
-    ['an expired proof sends the driver back to the number', { code: 'unauthenticated', message: 'Phone verification expired or is not valid.' }, FORGOT_MPIN_ERRORS.verificationExpired, 'phone'],
-    ['a refused MPIN shows the message without its prefix', { code: 'invalid-argument', message: '3 INVALID_ARGUMENT: This MPIN is too easy to guess. Please choose a different one.' }, 'This MPIN is too easy to guess. Please choose a different one.', 'mpin'],
+  test.each<
+    [
+      string,
+      { code: 'unauthenticated' | 'invalid-argument' | 'internal' | 'not-found'; message: string },
+      string,
+      'phone' | 'mpin',
+    ]
+  >([
+    [
+      'an expired proof sends the driver back to the number',
+      { code: 'unauthenticated', message: 'Phone verification expired or is not valid.' },
+      FORGOT_MPIN_ERRORS.verificationExpired,
+      'phone',
+    ],
+    [
+      'a refused MPIN shows the message without its prefix',
+      {
+        code: 'invalid-argument',
+        message: '3 INVALID_ARGUMENT: This MPIN is too easy to guess. Please choose a different one.',
+      },
+      'This MPIN is too easy to guess. Please choose a different one.',
+      'mpin',
+    ],
     ['an unknown driver', { code: 'not-found', message: 'Not here.' }, FORGOT_MPIN_ERRORS.noDriver, 'mpin'],
-    ['anything else is the general failure', { code: 'internal', message: 'INTERNAL' }, FORGOT_MPIN_ERRORS.generic, 'mpin'],
+    [
+      'anything else is the general failure',
+      { code: 'internal', message: 'INTERNAL' },
+      FORGOT_MPIN_ERRORS.generic,
+      'mpin',
+    ],
   ])('%s', async (_case, fault, message, stage) => {
     await world.createDriver({ phone: PHONE, mpin: '135790' });
     await reachMpinStage();

@@ -5,7 +5,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { SignedOutScreenProps } from '../../app/navigation/types';
 import { MpinBoxInput } from './components/MpinBoxInput';
 import { OtpCodeEntry } from './components/OtpCodeEntry';
-import { AuthButton, BackLink, ErrorBox, InfoBox, MpinMatchLine, PhoneNumberInput, StepProgress } from './components/parts';
+import {
+  AuthButton,
+  BackLink,
+  ErrorBox,
+  InfoBox,
+  MpinMatchLine,
+  PhoneNumberInput,
+  StepProgress,
+} from './components/parts';
 import { authStyles } from './components/styles';
 import { FORGOT_MPIN_STAGES, FORGOT_MPIN_TEXTS } from './forgotMpinTexts';
 import { useForgotMpin } from './useForgotMpin';
@@ -19,7 +27,11 @@ export function ForgotMpinScreen({ navigation }: SignedOutScreenProps<'ForgotMpi
   return (
     <SafeAreaView style={authStyles.screen} edges={['top', 'bottom']}>
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={authStyles.scroll} keyboardShouldPersistTaps="handled" testID="forgot-mpin-screen">
+        <ScrollView
+          contentContainerStyle={authStyles.scroll}
+          keyboardShouldPersistTaps="handled"
+          testID="forgot-mpin-screen"
+        >
           <BackLink onPress={reset.back} testID="forgot-back" />
           <View style={styles.header}>
             <Text style={authStyles.heading} testID="forgot-title">
@@ -46,7 +58,12 @@ export function ForgotMpinScreen({ navigation }: SignedOutScreenProps<'ForgotMpi
                   onSubmit={() => void reset.send()}
                   testID="forgot-phone"
                 />
-                <AuthButton label={FORGOT_MPIN_TEXTS.sendSms} onPress={() => void reset.send()} busy={busy} testID="forgot-send" />
+                <AuthButton
+                  label={FORGOT_MPIN_TEXTS.sendSms}
+                  onPress={() => void reset.send()}
+                  busy={busy}
+                  testID="forgot-send"
+                />
               </View>
             ) : null}
 

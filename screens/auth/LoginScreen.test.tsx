@@ -81,20 +81,41 @@ describe('typing and validation', () => {
 
 describe('refusals from the backend', () => {
   const lockedFor10Minutes = async (uid: string) =>
-    world.backend.admin.update(`drivers/${uid}`, { mpinLockedUntil: Timestamp.fromMillis(Date.now() + 10 * 60 * 1000) });
+    world.backend.admin.update(`drivers/${uid}`, {
+      mpinLockedUntil: Timestamp.fromMillis(Date.now() + 10 * 60 * 1000),
+    });
 
   test.each<[string, (w: TestWorld) => Promise<unknown>, string, string | RegExp, boolean]>([
-    ['a wrong MPIN', (w) => w.createDriver({ phone: PHONE, mpin: '135790' }), MPIN, 'Incorrect MPIN. 4 attempts left.', false],
+    [
+      'a wrong MPIN',
+      (w) => w.createDriver({ phone: PHONE, mpin: '135790' }),
+      MPIN,
+      'Incorrect MPIN. 4 attempts left.',
+      false,
+    ],
     [
       'a driver without an MPIN',
-      async (w) => w.backend.admin.update(`drivers/${await w.createDriver({ phone: PHONE, mpin: MPIN })}`, { mpinHash: null }),
+      async (w) =>
+        w.backend.admin.update(`drivers/${await w.createDriver({ phone: PHONE, mpin: MPIN })}`, { mpinHash: null }),
       MPIN,
       LOGIN_ERRORS.noMpin,
       true,
     ],
-    ['a locked account', async (w) => lockedFor10Minutes(await w.createDriver({ phone: PHONE, mpin: MPIN })), MPIN, /^Too many wrong MPIN attempts\. Your account is locked; try again in 10 minutes/, false],
+    [
+      'a locked account',
+      async (w) => lockedFor10Minutes(await w.createDriver({ phone: PHONE, mpin: MPIN })),
+      MPIN,
+      /^Too many wrong MPIN attempts\. Your account is locked; try again in 10 minutes/,
+      false,
+    ],
     ['an unknown number', async () => undefined, MPIN, LOGIN_ERRORS.noDriver, false],
-    ['a deactivated account', (w) => w.createDriver({ phone: PHONE, mpin: MPIN, extra: { isActive: false } }), MPIN, LOGIN_ERRORS.deactivated, false],
+    [
+      'a deactivated account',
+      (w) => w.createDriver({ phone: PHONE, mpin: MPIN, extra: { isActive: false } }),
+      MPIN,
+      LOGIN_ERRORS.deactivated,
+      false,
+    ],
   ])('%s', async (_case, setUp, mpin, shown, hint) => {
     await setUp(world);
     await openLogin();
@@ -108,12 +129,43 @@ describe('refusals from the backend', () => {
     expect(world.phone.services.auth.currentUser()).toBeNull();
   });
 
-  test.each<[string, { code: 'resource-exhausted' | 'failed-precondition' | 'invalid-argument' | 'internal' | 'unavailable' | 'not-found'; message?: string }, string, boolean]>([
-    ['resource-exhausted shows the message without its prefix', { code: 'resource-exhausted', message: '3 RESOURCE_EXHAUSTED: Please wait a minute.' }, 'Please wait a minute.', false],
-    ['failed-precondition is the no-MPIN case', { code: 'failed-precondition', message: 'Something else' }, LOGIN_ERRORS.noMpin, true],
-    ['invalid-argument shows the message without its prefix', { code: 'invalid-argument', message: '3 INVALID_ARGUMENT: Bad request.' }, 'Bad request.', false],
+  test.each<
+    [
+      string,
+      {
+        code:
+          'resource-exhausted' | 'failed-precondition' | 'invalid-argument' | 'internal' | 'unavailable' | 'not-found';
+        message?: string;
+      },
+      string,
+      boolean,
+    ]
+  >([
+    [
+      'resource-exhausted shows the message without its prefix',
+      { code: 'resource-exhausted', message: '3 RESOURCE_EXHAUSTED: Please wait a minute.' },
+      'Please wait a minute.',
+      false,
+    ],
+    [
+      'failed-precondition is the no-MPIN case',
+      { code: 'failed-precondition', message: 'Something else' },
+      LOGIN_ERRORS.noMpin,
+      true,
+    ],
+    [
+      'invalid-argument shows the message without its prefix',
+      { code: 'invalid-argument', message: '3 INVALID_ARGUMENT: Bad request.' },
+      'Bad request.',
+      false,
+    ],
     ['not-found is an unknown driver', { code: 'not-found', message: 'x' }, LOGIN_ERRORS.noDriver, false],
-    ['an internal fault is the general failure', { code: 'internal', message: 'INTERNAL' }, LOGIN_ERRORS.generic, false],
+    [
+      'an internal fault is the general failure',
+      { code: 'internal', message: 'INTERNAL' },
+      LOGIN_ERRORS.generic,
+      false,
+    ],
     ['no answer is the general failure', { code: 'unavailable', message: 'offline' }, LOGIN_ERRORS.generic, false],
   ])('%s', async (_case, fault, shown, hint) => {
     await world.createDriver({ phone: PHONE, mpin: MPIN });
@@ -128,7 +180,11 @@ describe('refusals from the backend', () => {
 describe('the first-time hint', () => {
   beforeEach(async () => {
     await world.createDriver({ phone: PHONE, mpin: MPIN });
-    world.backend.functions.faults.failNext({ name: 'loginWithMpin', code: 'failed-precondition', message: 'MPIN not set for this account.' });
+    world.backend.functions.faults.failNext({
+      name: 'loginWithMpin',
+      code: 'failed-precondition',
+      message: 'MPIN not set for this account.',
+    });
     await openLogin();
     await signIn();
     await screen.findByTestId('login-first-time-hint');
@@ -181,10 +237,25 @@ describe('signing in', () => {
   });
 
   test.each<[string, (phone: TestPhone) => void, boolean, number]>([
-    ['an emulator sends no push token and asks nothing', (phone) => phone.control.device.set({ isDevice: false }), false, 0],
+    [
+      'an emulator sends no push token and asks nothing',
+      (phone) => phone.control.device.set({ isDevice: false }),
+      false,
+      0,
+    ],
     ['a phone that grants notifications sends its token', () => undefined, true, 1],
-    ['a phone whose driver refuses notifications sends none', (phone) => phone.control.notifications.answerNextPrompt('denied'), false, 1],
-    ['a phone whose token request fails sends none', (phone) => phone.control.notifications.failToken('SERVICE_NOT_AVAILABLE'), false, 1],
+    [
+      'a phone whose driver refuses notifications sends none',
+      (phone) => phone.control.notifications.answerNextPrompt('denied'),
+      false,
+      1,
+    ],
+    [
+      'a phone whose token request fails sends none',
+      (phone) => phone.control.notifications.failToken('SERVICE_NOT_AVAILABLE'),
+      false,
+      1,
+    ],
   ])('%s', async (_case, prepare, sendsToken, prompts) => {
     const uid = await world.createDriver({ phone: PHONE, mpin: MPIN });
     prepare(world.phone);

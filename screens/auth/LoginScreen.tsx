@@ -1,5 +1,15 @@
 import React from 'react';
-import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -69,12 +79,21 @@ export function LoginScreen({ navigation }: SignedOutScreenProps<'Login'>) {
                   hitSlop={8}
                   testID="login-mpin-toggle"
                 >
-                  <MaterialIcons name={login.mpinVisible ? 'visibility-off' : 'visibility'} size={22} color={AUTH_COLORS.navy} />
+                  <MaterialIcons
+                    name={login.mpinVisible ? 'visibility-off' : 'visibility'}
+                    size={22}
+                    color={AUTH_COLORS.navy}
+                  />
                 </Pressable>
               </View>
             </View>
 
-            <AuthButton label={LOGIN_TEXTS.login} onPress={() => void login.signIn()} busy={busy} testID="login-submit" />
+            <AuthButton
+              label={LOGIN_TEXTS.login}
+              onPress={() => void login.signIn()}
+              busy={busy}
+              testID="login-submit"
+            />
 
             <View style={styles.forgot}>
               <TextLink label={LOGIN_TEXTS.forgotMpin} onPress={openForgotMpin} testID="login-forgot" />

@@ -1,7 +1,10 @@
 // Everything the MPIN reset screen says to the driver.
 import type { ForgotMpinStage } from './useForgotMpin';
 
-export const FORGOT_MPIN_STAGES: Record<ForgotMpinStage, { title: string; subtitle: (phone: string) => string; filled: number }> = {
+export const FORGOT_MPIN_STAGES: Record<
+  ForgotMpinStage,
+  { title: string; subtitle: (phone: string) => string; filled: number }
+> = {
   phone: { title: 'Forgot MPIN', subtitle: () => 'Enter your registered mobile number', filled: 1 },
   otp: { title: 'Verify Phone', subtitle: (phone) => `SMS sent to +91 ${phone}`, filled: 2 },
   mpin: { title: 'Create New MPIN', subtitle: () => 'Set a secure 6-digit MPIN', filled: 3 },

@@ -40,7 +40,8 @@ function haystack(error: unknown): string {
 /** The error shown for a failed send; null for a number already registered (already reported). */
 export function sendFailureText(error: unknown): string | null {
   const text = haystack(error);
-  if (text.includes('too-many-requests') || text.includes('quota-exceeded')) return PHONE_VERIFICATION_TEXTS.tooManyRequests;
+  if (text.includes('too-many-requests') || text.includes('quota-exceeded'))
+    return PHONE_VERIFICATION_TEXTS.tooManyRequests;
   if (text.includes('invalid-phone-number')) return PHONE_VERIFICATION_TEXTS.invalidPhone;
   if (text.includes('already registered')) return null;
   return PHONE_VERIFICATION_TEXTS.sendFailed;
@@ -49,7 +50,8 @@ export function sendFailureText(error: unknown): string | null {
 /** The error shown for a failed code confirmation. */
 export function verifyFailureText(error: unknown): string {
   const text = haystack(error);
-  if (text.includes('invalid-verification-code') || text.includes('code-expired')) return PHONE_VERIFICATION_TEXTS.wrongCode;
+  if (text.includes('invalid-verification-code') || text.includes('code-expired'))
+    return PHONE_VERIFICATION_TEXTS.wrongCode;
   return PHONE_VERIFICATION_TEXTS.verifyFailed;
 }
 
@@ -60,7 +62,10 @@ export type SendOutcome = { ok: true; pending: PendingVerification } | { ok: fal
  * number is still free, and a taken one is refused with the two-line message and no SMS.
  * Never throws: a failure comes back as the text to show.
  */
-export async function sendVerificationSms(phone: string, options: { checkAvailability?: boolean } = {}): Promise<SendOutcome> {
+export async function sendVerificationSms(
+  phone: string,
+  options: { checkAvailability?: boolean } = {},
+): Promise<SendOutcome> {
   const digits = phone.trim();
   try {
     if (options.checkAvailability) {

@@ -24,7 +24,10 @@ export type CustomTokenSignInOptions = {
  * registration (whose own failures are logged, never thrown). Rejects only when the sign-in, or
  * a strict sign-out, fails; the caller turns that into its own text.
  */
-export async function signInWithCustomToken(customToken: string, options: CustomTokenSignInOptions = {}): Promise<AuthUser> {
+export async function signInWithCustomToken(
+  customToken: string,
+  options: CustomTokenSignInOptions = {},
+): Promise<AuthUser> {
   const { auth } = services();
   try {
     await auth.signOut();

@@ -30,7 +30,8 @@ export function resetFailure(error: unknown): ResetFailure {
   if (text.includes('easy to guess') || text.includes('invalid-argument')) {
     return { text: stripServerPrefix(message).trim() || FORGOT_MPIN_ERRORS.generic, startOver: false };
   }
-  if (text.includes('not-found') || text.includes('No driver')) return { text: FORGOT_MPIN_ERRORS.noDriver, startOver: false };
+  if (text.includes('not-found') || text.includes('No driver'))
+    return { text: FORGOT_MPIN_ERRORS.noDriver, startOver: false };
   if (text.includes('unauthenticated') || text.includes('verification')) {
     return { text: FORGOT_MPIN_ERRORS.verificationExpired, startOver: true };
   }

@@ -15,7 +15,8 @@ export type LoginFailure = { text: string; noMpin: boolean };
 export function loginFailure(error: unknown): LoginFailure {
   const { code, message } = failureParts(error);
   const shown = (fallback: string) => stripServerPrefix(message).trim() || fallback;
-  if (code.includes('failed-precondition') || message.includes('MPIN not set')) return { text: LOGIN_ERRORS.noMpin, noMpin: true };
+  if (code.includes('failed-precondition') || message.includes('MPIN not set'))
+    return { text: LOGIN_ERRORS.noMpin, noMpin: true };
   if (code.includes('resource-exhausted')) return { text: shown(LOGIN_ERRORS.generic), noMpin: false };
   if (code.includes('not-found')) return { text: LOGIN_ERRORS.noDriver, noMpin: false };
   if (code.includes('permission-denied')) return { text: LOGIN_ERRORS.deactivated, noMpin: false };
@@ -103,7 +104,9 @@ export function useLogin(): Login {
     setNoMpinHint(false);
     try {
       const deviceToken = await devicePushToken();
-      const request: LoginWithMpinRequest = deviceToken ? { phone: digits, mpin: pin, deviceToken } : { phone: digits, mpin: pin };
+      const request: LoginWithMpinRequest = deviceToken
+        ? { phone: digits, mpin: pin, deviceToken }
+        : { phone: digits, mpin: pin };
       const result = await callFunction('loginWithMpin', request);
       if (typeof result?.customToken !== 'string' || result.customToken === '') {
         throw new Error('The sign-in answer carried no token.');

@@ -37,18 +37,58 @@ const data = async (path: string): Promise<DocData> => (await backend.admin.get(
 
 describe('refusals', () => {
   it.each<[string, (b: LocalBackend) => Promise<unknown>, RegExp]>([
-    ['a booking near a driver with no known position', (b) => offerBooking(b, { nearDriver: priya.uid }), /no known position/],
+    [
+      'a booking near a driver with no known position',
+      (b) => offerBooking(b, { nearDriver: priya.uid }),
+      /no known position/,
+    ],
     ['a booking at a latitude off the globe', (b) => offerBooking(b, { lat: 95, lng: 80 }), /latitude/],
-    ['a booking of an unknown trip type', (b) => offerBooking(b, { lat: 13, lng: 80, tripType: 'airport' }), /trip type/],
-    ['a booking for an unknown driver', (b) => offerBooking(b, { lat: 13, lng: 80, dispatchedTo: ['nobody'] }), /No driver/],
-    ['a rejection without a reason', (b) => reviewDocument(b, { uid: karthik.uid, type: 'rc', status: 'rejected', rejectionReason: '  ' }), /reason/],
-    ['a review of an unknown document type', (b) => reviewDocument(b, { uid: karthik.uid, type: 'passport', status: 'approved' }), /document type/],
-    ['a KYC status outside the four', (b) => setKycStatus(b, { uid: karthik.uid, kycStatus: 'verified' }), /KYC status/],
+    [
+      'a booking of an unknown trip type',
+      (b) => offerBooking(b, { lat: 13, lng: 80, tripType: 'airport' }),
+      /trip type/,
+    ],
+    [
+      'a booking for an unknown driver',
+      (b) => offerBooking(b, { lat: 13, lng: 80, dispatchedTo: ['nobody'] }),
+      /No driver/,
+    ],
+    [
+      'a rejection without a reason',
+      (b) => reviewDocument(b, { uid: karthik.uid, type: 'rc', status: 'rejected', rejectionReason: '  ' }),
+      /reason/,
+    ],
+    [
+      'a review of an unknown document type',
+      (b) => reviewDocument(b, { uid: karthik.uid, type: 'passport', status: 'approved' }),
+      /document type/,
+    ],
+    [
+      'a KYC status outside the four',
+      (b) => setKycStatus(b, { uid: karthik.uid, kycStatus: 'verified' }),
+      /KYC status/,
+    ],
     ['a wallet amount of 0', (b) => moveWallet(b, { uid: arjun.uid, direction: 'credit', amount: 0 }), /amount/],
-    ['a wallet amount that is not a number', (b) => moveWallet(b, { uid: arjun.uid, direction: 'credit', amount: '12abc' }), /amount/],
-    ['a credit with a debit reason', (b) => moveWallet(b, { uid: arjun.uid, direction: 'credit', amount: 10, reason: 'admin_deduction' }), /credit reason/],
-    ['a wallet move for a driver id with a slash', (b) => moveWallet(b, { uid: 'a/b', direction: 'credit', amount: 10 }), /driver/],
-    ['a push to a driver without a push token', (b) => sendPush(b, { uid: priya.uid, type: 'wallet_update' }), /no push token/],
+    [
+      'a wallet amount that is not a number',
+      (b) => moveWallet(b, { uid: arjun.uid, direction: 'credit', amount: '12abc' }),
+      /amount/,
+    ],
+    [
+      'a credit with a debit reason',
+      (b) => moveWallet(b, { uid: arjun.uid, direction: 'credit', amount: 10, reason: 'admin_deduction' }),
+      /credit reason/,
+    ],
+    [
+      'a wallet move for a driver id with a slash',
+      (b) => moveWallet(b, { uid: 'a/b', direction: 'credit', amount: 10 }),
+      /driver/,
+    ],
+    [
+      'a push to a driver without a push token',
+      (b) => sendPush(b, { uid: priya.uid, type: 'wallet_update' }),
+      /no push token/,
+    ],
     ['a push of another type', (b) => sendPush(b, { uid: priya.uid, type: 'promo' }), /message type/],
     ['a form that is not an object', (b) => endDeviceSession(b, ['x']), /JSON object/],
   ])('refuses %s with a message and changes nothing', async (_case, action, message) => {
@@ -65,26 +105,40 @@ describe('wallet moves', () => {
     ['credit', 'admin_deposit', 'deposit', 120.5],
     ['credit', 'admin_refund', 'refund', 50],
     ['debit', 'admin_deduction', 'debit', -75],
-  ] as const)('a %s for %s writes a "%s" ledger entry and moves the balance by %d', async (direction, reason, type, delta) => {
-    const before = (await data(`drivers/${priya.uid}`)).walletBalance as number;
-    const result = await moveWallet(backend, { uid: priya.uid, direction, amount: String(Math.abs(delta)), reason, note: 'Console test' });
-    expect(result.walletBalance).toBeCloseTo(before + delta, 2);
-    expect((await data(`drivers/${priya.uid}`)).walletBalance).toBe(result.walletBalance);
-    expect(await data(`wallet_transactions/${result.transactionId}`)).toMatchObject({
-      driverId: priya.uid,
-      type,
-      reason,
-      amount: Math.abs(delta),
-      note: 'Console test',
-      balanceAfter: result.walletBalance,
-    });
-  });
+  ] as const)(
+    'a %s for %s writes a "%s" ledger entry and moves the balance by %d',
+    async (direction, reason, type, delta) => {
+      const before = (await data(`drivers/${priya.uid}`)).walletBalance as number;
+      const result = await moveWallet(backend, {
+        uid: priya.uid,
+        direction,
+        amount: String(Math.abs(delta)),
+        reason,
+        note: 'Console test',
+      });
+      expect(result.walletBalance).toBeCloseTo(before + delta, 2);
+      expect((await data(`drivers/${priya.uid}`)).walletBalance).toBe(result.walletBalance);
+      expect(await data(`wallet_transactions/${result.transactionId}`)).toMatchObject({
+        driverId: priya.uid,
+        type,
+        reason,
+        amount: Math.abs(delta),
+        note: 'Console test',
+        balanceAfter: result.walletBalance,
+      });
+    },
+  );
 });
 
 describe('reviews', () => {
   it('rejects a document with its reason, approves it again without one, and sets the KYC status', async () => {
     const path = `drivers/${karthik.uid}/documents/license_front`;
-    await reviewDocument(backend, { uid: karthik.uid, type: 'license_front', status: 'rejected', rejectionReason: 'Photo is blurred' });
+    await reviewDocument(backend, {
+      uid: karthik.uid,
+      type: 'license_front',
+      status: 'rejected',
+      rejectionReason: 'Photo is blurred',
+    });
     expect(await data(path)).toMatchObject({ status: 'rejected', rejectionReason: 'Photo is blurred' });
     await reviewDocument(backend, { uid: karthik.uid, type: 'license_front', status: 'approved' });
     const approved = await data(path);
@@ -106,10 +160,20 @@ describe('offers and push', () => {
     const received: { data: Record<string, string> }[] = [];
     const stop = backend.messaging.subscribe(token, (m) => received.push(m));
 
-    const result = await offerBooking(backend, { nearDriver: arjun.uid, tripType: 'roundtrip', snapshots: 'breakdown', notify: true });
+    const result = await offerBooking(backend, {
+      nearDriver: arjun.uid,
+      tripType: 'roundtrip',
+      snapshots: 'breakdown',
+      notify: true,
+    });
     const booking = await data(`bookings/${result.id}`);
     expect(haversineKm(at, { lat: booking.pickupLat as number, lng: booking.pickupLng as number })).toBeLessThan(2.1);
-    expect(booking).toMatchObject({ status: 'driver_pending', tripType: 'roundtrip', bookingId: result.bookingId, dispatchedTo: [] });
+    expect(booking).toMatchObject({
+      status: 'driver_pending',
+      tripType: 'roundtrip',
+      bookingId: result.bookingId,
+      dispatchedTo: [],
+    });
     expect(booking.fareBreakdown).toBeDefined();
     expect(booking.snapshotTariff).toBeUndefined();
     expect(result.notified).toBe(1);

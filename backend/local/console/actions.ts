@@ -8,7 +8,15 @@ import { removeField, serverTime } from '../../../platform/store/sentinels';
 import { Timestamp } from '../../../platform/store/timestamp';
 import type { DocData } from '../../../platform/store/types';
 import type { LocalBackend } from '../index';
-import { buildBooking, haversineKm, indiaDayStart, TRIP_TYPES, vehicleName, type SnapshotKind, type TripType } from '../demo/bookings';
+import {
+  buildBooking,
+  haversineKm,
+  indiaDayStart,
+  TRIP_TYPES,
+  vehicleName,
+  type SnapshotKind,
+  type TripType,
+} from '../demo/bookings';
 import { CHENNAI_PLACES, CUSTOMERS, DESTINATIONS, DOCUMENT_TYPES, VEHICLE_TYPES, type Place } from '../demo/data';
 
 /** A refusal of the console's input: the message is for the console user. */
@@ -23,7 +31,14 @@ export class ConsoleError extends Error {
 
 export const KYC_STATUSES = ['pending', 'submitted', 'approved', 'rejected'] as const;
 export const PUSH_TYPES = ['booking_request', 'wallet_update', 'ride_update'] as const;
-export const CREDIT_REASONS = ['admin_deposit', 'admin_refund', 'payment_refund', 'online_recharge', 'add_money', 'booking_completion'] as const;
+export const CREDIT_REASONS = [
+  'admin_deposit',
+  'admin_refund',
+  'payment_refund',
+  'online_recharge',
+  'add_money',
+  'booking_completion',
+] as const;
 export const DEBIT_REASONS = ['admin_deduction', 'booking_acceptance', 'platform_commission'] as const;
 
 const MAX_AMOUNT = 1_000_000;
@@ -32,7 +47,8 @@ const UID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
 type Input = Record<string, unknown>;
 
 function inputOf(body: unknown): Input {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new ConsoleError('Send the form as a JSON object.');
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw new ConsoleError('Send the form as a JSON object.');
   return body as Input;
 }
 
@@ -83,7 +99,12 @@ function millis(value: unknown): number | null {
 
 /** Where a driver is: the live position when the phone publishes one, else the last one on record. */
 export async function driverPosition(backend: LocalBackend, uid: string): Promise<{ lat: number; lng: number } | null> {
-  const live = backend.live.get(`driverLocations/${uid}`) as Record<string, unknown> | null;
+  let live: Record<string, unknown> | null = null;
+  try {
+    live = backend.live.get(`driverLocations/${uid}`) as Record<string, unknown> | null;
+  } catch {
+    // An id the live tree cannot hold as a key has no live position.
+  }
   if (live && typeof live.lat === 'number' && typeof live.lng === 'number') return { lat: live.lat, lng: live.lng };
   const driver = await backend.admin.get(`drivers/${uid}`);
   const last = driver.data?.lastLocation as Record<string, unknown> | null | undefined;
@@ -101,7 +122,13 @@ function pick<T>(items: readonly T[]): T {
   return items[randomBytes(1)[0] % items.length];
 }
 
-export type OfferResult = { id: string; bookingId: string; pickup: { lat: number; lng: number }; notified: number; notifyErrors: string[] };
+export type OfferResult = {
+  id: string;
+  bookingId: string;
+  pickup: { lat: number; lng: number };
+  notified: number;
+  notifyErrors: string[];
+};
 
 /**
  * A new open booking, at a point or a little way from a driver's position, offered to everyone
@@ -111,7 +138,11 @@ export async function offerBooking(backend: LocalBackend, body: unknown): Promis
   const input = inputOf(body);
   const tripType = oneOf<TripType>(input.tripType ?? 'oneway', TRIP_TYPES, 'The trip type');
   const snapshots = oneOf<SnapshotKind>(input.snapshots ?? 'all', ['all', 'breakdown', 'none'], 'The frozen rates');
-  const vehicleId = oneOf(input.vehicleId ?? 'sedan', VEHICLE_TYPES.map((t) => t.id), 'The vehicle type');
+  const vehicleId = oneOf(
+    input.vehicleId ?? 'sedan',
+    VEHICLE_TYPES.map((t) => t.id),
+    'The vehicle type',
+  );
   const comments = optionalText(input, 'comments', 500);
 
   let pickup: { lat: number; lng: number };
@@ -119,7 +150,8 @@ export async function offerBooking(backend: LocalBackend, body: unknown): Promis
     const uid = uidField(input, 'nearDriver');
     await requireDriver(backend, uid);
     const at = await driverPosition(backend, uid);
-    if (!at) throw new ConsoleError('That driver has no known position yet: let the phone go online first, or give a point.');
+    if (!at)
+      throw new ConsoleError('That driver has no known position yet: let the phone go online first, or give a point.');
     // A few hundred metres to two km away, in a random direction.
     const bytes = randomBytes(2);
     const distanceKm = 0.3 + (bytes[0] / 255) * 1.7;
@@ -135,7 +167,8 @@ export async function offerBooking(backend: LocalBackend, body: unknown): Promis
 
   let dispatchedTo: string[] = [];
   if (input.dispatchedTo !== undefined && input.dispatchedTo !== null) {
-    if (!Array.isArray(input.dispatchedTo) || input.dispatchedTo.length > 50) throw new ConsoleError('Choose up to 50 drivers.');
+    if (!Array.isArray(input.dispatchedTo) || input.dispatchedTo.length > 50)
+      throw new ConsoleError('Choose up to 50 drivers.');
     dispatchedTo = [...new Set(input.dispatchedTo.map((uid) => uidField({ uid })))];
     for (const uid of dispatchedTo) await requireDriver(backend, uid);
   }
@@ -143,8 +176,8 @@ export async function offerBooking(backend: LocalBackend, body: unknown): Promis
   const now = backend.now();
   const near = nearestPlaceName(pickup);
   const pickupPlace: Place = { name: near, address: `Pickup near ${near}, Chennai`, ...pickup };
-  const drop: Place =
-    tripType === 'hourly' ? { ...pickupPlace, address: pickupPlace.address } : pick(DESTINATIONS.filter((d) => haversineKm(d, pickup) > 5));
+  const away = DESTINATIONS.filter((d) => haversineKm(d, pickup) > 5);
+  const drop: Place = tripType === 'hourly' ? { ...pickupPlace } : pick(away.length > 0 ? away : DESTINATIONS);
   const hours = tripType === 'hourly' ? pick([1, 4, 8]) : undefined;
   const departure = new Date(now + 2 * 60 * 60 * 1000);
   const india = new Date(departure.getTime() + 5.5 * 60 * 60 * 1000);
@@ -184,7 +217,11 @@ export async function offerBooking(backend: LocalBackend, body: unknown): Promis
   return result;
 }
 
-async function onlineDriversWithin(backend: LocalBackend, point: { lat: number; lng: number }, radiusKm: number): Promise<string[]> {
+async function onlineDriversWithin(
+  backend: LocalBackend,
+  point: { lat: number; lng: number },
+  radiusKm: number,
+): Promise<string[]> {
   const drivers = await backend.admin.query({ collection: 'drivers', where: [['isOnline', '==', true]] });
   const out: string[] = [];
   for (const doc of drivers.docs) {
@@ -198,7 +235,11 @@ async function onlineDriversWithin(backend: LocalBackend, point: { lat: number; 
 export async function reviewDocument(backend: LocalBackend, body: unknown): Promise<{ status: string }> {
   const input = inputOf(body);
   const uid = uidField(input);
-  const type = oneOf(input.type, DOCUMENT_TYPES.map((d) => d.type), 'The document type');
+  const type = oneOf(
+    input.type,
+    DOCUMENT_TYPES.map((d) => d.type),
+    'The document type',
+  );
   const status = oneOf(input.status, ['approved', 'rejected', 'pending'] as const, 'The review');
   const reason = optionalText(input, 'rejectionReason', 300);
   if (status === 'rejected' && !reason) throw new ConsoleError('Give the driver a reason for the rejection.');
@@ -241,13 +282,17 @@ export async function moveWallet(backend: LocalBackend, body: unknown): Promise<
       : oneOf(input.reason ?? 'admin_deduction', DEBIT_REASONS, 'A debit reason');
   const note = optionalText(input, 'note', 200);
   const referenceId = optionalText(input, 'referenceId', 100);
-  const type = direction === 'debit' ? 'debit' : reason === 'admin_refund' || reason === 'payment_refund' ? 'refund' : 'deposit';
+  const type =
+    direction === 'debit' ? 'debit' : reason === 'admin_refund' || reason === 'payment_refund' ? 'refund' : 'deposit';
   const transactionId = backend.admin.newId('wallet_transactions');
 
   const walletBalance = await backend.admin.runTransaction(async (tx) => {
     const driver = await tx.get(`drivers/${uid}`);
     if (!driver.exists) throw new ConsoleError('No driver with that id.', 404);
-    const before = typeof driver.data?.walletBalance === 'number' && Number.isFinite(driver.data.walletBalance) ? driver.data.walletBalance : 0;
+    const before =
+      typeof driver.data?.walletBalance === 'number' && Number.isFinite(driver.data.walletBalance)
+        ? driver.data.walletBalance
+        : 0;
     const after = Math.round((before + (direction === 'credit' ? amount : -amount)) * 100) / 100;
     tx.update(driver.path, { walletBalance: after });
     const entry: DocData = { driverId: uid, createdAt: serverTime(), type, reason, amount, balanceAfter: after };
@@ -313,8 +358,19 @@ export type DriverView = {
   lastLocation: { lat: number; lng: number } | null;
   hasPushToken: boolean;
   hasDeviceSession: boolean;
-  documents: { type: string; label: string; status: string; rejectionReason: string | null; storageUrl: string | null }[];
-  vehicles: { modelName: string | null; registrationNumber: string | null; category: string | null; isActive: boolean }[];
+  documents: {
+    type: string;
+    label: string;
+    status: string;
+    rejectionReason: string | null;
+    storageUrl: string | null;
+  }[];
+  vehicles: {
+    modelName: string | null;
+    registrationNumber: string | null;
+    category: string | null;
+    isActive: boolean;
+  }[];
 };
 
 /** Every driver with documents and vehicles, for the console's lists (readers never throw). */
@@ -333,7 +389,8 @@ export async function listDrivers(backend: LocalBackend): Promise<DriverView[]> 
       kycStatus: text(d.kycStatus) ?? 'pending',
       walletBalance: typeof d.walletBalance === 'number' ? d.walletBalance : 0,
       isOnline: d.isOnline === true,
-      lastLocation: last && typeof last.lat === 'number' && typeof last.lng === 'number' ? { lat: last.lat, lng: last.lng } : null,
+      lastLocation:
+        last && typeof last.lat === 'number' && typeof last.lng === 'number' ? { lat: last.lat, lng: last.lng } : null,
       hasPushToken: typeof d.fcmToken === 'string' && d.fcmToken !== '',
       hasDeviceSession: typeof d.deviceSessionToken === 'string' && d.deviceSessionToken !== '',
       documents: documents.docs.map((x) => ({
@@ -377,14 +434,24 @@ export async function listBookings(backend: LocalBackend): Promise<BookingView[]
       tripType: text(b.tripType) ?? 'oneway',
       pickupAddress: text(b.pickupAddress),
       driverId: text(b.driverId),
-      dispatchedTo: Array.isArray(b.dispatchedTo) ? b.dispatchedTo.filter((x): x is string => typeof x === 'string') : [],
+      dispatchedTo: Array.isArray(b.dispatchedTo)
+        ? b.dispatchedTo.filter((x): x is string => typeof x === 'string')
+        : [],
       createdAt: millis(b.createdAt),
       hasSnapshots: typeof b.snapshotVehicleRates === 'object' && b.snapshotVehicleRates !== null,
     };
   });
 }
 
-export type LivePosition = { uid: string; displayName: string | null; lat: number; lng: number; updatedAt: number | null; heading: number | null; speed: number | null };
+export type LivePosition = {
+  uid: string;
+  displayName: string | null;
+  lat: number;
+  lng: number;
+  updatedAt: number | null;
+  heading: number | null;
+  speed: number | null;
+};
 
 /** The live-location records of the drivers whose phones publish them. */
 export async function livePositions(backend: LocalBackend): Promise<LivePosition[]> {

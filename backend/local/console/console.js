@@ -23,7 +23,10 @@
   }
 
   async function api(path, body) {
-    const init = body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
+    const init =
+      body === undefined
+        ? {}
+        : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
     const res = await fetch(`/admin/${path}`, init);
     const data = await res.json().catch(() => ({ error: `HTTP ${res.status}` }));
     if (!res.ok) throw new Error(data.error || `HTTP ${res.status}`);
@@ -60,7 +63,8 @@
 
   function formData(form) {
     const out = {};
-    for (const [key, value] of new FormData(form).entries()) out[key] = typeof value === 'string' ? value.trim() : value;
+    for (const [key, value] of new FormData(form).entries())
+      out[key] = typeof value === 'string' ? value.trim() : value;
     return out;
   }
 
@@ -107,7 +111,8 @@
               type: 'button',
               disabled: !d.hasDeviceSession,
               onclick: async () => {
-                if (!confirm(`End the device session of ${d.displayName || d.uid}? The phone will be signed out.`)) return;
+                if (!confirm(`End the device session of ${d.displayName || d.uid}? The phone will be signed out.`))
+                  return;
                 try {
                   await api('session/end', { uid: d.uid });
                   flash(`Device session of ${d.displayName || d.uid} ended.`);
@@ -129,7 +134,12 @@
     const checked = new Set($$('input[name=dispatchedTo]:checked', chosen).map((x) => x.value));
     chosen.replaceChildren(
       ...state.drivers.map((d) =>
-        el('label', {}, el('input', { type: 'checkbox', name: 'dispatchedTo', value: d.uid, checked: checked.has(d.uid) }), ` ${d.displayName || d.uid}`),
+        el(
+          'label',
+          {},
+          el('input', { type: 'checkbox', name: 'dispatchedTo', value: d.uid, checked: checked.has(d.uid) }),
+          ` ${d.displayName || d.uid}`,
+        ),
       ),
     );
     renderDocuments();
@@ -140,12 +150,17 @@
     const driver = state.drivers.find((d) => d.uid === uid);
     const box = $('#documents');
     if (!driver) return box.replaceChildren(el('p', { class: 'muted' }, 'No driver chosen.'));
-    if (driver.documents.length === 0) return box.replaceChildren(el('p', { class: 'muted' }, 'No documents uploaded yet.'));
+    if (driver.documents.length === 0)
+      return box.replaceChildren(el('p', { class: 'muted' }, 'No documents uploaded yet.'));
     // Keep what is being typed into the reason boxes across refreshes.
     const typing = Object.fromEntries($$('input[data-reason]', box).map((x) => [x.dataset.reason, x.value]));
     box.replaceChildren(
       ...driver.documents.map((doc) => {
-        const reason = el('input', { placeholder: 'reason for rejection', size: 24, 'data-reason': `${uid}/${doc.type}` });
+        const reason = el('input', {
+          placeholder: 'reason for rejection',
+          size: 24,
+          'data-reason': `${uid}/${doc.type}`,
+        });
         reason.value = typing[`${uid}/${doc.type}`] || '';
         const review = async (status) => {
           try {
@@ -160,10 +175,20 @@
         return el(
           'div',
           { class: 'document' },
-          doc.storageUrl ? el('img', { src: doc.storageUrl, alt: doc.label }) : el('div', { class: 'noimage' }, 'no image'),
+          doc.storageUrl
+            ? el('img', { src: doc.storageUrl, alt: doc.label })
+            : el('div', { class: 'noimage' }, 'no image'),
           el('div', {}, el('strong', {}, doc.label), ' ', el('span', { class: `badge ${doc.status}` }, doc.status)),
           doc.rejectionReason ? el('div', { class: 'muted' }, `Reason: ${doc.rejectionReason}`) : null,
-          el('div', {}, el('button', { type: 'button', onclick: () => review('approved') }, 'Approve'), ' ', reason, ' ', el('button', { type: 'button', class: 'danger', onclick: () => review('rejected') }, 'Reject')),
+          el(
+            'div',
+            {},
+            el('button', { type: 'button', onclick: () => review('approved') }, 'Approve'),
+            ' ',
+            reason,
+            ' ',
+            el('button', { type: 'button', class: 'danger', onclick: () => review('rejected') }, 'Reject'),
+          ),
         );
       }),
     );
@@ -186,16 +211,27 @@
         ),
       ),
     );
-    $('#booking-ids').replaceChildren(...state.bookings.map((b) => el('option', { value: b.id }, `${b.bookingId || ''} ${b.status || ''}`)));
+    $('#booking-ids').replaceChildren(
+      ...state.bookings.map((b) => el('option', { value: b.id }, `${b.bookingId || ''} ${b.status || ''}`)),
+    );
   }
 
   function renderLive(positions) {
     $('#live').replaceChildren(
       ...positions.map((p) =>
-        el('tr', {}, el('td', {}, p.displayName || p.uid), el('td', {}, `${p.lat.toFixed(5)}, ${p.lng.toFixed(5)}`), el('td', {}, time(p.updatedAt))),
+        el(
+          'tr',
+          {},
+          el('td', {}, p.displayName || p.uid),
+          el('td', {}, `${p.lat.toFixed(5)}, ${p.lng.toFixed(5)}`),
+          el('td', {}, time(p.updatedAt)),
+        ),
       ),
     );
-    if (positions.length === 0) $('#live').replaceChildren(el('tr', {}, el('td', { colspan: 3, class: 'muted' }, 'No phone is publishing a position.')));
+    if (positions.length === 0)
+      $('#live').replaceChildren(
+        el('tr', {}, el('td', { colspan: 3, class: 'muted' }, 'No phone is publishing a position.')),
+      );
     // A plain plot around Chennai (no map tiles): one dot per driver.
     const svg = $('#plot');
     const ns = 'http://www.w3.org/2000/svg';
@@ -235,17 +271,34 @@
       const [sms, live, pushes, status] = await Promise.all([api('sms'), api('live'), api('push'), api('status')]);
       $('#sms').replaceChildren(
         ...(sms.length
-          ? sms.map((m) => el('tr', {}, el('td', {}, time(m.sentAt)), el('td', {}, m.phoneNumber), el('td', {}, el('code', { class: 'code' }, m.code))))
+          ? sms.map((m) =>
+              el(
+                'tr',
+                {},
+                el('td', {}, time(m.sentAt)),
+                el('td', {}, m.phoneNumber),
+                el('td', {}, el('code', { class: 'code' }, m.code)),
+              ),
+            )
           : [el('tr', {}, el('td', { colspan: 3, class: 'muted' }, 'No codes sent yet.'))]),
       );
       renderLive(live);
       $('#pushes').replaceChildren(
         ...pushes.map((m) =>
-          el('tr', {}, el('td', {}, time(m.sentAt)), el('td', {}, m.title || '—'), el('td', {}, el('code', {}, JSON.stringify(m.data))), el('td', {}, m.delivered ? 'yes' : 'waiting')),
+          el(
+            'tr',
+            {},
+            el('td', {}, time(m.sentAt)),
+            el('td', {}, m.title || '—'),
+            el('td', {}, el('code', {}, JSON.stringify(m.data))),
+            el('td', {}, m.delivered ? 'yes' : 'waiting'),
+          ),
         ),
       );
       const sockets = status.sockets;
-      $('#status').textContent = sockets ? `${sockets.connections} app connection(s), ${sockets.subscriptions} listener(s)` : 'running';
+      $('#status').textContent = sockets
+        ? `${sockets.connections} app connection(s), ${sockets.subscriptions} listener(s)`
+        : 'running';
     } catch (error) {
       $('#status').textContent = `server unreachable (${error.message})`;
     }
@@ -266,14 +319,27 @@
   function fillReasons() {
     const o = state.options;
     const reasons = $('#wallet-direction').value === 'debit' ? o.debitReasons : o.creditReasons;
-    fillSelect($('#wallet-reason'), reasons.map((r) => [r, r]), false);
+    fillSelect(
+      $('#wallet-reason'),
+      reasons.map((r) => [r, r]),
+      false,
+    );
   }
 
   async function start() {
     state.options = await api('options');
     const o = state.options;
-    for (const select of $$('select[data-options]')) fillSelect(select, o[select.dataset.options].map((v) => [v, v]), false);
-    fillSelect($('#vehicle-types'), o.vehicleTypes.map((t) => [t.id, t.name]), false);
+    for (const select of $$('select[data-options]'))
+      fillSelect(
+        select,
+        o[select.dataset.options].map((v) => [v, v]),
+        false,
+      );
+    fillSelect(
+      $('#vehicle-types'),
+      o.vehicleTypes.map((t) => [t.id, t.name]),
+      false,
+    );
     $('#vehicle-types').value = 'sedan';
     for (const place of o.places) $('#place').append(el('option', { value: `${place.lat},${place.lng}` }, place.name));
     $('#place').addEventListener('change', (event) => {
@@ -295,7 +361,13 @@
     });
 
     onSubmit($('#offer'), async (data, form) => {
-      const body = { tripType: data.tripType, vehicleId: data.vehicleId, snapshots: data.snapshots, comments: data.comments, notify: form.notify.checked };
+      const body = {
+        tripType: data.tripType,
+        vehicleId: data.vehicleId,
+        snapshots: data.snapshots,
+        comments: data.comments,
+        notify: form.notify.checked,
+      };
       if (data.where === 'driver') body.nearDriver = data.nearDriver;
       else Object.assign(body, { lat: data.lat, lng: data.lng });
       if (data.audience === 'chosen') {

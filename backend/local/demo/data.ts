@@ -31,7 +31,9 @@ export const DEMO_DRIVERS: readonly DemoDriver[] = [
     totalRatings: 126,
     address: '14, 2nd Cross Street, Anna Nagar West, Chennai 600040',
     licenseNumber: 'TN0220190012345',
-    vehicles: [{ category: 'sedan', modelName: 'Maruti Suzuki Dzire', registrationNumber: 'TN09BX4521', isActive: true }],
+    vehicles: [
+      { category: 'sedan', modelName: 'Maruti Suzuki Dzire', registrationNumber: 'TN09BX4521', isActive: true },
+    ],
   },
   {
     uid: 'demoPriyaRamanDrv0000000002',
@@ -62,7 +64,9 @@ export const DEMO_DRIVERS: readonly DemoDriver[] = [
     totalRatings: 0,
     address: '22, Gandhi Road, Tambaram East, Chennai 600059',
     licenseNumber: 'TN1120230045678',
-    vehicles: [{ category: 'hatchback', modelName: 'Maruti Suzuki Swift', registrationNumber: 'TN11AB9087', isActive: true }],
+    vehicles: [
+      { category: 'hatchback', modelName: 'Maruti Suzuki Swift', registrationNumber: 'TN11AB9087', isActive: true },
+    ],
   },
 ];
 
@@ -111,13 +115,33 @@ export const VEHICLE_TYPES: readonly VehicleType[] = [
 export type Place = { name: string; address: string; lat: number; lng: number };
 
 export const CHENNAI_PLACES: readonly Place[] = [
-  { name: 'Chennai Central', address: 'Puratchi Thalaivar Dr. M.G. Ramachandran Central Railway Station, Park Town, Chennai 600003', lat: 13.0827, lng: 80.2757 },
+  {
+    name: 'Chennai Central',
+    address: 'Puratchi Thalaivar Dr. M.G. Ramachandran Central Railway Station, Park Town, Chennai 600003',
+    lat: 13.0827,
+    lng: 80.2757,
+  },
   { name: 'T. Nagar', address: 'Pondy Bazaar, Thyagaraya Nagar, Chennai 600017', lat: 13.0418, lng: 80.2341 },
-  { name: 'Chennai Airport', address: 'Chennai International Airport, Meenambakkam, Chennai 600027', lat: 12.9941, lng: 80.1709 },
-  { name: 'Marina Beach', address: 'Kamarajar Salai, Marina Beach, Triplicane, Chennai 600005', lat: 13.05, lng: 80.2824 },
+  {
+    name: 'Chennai Airport',
+    address: 'Chennai International Airport, Meenambakkam, Chennai 600027',
+    lat: 12.9941,
+    lng: 80.1709,
+  },
+  {
+    name: 'Marina Beach',
+    address: 'Kamarajar Salai, Marina Beach, Triplicane, Chennai 600005',
+    lat: 13.05,
+    lng: 80.2824,
+  },
   { name: 'Guindy', address: 'Guindy Industrial Estate, Guindy, Chennai 600032', lat: 13.0067, lng: 80.2206 },
   { name: 'Anna Nagar', address: '2nd Avenue, Anna Nagar, Chennai 600040', lat: 13.085, lng: 80.2101 },
-  { name: 'Velachery', address: 'Phoenix Marketcity, Velachery Main Road, Velachery, Chennai 600042', lat: 12.9915, lng: 80.2166 },
+  {
+    name: 'Velachery',
+    address: 'Phoenix Marketcity, Velachery Main Road, Velachery, Chennai 600042',
+    lat: 12.9915,
+    lng: 80.2166,
+  },
   { name: 'Adyar', address: 'LB Road, Adyar, Chennai 600020', lat: 13.0012, lng: 80.2565 },
   { name: 'Egmore', address: 'Egmore Railway Station, Egmore, Chennai 600008', lat: 13.0732, lng: 80.2609 },
   { name: 'Mylapore', address: 'Kapaleeshwarar Temple, Mylapore, Chennai 600004', lat: 13.0339, lng: 80.2697 },

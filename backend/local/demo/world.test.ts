@@ -51,7 +51,14 @@ describe('the demo world', () => {
       },
     ],
     ['settings/driverDispatch', { radiusKm: 15 }],
-    ['settings/support', { whatsappNumber: expect.stringMatching(/^91\d{10}$/), phoneNumber: expect.stringMatching(/^91\d{10}$/), email: expect.stringContaining('@') }],
+    [
+      'settings/support',
+      {
+        whatsappNumber: expect.stringMatching(/^91\d{10}$/),
+        phoneNumber: expect.stringMatching(/^91\d{10}$/),
+        email: expect.stringContaining('@'),
+      },
+    ],
   ])('holds %s with realistic values', async (path, expected) => {
     expect(await data(path)).toMatchObject(expected);
   });
@@ -64,7 +71,9 @@ describe('the demo world', () => {
       expect(typeof rate).toBe('number');
       expect(typeof (type as DocData).minutesRate).toBe('number');
     }
-    expect(types.some((t) => (t as DocData).kmRate === undefined && typeof (t as DocData).oneWayRate === 'number')).toBe(true);
+    expect(
+      types.some((t) => (t as DocData).kmRate === undefined && typeof (t as DocData).oneWayRate === 'number'),
+    ).toBe(true);
   });
 
   it('has two approved drivers with balances and vehicles, and one whose documents wait for review', async () => {
@@ -81,10 +90,14 @@ describe('the demo world', () => {
       const statuses = new Set(documents.map((doc) => (doc as DocData).status));
       expect([...statuses]).toEqual([d.kycStatus === 'approved' ? 'approved' : 'pending']);
       // Every document points at an image the server can hand out.
-      for (const doc of documents) expect(backend.files.read(`drivers/${d.id}/documents/${doc.id}`)?.contentType).toBe('image/png');
+      for (const doc of documents)
+        expect(backend.files.read(`drivers/${d.id}/documents/${doc.id}`)?.contentType).toBe('image/png');
     }
     for (const driver of approved) expect((driver as DocData).walletBalance).toBeGreaterThan(250);
-    expect(drivers.find((d) => (d as DocData).kycStatus !== 'approved')).toMatchObject({ kycStatus: 'submitted', walletBalance: 0 });
+    expect(drivers.find((d) => (d as DocData).kycStatus !== 'approved')).toMatchObject({
+      kycStatus: 'submitted',
+      walletBalance: 0,
+    });
   });
 
   it('keeps every wallet balance equal to its ledger, commission of completed trips taken once', async () => {
@@ -100,7 +113,8 @@ describe('the demo world', () => {
       }
     }
     const reasons = new Set(ledger.map((e) => (e as DocData).reason));
-    for (const reason of ['admin_deposit', 'add_money', 'booking_acceptance', 'platform_commission']) expect(reasons).toContain(reason);
+    for (const reason of ['admin_deposit', 'add_money', 'booking_acceptance', 'platform_commission'])
+      expect(reasons).toContain(reason);
   });
 
   it('offers a dozen open bookings around Chennai of every trip type, some with rate snapshots and some without', async () => {
@@ -126,18 +140,26 @@ describe('the demo world', () => {
     expect(open.some((b) => Array.isArray(b.dispatchedTo) && b.dispatchedTo.length > 0)).toBe(true);
   });
 
-  it.each(DEMO_DRIVERS.map((d) => [d.displayName, d] as const))('lets %s sign in with the documented MPIN, and no other', async (_name, driver) => {
-    const call = (mpin: string) => transport.request('functions.call', { idToken: null, name: 'loginWithMpin', data: { phone: driver.phone, mpin } });
-    const { customToken } = (await call(driver.mpin)) as { customToken: string };
-    const session = await transport.request('auth.signInWithCustomToken', { token: customToken });
-    expect(session.user.uid).toBe(driver.uid);
-    const own = await transport.request('store.get', { idToken: session.idToken, path: `drivers/${driver.uid}` });
-    expect(own.data?.phone).toBe(driver.phone);
-    const wrong = driver.mpin === '482916' ? '482917' : '482916';
-    await expect(call(wrong)).rejects.toMatchObject({ code: 'functions/invalid-argument' });
-    // The failure counted above is forgiven by the next good sign-in.
-    await call(driver.mpin);
-  });
+  it.each(DEMO_DRIVERS.map((d) => [d.displayName, d] as const))(
+    'lets %s sign in with the documented MPIN, and no other',
+    async (_name, driver) => {
+      const call = (mpin: string) =>
+        transport.request('functions.call', {
+          idToken: null,
+          name: 'loginWithMpin',
+          data: { phone: driver.phone, mpin },
+        });
+      const { customToken } = (await call(driver.mpin)) as { customToken: string };
+      const session = await transport.request('auth.signInWithCustomToken', { token: customToken });
+      expect(session.user.uid).toBe(driver.uid);
+      const own = await transport.request('store.get', { idToken: session.idToken, path: `drivers/${driver.uid}` });
+      expect(own.data?.phone).toBe(driver.phone);
+      const wrong = driver.mpin === '482916' ? '482917' : '482916';
+      await expect(call(wrong)).rejects.toMatchObject({ code: 'functions/invalid-argument' });
+      // The failure counted above is forgiven by the next good sign-in.
+      await call(driver.mpin);
+    },
+  );
 
   it('lets an approved driver accept an open booking and refuses the driver under review', async () => {
     const signIn = async (index: number) => {
@@ -153,6 +175,9 @@ describe('the demo world', () => {
       transport.request('functions.call', { idToken: await signIn(index), name: 'acceptBooking', data: { bookingId } });
     await expect(accept(2, 'demoBooking02')).rejects.toMatchObject({ code: 'functions/failed-precondition' });
     await expect(accept(1, 'demoBooking02')).resolves.toBeTruthy();
-    expect(await data('bookings/demoBooking02')).toMatchObject({ status: 'driver_accepted', driverId: DEMO_DRIVERS[1].uid });
+    expect(await data('bookings/demoBooking02')).toMatchObject({
+      status: 'driver_accepted',
+      driverId: DEMO_DRIVERS[1].uid,
+    });
   });
 });

@@ -38,12 +38,30 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 const DOCUMENT_COLOURS: Record<string, [Rgb, Rgb]> = {
-  rc: [[219, 234, 254], [59, 130, 246]],
-  fitness_cert: [[220, 252, 231], [34, 197, 94]],
-  aadhaar_front: [[254, 243, 199], [245, 166, 35]],
-  aadhaar_back: [[254, 226, 226], [239, 68, 68]],
-  license_front: [[237, 233, 254], [139, 92, 246]],
-  license_back: [[224, 242, 254], [14, 165, 233]],
+  rc: [
+    [219, 234, 254],
+    [59, 130, 246],
+  ],
+  fitness_cert: [
+    [220, 252, 231],
+    [34, 197, 94],
+  ],
+  aadhaar_front: [
+    [254, 243, 199],
+    [245, 166, 35],
+  ],
+  aadhaar_back: [
+    [254, 226, 226],
+    [239, 68, 68],
+  ],
+  license_front: [
+    [237, 233, 254],
+    [139, 92, 246],
+  ],
+  license_back: [
+    [224, 242, 254],
+    [14, 165, 233],
+  ],
 };
 
 function place(name: string): Place {
@@ -81,7 +99,15 @@ function driverRecord(driver: DemoDriver, now: number): DocData {
   };
 }
 
-type Ledger = { driverId: string; minutesAgo: number; type: 'deposit' | 'refund' | 'debit'; reason: string; amount: number; referenceId?: string; note?: string };
+type Ledger = {
+  driverId: string;
+  minutesAgo: number;
+  type: 'deposit' | 'refund' | 'debit';
+  reason: string;
+  amount: number;
+  referenceId?: string;
+  note?: string;
+};
 
 /** Twelve open bookings around Chennai: every trip type, with and without frozen rates. */
 function openBookings(now: number, arjun: string, priya: string): (BookingInput & { key: string })[] {
@@ -100,7 +126,11 @@ function openBookings(now: number, arjun: string, priya: string): (BookingInput 
     // Far outside the city: only the drivers it is dispatched to see it.
     ['Chengalpattu', 'Puducherry', 'oneway', 'sedan', 'all', 1, '08:00'],
   ];
-  const comments = ['Senior citizen travelling, please help with luggage.', 'Call on arrival at the main gate.', 'Two suitcases and a stroller.'];
+  const comments = [
+    'Senior citizen travelling, please help with luggage.',
+    'Call on arrival at the main gate.',
+    'Two suitcases and a stroller.',
+  ];
   return plan.map(([from, to, tripType, vehicleId, snapshots, daysAhead, time], i) => ({
     key: `demoBooking${String(i + 1).padStart(2, '0')}`,
     code: `TC${240311 + i * 7}`,
@@ -121,7 +151,15 @@ function openBookings(now: number, arjun: string, priya: string): (BookingInput 
   }));
 }
 
-type Completed = { key: string; booking: DocData; acceptanceFee: number; commission: number; fee: number; driverId: string; doneMinutesAgo: number };
+type Completed = {
+  key: string;
+  booking: DocData;
+  acceptanceFee: number;
+  commission: number;
+  fee: number;
+  driverId: string;
+  doneMinutesAgo: number;
+};
 
 function completedBooking(
   key: string,
@@ -217,8 +255,16 @@ function completedBookings(now: number, arjun: string, priya: string): Completed
     completedBooking(
       'demoDone01',
       {
-        code: 'TC240102', tripType: 'oneway', pickup: place('Chennai Central'), drop: place('Kanchipuram'), vehicleId: 'sedan',
-        customer: CUSTOMERS[6], createdAt: now - 6 * DAY, departureDay: day(5), departureTime: '07:00', snapshots: 'all',
+        code: 'TC240102',
+        tripType: 'oneway',
+        pickup: place('Chennai Central'),
+        drop: place('Kanchipuram'),
+        vehicleId: 'sedan',
+        customer: CUSTOMERS[6],
+        createdAt: now - 6 * DAY,
+        departureDay: day(5),
+        departureTime: '07:00',
+        snapshots: 'all',
       },
       arjun,
       { startOdometer: 42310, endOdometer: 42386, minutes: 110, doneMinutesAgo: 5 * 24 * 60 - 9 * 60 },
@@ -227,8 +273,17 @@ function completedBookings(now: number, arjun: string, priya: string): Completed
     completedBooking(
       'demoDone02',
       {
-        code: 'TC240167', tripType: 'hourly', pickup: place('T. Nagar'), drop: place('T. Nagar'), vehicleId: 'sedan',
-        customer: CUSTOMERS[8], createdAt: now - 3 * DAY, departureDay: day(2), departureTime: '11:00', snapshots: 'all', hours: 4,
+        code: 'TC240167',
+        tripType: 'hourly',
+        pickup: place('T. Nagar'),
+        drop: place('T. Nagar'),
+        vehicleId: 'sedan',
+        customer: CUSTOMERS[8],
+        createdAt: now - 3 * DAY,
+        departureDay: day(2),
+        departureTime: '11:00',
+        snapshots: 'all',
+        hours: 4,
       },
       arjun,
       { startOdometer: 42415, endOdometer: 42463, minutes: 200, doneMinutesAgo: 2 * 24 * 60 - 15 * 60 },
@@ -237,8 +292,16 @@ function completedBookings(now: number, arjun: string, priya: string): Completed
     completedBooking(
       'demoDone03',
       {
-        code: 'TC240188', tripType: 'roundtrip', pickup: place('Velachery'), drop: place('Mahabalipuram'), vehicleId: 'suv',
-        customer: CUSTOMERS[10], createdAt: now - 4 * DAY, departureDay: day(3), departureTime: '08:30', snapshots: 'none',
+        code: 'TC240188',
+        tripType: 'roundtrip',
+        pickup: place('Velachery'),
+        drop: place('Mahabalipuram'),
+        vehicleId: 'suv',
+        customer: CUSTOMERS[10],
+        createdAt: now - 4 * DAY,
+        departureDay: day(3),
+        departureTime: '08:30',
+        snapshots: 'none',
       },
       priya,
       { startOdometer: 88120, endOdometer: 88232, minutes: 185, doneMinutesAgo: 3 * 24 * 60 - 12 * 60 },
@@ -302,17 +365,50 @@ export async function seedDemoWorld(backend: LocalBackend, options: SeedOptions 
       });
     }
     await uploadDocuments(backend, driver, now);
-    await provisionDriverCredentials(admin, { uid: driver.uid, phone: driver.phone, mpin: driver.mpin, mpinHashCost: options.mpinHashCost });
+    await provisionDriverCredentials(admin, {
+      uid: driver.uid,
+      phone: driver.phone,
+      mpin: driver.mpin,
+      mpinHashCost: options.mpinHashCost,
+    });
   }
 
   const open = openBookings(now, arjun, priya);
   for (const { key, ...input } of open) await admin.set(`bookings/${key}`, buildBooking(input));
 
   const ledger: Ledger[] = [
-    { driverId: arjun, minutesAgo: 80 * 24 * 60, type: 'deposit', reason: 'admin_deposit', amount: 500, note: 'Joining credit' },
-    { driverId: arjun, minutesAgo: 7 * 24 * 60, type: 'deposit', reason: 'add_money', amount: 1000, referenceId: 'pay_DemoQx41Lm7Ka2' },
-    { driverId: priya, minutesAgo: 60 * 24 * 60, type: 'deposit', reason: 'admin_deposit', amount: 500, note: 'Joining credit' },
-    { driverId: priya, minutesAgo: 5 * 24 * 60, type: 'deposit', reason: 'online_recharge', amount: 300, referenceId: 'pay_DemoRt82Vn3Pb9' },
+    {
+      driverId: arjun,
+      minutesAgo: 80 * 24 * 60,
+      type: 'deposit',
+      reason: 'admin_deposit',
+      amount: 500,
+      note: 'Joining credit',
+    },
+    {
+      driverId: arjun,
+      minutesAgo: 7 * 24 * 60,
+      type: 'deposit',
+      reason: 'add_money',
+      amount: 1000,
+      referenceId: 'pay_DemoQx41Lm7Ka2',
+    },
+    {
+      driverId: priya,
+      minutesAgo: 60 * 24 * 60,
+      type: 'deposit',
+      reason: 'admin_deposit',
+      amount: 500,
+      note: 'Joining credit',
+    },
+    {
+      driverId: priya,
+      minutesAgo: 5 * 24 * 60,
+      type: 'deposit',
+      reason: 'online_recharge',
+      amount: 300,
+      referenceId: 'pay_DemoRt82Vn3Pb9',
+    },
   ];
   const completed = completedBookings(now, arjun, priya);
   for (const done of completed) {
@@ -327,7 +423,14 @@ export async function seedDemoWorld(backend: LocalBackend, options: SeedOptions 
     });
     await admin.set(`bookings/${done.key}`, done.booking);
     const code = String(done.booking.bookingId);
-    ledger.push({ driverId: done.driverId, minutesAgo: done.doneMinutesAgo + 230, type: 'debit', reason: 'booking_acceptance', amount: done.acceptanceFee, referenceId: code });
+    ledger.push({
+      driverId: done.driverId,
+      minutesAgo: done.doneMinutesAgo + 230,
+      type: 'debit',
+      reason: 'booking_acceptance',
+      amount: done.acceptanceFee,
+      referenceId: code,
+    });
     ledger.push({
       driverId: done.driverId,
       minutesAgo: done.doneMinutesAgo,
@@ -338,8 +441,22 @@ export async function seedDemoWorld(backend: LocalBackend, options: SeedOptions 
       note: `Commission ₹${done.commission} + platform fee ₹${done.fee}`,
     });
   }
-  ledger.push({ driverId: priya, minutesAgo: 2 * 24 * 60, type: 'refund', reason: 'admin_refund', amount: 50, note: 'Acceptance fee refunded after a customer no-show' });
-  ledger.push({ driverId: arjun, minutesAgo: 24 * 60, type: 'debit', reason: 'admin_deduction', amount: 100, note: 'Late cancellation penalty' });
+  ledger.push({
+    driverId: priya,
+    minutesAgo: 2 * 24 * 60,
+    type: 'refund',
+    reason: 'admin_refund',
+    amount: 50,
+    note: 'Acceptance fee refunded after a customer no-show',
+  });
+  ledger.push({
+    driverId: arjun,
+    minutesAgo: 24 * 60,
+    type: 'debit',
+    reason: 'admin_deduction',
+    amount: 100,
+    note: 'Late cancellation penalty',
+  });
 
   // Each driver's balance is where the ledger ends.
   ledger.sort((a, b) => b.minutesAgo - a.minutesAgo);
@@ -379,5 +496,3 @@ export async function seedDemoWorld(backend: LocalBackend, options: SeedOptions 
     ledgerEntries: entries,
   };
 }
-
-

@@ -35,7 +35,11 @@ type Deps = {
 };
 
 function json(res: ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
   res.end(JSON.stringify(body));
 }
 
@@ -80,7 +84,10 @@ export function createAdminRoutes(deps: Deps): AdminRoutes {
         .slice(-50)
         .reverse()
         .map(({ messageId, title, data, sentAt, delivered }) => ({ messageId, title, data, sentAt, delivered })),
-    '/admin/status': () => ({ sockets: deps.stats(), accounting: { reads: backend.store.accounting.reads, writes: backend.store.accounting.writes } }),
+    '/admin/status': () => ({
+      sockets: deps.stats(),
+      accounting: { reads: backend.store.accounting.reads, writes: backend.store.accounting.writes },
+    }),
   };
 
   const writes: Record<string, (body: unknown) => Promise<unknown>> = {
@@ -113,8 +120,14 @@ export function createAdminRoutes(deps: Deps): AdminRoutes {
     } catch (error) {
       if (error instanceof ConsoleError) return json(res, error.status, { error: error.message });
       const code = (error as { code?: unknown }).code;
-      deps.log.error(`Console request ${req.method ?? ''} ${path} failed:`, error instanceof Error ? error.message : error);
-      return json(res, 500, { error: typeof code === 'string' ? `The backend refused it (${code}).` : 'The backend failed; see the server log.' });
+      deps.log.error(
+        `Console request ${req.method ?? ''} ${path} failed:`,
+        error instanceof Error ? error.message : error,
+      );
+      return json(res, 500, {
+        error:
+          typeof code === 'string' ? `The backend refused it (${code}).` : 'The backend failed; see the server log.',
+      });
     }
   }
 

@@ -43,10 +43,12 @@ export type Refusal = { status: 403; reason: string };
  * another local page, and never from a cross-site fetch without an Origin.
  */
 export function checkRequest(headers: IncomingHttpHeaders, scope: 'socket' | 'files' | 'admin'): Refusal | null {
-  if (!isLocalHost(single(headers.host))) return { status: 403, reason: 'This server answers only to localhost and 127.0.0.1.' };
+  if (!isLocalHost(single(headers.host)))
+    return { status: 403, reason: 'This server answers only to localhost and 127.0.0.1.' };
   if (scope === 'files') return null;
   const origin = single(headers.origin);
-  if (origin !== undefined && !isLocalOrigin(origin)) return { status: 403, reason: 'Requests from other web sites are refused.' };
+  if (origin !== undefined && !isLocalOrigin(origin))
+    return { status: 403, reason: 'Requests from other web sites are refused.' };
   if (scope === 'admin') {
     if (origin !== undefined) {
       const own = single(headers.host);

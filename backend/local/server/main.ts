@@ -6,7 +6,11 @@ import { DEFAULT_DATA_DIR, DEFAULT_PORT, startLocalServer } from './server';
 type Args = { port: number; dataDir: string; seed: boolean };
 
 function parseArgs(argv: string[]): Args {
-  const args: Args = { port: Number(process.env.LOCAL_SERVER_PORT ?? DEFAULT_PORT), dataDir: process.env.LOCAL_DATA_DIR ?? DEFAULT_DATA_DIR, seed: true };
+  const args: Args = {
+    port: Number(process.env.LOCAL_SERVER_PORT ?? DEFAULT_PORT),
+    dataDir: process.env.LOCAL_DATA_DIR ?? DEFAULT_DATA_DIR,
+    seed: true,
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--port') args.port = Number(argv[++i]);
@@ -14,7 +18,8 @@ function parseArgs(argv: string[]): Args {
     else if (arg === '--no-seed') args.seed = false;
     else throw new Error(`Unknown option ${arg}. Options: --port <n>, --data-dir <folder>, --no-seed.`);
   }
-  if (!Number.isInteger(args.port) || args.port < 0 || args.port > 65535) throw new Error('--port must be a port number.');
+  if (!Number.isInteger(args.port) || args.port < 0 || args.port > 65535)
+    throw new Error('--port must be a port number.');
   if (args.dataDir === '') throw new Error('--data-dir needs a folder.');
   return args;
 }

@@ -75,7 +75,14 @@ export function loadOrCreateAuthSecret(dataDir: string, fresh: () => Uint8Array)
   return secret;
 }
 
-export function createPersistence(options: { dataDir: string; backend: LocalBackend; log: ServerLog; debounceMs?: number }): Persistence {
+export function createPersistence(options: {
+  dataDir: string;
+  backend: LocalBackend;
+  log: ServerLog;
+  debounceMs?: number;
+  /** Written back at the next save when its file is gone (the folder was deleted while running). */
+  authSecret?: Uint8Array;
+}): Persistence {
   const { dataDir, backend, log } = options;
   const debounceMs = options.debounceMs ?? 300;
   const statePath = join(dataDir, STATE_FILE);
@@ -96,7 +103,10 @@ export function createPersistence(options: { dataDir: string; backend: LocalBack
     }
   }
 
-  function snapshot(): { state: PersistedState; blobs: Map<string, { name: string; bytes: Uint8Array; stamp: string }> } {
+  function snapshot(): {
+    state: PersistedState;
+    blobs: Map<string, { name: string; bytes: Uint8Array; stamp: string }>;
+  } {
     const blobs = new Map<string, { name: string; bytes: Uint8Array; stamp: string }>();
     const files: PersistedFile[] = [];
     for (const entry of backend.files.list()) {
@@ -106,7 +116,13 @@ export function createPersistence(options: { dataDir: string; backend: LocalBack
       const tokens = new Set(carriedTokens.get(entry.path) ?? []);
       const token = currentToken(entry.path);
       if (token) tokens.add(token);
-      files.push({ path: entry.path, contentType: stored.contentType, size: stored.size, blob: name, tokens: [...tokens] });
+      files.push({
+        path: entry.path,
+        contentType: stored.contentType,
+        size: stored.size,
+        blob: name,
+        tokens: [...tokens],
+      });
       blobs.set(name, { name, bytes: stored.bytes, stamp: `${stored.updatedAt}:${stored.size}` });
     }
     return {
@@ -125,8 +141,13 @@ export function createPersistence(options: { dataDir: string; backend: LocalBack
   async function save(): Promise<void> {
     const { state, blobs } = snapshot();
     await fs.mkdir(filesDir, { recursive: true });
+    const secretPath = join(dataDir, SECRET_FILE);
+    if (options.authSecret && !existsSync(secretPath)) {
+      await fs.writeFile(secretPath, `${Buffer.from(options.authSecret).toString('base64')}\n`, { mode: 0o600 });
+    }
     for (const blob of blobs.values()) {
-      if (written.get(blob.name) === blob.stamp) continue;
+      // The file may have been deleted behind our back; then it is written again.
+      if (written.get(blob.name) === blob.stamp && existsSync(join(filesDir, blob.name))) continue;
       const temp = join(filesDir, `${blob.name}.tmp`);
       await fs.writeFile(temp, blob.bytes);
       await fs.rename(temp, join(filesDir, blob.name));
@@ -189,7 +210,13 @@ export function createPersistence(options: { dataDir: string; backend: LocalBack
       return false;
     }
     for (const file of Array.isArray(state.files) ? state.files : []) {
-      if (!isRecord(file) || typeof file.path !== 'string' || typeof file.blob !== 'string' || !/^[0-9a-f]{64}\.bin$/.test(file.blob)) continue;
+      if (
+        !isRecord(file) ||
+        typeof file.path !== 'string' ||
+        typeof file.blob !== 'string' ||
+        !/^[0-9a-f]{64}\.bin$/.test(file.blob)
+      )
+        continue;
       let bytes: Buffer;
       try {
         bytes = await fs.readFile(join(filesDir, file.blob));

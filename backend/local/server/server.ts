@@ -77,6 +77,14 @@ function plain(res: ServerResponse, status: number, text: string): void {
   res.end(text);
 }
 
+function requestUrl(req: IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://127.0.0.1');
+  } catch {
+    return null;
+  }
+}
+
 /** Empties every service of the backend (the demo reset). */
 function wipe(backend: LocalBackend): void {
   backend.store.load({});
@@ -88,7 +96,8 @@ function wipe(backend: LocalBackend): void {
 
 export async function startLocalServer(options: LocalServerOptions = {}): Promise<LocalServer> {
   const host = '127.0.0.1';
-  if (options.host !== undefined && options.host !== host) throw new Error('The local server listens on 127.0.0.1 only.');
+  if (options.host !== undefined && options.host !== host)
+    throw new Error('The local server listens on 127.0.0.1 only.');
   const log = options.log ?? consoleServerLog;
   const dataDir = resolve(options.dataDir ?? DEFAULT_DATA_DIR);
 
@@ -96,20 +105,28 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     settings: { testMode: options.paymentsTestMode ?? true, mpinHashCost: options.mpinHashCost },
     log: { log: log.info, warn: log.warn, error: log.error },
   });
+  const authSecret = loadOrCreateAuthSecret(dataDir, () => new Uint8Array(randomBytes(32)));
   const backend = createLocalBackend({
-    authSecret: loadOrCreateAuthSecret(dataDir, () => new Uint8Array(randomBytes(32))),
+    authSecret,
     functions: functions.install,
     logger: { warn: log.warn, error: log.error },
   });
   backend.setPolicy((options.policy ?? createLocalAccessPolicy)(backend));
 
-  const persistence: Persistence = createPersistence({ dataDir, backend, log, debounceMs: options.saveDelayMs });
+  const persistence: Persistence = createPersistence({
+    dataDir,
+    backend,
+    log,
+    debounceMs: options.saveDelayMs,
+    authSecret,
+  });
   let ready = false;
   let hub: SocketHub | null = null;
   let admin: AdminRoutes | null = null;
 
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const url = requestUrl(req);
+    if (!url) return plain(res, 400, 'The address is malformed.');
     const path = url.pathname;
     if (path === '/health') {
       const refusal = checkRequest(req.headers, 'files');
@@ -174,9 +191,10 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   server.on('upgrade', (req, socket, head) => {
-    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    const path = requestUrl(req)?.pathname;
     const refusal = checkRequest(req.headers, 'socket');
-    const status = path !== SOCKET_PATH ? '404 Not Found' : refusal ? '403 Forbidden' : !ready ? '503 Service Unavailable' : null;
+    const status =
+      path !== SOCKET_PATH ? '404 Not Found' : refusal ? '403 Forbidden' : !ready ? '503 Service Unavailable' : null;
     if (status || !hub) {
       socket.end(`HTTP/1.1 ${status ?? '503 Service Unavailable'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       return;
@@ -202,7 +220,10 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     throw error;
   }
   const stopWatching = persistence.watch();
-  hub = createSocketHub(backend.handler, log, () => persistence.schedule());
+  // Store, live and file changes announce themselves; accounts and sign-ins change only through these requests.
+  hub = createSocketHub(backend.handler, log, (name) => {
+    if (name.startsWith('auth.') || name.startsWith('phone.')) persistence.schedule();
+  });
 
   async function resetDemo(): Promise<DemoWorldSummary> {
     wipe(backend);
@@ -212,7 +233,13 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     return summary;
   }
 
-  admin = createAdminRoutes({ backend, log, afterChange: () => persistence.schedule(), resetDemo, stats: () => hub?.stats() ?? null });
+  admin = createAdminRoutes({
+    backend,
+    log,
+    afterChange: () => persistence.schedule(),
+    resetDemo,
+    stats: () => hub?.stats() ?? null,
+  });
   ready = true;
 
   let stopping: Promise<void> | null = null;

@@ -22,8 +22,12 @@ function errorOf(error: unknown): WireError {
   return { code, message };
 }
 
-/** `onActivity` runs after every request a client made (the local server saves after them). */
-export function createSocketHub(handler: RequestHandler, log: ServerLog, onActivity: () => void = () => undefined): SocketHub {
+/** `onRequestDone` runs with the name of every request once it is answered (the server saves after sign-ins). */
+export function createSocketHub(
+  handler: RequestHandler,
+  log: ServerLog,
+  onRequestDone: (name: string) => void = () => undefined,
+): SocketHub {
   const connections = new Map<WebSocket, Map<number, () => void>>();
 
   function accept(socket: WebSocket): void {
@@ -36,7 +40,10 @@ export function createSocketHub(handler: RequestHandler, log: ServerLog, onActiv
       try {
         text = JSON.stringify(frame);
       } catch {
-        text = JSON.stringify({ id: frame.id, error: { code: 'internal', message: 'The reply could not be encoded.' } });
+        text = JSON.stringify({
+          id: frame.id,
+          error: { code: 'internal', message: 'The reply could not be encoded.' },
+        });
       }
       socket.send(text);
     };
@@ -84,11 +91,14 @@ export function createSocketHub(handler: RequestHandler, log: ServerLog, onActiv
             (result) => sendEncoded(frame.id, 'result', result ?? null),
             (error: unknown) => send({ id: frame.id, error: errorOf(error) }),
           )
-          .finally(onActivity);
+          .finally(() => onRequestDone(frame.name));
         return;
       }
       if (subscriptions.has(frame.id)) {
-        send({ id: frame.id, error: { code: 'invalid-argument', message: `Subscription ${frame.id} is already open.` } });
+        send({
+          id: frame.id,
+          error: { code: 'invalid-argument', message: `Subscription ${frame.id} is already open.` },
+        });
         return;
       }
       let ended = false;

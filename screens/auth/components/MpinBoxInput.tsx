@@ -47,7 +47,12 @@ export function MpinBoxInput({ label, value, onChange, visible, onToggleVisible,
           <Text style={styles.toggleText}>{visible ? SHARED_AUTH_TEXTS.hide : SHARED_AUTH_TEXTS.show}</Text>
         </Pressable>
       </View>
-      <Pressable onPress={() => input.current?.focus()} style={styles.boxes} accessible={false} testID={`${testID}-boxes`}>
+      <Pressable
+        onPress={() => input.current?.focus()}
+        style={styles.boxes}
+        accessible={false}
+        testID={`${testID}-boxes`}
+      >
         {Array.from({ length: CODE_LENGTH }, (_, i) => {
           const state = boxState(i, value.length);
           const digit = i < value.length ? (visible ? value[i] : SHARED_AUTH_TEXTS.maskedDigit) : '';

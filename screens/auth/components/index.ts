@@ -1,6 +1,15 @@
 export { MpinBoxInput, type MpinBoxInputProps } from './MpinBoxInput';
 export { OtpCodeEntry, type OtpCodeEntryProps } from './OtpCodeEntry';
-export { AuthButton, BackLink, ErrorBox, InfoBox, MpinMatchLine, PhoneNumberInput, StepProgress, TextLink } from './parts';
+export {
+  AuthButton,
+  BackLink,
+  ErrorBox,
+  InfoBox,
+  MpinMatchLine,
+  PhoneNumberInput,
+  StepProgress,
+  TextLink,
+} from './parts';
 export type { AuthButtonProps, PhoneNumberInputProps } from './parts';
 export { useResendCountdown, RESEND_COUNTDOWN_SECONDS, type ResendCountdown } from './useResendCountdown';
 export { digitsOnly, PHONE_LENGTH, CODE_LENGTH } from './digits';

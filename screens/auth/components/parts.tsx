@@ -51,7 +51,14 @@ export type AuthButtonProps = {
   testID: string;
 };
 
-export function AuthButton({ label, onPress, busy = false, disabled = false, variant = 'primary', testID }: AuthButtonProps) {
+export function AuthButton({
+  label,
+  onPress,
+  busy = false,
+  disabled = false,
+  variant = 'primary',
+  testID,
+}: AuthButtonProps) {
   const off = busy || disabled;
   const outline = variant === 'outline';
   return (
@@ -123,11 +130,23 @@ export function BackLink({ onPress, testID = 'auth-back' }: { onPress: () => voi
 }
 
 /** A bar of `total` segments, the first `filled` of them coloured. */
-export function StepProgress({ filled, total, testID = 'auth-progress' }: { filled: number; total: number; testID?: string }) {
+export function StepProgress({
+  filled,
+  total,
+  testID = 'auth-progress',
+}: {
+  filled: number;
+  total: number;
+  testID?: string;
+}) {
   return (
     <View style={styles.progress} testID={testID} accessibilityValue={{ min: 0, max: total, now: filled }}>
       {Array.from({ length: total }, (_, i) => (
-        <View key={i} style={[styles.segment, i < filled && styles.segmentFilled]} testID={`${testID}-${i}${i < filled ? '-filled' : ''}`} />
+        <View
+          key={i}
+          style={[styles.segment, i < filled && styles.segmentFilled]}
+          testID={`${testID}-${i}${i < filled ? '-filled' : ''}`}
+        />
       ))}
     </View>
   );
@@ -145,7 +164,15 @@ export type PhoneNumberInputProps = {
 };
 
 /** Label, the fixed "+91" prefix and a ten-digit phone input. */
-export function PhoneNumberInput({ value, onChange, placeholder, busy, onSubmit, label = SHARED_AUTH_TEXTS.mobileNumber, testID }: PhoneNumberInputProps) {
+export function PhoneNumberInput({
+  value,
+  onChange,
+  placeholder,
+  busy,
+  onSubmit,
+  label = SHARED_AUTH_TEXTS.mobileNumber,
+  testID,
+}: PhoneNumberInputProps) {
   return (
     <View style={authStyles.field}>
       <Text style={authStyles.label}>{label}</Text>
@@ -173,12 +200,24 @@ export function PhoneNumberInput({ value, onChange, placeholder, busy, onSubmit,
 }
 
 /** Once the confirmation has six digits: whether it equals the MPIN. */
-export function MpinMatchLine({ mpin, confirm, testID = 'mpin-match' }: { mpin: string; confirm: string; testID?: string }) {
+export function MpinMatchLine({
+  mpin,
+  confirm,
+  testID = 'mpin-match',
+}: {
+  mpin: string;
+  confirm: string;
+  testID?: string;
+}) {
   if (confirm.length < 6) return null;
   const same = mpin === confirm;
   return (
     <View style={styles.matchRow} testID={testID}>
-      <MaterialIcons name={same ? 'check-circle' : 'cancel'} size={18} color={same ? AUTH_COLORS.green : AUTH_COLORS.red} />
+      <MaterialIcons
+        name={same ? 'check-circle' : 'cancel'}
+        size={18}
+        color={same ? AUTH_COLORS.green : AUTH_COLORS.red}
+      />
       <Text style={[styles.matchText, { color: same ? AUTH_COLORS.green : AUTH_COLORS.red }]} testID={`${testID}-text`}>
         {same ? SHARED_AUTH_TEXTS.mpinsMatch : SHARED_AUTH_TEXTS.mpinsDiffer}
       </Text>

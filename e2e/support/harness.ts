@@ -1,0 +1,167 @@
+// What every browser flow runs on: the exported web app served on 127.0.0.1, one Chromium per
+// test file, and per flow a fresh local server (own data folder) with phones as browser contexts.
+// The runner (e2e/run.ts) exports the app once and hands it over through E2E_WEB_DIR and
+// E2E_SERVER_PORT; a test file started on its own exports it for itself.
+import { mkdirSync, mkdtempSync, rmSync } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { silentServerLog } from '../../backend/local/server/log';
+import { startLocalServer, type LocalServer } from '../../backend/local/server/server';
+import { launchChromium } from './chromium';
+import { exportWebBuild, freePort, HOST, ROOT, serveDirectory, type StaticSite } from './webBuild';
+
+export const SCREENSHOT_DIR = join(ROOT, 'e2e', 'screenshots');
+// The cheapest MPIN hash the service's functions accept, so seeding and sign-ins stay quick.
+const FAST_MPIN_HASH = 14;
+// How long the app may take to show what a step leads to (a backend round trip or two).
+const UI_WAIT_MS = 15_000;
+
+export type Phone = {
+  name: string;
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors of the page: any one fails the flow. */
+  pageErrors: string[];
+  /** Requests the page tried to send anywhere but 127.0.0.1 (refused): any one fails the flow. */
+  offsite: string[];
+};
+
+export type FlowWorld = {
+  server: LocalServer;
+  /** A new phone (browser context with its own storage) with the app opened on it. */
+  openPhone(name?: string): Promise<Phone>;
+  /** Saves a screenshot of the phone under e2e/screenshots/<flow>-<label>.png. */
+  snap(phone: Phone, label: string): Promise<void>;
+};
+
+export type FlowOptions = {
+  /** Seed the demo world (default true). */
+  seed?: boolean;
+};
+
+export type Harness = {
+  /**
+   * Runs one flow against a fresh local server; saves e2e/screenshots/<name>.png of the first
+   * phone at its end, and <name>-failed[-<phone>].png of every phone when it fails.
+   */
+  flow(name: string, options: FlowOptions, body: (world: FlowWorld) => Promise<void>): Promise<void>;
+  stop(): Promise<void>;
+};
+
+type Build = { dir: string; serverPort: number; owned: boolean };
+
+async function webBuild(): Promise<Build> {
+  const dir = process.env.E2E_WEB_DIR;
+  const port = Number(process.env.E2E_SERVER_PORT);
+  if (dir && Number.isInteger(port) && port > 0) return { dir, serverPort: port, owned: false };
+  const serverPort = await freePort();
+  return { dir: await exportWebBuild(serverPort), serverPort, owned: true };
+}
+
+function allowedAddress(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol === 'data:' || parsed.protocol === 'blob:') return true;
+  return parsed.hostname === HOST;
+}
+
+async function screenshot(page: Page, file: string): Promise<void> {
+  try {
+    await page.screenshot({ path: join(SCREENSHOT_DIR, file), fullPage: false });
+  } catch {
+    // A page that is already gone has nothing to show; the flow's own failure says why.
+  }
+}
+
+export async function startHarness(): Promise<Harness> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const build = await webBuild();
+  const site: StaticSite = await serveDirectory(build.dir);
+  let browser: Browser;
+  try {
+    browser = await launchChromium();
+  } catch (error) {
+    await site.stop();
+    throw error;
+  }
+
+  async function newPhone(name: string): Promise<Phone> {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-IN',
+      timezoneId: 'Asia/Kolkata',
+      serviceWorkers: 'block',
+    });
+    context.setDefaultTimeout(UI_WAIT_MS);
+    const phone: Phone = { name, context, page: await context.newPage(), pageErrors: [], offsite: [] };
+    await context.route('**/*', (route) => {
+      const url = route.request().url();
+      if (allowedAddress(url)) return route.continue();
+      phone.offsite.push(url);
+      return route.abort('blockedbyclient');
+    });
+    phone.page.on('pageerror', (error) => phone.pageErrors.push(error.stack ?? error.message));
+    phone.page.on('websocket', (socket) => {
+      if (!allowedAddress(socket.url())) phone.offsite.push(socket.url());
+    });
+    await phone.page.goto(site.url);
+    return phone;
+  }
+
+  async function flow(name: string, options: FlowOptions, body: (world: FlowWorld) => Promise<void>): Promise<void> {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-e2e-data-'));
+    const server = await startLocalServer({
+      port: build.serverPort,
+      host: HOST,
+      dataDir,
+      seed: options.seed ?? true,
+      log: silentServerLog,
+      mpinHashCost: FAST_MPIN_HASH,
+    });
+    const phones: Phone[] = [];
+    const world: FlowWorld = {
+      server,
+      async openPhone(phoneName = `phone-${phones.length + 1}`) {
+        const phone = await newPhone(phoneName);
+        phones.push(phone);
+        return phone;
+      },
+      snap: (phone, label) => screenshot(phone.page, `${name}-${label}.png`),
+    };
+    try {
+      await body(world);
+      for (const phone of phones) {
+        if (phone.pageErrors.length > 0) throw new Error(`${phone.name} had uncaught page errors:\n${phone.pageErrors.join('\n')}`);
+        if (phone.offsite.length > 0) throw new Error(`${phone.name} tried to reach beyond 127.0.0.1: ${phone.offsite.join(', ')}`);
+      }
+      if (phones[0]) await screenshot(phones[0].page, `${name}.png`);
+    } catch (error) {
+      for (const phone of phones) {
+        await screenshot(phone.page, phones.length > 1 ? `${name}-failed-${phone.name}.png` : `${name}-failed.png`);
+      }
+      throw error;
+    } finally {
+      for (const phone of phones) await phone.context.close().catch(() => undefined);
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+
+  return {
+    flow,
+    async stop() {
+      await browser.close().catch(() => undefined);
+      await site.stop();
+      if (build.owned) rmSync(build.dir, { recursive: true, force: true });
+    },
+  };
+}

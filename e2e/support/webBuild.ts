@@ -1,0 +1,121 @@
+// The exported web build of the app and a small file server for it on 127.0.0.1.
+import { spawn } from 'child_process';
+import { createReadStream, existsSync, mkdtempSync, statSync } from 'fs';
+import { createServer, type Server } from 'http';
+import type { AddressInfo } from 'net';
+import { tmpdir } from 'os';
+import { extname, join, normalize, resolve, sep } from 'path';
+
+export const ROOT = resolve(__dirname, '..', '..');
+export const HOST = '127.0.0.1';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+/** The build's settings: local stand-ins for the backend project, and the local server's socket. */
+export function buildEnvironment(serverPort: number): Record<string, string> {
+  return {
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    // Expo would otherwise rewrite tsconfig.json.
+    EXPO_NO_TYPESCRIPT_SETUP: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_PUBLIC_FIREBASE_API_KEY: 'local-dev',
+    EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: 'tarvo-cabs-local.localhost',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'tarvo-cabs-local',
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'tarvo-cabs-local.localhost',
+    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
+    EXPO_PUBLIC_FIREBASE_APP_ID: 'local-web-app',
+    EXPO_PUBLIC_LOCAL_BACKEND_URL: `ws://${HOST}:${serverPort}/ws`,
+  };
+}
+
+/**
+ * Exports the web app into a fresh temporary folder, talking to the local server on `serverPort`
+ * (the port is fixed in the bundle at export time). Returns the folder.
+ */
+export async function exportWebBuild(serverPort: number): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvo-e2e-web-'));
+  const output: Buffer[] = [];
+  const code = await new Promise<number>((done, fail) => {
+    const child = spawn(
+      join(ROOT, 'node_modules', '.bin', 'expo'),
+      ['export', '--platform', 'web', '--output-dir', dir],
+      { cwd: ROOT, env: { ...process.env, ...buildEnvironment(serverPort) }, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
+    child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
+    child.once('error', fail);
+    child.once('exit', (exit) => done(exit ?? 1));
+  });
+  if (code !== 0 || !existsSync(join(dir, 'index.html'))) {
+    throw new Error(`The web export failed (exit code ${code}):\n${Buffer.concat(output).toString('utf8').slice(-4000)}`);
+  }
+  return dir;
+}
+
+export type StaticSite = { url: string; stop(): Promise<void> };
+
+/** Serves `dir` on 127.0.0.1 at a free port: files inside it by path, anything else gets index.html. */
+export function serveDirectory(dir: string): Promise<StaticSite> {
+  const root = resolve(dir);
+  const server: Server = createServer((req, res) => {
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', `http://${HOST}`).pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    let file = normalize(join(root, pathname));
+    if (file !== root && !file.startsWith(root + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || !statSync(file).isFile()) file = join(root, 'index.html');
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': 'no-cache',
+    });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(0, HOST, () => {
+      const { port } = server.address() as AddressInfo;
+      done({
+        url: `http://${HOST}:${port}`,
+        stop: () =>
+          new Promise<void>((closed) => {
+            server.closeAllConnections();
+            server.close(() => closed());
+          }),
+      });
+    });
+  });
+}
+
+/** A port on 127.0.0.1 that nothing listens on right now. */
+export function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, HOST, () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => done(port));
+    });
+  });
+}

@@ -1,0 +1,223 @@
+// `npm start`: the local server (backend, demo world, service console) and the web app, both on
+// this machine only. The web app is exported to dist/ (offline, a few seconds) and served here on
+// 127.0.0.1, so nothing else listens and nothing reaches the internet.
+//   --no-build  serve the dist/ build that is there, without exporting again
+//   --dev       run Expo's development server instead (localhost; it tries to download its
+//               debugger tools from the internet, so it is opt-in)
+//   --no-web    the local server alone
+import { spawn, type ChildProcess } from 'child_process';
+import { createReadStream, existsSync, statSync } from 'fs';
+import { createServer, get, type Server } from 'http';
+import { extname, join, normalize, resolve, sep } from 'path';
+
+import { demoSignInLines } from '../backend/local/demo';
+
+const ROOT = resolve(__dirname, '..');
+const BIN = join(ROOT, 'node_modules', '.bin');
+const SERVER_PORT = 8787;
+const WEB_PORT = 8081;
+const HOST = '127.0.0.1';
+
+type Flags = { build: boolean; dev: boolean; web: boolean };
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wav': 'audio/wav',
+};
+
+function parseFlags(argv: string[]): Flags {
+  const flags: Flags = { build: true, dev: false, web: true };
+  for (const arg of argv) {
+    if (arg === '--no-build') flags.build = false;
+    else if (arg === '--dev') flags.dev = true;
+    else if (arg === '--no-web') flags.web = false;
+    else throw new Error(`Unknown option ${arg}. Options: --no-build, --dev, --no-web.`);
+  }
+  if (flags.dev) flags.build = false;
+  return flags;
+}
+
+function say(line: string): void {
+  console.log(`[start] ${line}`);
+}
+
+/** Resolves true once the address answers with a status below 500, false when time runs out. */
+function waitFor(url: string, timeoutMs: number, alive: () => boolean): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs;
+  return new Promise((done) => {
+    const attempt = () => {
+      if (!alive()) return done(false);
+      const req = get(url, (res) => {
+        res.resume();
+        if ((res.statusCode ?? 500) < 500) done(true);
+        else retry();
+      });
+      req.on('error', retry);
+      req.setTimeout(2000, () => req.destroy());
+    };
+    const retry = () => (Date.now() > deadline ? done(false) : setTimeout(attempt, 300));
+    attempt();
+  });
+}
+
+function answers(url: string): Promise<boolean> {
+  return waitFor(url, 0, () => true);
+}
+
+function run(command: string, args: string[], env: Record<string, string> = {}): ChildProcess {
+  return spawn(join(BIN, command), args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
+}
+
+function exitCode(child: ChildProcess): Promise<number> {
+  return new Promise((done) => {
+    if (child.exitCode !== null) return done(child.exitCode);
+    child.once('exit', (code) => done(code ?? 1));
+  });
+}
+
+/** Serves dist/ on 127.0.0.1: files by path inside dist/ only, anything else gets index.html. */
+function serveDist(dist: string): Promise<Server> {
+  const server = createServer((req, res) => {
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', `http://${HOST}`).pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    let file = normalize(join(dist, pathname));
+    if (file !== dist && !file.startsWith(dist + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || !statSync(file).isFile()) file = join(dist, 'index.html');
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': 'no-cache',
+    });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(WEB_PORT, HOST, () => done(server));
+  });
+}
+
+export async function main(argv: string[]): Promise<void> {
+  const flags = parseFlags(argv);
+  const serverUrl = `http://${HOST}:${SERVER_PORT}`;
+  if (await answers(`${serverUrl}/health`)) {
+    throw new Error(
+      `Something already answers on ${serverUrl}; stop it first (a local server from an earlier npm start?).`,
+    );
+  }
+
+  const children: ChildProcess[] = [];
+  const web: { server: Server | null } = { server: null };
+  let stopping = false;
+  const stop = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    web.server?.close();
+    for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+    await Promise.all(children.map(exitCode));
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
+
+  try {
+    await startAll(
+      flags,
+      serverUrl,
+      children,
+      (server) => (web.server = server),
+      () => stopping,
+      stop,
+    );
+  } catch (error) {
+    stopping = true;
+    web.server?.close();
+    for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+    await Promise.all(children.map(exitCode));
+    throw error;
+  }
+}
+
+async function startAll(
+  flags: Flags,
+  serverUrl: string,
+  children: ChildProcess[],
+  setWebServer: (server: Server) => void,
+  stopping: () => boolean,
+  stop: (code: number) => Promise<void>,
+): Promise<void> {
+  say('Starting the local server...');
+  const server = run('tsx', ['backend/local/server/main.ts', '--port', String(SERVER_PORT)]);
+  children.push(server);
+  void exitCode(server).then((code) => {
+    if (!stopping()) {
+      console.error(`[start] ❌ The local server stopped (exit code ${code}).`);
+      void stop(code || 1);
+    }
+  });
+  if (!(await waitFor(`${serverUrl}/health`, 120_000, () => server.exitCode === null))) {
+    throw new Error('The local server did not come up.');
+  }
+
+  let webUrl: string | null = null;
+  if (flags.web) {
+    const dist = join(ROOT, 'dist');
+    const env = {
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      // Expo would otherwise rewrite tsconfig.json on start.
+      EXPO_NO_TYPESCRIPT_SETUP: '1',
+      BROWSER: 'none',
+      EXPO_PUBLIC_LOCAL_BACKEND_URL: `ws://${HOST}:${SERVER_PORT}/ws`,
+    };
+    if (flags.dev) {
+      say("Starting Expo's web development server on localhost...");
+      const expo = run('expo', ['start', '--web', '--port', String(WEB_PORT), '--localhost'], env);
+      children.push(expo);
+      void exitCode(expo).then((code) => {
+        if (!stopping()) {
+          console.error(`[start] ❌ The web development server stopped (exit code ${code}).`);
+          void stop(code || 1);
+        }
+      });
+      webUrl = `http://localhost:${WEB_PORT}`;
+      if (!(await waitFor(webUrl, 300_000, () => expo.exitCode === null)))
+        throw new Error('The web app did not come up.');
+    } else {
+      if (flags.build) {
+        say('Exporting the web app to dist/ ...');
+        const code = await exitCode(run('expo', ['export', '--platform', 'web'], env));
+        if (code !== 0) throw new Error(`The web export failed (exit code ${code}).`);
+      } else if (!existsSync(join(dist, 'index.html'))) {
+        throw new Error('There is no web build in dist/: run npm start without --no-build.');
+      }
+      setWebServer(await serveDist(dist));
+      webUrl = `http://${HOST}:${WEB_PORT}`;
+    }
+  }
+
+  console.log('');
+  if (webUrl) say(`Web app:         ${webUrl}`);
+  say(`Local backend:   ${serverUrl}  (socket ws://${HOST}:${SERVER_PORT}/ws)`);
+  say(`Service console: ${serverUrl}/console`);
+  for (const line of demoSignInLines()) say(line);
+  say('Ctrl+C stops everything; data stays in .local-data/ (npm run demo:reset starts the demo world afresh).');
+}
