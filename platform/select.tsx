@@ -24,10 +24,13 @@ function browserPhone(): BrowserPhone {
 }
 
 /**
- * The local server's socket: the one the build names, else the page's own origin when the local
- * server itself serves the app, else the local server's default port on this machine.
+ * The local server's socket: the one the serving page names, else the one the build names, else
+ * the page's own origin when the local server itself serves the app, else its default port here.
  */
 export function localBackendUrl(): string {
+  // Set by the page that serves the app: it knows where its local server listens.
+  const served = (globalThis as { __TARVO_LOCAL_BACKEND_URL__?: unknown }).__TARVO_LOCAL_BACKEND_URL__;
+  if (typeof served === 'string' && served !== '') return served;
   const configured = process.env.EXPO_PUBLIC_LOCAL_BACKEND_URL;
   if (configured) return configured;
   const location = (globalThis as { location?: { protocol: string; host: string; port: string } }).location;

@@ -6,11 +6,12 @@
 //               debugger tools from the internet, so it is opt-in)
 //   --no-web    the local server alone
 import { spawn, type ChildProcess } from 'child_process';
-import { createReadStream, existsSync, statSync } from 'fs';
-import { createServer, get, type Server } from 'http';
-import { extname, join, normalize, resolve, sep } from 'path';
+import { existsSync } from 'fs';
+import { get, type Server } from 'http';
+import { join, resolve } from 'path';
 
 import { demoSignInLines } from '../backend/local/demo';
+import { serveWebBuild } from './serveWeb';
 
 const ROOT = resolve(__dirname, '..');
 const BIN = join(ROOT, 'node_modules', '.bin');
@@ -19,22 +20,6 @@ const WEB_PORT = 8081;
 const HOST = '127.0.0.1';
 
 type Flags = { build: boolean; dev: boolean; web: boolean };
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wav': 'audio/wav',
-};
 
 function parseFlags(argv: string[]): Flags {
   const flags: Flags = { build: true, dev: false, web: true };
@@ -83,35 +68,6 @@ function exitCode(child: ChildProcess): Promise<number> {
   return new Promise((done) => {
     if (child.exitCode !== null) return done(child.exitCode);
     child.once('exit', (code) => done(code ?? 1));
-  });
-}
-
-/** Serves dist/ on 127.0.0.1: files by path inside dist/ only, anything else gets index.html. */
-function serveDist(dist: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    let pathname: string;
-    try {
-      pathname = decodeURIComponent(new URL(req.url ?? '/', `http://${HOST}`).pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    let file = normalize(join(dist, pathname));
-    if (file !== dist && !file.startsWith(dist + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(file) || !statSync(file).isFile()) file = join(dist, 'index.html');
-    res.writeHead(200, {
-      'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'X-Content-Type-Options': 'nosniff',
-      'Cache-Control': 'no-cache',
-    });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((done, fail) => {
-    server.once('error', fail);
-    server.listen(WEB_PORT, HOST, () => done(server));
   });
 }
 
@@ -209,7 +165,9 @@ async function startAll(
       } else if (!existsSync(join(dist, 'index.html'))) {
         throw new Error('There is no web build in dist/: run npm start without --no-build.');
       }
-      setWebServer(await serveDist(dist));
+      setWebServer(
+        await serveWebBuild({ dist, port: WEB_PORT, host: HOST, backendUrl: `ws://${HOST}:${SERVER_PORT}/ws` }),
+      );
       webUrl = `http://${HOST}:${WEB_PORT}`;
     }
   }
