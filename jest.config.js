@@ -2,6 +2,9 @@
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // A deadline for a hung test, not a speed target: a loaded machine can take seconds for a first render.
+  testTimeout: 30000,
+  setupFilesAfterEnv: ['<rootDir>/testing/logSecrets.ts'],
   // React's scheduler and the backend's I/O ride on these; faking them stalls later tests.
   fakeTimers: { doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] },
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],

@@ -10,6 +10,7 @@ import { createSimulatedPhone, type PhoneControl } from '../platform/simulated';
 import { installServices, uninstallServices, type Services } from '../platform/services';
 import { serverTime } from '../platform/store/sentinels';
 import { seedSettings } from './fixtures';
+import { rememberSecret } from './logSecrets';
 
 /** scrypt's cost in tests: strong enough to be real, cheap enough for hundreds of hashes. */
 export const TEST_MPIN_HASH_COST = 12;
@@ -126,6 +127,7 @@ export async function createTestWorld(options: TestWorldOptions = {}): Promise<T
       ...spec.extra,
     });
     if (spec.mpin !== undefined) {
+      rememberSecret(spec.mpin);
       await provisionDriverCredentials(backend.admin, {
         uid,
         phone: spec.phone,
