@@ -31,16 +31,20 @@ describe('generated rules files', () => {
   });
 
   test('firebase.json deploys the generated rules, the indexes and the functions', () => {
-    const config = JSON.parse(readFileSync(join(FIREBASE_DIR, 'firebase.json'), 'utf8')) as {
+    // It sits at the repository root: the deploy tool wants the functions' source inside its folder.
+    const root = resolve(FIREBASE_DIR, '..', '..');
+    const config = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')) as {
       firestore: { rules: string; indexes: string };
       database: { rules: string };
       storage: { rules: string };
       functions: { source: string }[];
     };
     expect([config.firestore.rules, config.database.rules, config.storage.rules].sort()).toEqual(
-      Object.keys(generatedFiles()).sort(),
+      Object.keys(generatedFiles())
+        .map((name) => `backend/firebase/${name}`)
+        .sort(),
     );
-    expect(existsSync(join(FIREBASE_DIR, config.firestore.indexes))).toBe(true);
-    expect(existsSync(join(resolve(FIREBASE_DIR, config.functions[0].source), 'package.json'))).toBe(true);
+    expect(existsSync(join(root, config.firestore.indexes))).toBe(true);
+    expect(existsSync(join(root, config.functions[0].source, 'package.json'))).toBe(true);
   });
 });
