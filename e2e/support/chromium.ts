@@ -28,7 +28,9 @@ export function findChromium(): string {
       if (executable(candidate)) return candidate;
     }
   }
-  throw new Error('No Chromium found on PATH: install the chromium package (apt-get install -y chromium) or set CHROMIUM_PATH.');
+  throw new Error(
+    'No Chromium found on PATH: install the chromium package (apt-get install -y chromium) or set CHROMIUM_PATH.',
+  );
 }
 
 /** A headless Chromium with a fresh profile that does not reach out to the internet on its own. */

@@ -2,7 +2,7 @@
 // test file, and per flow a fresh local server (own data folder) with phones as browser contexts.
 // The runner (e2e/run.ts) exports the app once and hands it over through E2E_WEB_DIR and
 // E2E_SERVER_PORT; a test file started on its own exports it for itself.
-import { mkdirSync, mkdtempSync, rmSync } from 'fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -17,6 +17,7 @@ export const SCREENSHOT_DIR = join(ROOT, 'e2e', 'screenshots');
 const FAST_MPIN_HASH = 14;
 // How long the app may take to show what a step leads to (a backend round trip or two).
 const UI_WAIT_MS = 15_000;
+const CONSOLE_LINES_SHOWN = 40;
 
 export type Phone = {
   name: string;
@@ -26,6 +27,8 @@ export type Phone = {
   pageErrors: string[];
   /** Requests the page tried to send anywhere but 127.0.0.1 (refused): any one fails the flow. */
   offsite: string[];
+  /** The page's console, shown with a failure. */
+  consoleLines: string[];
 };
 
 export type FlowWorld = {
@@ -102,13 +105,21 @@ export async function startHarness(): Promise<Harness> {
       serviceWorkers: 'block',
     });
     context.setDefaultTimeout(UI_WAIT_MS);
-    const phone: Phone = { name, context, page: await context.newPage(), pageErrors: [], offsite: [] };
+    const phone: Phone = {
+      name,
+      context,
+      page: await context.newPage(),
+      pageErrors: [],
+      offsite: [],
+      consoleLines: [],
+    };
     await context.route('**/*', (route) => {
       const url = route.request().url();
       if (allowedAddress(url)) return route.continue();
       phone.offsite.push(url);
       return route.abort('blockedbyclient');
     });
+    phone.page.on('console', (message) => phone.consoleLines.push(`[${message.type()}] ${message.text()}`));
     phone.page.on('pageerror', (error) => phone.pageErrors.push(error.stack ?? error.message));
     phone.page.on('websocket', (socket) => {
       if (!allowedAddress(socket.url())) phone.offsite.push(socket.url());
@@ -118,15 +129,27 @@ export async function startHarness(): Promise<Harness> {
   }
 
   async function flow(name: string, options: FlowOptions, body: (world: FlowWorld) => Promise<void>): Promise<void> {
+    // Pictures of an earlier run of this flow would pass for this one's.
+    for (const file of readdirSync(SCREENSHOT_DIR)) {
+      if (file === `${name}.png` || (file.startsWith(`${name}-`) && file.endsWith('.png'))) {
+        rmSync(join(SCREENSHOT_DIR, file), { force: true });
+      }
+    }
     const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-e2e-data-'));
-    const server = await startLocalServer({
-      port: build.serverPort,
-      host: HOST,
-      dataDir,
-      seed: options.seed ?? true,
-      log: silentServerLog,
-      mpinHashCost: FAST_MPIN_HASH,
-    });
+    let server: LocalServer;
+    try {
+      server = await startLocalServer({
+        port: build.serverPort,
+        host: HOST,
+        dataDir,
+        seed: options.seed ?? true,
+        log: silentServerLog,
+        mpinHashCost: FAST_MPIN_HASH,
+      });
+    } catch (error) {
+      rmSync(dataDir, { recursive: true, force: true });
+      throw error;
+    }
     const phones: Phone[] = [];
     const world: FlowWorld = {
       server,
@@ -140,14 +163,19 @@ export async function startHarness(): Promise<Harness> {
     try {
       await body(world);
       for (const phone of phones) {
-        if (phone.pageErrors.length > 0) throw new Error(`${phone.name} had uncaught page errors:\n${phone.pageErrors.join('\n')}`);
-        if (phone.offsite.length > 0) throw new Error(`${phone.name} tried to reach beyond 127.0.0.1: ${phone.offsite.join(', ')}`);
+        if (phone.pageErrors.length > 0)
+          throw new Error(`${phone.name} had uncaught page errors:\n${phone.pageErrors.join('\n')}`);
+        if (phone.offsite.length > 0)
+          throw new Error(`${phone.name} tried to reach beyond 127.0.0.1: ${phone.offsite.join(', ')}`);
       }
       if (phones[0]) await screenshot(phones[0].page, `${name}.png`);
     } catch (error) {
+      const logs: string[] = [];
       for (const phone of phones) {
         await screenshot(phone.page, phones.length > 1 ? `${name}-failed-${phone.name}.png` : `${name}-failed.png`);
+        logs.push(`--- ${phone.name}'s console (last lines) ---`, ...phone.consoleLines.slice(-CONSOLE_LINES_SHOWN));
       }
+      if (error instanceof Error && logs.length > 0) error.message += `\n${logs.join('\n')}`;
       throw error;
     } finally {
       for (const phone of phones) await phone.context.close().catch(() => undefined);

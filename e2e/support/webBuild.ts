@@ -1,6 +1,6 @@
 // The exported web build of the app and a small file server for it on 127.0.0.1.
 import { spawn } from 'child_process';
-import { createReadStream, existsSync, mkdtempSync, statSync } from 'fs';
+import { createReadStream, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'fs';
 import { createServer, type Server } from 'http';
 import type { AddressInfo } from 'net';
 import { tmpdir } from 'os';
@@ -48,22 +48,50 @@ export function buildEnvironment(serverPort: number): Record<string, string> {
  */
 export async function exportWebBuild(serverPort: number): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'tarvo-e2e-web-'));
+  // Metro keeps its transform cache in the temp folder and does not key it on EXPO_PUBLIC_
+  // values: a shared cache would hand this build another run's socket address, and hand ours
+  // to the next `npm start`. A private, throwaway temp folder avoids both.
+  const bundlerTemp = mkdtempSync(join(tmpdir(), 'tarvo-e2e-bundler-'));
   const output: Buffer[] = [];
-  const code = await new Promise<number>((done, fail) => {
-    const child = spawn(
-      join(ROOT, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--output-dir', dir],
-      { cwd: ROOT, env: { ...process.env, ...buildEnvironment(serverPort) }, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
-    child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
-    child.once('error', fail);
-    child.once('exit', (exit) => done(exit ?? 1));
-  });
+  let code: number;
+  try {
+    code = await new Promise<number>((done, fail) => {
+      const child = spawn(
+        join(ROOT, 'node_modules', '.bin', 'expo'),
+        ['export', '--platform', 'web', '--output-dir', dir],
+        {
+          cwd: ROOT,
+          env: { ...process.env, ...buildEnvironment(serverPort), TMPDIR: bundlerTemp },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
+      child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
+      child.once('error', fail);
+      child.once('exit', (exit) => done(exit ?? 1));
+    });
+  } finally {
+    rmSync(bundlerTemp, { recursive: true, force: true });
+  }
+  const socket = `ws://${HOST}:${serverPort}/ws`;
+  if (code === 0 && !bundleNames(dir, socket)) {
+    throw new Error(`The web build does not name the local server's socket ${socket}.`);
+  }
   if (code !== 0 || !existsSync(join(dir, 'index.html'))) {
-    throw new Error(`The web export failed (exit code ${code}):\n${Buffer.concat(output).toString('utf8').slice(-4000)}`);
+    throw new Error(
+      `The web export failed (exit code ${code}):\n${Buffer.concat(output).toString('utf8').slice(-4000)}`,
+    );
   }
   return dir;
+}
+
+/** Whether one of the build's scripts holds the socket address. */
+function bundleNames(dir: string, socket: string): boolean {
+  const scripts = join(dir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(scripts)) return false;
+  return readdirSync(scripts).some(
+    (file) => file.endsWith('.js') && readFileSync(join(scripts, file), 'utf8').includes(socket),
+  );
 }
 
 export type StaticSite = { url: string; stop(): Promise<void> };

@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -8,7 +9,17 @@ import { useUi } from './useUi';
 
 type Choice<T> = { label: string; value: T };
 
-function Segmented<T>({ label, value, choices, onChange }: { label: string; value: T; choices: Choice<T>[]; onChange: (value: T) => void }) {
+function Segmented<T>({
+  label,
+  value,
+  choices,
+  onChange,
+}: {
+  label: string;
+  value: T;
+  choices: Choice<T>[];
+  onChange: (value: T) => void;
+}) {
   return (
     <View style={styles.line}>
       <Text style={styles.label}>{label}</Text>
@@ -169,8 +180,20 @@ export function DevPanel({ phone }: { phone: BrowserPhone }) {
                 onChange={(locationSource) => control.changeSettings({ locationSource })}
               />
               <View style={styles.line}>
-                <TextInput accessibilityLabel="Latitude" value={lat} onChangeText={setLat} style={styles.input} inputMode="decimal" />
-                <TextInput accessibilityLabel="Longitude" value={lng} onChangeText={setLng} style={styles.input} inputMode="decimal" />
+                <TextInput
+                  accessibilityLabel="Latitude"
+                  value={lat}
+                  onChangeText={setLat}
+                  style={styles.input}
+                  inputMode="decimal"
+                />
+                <TextInput
+                  accessibilityLabel="Longitude"
+                  value={lng}
+                  onChangeText={setLng}
+                  style={styles.input}
+                  inputMode="decimal"
+                />
                 <Pressable accessibilityRole="button" onPress={place} style={styles.choice}>
                   <Text style={styles.choiceText}>Set position</Text>
                 </Pressable>
@@ -227,26 +250,68 @@ export function DevPanel({ phone }: { phone: BrowserPhone }) {
         style={styles.toggle}
         testID="dev-panel-toggle"
       >
-        <Text style={styles.toggleText}>{open ? '×' : '📱'}</Text>
+        <MaterialIcons name={open ? 'close' : 'phone-android'} size={20} color="#ffffff" />
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  dock: { position: 'absolute', right: 12, bottom: 12, alignItems: 'flex-end', zIndex: 900 },
-  toggle: { width: 44, height: 44, borderRadius: 22, backgroundColor: '#1a2744', alignItems: 'center', justifyContent: 'center', opacity: 0.85 },
+  // Top right: the corner that no screen of the app uses for its own controls.
+  dock: {
+    position: 'absolute',
+    right: 8,
+    top: 8,
+    alignItems: 'flex-end',
+    flexDirection: 'column-reverse',
+    zIndex: 900,
+  },
+  toggle: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: '#1a2744',
+    alignItems: 'center',
+    justifyContent: 'center',
+    opacity: 0.85,
+  },
   toggleText: { color: '#ffffff', fontSize: 20 },
-  panel: { width: 340, maxHeight: 520, backgroundColor: '#ffffff', borderRadius: 8, padding: 12, marginBottom: 8, borderWidth: 1, borderColor: '#d0d7e2' },
+  panel: {
+    width: 340,
+    maxHeight: 520,
+    backgroundColor: '#ffffff',
+    borderRadius: 8,
+    padding: 12,
+    marginTop: 8,
+    borderWidth: 1,
+    borderColor: '#d0d7e2',
+  },
   section: { marginBottom: 12 },
   sectionTitle: { fontWeight: '700', color: '#1a2744', marginBottom: 6 },
   line: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: 6 },
   label: { width: 130, fontSize: 12, color: '#333333' },
   choices: { flexDirection: 'row', flexWrap: 'wrap' },
-  choice: { paddingVertical: 4, paddingHorizontal: 8, borderRadius: 4, borderWidth: 1, borderColor: '#c4ccd8', marginRight: 4, marginBottom: 4 },
+  choice: {
+    paddingVertical: 4,
+    paddingHorizontal: 8,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: '#c4ccd8',
+    marginRight: 4,
+    marginBottom: 4,
+  },
   chosen: { backgroundColor: '#1a2744', borderColor: '#1a2744' },
   choiceText: { fontSize: 12, color: '#1a2744' },
   chosenText: { color: '#ffffff' },
-  input: { borderWidth: 1, borderColor: '#c4ccd8', borderRadius: 4, paddingHorizontal: 6, paddingVertical: 4, width: 90, marginRight: 4, fontSize: 12 },
+  input: {
+    borderWidth: 1,
+    borderColor: '#c4ccd8',
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 4,
+    width: 90,
+    marginRight: 4,
+    fontSize: 12,
+  },
   error: { color: '#d32f2f', fontSize: 12 },
 });

@@ -253,7 +253,7 @@ const styles = StyleSheet.create({
   buttonOutline: { borderWidth: 1.5, borderColor: AUTH_COLORS.navy, backgroundColor: AUTH_COLORS.white },
   buttonOutlineDisabled: { opacity: 0.5 },
   buttonPressed: { opacity: 0.85 },
-  buttonText: { color: AUTH_COLORS.white, fontSize: 16, fontWeight: '700' },
+  buttonText: { color: AUTH_COLORS.white, fontSize: 16, fontWeight: '700', textAlign: 'center' },
   buttonTextOutline: { color: AUTH_COLORS.navy },
   back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingVertical: 4 },
   backText: { marginLeft: 4, color: AUTH_COLORS.navy, fontSize: 15, fontWeight: '600' },

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 export const AUTH_COLORS = {
   amber: '#f5a623',
@@ -55,7 +55,14 @@ export const authStyles = StyleSheet.create({
     borderRightWidth: 1,
     borderRightColor: AUTH_COLORS.border,
   },
-  input: { flex: 1, fontSize: 16, color: AUTH_COLORS.text, paddingVertical: 12 },
+  // The browser's focus ring would be drawn inside the rounded box; the box shows focus instead.
+  input: {
+    flex: 1,
+    fontSize: 16,
+    color: AUTH_COLORS.text,
+    paddingVertical: 12,
+    ...Platform.select({ web: { outlineWidth: 0 }, default: {} }),
+  },
   inputIcon: { marginRight: 8 },
   note: { fontSize: 12, color: AUTH_COLORS.muted, marginTop: 6 },
   bold: { fontWeight: '700' },

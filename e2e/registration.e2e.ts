@@ -1,0 +1,101 @@
+// A new driver registers through the wizard in the browser, lands on the dashboard, logs out and
+// signs in again with the MPIN chosen during registration.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import {
+  localSessionToken,
+  logOut,
+  onDashboard,
+  signIn,
+  smsCode,
+  smsCount,
+  tap,
+  type,
+  typeMpinBoxes,
+  visible,
+  waitForLocalToken,
+  waitForRecordToken,
+} from './support/driverApp';
+import { startHarness, type Harness } from './support/harness';
+
+let harness: Harness;
+before(async () => {
+  harness = await startHarness();
+});
+after(async () => {
+  await harness?.stop();
+});
+
+const DRIVER = {
+  fullName: 'Meena Lakshmi',
+  phone: '9840012345',
+  email: 'meena.lakshmi@example.com',
+  mpin: '285714',
+};
+
+test('a new driver registers, lands on the dashboard, logs out and signs in with the MPIN', () =>
+  harness.flow('registration', { seed: false }, async ({ server, openPhone, snap }) => {
+    const phone = await openPhone();
+    const { page } = phone;
+    await tap(page, 'login-register');
+
+    // Step 1: the licence typed in lower case with a space.
+    await type(page, 'registration-fullName', DRIVER.fullName);
+    await type(page, 'registration-phone', DRIVER.phone);
+    await type(page, 'registration-email', DRIVER.email);
+    await tap(page, 'registration-gender-female');
+    await type(page, 'registration-licenseNumber', 'tn01 20190012345');
+    await snap(phone, '1-personal');
+    await tap(page, 'registration-next');
+
+    // Step 2: the registration number in lower case with a space and a hyphen.
+    await tap(page, 'registration-category-sedan');
+    await type(page, 'registration-modelName', 'Maruti Dzire');
+    await type(page, 'registration-registrationNumber', 'tn 09 ab-1234');
+    await snap(phone, '2-vehicle');
+    await tap(page, 'registration-next');
+
+    // Step 3: one SMS, whose code comes from the local backend's outbox.
+    await tap(page, 'registration-send');
+    await visible(page, 'registration-otp-sent');
+    assert.equal(smsCount(server, DRIVER.phone), 1);
+    await type(page, 'registration-otp-input', smsCode(server, DRIVER.phone));
+    await snap(phone, '3-code');
+    await tap(page, 'registration-otp-verify');
+
+    // Step 4.
+    await typeMpinBoxes(page, 'registration-mpin', DRIVER.mpin);
+    await typeMpinBoxes(page, 'registration-confirm-mpin', DRIVER.mpin);
+    assert.equal(await (await visible(page, 'registration-mpin-match-text')).innerText(), 'MPINs match');
+    await snap(phone, '4-mpin');
+    await tap(page, 'registration-create');
+
+    await onDashboard(page);
+    await page.getByText(`Hello, ${DRIVER.fullName}`, { exact: true }).waitFor();
+
+    const drivers = await server.backend.admin.query({ collection: 'drivers', where: [['phone', '==', DRIVER.phone]] });
+    assert.equal(drivers.docs.length, 1);
+    const [driver] = drivers.docs;
+    assert.equal(driver.data?.displayName, DRIVER.fullName);
+    assert.equal(driver.data?.email, DRIVER.email);
+    assert.equal(driver.data?.licenseNumber, 'TN0120190012345');
+    assert.equal(driver.data?.gender, 'female');
+    assert.equal(driver.data?.kycStatus, 'pending');
+    const vehicles = await server.backend.admin.query({ collection: `drivers/${driver.id}/vehicles` });
+    assert.deepEqual(
+      vehicles.docs.map((v) => [v.data?.category, v.data?.modelName, v.data?.registrationNumber]),
+      [['sedan', 'Maruti Dzire', 'TN09AB1234']],
+    );
+    const firstToken = await waitForLocalToken(page);
+    await waitForRecordToken(server, driver.id, firstToken);
+
+    await logOut(page, () => snap(phone, 'drawer'));
+    assert.equal(await localSessionToken(page), null);
+
+    await signIn(page, DRIVER.phone, DRIVER.mpin);
+    await onDashboard(page);
+    const secondToken = await waitForLocalToken(page);
+    assert.notEqual(secondToken, firstToken);
+    await waitForRecordToken(server, driver.id, secondToken);
+  }));
