@@ -61,7 +61,8 @@ export const authStyles = StyleSheet.create({
     fontSize: 16,
     color: AUTH_COLORS.text,
     paddingVertical: 12,
-    ...Platform.select({ web: { outlineWidth: 0 }, default: {} }),
+    // React Native's style types know no 'none', which the browser needs to drop its own ring.
+    ...Platform.select({ web: { outlineStyle: 'none' } as object, default: {} }),
   },
   inputIcon: { marginRight: 8 },
   note: { fontSize: 12, color: AUTH_COLORS.muted, marginTop: 6 },
