@@ -14,6 +14,8 @@ export type StoreContractFixture = {
   /** Sets the backend's clock for server timestamps, when the implementation allows it. */
   setNow?: (ms: number) => void;
   cleanup?: () => void;
+  /** Lets pending deliveries arrive; a store behind a real socket needs real time for that. */
+  settle?: () => Promise<void>;
 };
 
 const ACTIVE = ['driver_accepted', 'en_route', 'on_trip'];
@@ -22,9 +24,12 @@ const T0 = Date.UTC(2025, 0, 10, 6, 0, 0);
 const ts = (ms: number) => Timestamp.fromMillis(ms);
 
 /** Lets pending deliveries arrive, on the real event loop whatever timers a test fakes. */
-async function settle(rounds = 5): Promise<void> {
+async function settleLoop(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => realSetImmediate(resolve));
 }
+
+let settleNow: () => Promise<void> = settleLoop;
+const settle = () => settleNow();
 
 async function errorOf(promise: Promise<unknown>): Promise<{ code: string; message: string }> {
   try {
@@ -77,6 +82,7 @@ export function describeStoreContract(label: string, makeStore: () => StoreContr
     let fx: StoreContractFixture;
     beforeEach(() => {
       fx = makeStore();
+      settleNow = fx.settle ?? settleLoop;
     });
     afterEach(() => {
       fx.cleanup?.();
