@@ -85,7 +85,7 @@ async function screenshot(page: Page, file: string): Promise<void> {
 export async function startHarness(): Promise<Harness> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const build = await webBuild();
-  const site: StaticSite = await serveDirectory(build.dir);
+  const site: StaticSite = await serveDirectory(build.dir, build.serverPort);
   let browser: Browser;
   try {
     browser = await launchChromium();

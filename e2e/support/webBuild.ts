@@ -1,28 +1,14 @@
 // The exported web build of the app and a small file server for it on 127.0.0.1.
 import { spawn } from 'child_process';
-import { createReadStream, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'fs';
-import { createServer, type Server } from 'http';
-import type { AddressInfo } from 'net';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'fs';
+import { createServer, type AddressInfo } from 'net';
 import { tmpdir } from 'os';
-import { extname, join, normalize, resolve, sep } from 'path';
+import { join, resolve } from 'path';
+
+import { serveWebBuild } from '../../scripts/serveWeb';
 
 export const ROOT = resolve(__dirname, '..', '..');
 export const HOST = '127.0.0.1';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
 
 /** The build's settings: local stand-ins for the backend project, and the local server's socket. */
 export function buildEnvironment(serverPort: number): Record<string, string> {
@@ -96,44 +82,18 @@ function bundleNames(dir: string, socket: string): boolean {
 
 export type StaticSite = { url: string; stop(): Promise<void> };
 
-/** Serves `dir` on 127.0.0.1 at a free port: files inside it by path, anything else gets index.html. */
-export function serveDirectory(dir: string): Promise<StaticSite> {
-  const root = resolve(dir);
-  const server: Server = createServer((req, res) => {
-    let pathname: string;
-    try {
-      pathname = decodeURIComponent(new URL(req.url ?? '/', `http://${HOST}`).pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    let file = normalize(join(root, pathname));
-    if (file !== root && !file.startsWith(root + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(file) || !statSync(file).isFile()) file = join(root, 'index.html');
-    res.writeHead(200, {
-      'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'X-Content-Type-Options': 'nosniff',
-      'Cache-Control': 'no-cache',
-    });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((done, fail) => {
-    server.once('error', fail);
-    server.listen(0, HOST, () => {
-      const { port } = server.address() as AddressInfo;
-      done({
-        url: `http://${HOST}:${port}`,
-        stop: () =>
-          new Promise<void>((closed) => {
-            server.closeAllConnections();
-            server.close(() => closed());
-          }),
-      });
-    });
-  });
+/** Serves the build on 127.0.0.1 at a free port, as npm start does, naming the local server's socket. */
+export async function serveDirectory(dir: string, serverPort: number): Promise<StaticSite> {
+  const server = await serveWebBuild({ dist: dir, port: 0, host: HOST, backendUrl: `ws://${HOST}:${serverPort}/ws` });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://${HOST}:${port}`,
+    stop: () =>
+      new Promise<void>((closed) => {
+        server.closeAllConnections();
+        server.close(() => closed());
+      }),
+  };
 }
 
 /** A port on 127.0.0.1 that nothing listens on right now. */
