@@ -12,6 +12,8 @@ import { buildSettings } from './settings';
 export function startApp(): void {
   const device = createDeviceServices();
   installDeviceServices(device);
+  // The background location task and the push channels register here, right after the phone's
+  // services exist, so both are there even when the system starts the app in the background.
   const bootstrap = backendBootstrap();
   const firebaseInitialized = startRootUnit({
     bootstrap,
