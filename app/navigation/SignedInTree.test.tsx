@@ -91,6 +91,12 @@ describe('drawer menu and online strip', () => {
     expect(screen.getByTestId('drawer-wallet').props.children).toBe('₹0');
   });
 
+  test('an entry whose screen the app does not have yet leaves the driver where they are', async () => {
+    fireEvent.press(screen.getByTestId('drawer-item-BookingRequests'));
+    await world.settle();
+    expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
+  });
+
   test('logout with no network still clears the session and signs out', async () => {
     world.backend.store.faults.failNext({ op: 'write', path: `drivers/${uid}`, code: 'unavailable' });
     await act(async () => {

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { formatCurrency } from '@korvel/utils';
+import { formatCurrency, logger } from '@korvel/utils';
 
 import { isOnline, readWalletBalance } from '../../records';
 import { initialsOf } from './initials';
@@ -19,8 +19,16 @@ export function DrawerMenu({ state, navigation }: Pick<DrawerContentComponentPro
   const name = typeof driver?.displayName === 'string' && driver.displayName !== '' ? driver.displayName : null;
   const phone = typeof driver?.phone === 'string' && driver.phone !== '' ? driver.phone : TEXTS.fallbackPhone;
   const online = isOnline(driver);
-  // Routes other than the drawer's own open in the enclosing stack.
-  const open = (route: string) => (navigation.navigate as (name: string) => void)(route);
+  // Routes other than the drawer's own open in the enclosing stack; an entry whose screen the
+  // app does not have yet stays where it is.
+  const open = (route: string) => {
+    const known = [...state.routeNames, ...(navigation.getParent()?.getState()?.routeNames ?? [])];
+    if (!known.includes(route)) {
+      logger.warn(`⚠️ No screen for ${route} yet`);
+      return;
+    }
+    (navigation.navigate as (name: string) => void)(route);
+  };
 
   return (
     <ScrollView style={styles.root} testID="drawer-menu">
