@@ -1,0 +1,36 @@
+// Every benchmark case runs once at a small size with all of its correctness checks, so the
+// bench keeps working as the flows change. Nothing here looks at the times.
+import { runCase, type BenchCase } from '../measure';
+import { acceptRaceCase } from './acceptRace';
+import { demoSeedCase } from './demoSeed';
+import { paymentCase } from './payments';
+import { fanOutCase, largeWorldCases } from './queries';
+import { signInCase } from './signIn';
+
+const FAST_HASH = 12;
+
+const large = largeWorldCases({
+  size: { bookings: 600, openShare: 0.1, activeShare: 0.05, drivers: 8, walletEntries: 90 },
+  runs: 2,
+  fanOut: { listeners: 4, burst: 2, runs: 2 },
+});
+afterAll(() => large.dispose());
+
+const cases: [string, BenchCase, Partial<Record<'reads' | 'writes' | 'listeners', number>>][] = [
+  ['MPIN sign-in', signInCase({ label: 'fast hash', mpinHashCost: FAST_HASH, runs: 2 }), { writes: 3 }],
+  ['the accept race', acceptRaceCase({ drivers: 8, runs: 2 }), { writes: 3 }],
+  ...large.cases.map((bench): [string, BenchCase, Record<string, number>] => [bench.name, bench, {}]),
+  ['fan-out on open requests', fanOutCase({ listeners: 4, burst: 3, runs: 2 }), { reads: 12, writes: 3, listeners: 4 }],
+  ['the demo seed', demoSeedCase({ runs: 1, warmup: 0, mpinHashCost: FAST_HASH }), {}],
+  ['repeated payment verification', paymentCase({ verifications: 3, runs: 2 }), { writes: 4 }],
+];
+
+it.each(cases)(
+  '%s runs with its checks holding',
+  async (_label, bench, cost) => {
+    const result = await runCase(bench);
+    expect(result.runs).toBe(bench.runs);
+    expect(result.cost).toMatchObject(cost);
+  },
+  60_000,
+);

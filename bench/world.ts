@@ -1,0 +1,194 @@
+// The benchmarks' world: the in-process local backend with the service's functions and access
+// policy, and phones built from the simulated device services. It mirrors testing/world.ts but
+// imports only plain TypeScript, so it runs on bare Node (tsx) without React Native: the
+// simulated phone's map view is a React Native component and is left out here.
+import { formatLogArgs, logger } from '@korvel/utils';
+
+import { provisionDriverCredentials } from '../backend/functions/index';
+import { localFunctions, type LocalFunctions, type LocalFunctionsOptions } from '../backend/functions/local';
+import { createLocalBackend, type LocalBackend } from '../backend/local';
+import { createLocalClients, type LocalClients } from '../backend/local/clients';
+import type { BackendLogger } from '../backend/local/logger';
+import { createLocalAccessPolicy } from '../backend/policy/local';
+import type { MapView } from '../platform/map/types';
+import { installServices, uninstallServices, type DeviceServices, type Services } from '../platform/services';
+import { createSimAppState } from '../platform/simulated/appState';
+import { createSimBackgroundTasks } from '../platform/simulated/backgroundTasks';
+import { createSimCamera } from '../platform/simulated/camera';
+import { createSimCheckout } from '../platform/simulated/checkout';
+import { createSimClipboard } from '../platform/simulated/clipboard';
+import { createSimClock } from '../platform/simulated/clock';
+import { createSimDevice } from '../platform/simulated/device';
+import { createSimDialogs } from '../platform/simulated/dialogs';
+import { createMemoryKv } from '../platform/simulated/kv';
+import { createSimLinks } from '../platform/simulated/links';
+import { createSimLocation } from '../platform/simulated/location';
+import { createSimNotifications } from '../platform/simulated/notifications';
+import { createSimRandom } from '../platform/simulated/random';
+import { createSimShare } from '../platform/simulated/share';
+import { createSimSplash } from '../platform/simulated/splash';
+import { serverTime } from '../platform/store/sentinels';
+import type { DocData } from '../platform/store/types';
+import { seedSettings } from '../testing/fixtures';
+
+export type BenchPhone = {
+  services: Services;
+  clients: LocalClients;
+  /** Makes this phone the one the app's code (services()) runs on. */
+  install(): void;
+};
+
+export type BenchDriver = {
+  phone: string;
+  mpin?: string;
+  walletBalance?: number;
+  kycStatus?: string;
+  extra?: DocData;
+};
+
+export type BenchWorldOptions = {
+  /** log2 of scrypt's cost for MPIN hashes; the functions' production default when absent. */
+  mpinHashCost?: number;
+  functions?: LocalFunctionsOptions;
+  /** Seed the settings documents and vehicle types. */
+  seed?: boolean;
+};
+
+export type BenchWorld = {
+  backend: LocalBackend;
+  functions: LocalFunctions;
+  newPhone(): BenchPhone;
+  /** A registered driver with a bound number and (when given) an MPIN; returns the uid. */
+  createDriver(driver: BenchDriver): Promise<string>;
+  /** Signs a phone in to the driver's account with a custom token, as the sign-in flows end. */
+  signIn(phone: BenchPhone, uid: string): Promise<void>;
+  /** Lets every pending delivery, call and trigger run. */
+  settle(): Promise<void>;
+  /** Error lines logged by the app, the backend or the functions since the world was made. */
+  problems(): string[];
+  dispose(): void;
+};
+
+// The simulated phone without its map view, which would pull React Native into plain Node.
+const NoMapView: MapView = () => null;
+
+function deviceServices(seed: number): DeviceServices {
+  const appState = createSimAppState();
+  const location = createSimLocation(appState.control.current);
+  return {
+    kv: createMemoryKv().service,
+    location: location.service,
+    backgroundTasks: createSimBackgroundTasks(location).service,
+    notifications: createSimNotifications(appState.control).service,
+    camera: createSimCamera().service,
+    checkout: createSimCheckout().service,
+    links: createSimLinks().service,
+    share: createSimShare().service,
+    clipboard: createSimClipboard().service,
+    splash: createSimSplash().service,
+    device: createSimDevice().service,
+    dialogs: createSimDialogs().service,
+    appState: appState.service,
+    random: createSimRandom(seed).service,
+    clock: createSimClock(),
+    MapView: NoMapView,
+  };
+}
+
+let phoneCount = 0;
+let driverCount = 0;
+
+export async function createBenchWorld(options: BenchWorldOptions = {}): Promise<BenchWorld> {
+  const problems: string[] = [];
+  // Error lines are kept so that a case which logged one fails instead of reporting numbers.
+  const removeSink = logger.addSink((line) => {
+    if (line.level === 'error') problems.push(line.text);
+  });
+  const quiet: BackendLogger = {
+    warn: () => undefined,
+    error: (message, ...details) => problems.push(formatLogArgs([message, ...details])),
+  };
+  const functions = localFunctions({
+    ...options.functions,
+    settings: { mpinHashCost: options.mpinHashCost, ...options.functions?.settings },
+    log: options.functions?.log ?? {
+      log: () => undefined,
+      warn: () => undefined,
+      error: (...args: unknown[]) => problems.push(formatLogArgs(args)),
+    },
+  });
+  const backend = createLocalBackend({
+    functions: (register, b) => functions.install(register, b),
+    smsSendsPerWindow: 0,
+    logger: quiet,
+  });
+  backend.setPolicy(createLocalAccessPolicy(backend));
+
+  const newPhone = (): BenchPhone => {
+    phoneCount += 1;
+    const device = deviceServices(phoneCount);
+    const clients = createLocalClients(backend.transport(), { kv: device.kv, deviceId: `bench-phone-${phoneCount}` });
+    const services: Services = { ...device, ...clients };
+    return { services, clients, install: () => installServices(services) };
+  };
+
+  const createDriver = async (driver: BenchDriver): Promise<string> => {
+    driverCount += 1;
+    const email = `driver${driver.phone}.${driverCount}@drivers.bench`;
+    // No password: these accounts sign in by custom token only, and password hashing would
+    // dominate the set-up of the larger cases.
+    const { uid } = await backend.auth.createUser({ email, displayName: `Bench Driver ${driverCount}` });
+    await backend.admin.set(`drivers/${uid}`, {
+      uid,
+      displayName: `Bench Driver ${driverCount}`,
+      email,
+      phone: driver.phone,
+      isOnline: false,
+      lastLocation: null,
+      fcmToken: null,
+      kycStatus: driver.kycStatus ?? 'approved',
+      rating: 5,
+      totalRatings: 0,
+      walletBalance: driver.walletBalance ?? 0,
+      mpinHash: null,
+      mpinAttempts: 0,
+      mpinLockedUntil: null,
+      createdAt: serverTime(),
+      updatedAt: serverTime(),
+      ...driver.extra,
+    });
+    if (driver.mpin !== undefined) {
+      await provisionDriverCredentials(backend.admin, {
+        uid,
+        phone: driver.phone,
+        mpin: driver.mpin,
+        mpinHashCost: options.mpinHashCost,
+      });
+    }
+    return uid;
+  };
+
+  const world: BenchWorld = {
+    backend,
+    functions,
+    newPhone,
+    createDriver,
+    async signIn(phone, uid) {
+      await phone.clients.auth.signInWithCustomToken(await backend.auth.createCustomToken(uid));
+    },
+    async settle() {
+      for (let i = 0; i < 10; i += 1) {
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        await functions.settled();
+      }
+    },
+    problems: () => [...problems],
+    dispose() {
+      functions.stop();
+      uninstallServices();
+      removeSink();
+    },
+  };
+  if (options.seed) await seedSettings(backend.admin);
+  return world;
+}
