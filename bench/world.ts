@@ -1,35 +1,19 @@
 // The benchmarks' world: the in-process local backend with the service's functions and access
-// policy, and phones built from the simulated device services. It mirrors testing/world.ts but
-// imports only plain TypeScript, so it runs on bare Node (tsx) without React Native: the
-// simulated phone's map view is a React Native component and is left out here.
+// policy, and phones built from the simulated device services. Unlike testing/world.ts it
+// imports only plain TypeScript, so it runs on bare Node (tsx) without React Native, and it keeps
+// every error line so that a case which logged one fails.
 import { formatLogArgs, logger } from '@korvel/utils';
 
-import { provisionDriverCredentials } from '../backend/functions/index';
 import { localFunctions, type LocalFunctions, type LocalFunctionsOptions } from '../backend/functions/local';
 import { createLocalBackend, type LocalBackend } from '../backend/local';
 import { createLocalClients, type LocalClients } from '../backend/local/clients';
 import type { BackendLogger } from '../backend/local/logger';
 import { createLocalAccessPolicy } from '../backend/policy/local';
-import type { MapView } from '../platform/map/types';
-import { installServices, uninstallServices, type DeviceServices, type Services } from '../platform/services';
-import { createSimAppState } from '../platform/simulated/appState';
-import { createSimBackgroundTasks } from '../platform/simulated/backgroundTasks';
-import { createSimCamera } from '../platform/simulated/camera';
-import { createSimCheckout } from '../platform/simulated/checkout';
-import { createSimClipboard } from '../platform/simulated/clipboard';
-import { createSimClock } from '../platform/simulated/clock';
-import { createSimDevice } from '../platform/simulated/device';
-import { createSimDialogs } from '../platform/simulated/dialogs';
-import { createMemoryKv } from '../platform/simulated/kv';
-import { createSimLinks } from '../platform/simulated/links';
-import { createSimLocation } from '../platform/simulated/location';
-import { createSimNotifications } from '../platform/simulated/notifications';
-import { createSimRandom } from '../platform/simulated/random';
-import { createSimShare } from '../platform/simulated/share';
-import { createSimSplash } from '../platform/simulated/splash';
-import { serverTime } from '../platform/store/sentinels';
+import { installServices, uninstallServices, type Services } from '../platform/services';
 import type { DocData } from '../platform/store/types';
+import { createRegisteredDriver } from '../testing/drivers';
 import { seedSettings } from '../testing/fixtures';
+import { createSimulatedDevices } from '../platform/simulated/phone';
 
 export type BenchPhone = {
   services: Services;
@@ -69,32 +53,6 @@ export type BenchWorld = {
   dispose(): void;
 };
 
-// The simulated phone without its map view, which would pull React Native into plain Node.
-const NoMapView: MapView = () => null;
-
-function deviceServices(seed: number): DeviceServices {
-  const appState = createSimAppState();
-  const location = createSimLocation(appState.control.current);
-  return {
-    kv: createMemoryKv().service,
-    location: location.service,
-    backgroundTasks: createSimBackgroundTasks(location).service,
-    notifications: createSimNotifications(appState.control).service,
-    camera: createSimCamera().service,
-    checkout: createSimCheckout().service,
-    links: createSimLinks().service,
-    share: createSimShare().service,
-    clipboard: createSimClipboard().service,
-    splash: createSimSplash().service,
-    device: createSimDevice().service,
-    dialogs: createSimDialogs().service,
-    appState: appState.service,
-    random: createSimRandom(seed).service,
-    clock: createSimClock(),
-    MapView: NoMapView,
-  };
-}
-
 let phoneCount = 0;
 let driverCount = 0;
 
@@ -126,46 +84,26 @@ export async function createBenchWorld(options: BenchWorldOptions = {}): Promise
 
   const newPhone = (): BenchPhone => {
     phoneCount += 1;
-    const device = deviceServices(phoneCount);
+    // The simulated phone without its map view, which would pull React Native into plain Node.
+    const device = createSimulatedDevices({ seed: phoneCount }).services;
     const clients = createLocalClients(backend.transport(), { kv: device.kv, deviceId: `bench-phone-${phoneCount}` });
     const services: Services = { ...device, ...clients };
     return { services, clients, install: () => installServices(services) };
   };
 
-  const createDriver = async (driver: BenchDriver): Promise<string> => {
+  const createDriver = (driver: BenchDriver): Promise<string> => {
     driverCount += 1;
-    const email = `driver${driver.phone}.${driverCount}@drivers.bench`;
     // No password: these accounts sign in by custom token only, and password hashing would
     // dominate the set-up of the larger cases.
-    const { uid } = await backend.auth.createUser({ email, displayName: `Bench Driver ${driverCount}` });
-    await backend.admin.set(`drivers/${uid}`, {
-      uid,
-      displayName: `Bench Driver ${driverCount}`,
-      email,
-      phone: driver.phone,
-      isOnline: false,
-      lastLocation: null,
-      fcmToken: null,
-      kycStatus: driver.kycStatus ?? 'approved',
-      rating: 5,
-      totalRatings: 0,
-      walletBalance: driver.walletBalance ?? 0,
-      mpinHash: null,
-      mpinAttempts: 0,
-      mpinLockedUntil: null,
-      createdAt: serverTime(),
-      updatedAt: serverTime(),
-      ...driver.extra,
-    });
-    if (driver.mpin !== undefined) {
-      await provisionDriverCredentials(backend.admin, {
-        uid,
-        phone: driver.phone,
-        mpin: driver.mpin,
-        mpinHashCost: options.mpinHashCost,
-      });
-    }
-    return uid;
+    return createRegisteredDriver(
+      backend,
+      {
+        ...driver,
+        email: `driver${driver.phone}.${driverCount}@drivers.bench`,
+        displayName: `Bench Driver ${driverCount}`,
+      },
+      { mpinHashCost: options.mpinHashCost, password: false },
+    );
   };
 
   const world: BenchWorld = {

@@ -4,13 +4,13 @@ import { createLocalBackend, type LocalBackend } from '../backend/local';
 import { createLocalClients, type LocalClients } from '../backend/local/clients';
 import type { RequestName, Transport } from '../backend/local/protocol';
 import { localFunctions, type LocalFunctions, type LocalFunctionsOptions } from '../backend/functions/local';
-import { provisionDriverCredentials } from '../backend/functions/index';
 import { createLocalAccessPolicy } from '../backend/policy/local';
 import { createSimulatedPhone, type PhoneControl } from '../platform/simulated';
 import { installServices, uninstallServices, type Services } from '../platform/services';
-import { serverTime } from '../platform/store/sentinels';
+import { createRegisteredDriver, type DriverSpec } from './drivers';
 import { seedSettings } from './fixtures';
-import { rememberSecret } from './logSecrets';
+
+export type { DriverSpec } from './drivers';
 
 /** scrypt's cost in tests: strong enough to be real, cheap enough for hundreds of hashes. */
 export const TEST_MPIN_HASH_COST = 12;
@@ -30,16 +30,6 @@ export type PhoneOptions = {
   kv?: Record<string, string>;
   /** The phone's network to the backend: wrap the connection to slow or break it. */
   network?: (transport: Transport) => Transport;
-};
-
-export type DriverSpec = {
-  phone: string;
-  mpin?: string;
-  displayName?: string;
-  email?: string;
-  kycStatus?: string;
-  walletBalance?: number;
-  extra?: Record<string, unknown>;
 };
 
 export type TestWorld = {
@@ -99,44 +89,8 @@ export async function createTestWorld(options: TestWorldOptions = {}): Promise<T
     }
   };
 
-  const createDriver: TestWorld['createDriver'] = async (spec) => {
-    const email = spec.email ?? `driver${spec.phone}@drivers.test`;
-    const account = await backend.auth.createUser({
-      email,
-      password: `pw-${spec.phone}-${Math.random()}`,
-      displayName: spec.displayName ?? 'Test Driver',
-    });
-    const uid = account.uid;
-    await backend.admin.set(`drivers/${uid}`, {
-      uid,
-      displayName: spec.displayName ?? 'Test Driver',
-      email,
-      phone: spec.phone,
-      isOnline: false,
-      lastLocation: null,
-      fcmToken: null,
-      kycStatus: spec.kycStatus ?? 'approved',
-      rating: 5,
-      totalRatings: 0,
-      walletBalance: spec.walletBalance ?? 0,
-      mpinHash: null,
-      mpinAttempts: 0,
-      mpinLockedUntil: null,
-      createdAt: serverTime(),
-      updatedAt: serverTime(),
-      ...spec.extra,
-    });
-    if (spec.mpin !== undefined) {
-      rememberSecret(spec.mpin);
-      await provisionDriverCredentials(backend.admin, {
-        uid,
-        phone: spec.phone,
-        mpin: spec.mpin,
-        mpinHashCost: TEST_MPIN_HASH_COST,
-      });
-    }
-    return uid;
-  };
+  const createDriver: TestWorld['createDriver'] = (spec) =>
+    createRegisteredDriver(backend, spec, { mpinHashCost: TEST_MPIN_HASH_COST });
 
   const world: TestWorld = {
     backend,

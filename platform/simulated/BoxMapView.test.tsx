@@ -6,12 +6,21 @@ const drop = { latitude: 13.0, longitude: 80.2 };
 
 describe('box map', () => {
   test.each([
-    ['two markers and a three-point route are all drawn', [pickup, drop], [pickup, { latitude: 13.04, longitude: 80.24 }, drop], 2, 2],
+    [
+      'two markers and a three-point route are all drawn',
+      [pickup, drop],
+      [pickup, { latitude: 13.04, longitude: 80.24 }, drop],
+      2,
+      2,
+    ],
     ['a marker with a broken coordinate is left out', [pickup, { latitude: Number.NaN, longitude: 80 }], [], 1, 0],
     ['a single point draws no segment', [pickup], [pickup], 1, 0],
   ])('%s', async (_case, coordinates, route, markers, segments) => {
     await render(
-      <BoxMapView markers={coordinates.map((coordinate, i) => ({ id: `m${i}`, coordinate, title: `Stop ${i}` }))} polyline={route} />,
+      <BoxMapView
+        markers={coordinates.map((coordinate, i) => ({ id: `m${i}`, coordinate, title: `Stop ${i}` }))}
+        polyline={route}
+      />,
     );
     expect(screen.queryAllByTestId(/^map-marker-/)).toHaveLength(markers);
     expect(screen.queryAllByTestId(/^map-route-segment-/)).toHaveLength(segments);

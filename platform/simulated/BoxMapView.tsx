@@ -102,7 +102,12 @@ export function BoxMapView({
   return (
     <View testID={testID} style={[styles.box, style as StyleProp<ViewStyle>]} onLayout={onLayout}>
       {route.length > 0 ? (
-        <View testID={`${testID}-route`} accessibilityLabel={`Route of ${route.length} points`} style={StyleSheet.absoluteFill} pointerEvents="none">
+        <View
+          testID={`${testID}-route`}
+          accessibilityLabel={`Route of ${route.length} points`}
+          style={StyleSheet.absoluteFill}
+          pointerEvents="none"
+        >
           {segments}
         </View>
       ) : null}

@@ -23,7 +23,10 @@ export type BackgroundControl = {
   failNextStart(message: string): void;
 };
 
-export function createSimBackgroundTasks(location: SimLocation): { service: BackgroundTasks; control: BackgroundControl } {
+export function createSimBackgroundTasks(location: SimLocation): {
+  service: BackgroundTasks;
+  control: BackgroundControl;
+} {
   const bodies = new Map<string, TaskBody>();
   const running = new Set<string>();
   const options = new Map<string, BackgroundLocationOptions>();

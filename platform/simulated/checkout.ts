@@ -58,5 +58,9 @@ export function createSimCheckout(): { service: Checkout; control: CheckoutContr
 }
 
 function copy(options: CheckoutOptions): CheckoutOptions {
-  return { ...options, prefill: options.prefill && { ...options.prefill }, theme: options.theme && { ...options.theme } };
+  return {
+    ...options,
+    prefill: options.prefill && { ...options.prefill },
+    theme: options.theme && { ...options.theme },
+  };
 }

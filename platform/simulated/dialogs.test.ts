@@ -41,7 +41,12 @@ describe('alerts', () => {
   });
 
   test.each([
-    ['no alert was ever shown', () => undefined, 'Retry', /No alert is on screen to press "Retry" on\. No alert has been shown\./],
+    [
+      'no alert was ever shown',
+      () => undefined,
+      'Retry',
+      /No alert is on screen to press "Retry" on\. No alert has been shown\./,
+    ],
     [
       'the alert was already closed',
       (d: ReturnType<typeof createSimulatedPhone>) => {
@@ -54,7 +59,10 @@ describe('alerts', () => {
     [
       'the button is not on the alert',
       (d: ReturnType<typeof createSimulatedPhone>) =>
-        d.services.dialogs.alert('Complete Trip', 'Confirm trip completion?', [{ text: 'Cancel' }, { text: 'Confirm' }]),
+        d.services.dialogs.alert('Complete Trip', 'Confirm trip completion?', [
+          { text: 'Cancel' },
+          { text: 'Confirm' },
+        ]),
       'Complete',
       /The alert "Complete Trip" \("Confirm trip completion\?"\) has no button "Complete"; its buttons are "Cancel", "Confirm"\./,
     ],

@@ -26,7 +26,8 @@ export function createSimLinks(): { service: Links; control: LinksControl } {
           nextFailure = null;
           throw phoneError('E_LINKING', message);
         }
-        if (!canOpen(url)) throw phoneError('E_LINKING', `Could not open URL '${url}': No Activity found to handle Intent`);
+        if (!canOpen(url))
+          throw phoneError('E_LINKING', `Could not open URL '${url}': No Activity found to handle Intent`);
         opened.push(url);
       }),
     openSettings: () =>

@@ -5,12 +5,32 @@ import type { PromptAnswer } from './permissions';
 const TASK = 'tarvo-cabs-background-location';
 
 describe('location permissions', () => {
-  test.each<[string, Parameters<ReturnType<typeof createSimulatedPhone>['control']['location']['setPermission']>[1], PromptAnswer | null, { status: string; canAskAgain: boolean }, number]>([
+  test.each<
+    [
+      string,
+      Parameters<ReturnType<typeof createSimulatedPhone>['control']['location']['setPermission']>[1],
+      PromptAnswer | null,
+      { status: string; canAskAgain: boolean },
+      number,
+    ]
+  >([
     ['undetermined, driver allows', 'undetermined', 'granted', { status: 'granted', canAskAgain: true }, 1],
     ['undetermined, driver refuses', 'undetermined', 'denied', { status: 'denied', canAskAgain: true }, 1],
-    ['undetermined, driver refuses for good', 'undetermined', { status: 'denied', canAskAgain: false }, { status: 'denied', canAskAgain: false }, 1],
+    [
+      'undetermined, driver refuses for good',
+      'undetermined',
+      { status: 'denied', canAskAgain: false },
+      { status: 'denied', canAskAgain: false },
+      1,
+    ],
     ['refused but may ask again, nothing scripted', 'denied', null, { status: 'granted', canAskAgain: true }, 1],
-    ['refused for good: no prompt', { status: 'denied', canAskAgain: false }, 'granted', { status: 'denied', canAskAgain: false }, 0],
+    [
+      'refused for good: no prompt',
+      { status: 'denied', canAskAgain: false },
+      'granted',
+      { status: 'denied', canAskAgain: false },
+      0,
+    ],
     ['already granted: no prompt', 'granted', 'denied', { status: 'granted', canAskAgain: true }, 0],
   ])('foreground request when %s', async (_case, before, answer, expected, prompts) => {
     const { services, control } = createSimulatedPhone();
@@ -47,7 +67,13 @@ describe('location services and positions', () => {
     expect(control.location.providerPrompts()).toBe(1);
   });
 
-  test.each<[string, (c: ReturnType<typeof createSimulatedPhone>['control']) => void, RegExp | { latitude: number; longitude: number }]>([
+  test.each<
+    [
+      string,
+      (c: ReturnType<typeof createSimulatedPhone>['control']) => void,
+      RegExp | { latitude: number; longitude: number },
+    ]
+  >([
     ['granted and on', () => undefined, { latitude: 12.97, longitude: 77.59 }],
     ['permission missing', (c) => c.location.setPermission('foreground', 'denied'), /Not authorized/],
     ['services off', (c) => c.location.setServicesEnabled(false), /unsatisfied device settings/],
@@ -71,7 +97,10 @@ describe('location services and positions', () => {
     await services.location.getCurrentPosition();
     await expect(services.location.getLastKnownPosition()).resolves.toMatchObject({ coords: { latitude: 13.05 } });
     control.location.setLastKnown({ latitude: 1, longitude: 2, timestamp: 5 });
-    await expect(services.location.getLastKnownPosition()).resolves.toMatchObject({ coords: { latitude: 1, longitude: 2 }, timestamp: 5 });
+    await expect(services.location.getLastKnownPosition()).resolves.toMatchObject({
+      coords: { latitude: 1, longitude: 2 },
+      timestamp: 5,
+    });
   });
 
   test.each<[string, (c: ReturnType<typeof createSimulatedPhone>['control']) => Promise<void> | void, number]>([
@@ -83,7 +112,9 @@ describe('location services and positions', () => {
     const { services, control } = createSimulatedPhone();
     control.location.setPermission('foreground', 'granted');
     const fixes: Position[] = [];
-    const watch = await services.location.watchPosition({ accuracy: 'high', distanceInterval: 10 }, (p) => fixes.push(p));
+    const watch = await services.location.watchPosition({ accuracy: 'high', distanceInterval: 10 }, (p) =>
+      fixes.push(p),
+    );
     expect(control.location.lastWatchOptions()).toEqual({ accuracy: 'high', distanceInterval: 10 });
     await arrange(control);
     await expect(control.location.moveTo(13.1, 80.3, { heading: 90, speed: 4 })).resolves.toBe(delivered);
@@ -111,7 +142,11 @@ describe('background location updates', () => {
       await Promise.resolve();
       batches.push((data?.locations ?? []).map((l) => l.timestamp));
     });
-    const options = { accuracy: 'high' as const, timeInterval: 5000, foregroundService: { notificationTitle: 'Tarvo Cabs Driver', notificationBody: 'On trip' } };
+    const options = {
+      accuracy: 'high' as const,
+      timeInterval: 5000,
+      foregroundService: { notificationTitle: 'Tarvo Cabs Driver', notificationBody: 'On trip' },
+    };
     await services.backgroundTasks.startLocationUpdates(TASK, options);
     await expect(services.backgroundTasks.hasStartedLocationUpdates(TASK)).resolves.toBe(true);
     expect(control.background.lastOptions(TASK)).toEqual(options);
@@ -142,8 +177,16 @@ describe('background location updates', () => {
 
   test.each<[string, (p: ReturnType<typeof readyPhone>) => void, RegExp]>([
     ['the task is not defined', () => undefined, /Task 'tarvo-cabs-background-location' not found/],
-    ['background access is missing', (p) => p.control.location.setPermission('background', 'denied'), /background location/],
-    ['the phone refuses', (p) => p.control.background.failNextStart('Foreground service not allowed'), /Foreground service not allowed/],
+    [
+      'background access is missing',
+      (p) => p.control.location.setPermission('background', 'denied'),
+      /background location/,
+    ],
+    [
+      'the phone refuses',
+      (p) => p.control.background.failNextStart('Foreground service not allowed'),
+      /Foreground service not allowed/,
+    ],
   ])('starting updates fails when %s', async (name, arrange, message) => {
     const phone = readyPhone();
     if (name !== 'the task is not defined') phone.services.backgroundTasks.defineTask(TASK, () => undefined);

@@ -108,7 +108,8 @@ export function createSimLocation(appState: () => AppStateStatus): SimLocation {
       later(() => {
         if (servicesOn) return true;
         providerShown += 1;
-        if (typeof providerAnswer === 'object') throw phoneError('E_LOCATION_SETTINGS_UNSATISFIED', providerAnswer.error);
+        if (typeof providerAnswer === 'object')
+          throw phoneError('E_LOCATION_SETTINGS_UNSATISFIED', providerAnswer.error);
         if (providerAnswer) servicesOn = true;
         return providerAnswer;
       }),
@@ -126,7 +127,10 @@ export function createSimLocation(appState: () => AppStateStatus): SimLocation {
         currentRequests.push({ ...options });
         requireAccess();
         if (!servicesOn) {
-          throw phoneError('E_LOCATION_SETTINGS_UNSATISFIED', 'Location request failed due to unsatisfied device settings');
+          throw phoneError(
+            'E_LOCATION_SETTINGS_UNSATISFIED',
+            'Location request failed due to unsatisfied device settings',
+          );
         }
         if (currentFailure !== null) throw phoneError('E_LOCATION_UNAVAILABLE', currentFailure);
         const position = toPosition(here);

@@ -21,7 +21,10 @@ describe('push token', () => {
   test('a rotation reaches every listener still subscribed, and the new token is the one handed out', async () => {
     const { services, control } = createSimulatedPhone();
     control.notifications.setToken('first-token');
-    await expect(services.notifications.getDevicePushToken()).resolves.toEqual({ type: 'android', data: 'first-token' });
+    await expect(services.notifications.getDevicePushToken()).resolves.toEqual({
+      type: 'android',
+      data: 'first-token',
+    });
     const heard: string[] = [];
     const stop = services.notifications.onPushTokenChange((t) => heard.push(`a:${t.data}`));
     services.notifications.onPushTokenChange((t) => heard.push(`b:${t.data}`));
@@ -58,12 +61,19 @@ describe('messages and taps', () => {
     services.notifications.onReceived((n) => received.push(n));
     await control.appState.set(state);
 
-    const result = await control.notifications.receive({ title: 'New booking', data: { type: 'booking_request', bookingId: 'b1' } });
+    const result = await control.notifications.receive({
+      title: 'New booking',
+      data: { type: 'booking_request', bookingId: 'b1' },
+    });
 
     expect(result.where).toBe(where);
     expect(received).toHaveLength(heard);
     expect(control.notifications.presented()).toHaveLength(1);
-    expect(result.notification.content).toEqual({ title: 'New booking', body: null, data: { type: 'booking_request', bookingId: 'b1' } });
+    expect(result.notification.content).toEqual({
+      title: 'New booking',
+      body: null,
+      data: { type: 'booking_request', bookingId: 'b1' },
+    });
   });
 
   test('a tap brings the app to the front, reaches the listeners and becomes the last response', async () => {
@@ -78,7 +88,9 @@ describe('messages and taps', () => {
     expect(order).toEqual(['state:active', 'tap:b7']);
     await expect(services.notifications.getLastResponse()).resolves.toMatchObject<Partial<NotificationResponse>>({
       actionIdentifier: DEFAULT_ACTION,
-      notification: expect.objectContaining({ content: { title: null, body: null, data: { type: 'booking_request', bookingId: 'b7' } } }),
+      notification: expect.objectContaining({
+        content: { title: null, body: null, data: { type: 'booking_request', bookingId: 'b7' } },
+      }),
     });
   });
 
@@ -86,6 +98,8 @@ describe('messages and taps', () => {
     const { services, control } = createSimulatedPhone();
     await services.notifications.setChannel('booking_requests_v3', { name: 'Booking Requests', importance: 'max' });
     await services.notifications.setChannel('booking_requests_v3', { name: 'Other', importance: 'low' });
-    expect(control.notifications.channels()).toEqual({ booking_requests_v3: { name: 'Booking Requests', importance: 'max' } });
+    expect(control.notifications.channels()).toEqual({
+      booking_requests_v3: { name: 'Booking Requests', importance: 'max' },
+    });
   });
 });

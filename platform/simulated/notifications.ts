@@ -86,7 +86,10 @@ export function createSimNotifications(
     };
   }
 
-  function toResponse(input: MessageInput | ReceivedNotification, actionIdentifier = DEFAULT_ACTION): NotificationResponse {
+  function toResponse(
+    input: MessageInput | ReceivedNotification,
+    actionIdentifier = DEFAULT_ACTION,
+  ): NotificationResponse {
     return { notification: toNotification(input), actionIdentifier };
   }
 

@@ -5,19 +5,51 @@ type Case = [name: string, start: (p: SimulatedPhone) => Promise<unknown>, happe
 // Each call's effect must not be visible when the call returns, only once its promise settles.
 const calls: Case[] = [
   ['kv.setItem', (p) => p.services.kv.setItem('k', 'v'), (p) => p.control.kv.get('k') === 'v'],
-  ['location.enableNetworkProvider', (p) => (p.control.location.setServicesEnabled(false), p.services.location.enableNetworkProvider()), (p) => p.control.location.providerPrompts() === 1],
-  ['location.requestForegroundPermissions', (p) => p.services.location.requestForegroundPermissions(), (p) => p.control.location.prompts('foreground') === 1],
-  ['notifications.requestPermissions', (p) => p.services.notifications.requestPermissions(), (p) => p.control.notifications.prompts() === 1],
-  ['notifications.setChannel', (p) => p.services.notifications.setChannel('c', { name: 'C', importance: 'high' }), (p) => 'c' in p.control.notifications.channels()],
-  ['camera.requestCameraPermissions', (p) => p.services.camera.requestCameraPermissions(), (p) => p.control.camera.prompts('camera') === 1],
-  ['checkout.open', (p) => p.services.checkout.open({ key: 'k', amount: 30000, currency: 'INR', order_id: 'o', name: 'n' }), (p) => p.control.checkout.opened().length === 1],
+  [
+    'location.enableNetworkProvider',
+    (p) => (p.control.location.setServicesEnabled(false), p.services.location.enableNetworkProvider()),
+    (p) => p.control.location.providerPrompts() === 1,
+  ],
+  [
+    'location.requestForegroundPermissions',
+    (p) => p.services.location.requestForegroundPermissions(),
+    (p) => p.control.location.prompts('foreground') === 1,
+  ],
+  [
+    'notifications.requestPermissions',
+    (p) => p.services.notifications.requestPermissions(),
+    (p) => p.control.notifications.prompts() === 1,
+  ],
+  [
+    'notifications.setChannel',
+    (p) => p.services.notifications.setChannel('c', { name: 'C', importance: 'high' }),
+    (p) => 'c' in p.control.notifications.channels(),
+  ],
+  [
+    'camera.requestCameraPermissions',
+    (p) => p.services.camera.requestCameraPermissions(),
+    (p) => p.control.camera.prompts('camera') === 1,
+  ],
+  [
+    'checkout.open',
+    (p) => p.services.checkout.open({ key: 'k', amount: 30000, currency: 'INR', order_id: 'o', name: 'n' }),
+    (p) => p.control.checkout.opened().length === 1,
+  ],
   ['links.open', (p) => p.services.links.open('tel:+911234567890'), (p) => p.control.links.opened().length === 1],
   ['links.openSettings', (p) => p.services.links.openSettings(), (p) => p.control.links.settingsOpened() === 1],
   ['share.share', (p) => p.services.share.share({ message: 'Join' }), (p) => p.control.share.shared().length === 1],
-  ['clipboard.setString', (p) => p.services.clipboard.setString('+91 98'), (p) => p.control.clipboard.text() === '+91 98'],
+  [
+    'clipboard.setString',
+    (p) => p.services.clipboard.setString('+91 98'),
+    (p) => p.control.clipboard.text() === '+91 98',
+  ],
   ['splash.preventAutoHide', (p) => p.services.splash.preventAutoHide(), (p) => p.control.splash.state() === 'held'],
   ['splash.hide', (p) => p.services.splash.hide(), (p) => p.control.splash.state() === 'hidden'],
-  ['dialogs.pickDate', (p) => p.services.dialogs.pickDate({ value: new Date(0) }), (p) => p.control.dialogs.datePicks() === 1],
+  [
+    'dialogs.pickDate',
+    (p) => p.services.dialogs.pickDate({ value: new Date(0) }),
+    (p) => p.control.dialogs.datePicks() === 1,
+  ],
   ['appState change', (p) => p.control.appState.set('background'), (p) => heard.includes('background')],
   ['token change', (p) => p.control.notifications.rotateToken('t2'), (p) => heard.includes('t2')],
 ];
@@ -49,12 +81,27 @@ describe('scripted answers', () => {
   const order = { key: 'rzp_test', amount: 30000, currency: 'INR', order_id: 'order_1', name: 'Tarvo Cabs' };
 
   test.each<[string, (p: SimulatedPhone) => void, 'resolves' | 'rejects', unknown]>([
-    ['nothing scripted: a made-up payment', () => undefined, 'resolves', expect.objectContaining({ razorpay_order_id: 'order_1', razorpay_payment_id: expect.any(String) })],
+    [
+      'nothing scripted: a made-up payment',
+      () => undefined,
+      'resolves',
+      expect.objectContaining({ razorpay_order_id: 'order_1', razorpay_payment_id: expect.any(String) }),
+    ],
     ['a cancellation carries no description', (p) => p.control.checkout.nextResult('cancel'), 'rejects', { code: 0 }],
-    ['a failure carries its description', (p) => p.control.checkout.nextResult({ code: 2, description: 'Card declined' }), 'rejects', { code: 2, description: 'Card declined' }],
+    [
+      'a failure carries its description',
+      (p) => p.control.checkout.nextResult({ code: 2, description: 'Card declined' }),
+      'rejects',
+      { code: 2, description: 'Card declined' },
+    ],
     [
       'a responder sees the options',
-      (p) => p.control.checkout.nextResult((o) => ({ razorpay_payment_id: 'pay_x', razorpay_order_id: o.order_id, razorpay_signature: 'sig' })),
+      (p) =>
+        p.control.checkout.nextResult((o) => ({
+          razorpay_payment_id: 'pay_x',
+          razorpay_order_id: o.order_id,
+          razorpay_signature: 'sig',
+        })),
       'resolves',
       { razorpay_payment_id: 'pay_x', razorpay_order_id: 'order_1', razorpay_signature: 'sig' },
     ],
@@ -71,14 +118,20 @@ describe('scripted answers', () => {
     ['a sample photo from the camera', () => undefined, 'camera', { canceled: false }],
     ['the driver cancels', (p) => p.control.camera.nextPhoto('cancel'), 'camera', { canceled: true }],
     ['the camera cannot open', (p) => p.control.camera.nextPhoto({ error: 'Camera busy' }), 'camera', /Camera busy/],
-    ['camera access withdrawn', (p) => p.control.camera.setPermission('camera', 'denied'), 'camera', /Missing camera permission/],
+    [
+      'camera access withdrawn',
+      (p) => p.control.camera.setPermission('camera', 'denied'),
+      'camera',
+      /Missing camera permission/,
+    ],
     ['a sample photo from the library', () => undefined, 'library', { canceled: false }],
   ])('camera: %s', async (_case, arrange, source, expected) => {
     const phone = createSimulatedPhone();
     phone.control.camera.setPermission(source, 'granted');
     arrange(phone);
     const options = { quality: 0.8, allowsEditing: true };
-    const pick = source === 'camera' ? phone.services.camera.takePhoto(options) : phone.services.camera.pickFromLibrary(options);
+    const pick =
+      source === 'camera' ? phone.services.camera.takePhoto(options) : phone.services.camera.pickFromLibrary(options);
     if (expected instanceof RegExp) {
       await expect(pick).rejects.toThrow(expected);
       return;
@@ -128,7 +181,12 @@ describe('scripted answers', () => {
     control.kv.failNext(operation, 'Disk full', times);
     const outcomes: string[] = [];
     for (let i = 0; i < expected.length; i += 1) {
-      outcomes.push(await services.kv.setItem(`k${i}`, 'v').then(() => 'ok', (e: Error) => (e.message === 'Disk full' ? 'fail' : e.message)));
+      outcomes.push(
+        await services.kv.setItem(`k${i}`, 'v').then(
+          () => 'ok',
+          (e: Error) => (e.message === 'Disk full' ? 'fail' : e.message),
+        ),
+      );
     }
     expect(outcomes).toEqual(expected);
     expect(control.kv.dump()).toEqual({ kept: 'yes', [`k${expected.length - 1}`]: 'v' });
@@ -155,7 +213,10 @@ describe('scripted answers', () => {
 describe('random sources', () => {
   const draw = (seed: number) => {
     const { services } = createSimulatedPhone({ seed });
-    return { fractions: [services.random.fraction(), services.random.fraction()], bytes: Array.from(services.random.secureBytes(8)) };
+    return {
+      fractions: [services.random.fraction(), services.random.fraction()],
+      bytes: Array.from(services.random.secureBytes(8)),
+    };
   };
 
   test('the same seed gives the same streams, another seed different ones', () => {
@@ -168,7 +229,10 @@ describe('random sources', () => {
     const { services, control } = createSimulatedPhone();
     control.random.queueFractions([0.25, 0]);
     expect([services.random.fraction(), services.random.fraction()]).toEqual([0.25, 0]);
-    const samples = Array.from({ length: 200 }, () => [services.random.fraction(), services.random.secureFraction()]).flat();
+    const samples = Array.from({ length: 200 }, () => [
+      services.random.fraction(),
+      services.random.secureFraction(),
+    ]).flat();
     expect(samples.every((v) => v >= 0 && v < 1)).toBe(true);
     expect(() => control.random.queueFractions([1])).toThrow(/\[0, 1\)/);
   });

@@ -36,7 +36,8 @@ export function createSimRandom(initialSeed = 1): { service: Random; control: Ra
   const queued: number[] = [];
 
   function secureBytes(count: number): Uint8Array {
-    if (!Number.isInteger(count) || count < 0) throw new RangeError(`Byte count must be a whole number ≥ 0, got ${count}`);
+    if (!Number.isInteger(count) || count < 0)
+      throw new RangeError(`Byte count must be a whole number ≥ 0, got ${count}`);
     const bytes = new Uint8Array(count);
     for (let i = 0; i < count; i += 1) bytes[i] = Math.floor(secure() * 256);
     return bytes;

@@ -22,5 +22,8 @@ export function createSimShare(): { service: Share; control: ShareControl } {
         return { action };
       }),
   };
-  return { service, control: { nextAction: (action) => script.next(action), shared: () => shown.map((c) => ({ ...c })) } };
+  return {
+    service,
+    control: { nextAction: (action) => script.next(action), shared: () => shown.map((c) => ({ ...c })) },
+  };
 }

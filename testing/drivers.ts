@@ -1,0 +1,68 @@
+// A registered driver as the registration leaves one: account, driver record in the registration
+// form, and (when given) a bound number with an MPIN. Plain TypeScript, so tests and the
+// benchmarks on bare Node share it.
+import { provisionDriverCredentials } from '../backend/functions/index';
+import type { LocalBackend } from '../backend/local';
+import { serverTime } from '../platform/store/sentinels';
+import { rememberSecret } from './secretRegistry';
+
+export type DriverSpec = {
+  phone: string;
+  mpin?: string;
+  displayName?: string;
+  email?: string;
+  kycStatus?: string;
+  walletBalance?: number;
+  extra?: Record<string, unknown>;
+};
+
+export type DriverOptions = {
+  /** log2 of scrypt's cost for the MPIN hash. */
+  mpinHashCost?: number;
+  /** Give the account a (random, unrecorded) password; without one it signs in by custom token only. */
+  password?: boolean;
+};
+
+export async function createRegisteredDriver(
+  backend: LocalBackend,
+  spec: DriverSpec,
+  options: DriverOptions = {},
+): Promise<string> {
+  const email = spec.email ?? `driver${spec.phone}@drivers.test`;
+  const displayName = spec.displayName ?? 'Test Driver';
+  let password: string | undefined;
+  if (options.password !== false) {
+    password = `pw-${spec.phone}-${Math.random().toString(36).slice(2)}`;
+    rememberSecret(password);
+  }
+  const { uid } = await backend.auth.createUser({ email, password, displayName });
+  await backend.admin.set(`drivers/${uid}`, {
+    uid,
+    displayName,
+    email,
+    phone: spec.phone,
+    isOnline: false,
+    lastLocation: null,
+    fcmToken: null,
+    kycStatus: spec.kycStatus ?? 'approved',
+    rating: 5,
+    totalRatings: 0,
+    walletBalance: spec.walletBalance ?? 0,
+    mpinHash: null,
+    mpinAttempts: 0,
+    mpinLockedUntil: null,
+    createdAt: serverTime(),
+    updatedAt: serverTime(),
+    ...spec.extra,
+  });
+  if (spec.mpin !== undefined) {
+    rememberSecret(spec.mpin);
+    await provisionDriverCredentials(backend.admin, {
+      uid,
+      phone: spec.phone,
+      mpin: spec.mpin,
+      mpinHashCost: options.mpinHashCost,
+    });
+  }
+  return uid;
+}
