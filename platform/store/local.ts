@@ -4,44 +4,8 @@
 import type { Transport, WireError } from '../../backend/local/protocol';
 import { hasCode, withFreshToken } from '../auth/local';
 import type { Auth } from '../auth/types';
-import {
-  StoreError,
-  type DocSnap,
-  type QuerySnap,
-  type QuerySpec,
-  type Store,
-  type StoreErrorCode,
-  type StoreFailure,
-} from './types';
-
-const STORE_CODES: ReadonlySet<string> = new Set<StoreErrorCode>([
-  'not-found',
-  'already-exists',
-  'permission-denied',
-  'failed-precondition',
-  'invalid-argument',
-  'unavailable',
-  'aborted',
-  'cancelled',
-  'deadline-exceeded',
-  'resource-exhausted',
-  'unauthenticated',
-  'internal',
-  'unknown',
-]);
-
-export function toStoreError(error: unknown): StoreError {
-  if (error instanceof StoreError) return error;
-  const { code, message } = (typeof error === 'object' && error !== null ? error : {}) as {
-    code?: unknown;
-    message?: unknown;
-  };
-  const text = typeof message === 'string' && message !== '' ? message : String(error);
-  if (typeof code === 'string' && STORE_CODES.has(code)) return new StoreError(code as StoreErrorCode, text);
-  if (code === 'auth/network-request-failed') return new StoreError('unavailable', text);
-  if (typeof code === 'string' && code.startsWith('auth/')) return new StoreError('unauthenticated', text);
-  return new StoreError('unknown', text);
-}
+import { type DocSnap, type QuerySnap, type QuerySpec, type Store, type StoreFailure } from './types';
+import { toStoreError } from './errors';
 
 type TokenSource = Pick<Auth, 'idToken'>;
 

@@ -37,34 +37,10 @@ import {
   type QuerySnap,
   type QuerySpec,
   type Store,
-  type StoreErrorCode,
   type StoreFailure,
   type Unsubscribe,
 } from './types';
-
-const KNOWN_CODES: ReadonlySet<string> = new Set<StoreErrorCode>([
-  'not-found',
-  'already-exists',
-  'permission-denied',
-  'failed-precondition',
-  'invalid-argument',
-  'unavailable',
-  'aborted',
-  'cancelled',
-  'deadline-exceeded',
-  'resource-exhausted',
-  'unauthenticated',
-  'internal',
-  'unknown',
-]);
-
-export function toStoreError(error: unknown): StoreError {
-  if (error instanceof StoreError) return error;
-  const code =
-    typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string' ? error.code : '';
-  const message = error instanceof Error ? error.message : String(error);
-  return new StoreError(KNOWN_CODES.has(code) ? (code as StoreErrorCode) : 'unknown', message);
-}
+import { toStoreError } from './errors';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null) return false;
