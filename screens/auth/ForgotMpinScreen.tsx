@@ -1,16 +1,15 @@
 import React from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { SignedOutScreenProps } from '../../app/navigation/types';
-import { MpinBoxInput } from './components/MpinBoxInput';
+import { MpinPairEntry } from './components/MpinPairEntry';
 import { OtpCodeEntry } from './components/OtpCodeEntry';
 import {
   AuthButton,
+  AuthScreen,
   BackLink,
   ErrorBox,
   InfoBox,
-  MpinMatchLine,
   PhoneNumberInput,
   StepProgress,
 } from './components/parts';
@@ -25,103 +24,82 @@ export function ForgotMpinScreen({ navigation }: SignedOutScreenProps<'ForgotMpi
   const header = FORGOT_MPIN_STAGES[stage];
 
   return (
-    <SafeAreaView style={authStyles.screen} edges={['top', 'bottom']}>
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView
-          contentContainerStyle={authStyles.scroll}
-          keyboardShouldPersistTaps="handled"
-          testID="forgot-mpin-screen"
-        >
-          <BackLink onPress={reset.back} testID="forgot-back" />
-          <View style={styles.header}>
-            <Text style={authStyles.heading} testID="forgot-title">
-              {header.title}
-            </Text>
-            <Text style={authStyles.subheading} testID="forgot-subtitle">
-              {header.subtitle(reset.phone)}
-            </Text>
-            <StepProgress filled={header.filled} total={3} testID="forgot-progress" />
+    <AuthScreen testID="forgot-mpin-screen">
+      <BackLink onPress={reset.back} testID="forgot-back" />
+      <View style={styles.header}>
+        <Text style={authStyles.heading} testID="forgot-title">
+          {header.title}
+        </Text>
+        <Text style={authStyles.subheading} testID="forgot-subtitle">
+          {header.subtitle(reset.phone)}
+        </Text>
+        <StepProgress filled={header.filled} total={3} testID="forgot-progress" />
+      </View>
+
+      <View style={authStyles.card}>
+        <ErrorBox message={reset.error} testID="forgot-error" />
+
+        {stage === 'phone' ? (
+          <View testID="forgot-stage-phone">
+            <InfoBox>{FORGOT_MPIN_TEXTS.phoneInfo}</InfoBox>
+            <PhoneNumberInput
+              label={FORGOT_MPIN_TEXTS.phoneLabel}
+              value={reset.phone}
+              onChange={reset.changePhone}
+              placeholder={FORGOT_MPIN_TEXTS.phonePlaceholder}
+              busy={busy}
+              onSubmit={() => void reset.send()}
+              testID="forgot-phone"
+            />
+            <AuthButton
+              label={FORGOT_MPIN_TEXTS.sendSms}
+              onPress={() => void reset.send()}
+              busy={busy}
+              testID="forgot-send"
+            />
           </View>
+        ) : null}
 
-          <View style={authStyles.card}>
-            <ErrorBox message={reset.error} testID="forgot-error" />
-
-            {stage === 'phone' ? (
-              <View testID="forgot-stage-phone">
-                <InfoBox>{FORGOT_MPIN_TEXTS.phoneInfo}</InfoBox>
-                <PhoneNumberInput
-                  label={FORGOT_MPIN_TEXTS.phoneLabel}
-                  value={reset.phone}
-                  onChange={reset.changePhone}
-                  placeholder={FORGOT_MPIN_TEXTS.phonePlaceholder}
-                  busy={busy}
-                  onSubmit={() => void reset.send()}
-                  testID="forgot-phone"
-                />
-                <AuthButton
-                  label={FORGOT_MPIN_TEXTS.sendSms}
-                  onPress={() => void reset.send()}
-                  busy={busy}
-                  testID="forgot-send"
-                />
-              </View>
-            ) : null}
-
-            {stage === 'otp' ? (
-              <View testID="forgot-stage-otp">
-                <OtpCodeEntry
-                  phone={reset.phone}
-                  code={reset.code}
-                  onChangeCode={reset.changeCode}
-                  onVerify={() => void reset.verify()}
-                  onResend={() => void reset.resend()}
-                  busy={busy}
-                  countdown={reset.countdown}
-                  placeholder={FORGOT_MPIN_TEXTS.codePlaceholder}
-                  testID="forgot-otp"
-                />
-              </View>
-            ) : null}
-
-            {stage === 'mpin' ? (
-              <View testID="forgot-stage-mpin">
-                <InfoBox>{FORGOT_MPIN_TEXTS.mpinInfo}</InfoBox>
-                <MpinBoxInput
-                  label={FORGOT_MPIN_TEXTS.newMpin}
-                  value={reset.mpin}
-                  onChange={reset.changeMpin}
-                  visible={reset.mpinVisible}
-                  onToggleVisible={reset.toggleMpinVisible}
-                  busy={busy}
-                  testID="forgot-new-mpin"
-                />
-                <MpinBoxInput
-                  label={FORGOT_MPIN_TEXTS.confirmMpin}
-                  value={reset.confirmMpin}
-                  onChange={reset.changeConfirmMpin}
-                  visible={reset.confirmVisible}
-                  onToggleVisible={reset.toggleConfirmVisible}
-                  busy={busy}
-                  testID="forgot-confirm-mpin"
-                />
-                <MpinMatchLine mpin={reset.mpin} confirm={reset.confirmMpin} testID="forgot-mpin-match" />
-                <AuthButton
-                  label={FORGOT_MPIN_TEXTS.submit}
-                  onPress={() => void reset.submit()}
-                  busy={busy}
-                  disabled={reset.mpin.length !== 6 || reset.confirmMpin.length !== 6}
-                  testID="forgot-submit"
-                />
-              </View>
-            ) : null}
+        {stage === 'otp' ? (
+          <View testID="forgot-stage-otp">
+            <OtpCodeEntry
+              phone={reset.phone}
+              code={reset.code}
+              onChangeCode={reset.changeCode}
+              onVerify={() => void reset.verify()}
+              onResend={() => void reset.resend()}
+              busy={busy}
+              countdown={reset.countdown}
+              placeholder={FORGOT_MPIN_TEXTS.codePlaceholder}
+              testID="forgot-otp"
+            />
           </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+        ) : null}
+
+        {stage === 'mpin' ? (
+          <View testID="forgot-stage-mpin">
+            <InfoBox>{FORGOT_MPIN_TEXTS.mpinInfo}</InfoBox>
+            <MpinPairEntry
+              state={reset}
+              onChangeMpin={reset.changeMpin}
+              onChangeConfirmMpin={reset.changeConfirmMpin}
+              labels={{ mpin: FORGOT_MPIN_TEXTS.newMpin, confirm: FORGOT_MPIN_TEXTS.confirmMpin }}
+              testIDs={{ mpin: 'forgot-new-mpin', confirm: 'forgot-confirm-mpin', match: 'forgot-mpin-match' }}
+            />
+            <AuthButton
+              label={FORGOT_MPIN_TEXTS.submit}
+              onPress={() => void reset.submit()}
+              busy={busy}
+              disabled={reset.mpin.length !== 6 || reset.confirmMpin.length !== 6}
+              testID="forgot-submit"
+            />
+          </View>
+        ) : null}
+      </View>
+    </AuthScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
   header: { marginTop: 12 },
 });

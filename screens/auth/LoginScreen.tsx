@@ -1,20 +1,10 @@
 import React from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { SignedOutScreenProps } from '../../app/navigation/types';
-import { AuthButton, ErrorBox, PhoneNumberInput, TextLink } from './components/parts';
+import { CODE_LENGTH } from './components/digits';
+import { AuthButton, AuthScreen, DigitField, ErrorBox, PhoneNumberInput, TextLink } from './components/parts';
 import { AUTH_COLORS, authStyles } from './components/styles';
 import { LOGIN_TEXTS } from './loginTexts';
 import { useLogin } from './useLogin';
@@ -28,112 +18,94 @@ export function LoginScreen({ navigation }: SignedOutScreenProps<'Login'>) {
   const openForgotMpin = () => navigation.navigate('ForgotMpin');
 
   return (
-    <SafeAreaView style={authStyles.screen} edges={['top', 'bottom']}>
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={authStyles.scroll} keyboardShouldPersistTaps="handled" testID="login-screen">
-          <View style={styles.brand}>
-            <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors testID="login-logo" />
-            <Text style={styles.title}>{LOGIN_TEXTS.title}</Text>
-            <Text style={styles.subtitle}>{LOGIN_TEXTS.subtitle}</Text>
-          </View>
+    <AuthScreen testID="login-screen">
+      <View style={styles.brand}>
+        <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors testID="login-logo" />
+        <Text style={styles.title}>{LOGIN_TEXTS.title}</Text>
+        <Text style={styles.subtitle}>{LOGIN_TEXTS.subtitle}</Text>
+      </View>
 
-          <View style={authStyles.card}>
-            <Text style={authStyles.heading}>{LOGIN_TEXTS.heading}</Text>
-            <Text style={[authStyles.subheading, styles.intro]}>{LOGIN_TEXTS.intro}</Text>
+      <View style={authStyles.card}>
+        <Text style={authStyles.heading}>{LOGIN_TEXTS.heading}</Text>
+        <Text style={[authStyles.subheading, styles.intro]}>{LOGIN_TEXTS.intro}</Text>
 
-            <ErrorBox message={login.error} testID="login-error" />
+        <ErrorBox message={login.error} testID="login-error" />
 
-            <PhoneNumberInput
-              label={LOGIN_TEXTS.phoneLabel}
-              value={login.phone}
-              onChange={login.changePhone}
-              placeholder={LOGIN_TEXTS.phonePlaceholder}
-              busy={busy}
-              testID="login-phone"
-            />
+        <PhoneNumberInput
+          label={LOGIN_TEXTS.phoneLabel}
+          value={login.phone}
+          onChange={login.changePhone}
+          placeholder={LOGIN_TEXTS.phonePlaceholder}
+          busy={busy}
+          testID="login-phone"
+        />
 
-            <View style={authStyles.field}>
-              <Text style={authStyles.label}>{LOGIN_TEXTS.mpinLabel}</Text>
-              <View style={[authStyles.inputRow, busy && authStyles.inputRowDisabled]}>
-                <MaterialIcons name="lock" size={20} color={AUTH_COLORS.muted} style={authStyles.inputIcon} />
-                <TextInput
-                  value={login.mpin}
-                  onChangeText={login.changeMpin}
-                  placeholder={LOGIN_TEXTS.mpinPlaceholder}
-                  placeholderTextColor={AUTH_COLORS.muted}
-                  keyboardType="number-pad"
-                  maxLength={6}
-                  secureTextEntry={!login.mpinVisible}
-                  editable={!busy}
-                  returnKeyType="done"
-                  onSubmitEditing={() => void login.signIn()}
-                  autoComplete="off"
-                  accessibilityLabel={LOGIN_TEXTS.mpinLabel}
-                  style={authStyles.input}
-                  testID="login-mpin"
-                />
-                <Pressable
-                  onPress={login.toggleMpinVisible}
-                  accessibilityRole="button"
-                  accessibilityLabel={login.mpinVisible ? LOGIN_TEXTS.hideMpin : LOGIN_TEXTS.showMpin}
-                  hitSlop={8}
-                  testID="login-mpin-toggle"
-                >
-                  <MaterialIcons
-                    name={login.mpinVisible ? 'visibility-off' : 'visibility'}
-                    size={22}
-                    color={AUTH_COLORS.navy}
-                  />
-                </Pressable>
-              </View>
-            </View>
+        <DigitField
+          label={LOGIN_TEXTS.mpinLabel}
+          value={login.mpin}
+          onChange={login.changeMpin}
+          maxLength={CODE_LENGTH}
+          placeholder={LOGIN_TEXTS.mpinPlaceholder}
+          busy={busy}
+          onSubmit={() => void login.signIn()}
+          icon="lock"
+          input={{ keyboardType: 'number-pad', autoComplete: 'off', secureTextEntry: !login.mpinVisible }}
+          trailing={
+            <Pressable
+              onPress={login.toggleMpinVisible}
+              accessibilityRole="button"
+              accessibilityLabel={login.mpinVisible ? LOGIN_TEXTS.hideMpin : LOGIN_TEXTS.showMpin}
+              hitSlop={8}
+              testID="login-mpin-toggle"
+            >
+              <MaterialIcons
+                name={login.mpinVisible ? 'visibility-off' : 'visibility'}
+                size={22}
+                color={AUTH_COLORS.navy}
+              />
+            </Pressable>
+          }
+          testID="login-mpin"
+        />
 
-            <AuthButton
-              label={LOGIN_TEXTS.login}
-              onPress={() => void login.signIn()}
-              busy={busy}
-              testID="login-submit"
-            />
+        <AuthButton label={LOGIN_TEXTS.login} onPress={() => void login.signIn()} busy={busy} testID="login-submit" />
 
-            <View style={styles.forgot}>
-              <TextLink label={LOGIN_TEXTS.forgotMpin} onPress={openForgotMpin} testID="login-forgot" />
-            </View>
+        <View style={styles.forgot}>
+          <TextLink label={LOGIN_TEXTS.forgotMpin} onPress={openForgotMpin} testID="login-forgot" />
+        </View>
 
-            {login.noMpinHint ? (
-              <Pressable
-                onPress={openForgotMpin}
-                accessibilityRole="button"
-                accessibilityLabel={LOGIN_TEXTS.firstTimeHint}
-                style={styles.hint}
-                testID="login-first-time-hint"
-              >
-                <MaterialIcons name="vpn-key" size={20} color={AUTH_COLORS.navy} />
-                <Text style={styles.hintText}>{LOGIN_TEXTS.firstTimeHint}</Text>
-                <MaterialIcons name="chevron-right" size={20} color={AUTH_COLORS.navy} />
-              </Pressable>
-            ) : null}
+        {login.noMpinHint ? (
+          <Pressable
+            onPress={openForgotMpin}
+            accessibilityRole="button"
+            accessibilityLabel={LOGIN_TEXTS.firstTimeHint}
+            style={styles.hint}
+            testID="login-first-time-hint"
+          >
+            <MaterialIcons name="vpn-key" size={20} color={AUTH_COLORS.navy} />
+            <Text style={styles.hintText}>{LOGIN_TEXTS.firstTimeHint}</Text>
+            <MaterialIcons name="chevron-right" size={20} color={AUTH_COLORS.navy} />
+          </Pressable>
+        ) : null}
 
-            <View style={styles.divider}>
-              <View style={styles.line} />
-              <Text style={styles.or}>{LOGIN_TEXTS.or}</Text>
-              <View style={styles.line} />
-            </View>
+        <View style={styles.divider}>
+          <View style={styles.line} />
+          <Text style={styles.or}>{LOGIN_TEXTS.or}</Text>
+          <View style={styles.line} />
+        </View>
 
-            <AuthButton
-              label={LOGIN_TEXTS.register}
-              onPress={() => navigation.navigate('Registration')}
-              variant="outline"
-              testID="login-register"
-            />
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+        <AuthButton
+          label={LOGIN_TEXTS.register}
+          onPress={() => navigation.navigate('Registration')}
+          variant="outline"
+          testID="login-register"
+        />
+      </View>
+    </AuthScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
   brand: { alignItems: 'center', marginTop: 24, marginBottom: 24 },
   logo: { width: 88, height: 88, borderRadius: 20 },
   title: { marginTop: 12, fontSize: 26, fontWeight: '800', color: AUTH_COLORS.navy },

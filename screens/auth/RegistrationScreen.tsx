@@ -1,19 +1,25 @@
 import React, { useEffect } from 'react';
-import { BackHandler, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
 
 import type { SignedOutScreenProps } from '../../app/navigation/types';
 import { VEHICLE_CATEGORIES, VEHICLE_CATEGORY_LABELS, type VehicleCategory } from '../../records/vehicles';
 import type { Gender } from '../../records/driver';
-import { MpinBoxInput } from './components/MpinBoxInput';
+import { MpinPairEntry } from './components/MpinPairEntry';
 import { OtpCodeEntry } from './components/OtpCodeEntry';
-import { AuthButton, BackLink, ErrorBox, InfoBox, MpinMatchLine, StepProgress } from './components/parts';
+import { AuthButton, AuthScreen, BackLink, ErrorBox, InfoBox, StepProgress } from './components/parts';
 import { authStyles } from './components/styles';
 import { SHARED_AUTH_TEXTS } from './components/texts';
-import { ChoiceRow, DateField, TextField, type Choice } from './registrationFields';
-import { AADHAAR_LENGTH } from './registrationForm';
+import {
+  ChoiceRow,
+  DateField,
+  TextField,
+  type Choice,
+  type DateFieldProps,
+  type TextFieldProps,
+} from './registrationFields';
+import { AADHAAR_LENGTH, type DateField as DateFieldName } from './registrationForm';
 import { REGISTRATION_TEXTS as T, STEP_COUNT } from './registrationTexts';
-import { useRegistration, type Registration } from './useRegistration';
+import { useRegistration, type PersonalTextField, type Registration, type VehicleTextField } from './useRegistration';
 
 const GENDERS: readonly Choice<Gender>[] = [
   { label: T.male, value: 'male' },
@@ -25,153 +31,102 @@ const CATEGORIES: readonly Choice<VehicleCategory>[] = VEHICLE_CATEGORIES.map((v
   value,
 }));
 
+type TextBinding = Pick<TextFieldProps, 'value' | 'onChangeText' | 'busy' | 'error' | 'testID'>;
+
+/** What ties a text field to the wizard: its value, typing, the busy flag, its own error and test id. */
+function bindText(r: Registration, field: string, value: string, onChangeText: (text: string) => void): TextBinding {
+  const errors: Partial<Record<string, string>> = r.fieldErrors;
+  return { value, onChangeText, busy: r.busy, error: errors[field], testID: `registration-${field}` };
+}
+
+const personalText = (r: Registration, field: PersonalTextField) =>
+  bindText(r, field, r.personal[field], (text) => r.setPersonalText(field, text));
+
+const vehicleText = (r: Registration, field: VehicleTextField) =>
+  bindText(r, field, r.vehicle[field], (text) => r.setVehicleText(field, text));
+
+/** What ties a date field to the wizard: its date, its picker, the busy flag and test id. */
+function bindDate(r: Registration, field: DateFieldName): Omit<DateFieldProps, 'label'> {
+  return {
+    value: r.dateOf(field),
+    onPress: () => void r.openDatePicker(field),
+    busy: r.busy,
+    active: r.datePickerField === field,
+    testID: `registration-${field}`,
+  };
+}
+
 function PersonalStep({ r }: { r: Registration }) {
-  const { personal, busy, fieldErrors } = r;
   return (
     <View>
-      <TextField
-        label={T.fullName}
-        value={personal.fullName}
-        onChangeText={(text) => r.setPersonalText('fullName', text)}
-        busy={busy}
-        autoCapitalize="words"
-        autoComplete="name"
-        testID="registration-fullName"
-      />
+      <TextField label={T.fullName} {...personalText(r, 'fullName')} autoCapitalize="words" autoComplete="name" />
       <TextField
         label={T.phone}
-        value={personal.phone}
-        onChangeText={(text) => r.setPersonalText('phone', text)}
-        busy={busy}
+        {...personalText(r, 'phone')}
         placeholder={T.phonePlaceholder}
         keyboardType="phone-pad"
         autoComplete="tel"
         maxLength={10}
-        testID="registration-phone"
       />
       <TextField
         label={T.email}
-        value={personal.email}
-        onChangeText={(text) => r.setPersonalText('email', text)}
-        busy={busy}
+        {...personalText(r, 'email')}
         keyboardType="email-address"
         autoCapitalize="none"
         autoComplete="email"
-        testID="registration-email"
       />
       <TextField
         label={T.aadhaar}
-        value={personal.aadhaarNumber}
-        onChangeText={(text) => r.setPersonalText('aadhaarNumber', text)}
-        busy={busy}
+        {...personalText(r, 'aadhaarNumber')}
         placeholder={T.aadhaarPlaceholder}
         hint={T.aadhaarHint}
-        error={fieldErrors.aadhaarNumber}
         keyboardType="numeric"
         maxLength={AADHAAR_LENGTH}
-        testID="registration-aadhaarNumber"
       />
       <ChoiceRow
         label={T.gender}
         choices={GENDERS}
-        selected={personal.gender}
+        selected={r.personal.gender}
         onSelect={r.setGender}
-        busy={busy}
+        busy={r.busy}
         testID="registration-gender"
       />
-      <DateField
-        label={T.dateOfBirth}
-        value={personal.dateOfBirth}
-        onPress={() => void r.openDatePicker('dateOfBirth')}
-        busy={busy}
-        active={r.datePickerField === 'dateOfBirth'}
-        testID="registration-dateOfBirth"
-      />
-      <TextField
-        label={T.address}
-        value={personal.address}
-        onChangeText={(text) => r.setPersonalText('address', text)}
-        busy={busy}
-        multiline
-        testID="registration-address"
-      />
+      <DateField label={T.dateOfBirth} {...bindDate(r, 'dateOfBirth')} />
+      <TextField label={T.address} {...personalText(r, 'address')} multiline />
       <TextField
         label={T.license}
-        value={personal.licenseNumber}
-        onChangeText={(text) => r.setPersonalText('licenseNumber', text)}
-        busy={busy}
+        {...personalText(r, 'licenseNumber')}
         placeholder={T.licensePlaceholder}
         hint={T.licenseHint}
-        error={fieldErrors.licenseNumber}
         autoCapitalize="characters"
-        testID="registration-licenseNumber"
       />
-      <DateField
-        label={T.licenseExpiry}
-        value={personal.licenseExpiryDate}
-        onPress={() => void r.openDatePicker('licenseExpiryDate')}
-        busy={busy}
-        active={r.datePickerField === 'licenseExpiryDate'}
-        testID="registration-licenseExpiryDate"
-      />
+      <DateField label={T.licenseExpiry} {...bindDate(r, 'licenseExpiryDate')} />
     </View>
   );
 }
 
 function VehicleStep({ r }: { r: Registration }) {
-  const { vehicle, busy, fieldErrors } = r;
   return (
     <View>
       <ChoiceRow
         label={T.category}
         choices={CATEGORIES}
-        selected={vehicle.category}
+        selected={r.vehicle.category}
         onSelect={r.setCategory}
-        busy={busy}
+        busy={r.busy}
         testID="registration-category"
       />
-      <TextField
-        label={T.modelName}
-        value={vehicle.modelName}
-        onChangeText={(text) => r.setVehicleText('modelName', text)}
-        busy={busy}
-        testID="registration-modelName"
-      />
+      <TextField label={T.modelName} {...vehicleText(r, 'modelName')} />
       <TextField
         label={T.registrationNumber}
-        value={vehicle.registrationNumber}
-        onChangeText={(text) => r.setVehicleText('registrationNumber', text)}
-        busy={busy}
+        {...vehicleText(r, 'registrationNumber')}
         placeholder={T.registrationPlaceholder}
         hint={T.registrationHint}
-        error={fieldErrors.registrationNumber}
         autoCapitalize="characters"
-        testID="registration-registrationNumber"
       />
-      <DateField
-        label={T.pucExpiry}
-        value={vehicle.pucExpiryDate}
-        onPress={() => void r.openDatePicker('pucExpiryDate')}
-        busy={busy}
-        active={r.datePickerField === 'pucExpiryDate'}
-        testID="registration-pucExpiryDate"
-      />
-      <DateField
-        label={T.insuranceExpiry}
-        value={vehicle.insuranceExpiryDate}
-        onPress={() => void r.openDatePicker('insuranceExpiryDate')}
-        busy={busy}
-        active={r.datePickerField === 'insuranceExpiryDate'}
-        testID="registration-insuranceExpiryDate"
-      />
-      <DateField
-        label={T.rcExpiry}
-        value={vehicle.rcExpiryDate}
-        onPress={() => void r.openDatePicker('rcExpiryDate')}
-        busy={busy}
-        active={r.datePickerField === 'rcExpiryDate'}
-        testID="registration-rcExpiryDate"
-      />
+      <DateField label={T.pucExpiry} {...bindDate(r, 'pucExpiryDate')} />
+      <DateField label={T.insuranceExpiry} {...bindDate(r, 'insuranceExpiryDate')} />
+      <DateField label={T.rcExpiry} {...bindDate(r, 'rcExpiryDate')} />
     </View>
   );
 }
@@ -216,25 +171,13 @@ function MpinStep({ r }: { r: Registration }) {
       <InfoBox icon="lock-outline" testID="registration-mpin-info">
         {T.mpinInfo}
       </InfoBox>
-      <MpinBoxInput
-        label={T.createMpin}
-        value={r.mpin}
-        onChange={r.setMpin}
-        visible={r.mpinVisible}
-        onToggleVisible={r.toggleMpinVisible}
-        busy={r.busy}
-        testID="registration-mpin"
+      <MpinPairEntry
+        state={r}
+        onChangeMpin={r.setMpin}
+        onChangeConfirmMpin={r.setConfirmMpin}
+        labels={{ mpin: T.createMpin, confirm: T.confirmMpin }}
+        testIDs={{ mpin: 'registration-mpin', confirm: 'registration-confirm-mpin', match: 'registration-mpin-match' }}
       />
-      <MpinBoxInput
-        label={T.confirmMpin}
-        value={r.confirmMpin}
-        onChange={r.setConfirmMpin}
-        visible={r.confirmVisible}
-        onToggleVisible={r.toggleConfirmVisible}
-        busy={r.busy}
-        testID="registration-confirm-mpin"
-      />
-      <MpinMatchLine mpin={r.mpin} confirm={r.confirmMpin} testID="registration-mpin-match" />
     </View>
   );
 }
@@ -289,37 +232,28 @@ export function RegistrationScreen({ navigation }: SignedOutScreenProps<'Registr
   }, [back, step]);
 
   return (
-    <SafeAreaView style={authStyles.screen} edges={['top', 'bottom']}>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView
-          contentContainerStyle={authStyles.scroll}
-          keyboardShouldPersistTaps="handled"
-          testID="registration-scroll"
-        >
-          <BackLink onPress={r.back} testID="registration-back" />
-          <Text style={[authStyles.heading, styles.title]} accessibilityRole="header">
-            {T.title}
-          </Text>
-          <Text style={authStyles.subheading} testID="registration-step">
-            {T.stepLine(step)}
-          </Text>
-          <StepProgress filled={step} total={STEP_COUNT} testID="registration-progress" />
-          <View style={authStyles.card}>
-            <ErrorBox message={r.error} testID="registration-error" />
-            {step === 1 ? <PersonalStep r={r} /> : null}
-            {step === 2 ? <VehicleStep r={r} /> : null}
-            {step === 3 ? <PhoneStep r={r} /> : null}
-            {step === 4 ? <MpinStep r={r} /> : null}
-            <BottomButtons r={r} />
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+    <AuthScreen testID="registration-scroll">
+      <BackLink onPress={r.back} testID="registration-back" />
+      <Text style={[authStyles.heading, styles.title]} accessibilityRole="header">
+        {T.title}
+      </Text>
+      <Text style={authStyles.subheading} testID="registration-step">
+        {T.stepLine(step)}
+      </Text>
+      <StepProgress filled={step} total={STEP_COUNT} testID="registration-progress" />
+      <View style={authStyles.card}>
+        <ErrorBox message={r.error} testID="registration-error" />
+        {step === 1 ? <PersonalStep r={r} /> : null}
+        {step === 2 ? <VehicleStep r={r} /> : null}
+        {step === 3 ? <PhoneStep r={r} /> : null}
+        {step === 4 ? <MpinStep r={r} /> : null}
+        <BottomButtons r={r} />
+      </View>
+    </AuthScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   title: { marginTop: 12 },
   bottom: { flexDirection: 'row', marginTop: 8, gap: 12 },
   half: { flex: 1 },

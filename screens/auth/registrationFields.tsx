@@ -74,14 +74,7 @@ export function TextField({
   );
 }
 
-export function DateField({
-  label,
-  value,
-  onPress,
-  busy,
-  active = false,
-  testID,
-}: {
+export type DateFieldProps = {
   label: string;
   value: Date | null;
   onPress: () => void;
@@ -89,7 +82,9 @@ export function DateField({
   /** Its picker is open. */
   active?: boolean;
   testID: string;
-}) {
+};
+
+export function DateField({ label, value, onPress, busy, active = false, testID }: DateFieldProps) {
   const text = formatEnteredDate(value);
   return (
     <View style={authStyles.field}>

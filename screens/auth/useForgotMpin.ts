@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { logger } from '@korvel/utils';
 
 import type { PendingVerification } from '../../platform/phoneAuth/types';
@@ -7,6 +7,7 @@ import { validateMpin } from '../../records/mpin';
 import { stripServerPrefix } from '../../records/readers';
 import { CODE_LENGTH, digitsOnly, PHONE_LENGTH } from './components/digits';
 import { failureParts } from './components/failure';
+import { useBusyAction } from './components/useBusyAction';
 import { useResendCountdown } from './components/useResendCountdown';
 import { FORGOT_MPIN_ERRORS } from './forgotMpinTexts';
 import {
@@ -74,27 +75,12 @@ export function useForgotMpin({ onLeave }: { onLeave: () => void }): ForgotMpin 
   const [confirmMpin, setConfirmMpin] = useState('');
   const [mpinVisible, setMpinVisible] = useState(false);
   const [confirmVisible, setConfirmVisible] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [pending, setPending] = useState<PendingVerification | null>(null);
   const [phoneToken, setPhoneToken] = useState<string | null>(null);
   const { seconds: countdown, restart: restartCountdown } = useResendCountdown();
-  // A second press lands before the busy state has re-rendered the button as disabled.
-  const running = useRef(false);
-
-  /** Runs one network action under the busy flag; a press while one runs is ignored. */
-  const guarded = useCallback(async (action: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await action();
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  }, []);
+  const clearError = useCallback(() => setError(null), []);
+  const { busy, isRunning, run: guarded } = useBusyAction({ onStart: clearError });
 
   const back = useCallback(() => {
     if (stage === 'phone') {
@@ -102,7 +88,7 @@ export function useForgotMpin({ onLeave }: { onLeave: () => void }): ForgotMpin 
       return;
     }
     // Stepping back under a running action would let its answer land on the wrong stage.
-    if (running.current) return;
+    if (isRunning()) return;
     setError(null);
     if (stage === 'otp') {
       setStage('phone');
@@ -113,7 +99,7 @@ export function useForgotMpin({ onLeave }: { onLeave: () => void }): ForgotMpin 
       setMpin('');
       setConfirmMpin('');
     }
-  }, [stage, onLeave]);
+  }, [stage, onLeave, isRunning]);
 
   const changePhone = useCallback((text: string) => {
     setPhone(digitsOnly(text, PHONE_LENGTH));
@@ -121,7 +107,7 @@ export function useForgotMpin({ onLeave }: { onLeave: () => void }): ForgotMpin 
   }, []);
 
   const send = useCallback(async () => {
-    if (running.current) return;
+    if (isRunning()) return;
     if (!/^\d{10}$/.test(phone.trim())) {
       setError(FORGOT_MPIN_ERRORS.invalidPhone);
       return;
@@ -136,7 +122,7 @@ export function useForgotMpin({ onLeave }: { onLeave: () => void }): ForgotMpin 
       setStage('otp');
       restartCountdown();
     });
-  }, [phone, guarded, restartCountdown]);
+  }, [phone, isRunning, guarded, restartCountdown]);
 
   const changeCode = useCallback((text: string) => {
     setCode(digitsOnly(text, CODE_LENGTH));
@@ -144,7 +130,7 @@ export function useForgotMpin({ onLeave }: { onLeave: () => void }): ForgotMpin 
   }, []);
 
   const verify = useCallback(async () => {
-    if (running.current) return;
+    if (isRunning()) return;
     const problem = codeEntryProblem(code, pending);
     if (problem || !pending) {
       setError(problem);
@@ -159,10 +145,10 @@ export function useForgotMpin({ onLeave }: { onLeave: () => void }): ForgotMpin 
       setPhoneToken(outcome.phoneToken);
       setStage('mpin');
     });
-  }, [code, pending, guarded]);
+  }, [code, pending, isRunning, guarded]);
 
   const resend = useCallback(async () => {
-    if (countdown > 0 || running.current) return;
+    if (countdown > 0 || isRunning()) return;
     await guarded(async () => {
       const outcome = await resendVerificationSms(phone, PHONE_VERIFICATION_TEXTS.resendFailedReset);
       if (!outcome.ok) {
@@ -173,7 +159,7 @@ export function useForgotMpin({ onLeave }: { onLeave: () => void }): ForgotMpin 
       setCode('');
       restartCountdown();
     });
-  }, [phone, countdown, guarded, restartCountdown]);
+  }, [phone, countdown, isRunning, guarded, restartCountdown]);
 
   const changeMpin = useCallback((text: string) => {
     setMpin(digitsOnly(text, CODE_LENGTH));
@@ -186,7 +172,7 @@ export function useForgotMpin({ onLeave }: { onLeave: () => void }): ForgotMpin 
   }, []);
 
   const submit = useCallback(async () => {
-    if (running.current) return;
+    if (isRunning()) return;
     const rule = validateMpin(mpin, confirmMpin);
     if (rule) {
       setError(rule);
@@ -219,7 +205,7 @@ export function useForgotMpin({ onLeave }: { onLeave: () => void }): ForgotMpin 
         }
       }
     });
-  }, [mpin, confirmMpin, phoneToken, guarded]);
+  }, [mpin, confirmMpin, phoneToken, isRunning, guarded]);
 
   return {
     stage,

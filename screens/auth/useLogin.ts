@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { logger } from '@korvel/utils';
 
 import { services } from '../../platform/services';
@@ -6,6 +6,7 @@ import { callFunction, type LoginWithMpinRequest } from '../../records/callables
 import { stripServerPrefix } from '../../records/readers';
 import { CODE_LENGTH, digitsOnly, PHONE_LENGTH } from './components/digits';
 import { failureParts } from './components/failure';
+import { useBusyAction } from './components/useBusyAction';
 import { LOGIN_ERRORS } from './loginTexts';
 import { signInWithCustomToken } from './signIn';
 
@@ -67,11 +68,13 @@ export function useLogin(): Login {
   const [phone, setPhone] = useState('');
   const [mpin, setMpin] = useState('');
   const [mpinVisible, setMpinVisible] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [noMpinHint, setNoMpinHint] = useState(false);
-  // A second press lands before the busy state has re-rendered the button as disabled.
-  const running = useRef(false);
+  const clearMessages = useCallback(() => {
+    setError(null);
+    setNoMpinHint(false);
+  }, []);
+  const { busy, isRunning, run } = useBusyAction({ onStart: clearMessages });
 
   const changePhone = useCallback((text: string) => {
     setPhone(digitsOnly(text, PHONE_LENGTH));
@@ -87,7 +90,7 @@ export function useLogin(): Login {
   const toggleMpinVisible = useCallback(() => setMpinVisible((visible) => !visible), []);
 
   const signIn = useCallback(async () => {
-    if (running.current) return;
+    if (isRunning()) return;
     const digits = phone.trim();
     const pin = mpin.trim();
     if (!/^\d{10}$/.test(digits)) {
@@ -98,32 +101,27 @@ export function useLogin(): Login {
       setError(LOGIN_ERRORS.invalidMpin);
       return;
     }
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    setNoMpinHint(false);
-    try {
-      const deviceToken = await devicePushToken();
-      const request: LoginWithMpinRequest = deviceToken
-        ? { phone: digits, mpin: pin, deviceToken }
-        : { phone: digits, mpin: pin };
-      const result = await callFunction('loginWithMpin', request);
-      if (typeof result?.customToken !== 'string' || result.customToken === '') {
-        throw new Error('The sign-in answer carried no token.');
+    await run(async () => {
+      try {
+        const deviceToken = await devicePushToken();
+        const request: LoginWithMpinRequest = deviceToken
+          ? { phone: digits, mpin: pin, deviceToken }
+          : { phone: digits, mpin: pin };
+        const result = await callFunction('loginWithMpin', request);
+        if (typeof result?.customToken !== 'string' || result.customToken === '') {
+          throw new Error('The sign-in answer carried no token.');
+        }
+        // Signing in closes this screen; the device-session registration runs on without it.
+        await signInWithCustomToken(result.customToken);
+        logger.log('✅ MPIN login successful');
+      } catch (failure) {
+        logger.error('MPIN login failed:', failure);
+        const shown = loginFailure(failure);
+        setError(shown.text);
+        if (shown.noMpin) setNoMpinHint(true);
       }
-      // Signing in closes this screen; the device-session registration runs on without it.
-      await signInWithCustomToken(result.customToken);
-      logger.log('✅ MPIN login successful');
-    } catch (failure) {
-      logger.error('MPIN login failed:', failure);
-      const shown = loginFailure(failure);
-      setError(shown.text);
-      if (shown.noMpin) setNoMpinHint(true);
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  }, [phone, mpin]);
+    });
+  }, [phone, mpin, isRunning, run]);
 
   return { phone, mpin, mpinVisible, busy, error, noMpinHint, changePhone, changeMpin, toggleMpinVisible, signIn };
 }

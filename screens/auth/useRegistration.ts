@@ -8,6 +8,7 @@ import { services } from '../../platform/services';
 import type { Gender } from '../../records/driver';
 import type { VehicleCategory } from '../../records/vehicles';
 import { CODE_LENGTH, digitsOnly, PHONE_LENGTH } from './components/digits';
+import { useBusyAction } from './components/useBusyAction';
 import { useResendCountdown } from './components/useResendCountdown';
 import {
   codeEntryProblem,
@@ -76,7 +77,6 @@ export type RegistrationOptions = {
 
 export function useRegistration({ onLeave }: RegistrationOptions) {
   const [step, setStep] = useState<Step>(1);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const [datePickerField, setDatePickerField] = useState<DateField | null>(null);
@@ -93,10 +93,9 @@ export function useRegistration({ onLeave }: RegistrationOptions) {
   const countdown = useResendCountdown();
 
   // Refs for what must hold between renders inside one press: the screen still shown, a picker
-  // already open, an action already running.
+  // already open.
   const shown = useRef(true);
   const pickerOpen = useRef(false);
-  const running = useRef(false);
 
   useEffect(() => {
     shown.current = true;
@@ -110,19 +109,11 @@ export function useRegistration({ onLeave }: RegistrationOptions) {
     setFieldErrors({});
   };
 
-  /** Runs one backend action under the busy flag; a second press while it runs does nothing. */
-  const withBusy = async (action: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await action();
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
+  const {
+    busy,
+    isRunning,
+    run: withBusy,
+  } = useBusyAction({ onStart: () => setError(null), isShown: () => shown.current });
 
   const setPersonalText = (field: PersonalTextField, text: string) => {
     const value = personalInput(field, text);
@@ -222,7 +213,7 @@ export function useRegistration({ onLeave }: RegistrationOptions) {
   };
 
   const verify = async () => {
-    if (running.current) return;
+    if (isRunning()) return;
     const problem = codeEntryProblem(code, pending);
     if (problem) {
       setError(problem);
@@ -265,7 +256,7 @@ export function useRegistration({ onLeave }: RegistrationOptions) {
   };
 
   const createAccount = async () => {
-    if (running.current) return;
+    if (isRunning()) return;
     const problem = checkAccountRequest({ mpin, confirmMpin, phoneToken });
     if (problem) {
       setError(problem);
@@ -296,6 +287,7 @@ export function useRegistration({ onLeave }: RegistrationOptions) {
     code,
     countdown: countdown.seconds,
     canCreateAccount: !busy && mpin.length === CODE_LENGTH && confirmMpin.length === CODE_LENGTH,
+    dateOf,
     setPersonalText,
     setGender,
     setVehicleText,

@@ -1,10 +1,9 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CODE_LENGTH, digitsOnly } from './digits';
-import { AuthButton, InfoBox } from './parts';
-import { AUTH_COLORS, authStyles } from './styles';
+import { CODE_LENGTH } from './digits';
+import { AuthButton, DigitField, InfoBox } from './parts';
+import { authStyles } from './styles';
 import { SHARED_AUTH_TEXTS } from './texts';
 
 export type OtpCodeEntryProps = {
@@ -23,6 +22,8 @@ export type OtpCodeEntryProps = {
   /** Prefix of the test ids: `<id>-sent`, `<id>-input`, `<id>-verify`, `<id>-resend`. */
   testID?: string;
 };
+
+const CODE_INPUT = { keyboardType: 'number-pad', autoComplete: 'sms-otp', textContentType: 'oneTimeCode' } as const;
 
 /**
  * What follows a sent SMS: where it went, the code input, the expiry note, "Verify Code" and the
@@ -48,29 +49,20 @@ export function OtpCodeEntry({
         <Text style={authStyles.bold}>{`${SHARED_AUTH_TEXTS.countryCode} ${phone}`}</Text>
         {SHARED_AUTH_TEXTS.smsSentAfter}
       </InfoBox>
-      <View style={authStyles.field}>
-        <Text style={authStyles.label}>{SHARED_AUTH_TEXTS.verificationCode}</Text>
-        <View style={[authStyles.inputRow, busy && authStyles.inputRowDisabled]}>
-          <MaterialIcons name="sms" size={20} color={AUTH_COLORS.muted} style={authStyles.inputIcon} />
-          <TextInput
-            value={code}
-            onChangeText={(text) => onChangeCode(digitsOnly(text, CODE_LENGTH))}
-            placeholder={placeholder}
-            placeholderTextColor={AUTH_COLORS.muted}
-            keyboardType="number-pad"
-            maxLength={CODE_LENGTH}
-            editable={!busy}
-            returnKeyType="done"
-            onSubmitEditing={onVerify}
-            autoComplete="sms-otp"
-            textContentType="oneTimeCode"
-            accessibilityLabel={SHARED_AUTH_TEXTS.verificationCode}
-            style={[authStyles.input, styles.codeInput]}
-            testID={`${testID}-input`}
-          />
-        </View>
-        <Text style={authStyles.note}>{SHARED_AUTH_TEXTS.codeNote}</Text>
-      </View>
+      <DigitField
+        label={SHARED_AUTH_TEXTS.verificationCode}
+        value={code}
+        onChange={onChangeCode}
+        maxLength={CODE_LENGTH}
+        placeholder={placeholder}
+        busy={busy}
+        onSubmit={onVerify}
+        icon="sms"
+        note={SHARED_AUTH_TEXTS.codeNote}
+        input={CODE_INPUT}
+        inputStyle={styles.codeInput}
+        testID={`${testID}-input`}
+      />
       <AuthButton
         label={SHARED_AUTH_TEXTS.verifyCode}
         onPress={onVerify}

@@ -1,8 +1,11 @@
 export { MpinBoxInput, type MpinBoxInputProps } from './MpinBoxInput';
+export { MpinPairEntry, type MpinPairEntryProps, type MpinPairState } from './MpinPairEntry';
 export { OtpCodeEntry, type OtpCodeEntryProps } from './OtpCodeEntry';
 export {
   AuthButton,
+  AuthScreen,
   BackLink,
+  DigitField,
   ErrorBox,
   InfoBox,
   MpinMatchLine,
@@ -10,8 +13,9 @@ export {
   StepProgress,
   TextLink,
 } from './parts';
-export type { AuthButtonProps, PhoneNumberInputProps } from './parts';
+export type { AuthButtonProps, DigitFieldProps, PhoneNumberInputProps } from './parts';
 export { useResendCountdown, RESEND_COUNTDOWN_SECONDS, type ResendCountdown } from './useResendCountdown';
+export { useBusyAction, type BusyAction, type BusyActionOptions } from './useBusyAction';
 export { digitsOnly, PHONE_LENGTH, CODE_LENGTH } from './digits';
 export { failureParts } from './failure';
 export { AUTH_COLORS, authStyles } from './styles';

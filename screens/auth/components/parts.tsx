@@ -1,11 +1,40 @@
 // Small pieces the signed-out screens are built from.
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { digitsOnly, PHONE_LENGTH } from './digits';
 import { AUTH_COLORS, authStyles } from './styles';
 import { SHARED_AUTH_TEXTS } from './texts';
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+/** The frame of a signed-out screen: safe area, room for the keyboard and one scrolling column. */
+export function AuthScreen({ testID, children }: { testID: string; children: React.ReactNode }) {
+  return (
+    <SafeAreaView style={authStyles.screen} edges={['top', 'bottom']}>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={authStyles.scroll} keyboardShouldPersistTaps="handled" testID={testID}>
+          {children}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
 
 /** A box with an error icon and the text (test id `<id>-text`); renders nothing when there is no error. */
 export function ErrorBox({ message, testID = 'auth-error' }: { message: string | null; testID?: string }) {
@@ -29,7 +58,7 @@ export function InfoBox({
 }: {
   children: React.ReactNode;
   tone?: 'info' | 'success';
-  icon?: React.ComponentProps<typeof MaterialIcons>['name'];
+  icon?: IconName;
   testID?: string;
 }) {
   const success = tone === 'success';
@@ -152,6 +181,73 @@ export function StepProgress({
   );
 }
 
+export type DigitFieldProps = {
+  label: string;
+  value: string;
+  /** Receives the digits of the new text, at most `maxLength`. */
+  onChange: (digits: string) => void;
+  maxLength: number;
+  placeholder: string;
+  busy: boolean;
+  onSubmit?: () => void;
+  /** A fixed text before the input, such as "+91". */
+  prefix?: string;
+  /** An icon before the input. */
+  icon?: IconName;
+  /** What follows the input in its box, such as a show/hide toggle. */
+  trailing?: React.ReactNode;
+  /** A line under the box. */
+  note?: string;
+  /** The input settings that differ between a phone number, a code and an MPIN. */
+  input: Pick<TextInputProps, 'keyboardType' | 'autoComplete' | 'textContentType' | 'secureTextEntry'>;
+  inputStyle?: StyleProp<TextStyle>;
+  testID: string;
+};
+
+/** Label and a boxed digits-only input: phone number, SMS code or MPIN. */
+export function DigitField({
+  label,
+  value,
+  onChange,
+  maxLength,
+  placeholder,
+  busy,
+  onSubmit,
+  prefix,
+  icon,
+  trailing,
+  note,
+  input,
+  inputStyle,
+  testID,
+}: DigitFieldProps) {
+  return (
+    <View style={authStyles.field}>
+      <Text style={authStyles.label}>{label}</Text>
+      <View style={[authStyles.inputRow, busy && authStyles.inputRowDisabled]}>
+        {prefix ? <Text style={authStyles.prefix}>{prefix}</Text> : null}
+        {icon ? <MaterialIcons name={icon} size={20} color={AUTH_COLORS.muted} style={authStyles.inputIcon} /> : null}
+        <TextInput
+          value={value}
+          onChangeText={(text) => onChange(digitsOnly(text, maxLength))}
+          placeholder={placeholder}
+          placeholderTextColor={AUTH_COLORS.muted}
+          maxLength={maxLength}
+          editable={!busy}
+          returnKeyType="done"
+          onSubmitEditing={onSubmit}
+          accessibilityLabel={label}
+          {...input}
+          style={inputStyle ? [authStyles.input, inputStyle] : authStyles.input}
+          testID={testID}
+        />
+        {trailing}
+      </View>
+      {note ? <Text style={authStyles.note}>{note}</Text> : null}
+    </View>
+  );
+}
+
 export type PhoneNumberInputProps = {
   value: string;
   /** Receives the digits of the new text, at most ten. */
@@ -163,39 +259,18 @@ export type PhoneNumberInputProps = {
   testID: string;
 };
 
+const PHONE_INPUT = { keyboardType: 'phone-pad', autoComplete: 'tel', textContentType: 'telephoneNumber' } as const;
+
 /** Label, the fixed "+91" prefix and a ten-digit phone input. */
-export function PhoneNumberInput({
-  value,
-  onChange,
-  placeholder,
-  busy,
-  onSubmit,
-  label = SHARED_AUTH_TEXTS.mobileNumber,
-  testID,
-}: PhoneNumberInputProps) {
+export function PhoneNumberInput({ label = SHARED_AUTH_TEXTS.mobileNumber, ...field }: PhoneNumberInputProps) {
   return (
-    <View style={authStyles.field}>
-      <Text style={authStyles.label}>{label}</Text>
-      <View style={[authStyles.inputRow, busy && authStyles.inputRowDisabled]}>
-        <Text style={authStyles.prefix}>{SHARED_AUTH_TEXTS.countryCode}</Text>
-        <TextInput
-          value={value}
-          onChangeText={(text) => onChange(digitsOnly(text, PHONE_LENGTH))}
-          placeholder={placeholder}
-          placeholderTextColor={AUTH_COLORS.muted}
-          keyboardType="phone-pad"
-          maxLength={PHONE_LENGTH}
-          editable={!busy}
-          returnKeyType="done"
-          onSubmitEditing={onSubmit}
-          accessibilityLabel={label}
-          autoComplete="tel"
-          textContentType="telephoneNumber"
-          style={authStyles.input}
-          testID={testID}
-        />
-      </View>
-    </View>
+    <DigitField
+      {...field}
+      label={label}
+      maxLength={PHONE_LENGTH}
+      prefix={SHARED_AUTH_TEXTS.countryCode}
+      input={PHONE_INPUT}
+    />
   );
 }
 
@@ -226,6 +301,7 @@ export function MpinMatchLine({
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'flex-start',
