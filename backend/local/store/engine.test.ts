@@ -668,3 +668,241 @@ describe('persistence', () => {
     expect(results.map((r) => r.docs.map((d) => d.id))).toEqual([['d1'], ['d2']]);
   });
 });
+
+describe('live results', () => {
+  /** A small generator with a fixed seed, so a failing sequence can be replayed. */
+  function seeded(seed: number): () => number {
+    let state = seed >>> 0 || 1;
+    return () => {
+      state ^= state << 13;
+      state ^= state >>> 17;
+      state ^= state << 5;
+      return (state >>> 0) / 0x1_0000_0000;
+    };
+  }
+
+  const indexes: IndexFile = {
+    indexes: [
+      {
+        collectionGroup: 'bookings',
+        queryScope: 'COLLECTION',
+        fields: [
+          { fieldPath: 'status', order: 'ASCENDING' },
+          { fieldPath: 'n', order: 'ASCENDING' },
+        ],
+      },
+      {
+        collectionGroup: 'bookings',
+        queryScope: 'COLLECTION',
+        fields: [
+          { fieldPath: 'tags', arrayConfig: 'CONTAINS' },
+          { fieldPath: 'n', order: 'DESCENDING' },
+        ],
+      },
+    ],
+    fieldOverrides: [],
+  };
+  const cursor: DocSnap = {
+    id: 'b5',
+    path: 'bookings/b5',
+    exists: true,
+    data: { n: 2 },
+    fromCache: false,
+    hasPendingWrites: false,
+  };
+  const queries: QuerySpec[] = [
+    { collection: 'bookings', orderBy: [['n', 'desc']], limit: 5 },
+    { collection: 'bookings', where: [['status', '==', 'open']], orderBy: [['n', 'asc']], limit: 4 },
+    // Queries that differ from others in one part only must not share their results.
+    { collection: 'bookings', orderBy: [['n', 'desc']], limit: 2 },
+    { collection: 'bookings', where: [['status', '==', 'held']], orderBy: [['n', 'asc']], limit: 4 },
+    { collection: 'bookings', orderBy: [['n', 'asc']], startAfter: { ...cursor, data: { n: 4 } }, limit: 4 },
+    { collection: 'bookings', where: [['status', 'in', ['open', 'held']]] },
+    { collection: 'bookings', where: [['n', '>=', 3]], limit: 3 },
+    { collection: 'bookings', where: [['tags', 'array-contains', 'x']], orderBy: [['n', 'desc']], limit: 3 },
+    { collection: 'bookings', orderBy: [['n', 'asc']], startAfter: cursor, limit: 4 },
+    { collection: 'bookings', orderBy: [['__name__', 'desc']], limit: 3 },
+    { collection: 'drivers' },
+    { collection: 'bookings/b1/trips', orderBy: [['n', 'asc']], limit: 2 },
+  ];
+  const paths = [
+    ...Array.from({ length: 12 }, (_, i) => `bookings/b${i}`),
+    ...Array.from({ length: 4 }, (_, i) => `drivers/d${i}`),
+    'bookings/b1/trips/t0',
+    'bookings/b1/trips/t1',
+    'bookings/b1/trips/t2',
+  ];
+
+  /** JSON with map keys sorted: equal for equal contents whatever order the fields were written in. */
+  const canon = (value: unknown): string =>
+    JSON.stringify(value ?? null, (_key, v: unknown) =>
+      v && typeof v === 'object' && !Array.isArray(v)
+        ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : 1)))
+        : v,
+    );
+
+  type Row = [string, unknown];
+  type Watcher = {
+    index: number;
+    target: QuerySpec | string;
+    last: Row[] | null;
+    snaps: (QuerySnap | DocSnap)[];
+    stop: () => void;
+  };
+
+  test.each([1, 2, 3, 4])(
+    'every listener sees exactly what a fresh query sees, once per commit that changes it (seed %i)',
+    async (seed) => {
+      const random = seeded(seed);
+      const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+      const { engine } = makeEngine({ indexes });
+      // The same commits go to a second store, read only with one-time queries.
+      const { engine: reference } = makeEngine({ indexes });
+
+      const randomDoc = () => {
+        const doc: Record<string, unknown> = { status: pick(['open', 'held', 'done']), note: pick([0, 1, 2]) };
+        const roll = random();
+        // Ties on n are broken by the document key; strings order after numbers; some have no n.
+        if (roll < 0.75) doc.n = Math.floor(random() * 6);
+        else if (roll < 0.85) doc.n = `s${Math.floor(random() * 3)}`;
+        if (random() < 0.5) doc.tags = pick([['x'], ['y'], ['x', 'y'], []]);
+        return doc;
+      };
+      const randomWrite = () => {
+        const path = pick(paths);
+        const current = reference.peek(path);
+        const roll = random();
+        if (roll < 0.15) return { kind: 'delete' as const, path };
+        // Writing back what is stored changes nothing, so nobody hears of it.
+        if (roll < 0.3 && current) return { kind: 'set' as const, path, data: current };
+        if (roll < 0.6 && current) {
+          return {
+            kind: 'update' as const,
+            path,
+            data: random() < 0.5 ? { note: pick([0, 1, 2]) } : { n: Math.floor(random() * 6) },
+          };
+        }
+        return { kind: 'set' as const, path, data: randomDoc() };
+      };
+
+      const expectedRows = async (target: QuerySpec | string): Promise<Row[]> => {
+        if (typeof target === 'string') {
+          const data = reference.peek(target);
+          return data === undefined ? [] : [[target, data]];
+        }
+        // Without the limit the whole result is sorted, a different path from the live one.
+        const all = await reference.query({ ...target, limit: undefined });
+        return all.docs.slice(0, target.limit ?? all.docs.length).map((d) => [d.path, d.data]);
+      };
+      const rowsOf = (snap: QuerySnap | DocSnap): Row[] =>
+        'docs' in snap ? snap.docs.map((d) => [d.path, d.data]) : snap.exists ? [[snap.path, snap.data]] : [];
+
+      const watchers: Watcher[] = [];
+      let log: number[] = [];
+      let opened = 0;
+      const open = (target: QuerySpec | string) => {
+        const watcher: Watcher = { index: opened++, target, last: null, snaps: [], stop: () => undefined };
+        const next = (snap: QuerySnap | DocSnap) => {
+          watcher.snaps.push(snap);
+          log.push(watcher.index);
+        };
+        watcher.stop =
+          typeof target === 'string' ? engine.watch(target, next) : engine.watchQuery(target, next, (e) => fail(e));
+        watchers.push(watcher);
+        return watcher;
+      };
+      const openAndCheck = async (target: QuerySpec | string) => {
+        const before = engine.accounting.reads;
+        const watcher = open(target);
+        await settle();
+        const expected = await expectedRows(target);
+        expect(watcher.snaps.map(rowsOf)).toEqual([expected]);
+        expect(engine.accounting.reads - before).toBe(typeof target === 'string' ? 1 : Math.max(1, expected.length));
+        watcher.last = expected;
+        watcher.snaps = [];
+        log = [];
+      };
+
+      for (const path of paths.slice(0, 8)) {
+        const data = randomDoc();
+        await engine.admin.set(path, data);
+        await reference.admin.set(path, data);
+      }
+      for (const target of ['bookings/b0', 'drivers/d1', ...queries, queries[1], 'bookings/b1/trips/t0']) {
+        await openAndCheck(target);
+      }
+
+      for (let step = 0; step < 250; step += 1) {
+        if (step % 9 === 4) await openAndCheck(random() < 0.2 ? pick(paths) : pick(queries));
+        if (step % 13 === 6) {
+          const [closed] = watchers.splice(Math.floor(random() * watchers.length), 1);
+          closed.stop();
+        }
+        const writes = Array.from({ length: 1 + Math.floor(random() * 3) }, randomWrite);
+        const before = engine.accounting.reads;
+        const outcome = await codeOf(engine.commit(writes));
+        expect(await codeOf(reference.commit(writes))).toBe(outcome);
+        await settle();
+
+        let billed = 0;
+        const heard: number[] = [];
+        for (const watcher of watchers) {
+          const expected = await expectedRows(watcher.target);
+          const previous = new Map((watcher.last ?? []).map(([path, data]) => [path, canon(data)]));
+          if (canon(expected) === canon(watcher.last)) {
+            expect(watcher.snaps).toEqual([]);
+            continue;
+          }
+          expect(watcher.snaps.map(rowsOf)).toEqual([expected]);
+          heard.push(watcher.index);
+          billed +=
+            typeof watcher.target === 'string'
+              ? 1
+              : expected.filter(([path, data]) => previous.get(path) !== canon(data)).length;
+          watcher.last = expected;
+          watcher.snaps = [];
+        }
+        const isDoc = (index: number) => typeof watchers.find((w) => w.index === index)?.target === 'string';
+        // Record listeners first, then query listeners, each in the order they subscribed.
+        expect(log).toEqual([...heard.filter(isDoc), ...heard.filter((i) => !isDoc(i))]);
+        expect(engine.accounting.reads - before).toBe(billed);
+        log = [];
+      }
+      expect(engine.dump()).toEqual(reference.dump());
+      watchers.forEach((w) => w.stop());
+      expect(engine.accounting.listeners).toBe(0);
+    },
+  );
+
+  test('listeners of one query get their own snapshots of data nobody can change', async () => {
+    const { engine } = makeEngine();
+    await engine.admin.set('drivers/d1', { n: 1, tags: ['a'], car: { plate: 'TN01' } });
+    const first: QuerySnap[] = [];
+    const second: QuerySnap[] = [];
+    const record: DocSnap[] = [];
+    engine.watchQuery({ collection: 'drivers' }, (s) => first.push(s));
+    engine.watchQuery({ collection: 'drivers' }, (s) => second.push(s));
+    engine.watch('drivers/d1', (s) => record.push(s));
+    await settle();
+    await engine.admin.update('drivers/d1', { n: 2 });
+    await settle();
+    expect([first.length, second.length, record.length]).toEqual([2, 2, 2]);
+    expect(first[1]).not.toBe(second[1]);
+    expect(first[1].docs[0]).not.toBe(second[1].docs[0]);
+
+    const handedOut = [...first, ...second].flatMap((s) => s.docs.map((d) => d.data)).concat(record.map((s) => s.data));
+    for (const data of handedOut) {
+      expect(() => (data?.tags as string[]).push('z')).toThrow(TypeError);
+      expect(() => Object.assign(data?.car as object, { plate: 'XX' })).toThrow(TypeError);
+      expect(() => Object.assign(data as object, { n: 99 })).toThrow(TypeError);
+    }
+    const stored = { n: 2, tags: ['a'], car: { plate: 'TN01' } };
+    expect(engine.peek('drivers/d1')).toEqual(stored);
+    expect(second[1].docs[0].data).toEqual(stored);
+
+    // A one-time read is the caller's own copy to change.
+    const read = await engine.get('drivers/d1');
+    (read.data?.tags as string[]).push('mine');
+    expect(engine.peek('drivers/d1')).toEqual(stored);
+  });
+});

@@ -2,13 +2,16 @@
 // Commits apply synchronously inside the call and are therefore serialised; listener deliveries
 // go through one FIFO queue drained on a promise microtask (never inside the subscribe call, and
 // jest's fake timers do not hold them back), or on a timer while deliveries are being delayed.
+// Live queries that are the same share one result, which a commit updates only when it changes
+// documents of their collection; listeners are handed the stored (frozen) data, not copies.
 import { Timestamp } from '../../../platform/store/timestamp';
 import { StoreError, type DocData, type DocSnap, type QuerySnap, type QuerySpec } from '../../../platform/store/types';
 import { consoleLogger, type BackendLogger } from '../logger';
 import { createAdminStore } from './admin';
 import { checkIndexes, type IndexFile } from './indexes';
 import { parentCollection, parseDocPath } from './paths';
-import { normaliseQuery, runQuery, type NormalQuery, type StoredDoc } from './query';
+import { createDocuments, type Applied, type StoredEntry } from './documents';
+import { evaluateQuery, normaliseQuery, queryKey, refreshQuery, type NormalQuery, type Ranked } from './query';
 import type {
   Accounting,
   Change,
@@ -20,7 +23,7 @@ import type {
   StoreEngine,
   Write,
 } from './types';
-import { cloneData, dataEqual } from './values';
+import { cloneData } from './values';
 import { applyWrite, checkWrite } from './writes';
 import projectIndexes from '../../firebase/firestore.indexes.json';
 
@@ -49,6 +52,8 @@ const ID_LENGTH = 20;
 
 type DocListener = {
   kind: 'doc';
+  /** Subscription order, which is delivery order within a commit. */
+  seq: number;
   path: string;
   next: (snap: DocSnap) => void;
   fail?: (e: Error) => void;
@@ -57,35 +62,59 @@ type DocListener = {
 };
 type QueryListener = {
   kind: 'query';
-  query: NormalQuery;
+  seq: number;
+  group: QueryGroup;
   next: (snap: QuerySnap) => void;
   fail?: (e: Error) => void;
   check?: ReadCheck;
   active: boolean;
-  last: StoredDoc[];
+};
+/** The listeners of one query, and its result as of the last commit. */
+type QueryGroup = {
+  key: string;
+  query: NormalQuery;
+  ranked: Ranked<StoredEntry>[];
+  docs: StoredEntry[];
+  listeners: Set<QueryListener>;
 };
 type Delivery =
   | { kind: 'doc'; listener: DocListener; data: DocData | undefined; fromCache: boolean }
-  | { kind: 'query'; listener: QueryListener; docs: StoredDoc[]; fromCache: boolean; reads: number }
+  | { kind: 'query'; listener: QueryListener; docs: StoredEntry[]; fromCache: boolean; reads: number }
   | { kind: 'fail'; fail?: (e: Error) => void; error: Error };
 
 function idOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+/** A snapshot holding `data` itself: callers pass their own copy, or stored (frozen) data. */
 function snapOf(path: string, data: DocData | undefined, fromCache: boolean): DocSnap {
-  return {
-    id: idOf(path),
-    path,
-    exists: data !== undefined,
-    data: data === undefined ? undefined : cloneData(data),
-    fromCache,
-    hasPendingWrites: false,
-  };
+  return { id: idOf(path), path, exists: data !== undefined, data, fromCache, hasPendingWrites: false };
 }
 
-function sameResult(a: StoredDoc[], b: StoredDoc[]): boolean {
-  return a.length === b.length && a.every((doc, i) => doc.path === b[i].path && dataEqual(doc.data, b[i].data));
+function copyOf(data: DocData | undefined): DocData | undefined {
+  return data === undefined ? undefined : cloneData(data);
+}
+
+function sameResult(a: Ranked<StoredEntry>[], b: Ranked<StoredEntry>[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    if (a[i].doc.path !== b[i].doc.path || a[i].doc.rev !== b[i].doc.rev) return false;
+  }
+  return true;
+}
+
+/** Documents of `next` that `previous` did not hold with the same contents: what a delivery bills. */
+function newlyRead(previous: StoredEntry[], next: StoredEntry[]): number {
+  const before = new Map<string, number>();
+  for (const doc of previous) before.set(doc.path, doc.rev);
+  let reads = 0;
+  for (const doc of next) if (before.get(doc.path) !== doc.rev) reads += 1;
+  return reads;
+}
+
+function bySubscription(a: { seq: number }, b: { seq: number }): number {
+  return a.seq - b.seq;
 }
 
 function asError(error: unknown): Error {
@@ -99,10 +128,13 @@ export function createStoreEngine(options: StoreEngineOptions = {}): StoreEngine
   const indexes: IndexFile = options.indexes ?? (projectIndexes as IndexFile);
   const log = options.logger ?? consoleLogger;
 
-  const docs = new Map<string, DocData>();
+  const documents = createDocuments();
   const versions = new Map<string, number>();
-  const docListeners = new Set<DocListener>();
-  const queryListeners = new Set<QueryListener>();
+  const docListeners = new Map<string, Set<DocListener>>();
+  /** Per collection: its query listeners in subscription order, and its queries by key. */
+  const queryListeners = new Map<string, Set<QueryListener>>();
+  const queryGroups = new Map<string, Map<string, QueryGroup>>();
+  let listenerSeq = 0;
   const commitListeners = new Set<(changes: Change[]) => void>();
   let faults: Fault[] = [];
   const cached = new Set<string>();
@@ -164,12 +196,54 @@ export function createStoreEngine(options: StoreEngineOptions = {}): StoreEngine
     schedule();
   }
 
+  function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+    let set = map.get(key);
+    if (!set) {
+      set = new Set();
+      map.set(key, set);
+    }
+    set.add(value);
+  }
+
+  function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+    const set = map.get(key);
+    if (!set) return;
+    set.delete(value);
+    if (set.size === 0) map.delete(key);
+  }
+
   function close(listener: DocListener | QueryListener): void {
     if (!listener.active) return;
     listener.active = false;
-    if (listener.kind === 'doc') docListeners.delete(listener);
-    else queryListeners.delete(listener);
+    if (listener.kind === 'doc') {
+      removeFrom(docListeners, listener.path, listener);
+    } else {
+      const { group } = listener;
+      removeFrom(queryListeners, group.query.collection, listener);
+      group.listeners.delete(listener);
+      if (group.listeners.size === 0) {
+        const groups = queryGroups.get(group.query.collection);
+        groups?.delete(group.key);
+        if (groups?.size === 0) queryGroups.delete(group.query.collection);
+      }
+    }
     accounting.listeners -= 1;
+  }
+
+  /** The group for this query, joined by an open one with the same query or started now. */
+  function groupFor(query: NormalQuery): QueryGroup {
+    const key = queryKey(query);
+    let groups = queryGroups.get(query.collection);
+    const found = groups?.get(key);
+    if (found) return found;
+    const ranked = evaluateQuery(query, documents.inCollection(query.collection));
+    const group: QueryGroup = { key, query, ranked, docs: ranked.map((r) => r.doc), listeners: new Set() };
+    if (!groups) {
+      groups = new Map();
+      queryGroups.set(query.collection, groups);
+    }
+    groups.set(key, group);
+    return group;
   }
 
   function refuse(listener: DocListener | QueryListener, error: unknown): void {
@@ -186,10 +260,7 @@ export function createStoreEngine(options: StoreEngineOptions = {}): StoreEngine
     if (!listener.active) return;
     if (item.kind === 'doc') {
       try {
-        item.listener.check?.({
-          path: item.listener.path,
-          data: item.data === undefined ? undefined : cloneData(item.data),
-        });
+        item.listener.check?.({ path: item.listener.path, data: item.data });
       } catch (error) {
         refuse(listener, error);
         return;
@@ -199,7 +270,8 @@ export function createStoreEngine(options: StoreEngineOptions = {}): StoreEngine
       return;
     }
     try {
-      for (const doc of item.docs) item.listener.check?.({ path: doc.path, data: cloneData(doc.data) });
+      const check = item.listener.check;
+      if (check) for (const doc of item.docs) check({ path: doc.path, data: doc.data });
     } catch (error) {
       refuse(listener, error);
       return;
@@ -212,42 +284,80 @@ export function createStoreEngine(options: StoreEngineOptions = {}): StoreEngine
     });
   }
 
-  function collectionDocs(collection: string): StoredDoc[] {
-    const out: StoredDoc[] = [];
-    for (const [path, data] of docs) if (parentCollection(path) === collection) out.push({ path, data });
-    return out;
-  }
-
   function prepareQuery(request: QuerySpec): NormalQuery {
     const query = normaliseQuery(request);
     checkIndexes(query, indexes);
     return query;
   }
 
-  function notifyListeners(changes: Change[]): void {
-    const changed = new Map<string, Change>();
-    for (const change of changes) changed.set(change.path, change);
+  function notifyListeners(applied: Applied[]): void {
     const cacheUsed = new Set<string>();
-    for (const listener of docListeners) {
-      const change = changed.get(listener.path);
-      if (!change || dataEqual(change.before, change.after)) continue;
+
+    const docHits: { listener: DocListener; data: DocData | undefined }[] = [];
+    let docPaths = 0;
+    for (const change of applied) {
+      const listeners = change.changed ? docListeners.get(change.path) : undefined;
+      if (!listeners) continue;
+      docPaths += 1;
+      for (const listener of listeners) docHits.push({ listener, data: change.after?.data });
+    }
+    if (docPaths > 1) docHits.sort((a, b) => bySubscription(a.listener, b.listener));
+    for (const { listener, data } of docHits) {
       const fromCache = cached.has(listener.path);
       if (fromCache) cacheUsed.add(listener.path);
-      enqueue({ kind: 'doc', listener, data: change.after, fromCache });
+      enqueue({ kind: 'doc', listener, data, fromCache });
     }
-    const collections = new Set(changes.map((c) => parentCollection(c.path)));
-    for (const listener of queryListeners) {
-      if (!collections.has(listener.query.collection)) continue;
-      const result = runQuery(listener.query, collectionDocs(listener.query.collection));
-      if (sameResult(listener.last, result)) continue;
-      const before = new Map(listener.last.map((d) => [d.path, d.data]));
-      const reads = result.filter((d) => !before.has(d.path) || !dataEqual(before.get(d.path), d.data)).length;
-      listener.last = result;
-      const fromCache = cached.has(listener.query.collection);
-      if (fromCache) cacheUsed.add(listener.query.collection);
-      enqueue({ kind: 'query', listener, docs: result, fromCache, reads });
+
+    const byCollection = new Map<string, Applied[]>();
+    for (const change of applied) {
+      if (!change.changed) continue;
+      const collection = parentCollection(change.path);
+      if (!queryGroups.has(collection)) continue;
+      const list = byCollection.get(collection);
+      if (list) list.push(change);
+      else byCollection.set(collection, [change]);
+    }
+    const changedGroups = new Map<QueryGroup, number>();
+    const queryHits: QueryListener[] = [];
+    for (const [collection, changes] of byCollection) {
+      for (const group of queryGroups.get(collection)?.values() ?? []) {
+        const reads = refreshGroup(group, changes);
+        if (reads !== undefined) changedGroups.set(group, reads);
+      }
+      for (const listener of queryListeners.get(collection) ?? []) {
+        if (changedGroups.has(listener.group)) queryHits.push(listener);
+      }
+    }
+    if (byCollection.size > 1) queryHits.sort(bySubscription);
+    for (const listener of queryHits) {
+      const { group } = listener;
+      const fromCache = cached.has(group.query.collection);
+      if (fromCache) cacheUsed.add(group.query.collection);
+      enqueue({ kind: 'query', listener, docs: group.docs, fromCache, reads: changedGroups.get(group) as number });
     }
     for (const key of cacheUsed) cached.delete(key);
+  }
+
+  /** Brings the group's result up to date; returns what its delivery bills, or undefined when unchanged. */
+  function refreshGroup(group: QueryGroup, changes: Applied[]): number | undefined {
+    const { query } = group;
+    const scan = () => documents.inCollection(query.collection);
+    // When most of the collection changed (a load), scanning it is no slower than working from the result.
+    const ranked =
+      changes.length * 2 > documents.collectionSize(query.collection)
+        ? evaluateQuery(query, scan())
+        : refreshQuery(
+            query,
+            group.ranked,
+            changes.map((c) => ({ path: c.path, doc: c.after })),
+            scan,
+          );
+    if (sameResult(group.ranked, ranked)) return undefined;
+    const docs = ranked.map((r) => r.doc);
+    const reads = newlyRead(group.docs, docs);
+    group.ranked = ranked;
+    group.docs = docs;
+    return reads;
   }
 
   function notifyCommit(changes: Change[]): void {
@@ -301,12 +411,16 @@ export function createStoreEngine(options: StoreEngineOptions = {}): StoreEngine
     const order: string[] = [];
     for (const write of normal) {
       if (!working.has(write.path)) {
-        working.set(write.path, docs.get(write.path));
+        working.set(write.path, documents.get(write.path)?.data);
         order.push(write.path);
       }
       working.set(write.path, applyWrite(working.get(write.path), write, commitTime));
     }
-    const changes: Change[] = order.map((path) => ({ path, before: docs.get(path), after: working.get(path) }));
+    const changes: Change[] = order.map((path) => ({
+      path,
+      before: documents.get(path)?.data,
+      after: working.get(path),
+    }));
     if (commitOptions.check) {
       commitOptions.check(
         changes.map((c) => ({
@@ -318,16 +432,15 @@ export function createStoreEngine(options: StoreEngineOptions = {}): StoreEngine
       );
     }
 
-    for (const change of changes) {
-      if (change.after === undefined) docs.delete(change.path);
-      else docs.set(change.path, change.after);
+    const applied = changes.map((change) => {
       versions.set(change.path, (versions.get(change.path) ?? 0) + 1);
-    }
+      return documents.write(change.path, change.after);
+    });
     for (const write of normal) {
       if (write.kind === 'delete') accounting.deletes += 1;
       else accounting.writes += 1;
     }
-    notifyListeners(changes);
+    notifyListeners(applied);
     notifyCommit(changes);
   }
 
@@ -337,31 +450,36 @@ export function createStoreEngine(options: StoreEngineOptions = {}): StoreEngine
     return id;
   }
 
+  /** A one-time query over the stored (frozen) documents, billed. */
+  function readStoredQuery(request: QuerySpec): { query: NormalQuery; docs: StoredEntry[] } {
+    const query = prepareQuery(request);
+    takeFault('query', [query.collection]);
+    const docs = evaluateQuery(query, documents.inCollection(query.collection)).map((r) => r.doc);
+    accounting.reads += Math.max(1, docs.length);
+    return { query, docs };
+  }
+
   const core: EngineCore = {
     readDoc(path) {
       const parsed = parseDocPath(path);
       takeFault('get', [parsed.path]);
       accounting.reads += 1;
-      const data = docs.get(parsed.path);
       return {
         path: parsed.path,
         id: parsed.id,
-        data: data && cloneData(data),
+        data: copyOf(documents.get(parsed.path)?.data),
         version: versions.get(parsed.path) ?? 0,
       };
     },
     readQuery(request) {
-      const query = prepareQuery(request);
-      takeFault('query', [query.collection]);
-      const result = runQuery(query, collectionDocs(query.collection));
-      accounting.reads += Math.max(1, result.length);
+      const { query, docs } = readStoredQuery(request);
       return {
         query,
-        docs: result.map((d) => ({ path: d.path, data: cloneData(d.data), version: versions.get(d.path) ?? 0 })),
+        docs: docs.map((d) => ({ path: d.path, data: cloneData(d.data), version: versions.get(d.path) ?? 0 })),
       };
     },
     rerun(query) {
-      return runQuery(query, collectionDocs(query.collection)).map((d) => d.path);
+      return evaluateQuery(query, documents.inCollection(query.collection)).map((r) => r.doc.path);
     },
     version(path) {
       return versions.get(path) ?? 0;
@@ -372,15 +490,23 @@ export function createStoreEngine(options: StoreEngineOptions = {}): StoreEngine
 
   const engine: StoreEngine = {
     async get(path: string, readOptions?: ReadOptions): Promise<DocSnap> {
-      const doc = core.readDoc(path);
-      readOptions?.check?.({ path: doc.path, data: doc.data && cloneData(doc.data) });
-      return snapOf(doc.path, doc.data, false);
+      const parsed = parseDocPath(path).path;
+      takeFault('get', [parsed]);
+      accounting.reads += 1;
+      const data = documents.get(parsed)?.data;
+      readOptions?.check?.({ path: parsed, data });
+      return snapOf(parsed, copyOf(data), false);
     },
 
     async query(request: QuerySpec, readOptions?: ReadOptions): Promise<QuerySnap> {
-      const { docs: found } = core.readQuery(request);
-      for (const doc of found) readOptions?.check?.({ path: doc.path, data: cloneData(doc.data) });
-      return { docs: found.map((d) => snapOf(d.path, d.data, false)), fromCache: false, hasPendingWrites: false };
+      const { docs: found } = readStoredQuery(request);
+      const check = readOptions?.check;
+      if (check) for (const doc of found) check({ path: doc.path, data: doc.data });
+      return {
+        docs: found.map((d) => snapOf(d.path, cloneData(d.data), false)),
+        fromCache: false,
+        hasPendingWrites: false,
+      };
     },
 
     watch(path, next, fail, readOptions) {
@@ -392,10 +518,18 @@ export function createStoreEngine(options: StoreEngineOptions = {}): StoreEngine
         enqueue({ kind: 'fail', fail, error: asError(error) });
         return () => undefined;
       }
-      const listener: DocListener = { kind: 'doc', path: parsed, next, fail, check: readOptions?.check, active: true };
-      docListeners.add(listener);
+      const listener: DocListener = {
+        kind: 'doc',
+        seq: ++listenerSeq,
+        path: parsed,
+        next,
+        fail,
+        check: readOptions?.check,
+        active: true,
+      };
+      addTo(docListeners, parsed, listener);
       accounting.listeners += 1;
-      enqueue({ kind: 'doc', listener, data: docs.get(parsed), fromCache: takeCached(parsed) });
+      enqueue({ kind: 'doc', listener, data: documents.get(parsed)?.data, fromCache: takeCached(parsed) });
       return () => close(listener);
     },
 
@@ -408,24 +542,25 @@ export function createStoreEngine(options: StoreEngineOptions = {}): StoreEngine
         enqueue({ kind: 'fail', fail, error: asError(error) });
         return () => undefined;
       }
-      const result = runQuery(query, collectionDocs(query.collection));
+      const group = groupFor(query);
       const listener: QueryListener = {
         kind: 'query',
-        query,
+        seq: ++listenerSeq,
+        group,
         next,
         fail,
         check: readOptions?.check,
         active: true,
-        last: result,
       };
-      queryListeners.add(listener);
+      group.listeners.add(listener);
+      addTo(queryListeners, query.collection, listener);
       accounting.listeners += 1;
       enqueue({
         kind: 'query',
         listener,
-        docs: result,
+        docs: group.docs,
         fromCache: takeCached(query.collection),
-        reads: Math.max(1, result.length),
+        reads: Math.max(1, group.docs.length),
       });
       return () => close(listener);
     },
@@ -470,30 +605,26 @@ export function createStoreEngine(options: StoreEngineOptions = {}): StoreEngine
     },
 
     peek(path) {
-      const data = docs.get(path);
-      return data === undefined ? undefined : cloneData(data);
+      return copyOf(documents.get(path)?.data);
     },
 
     dump() {
       const out: Record<string, DocData> = {};
-      for (const path of [...docs.keys()].sort()) out[path] = cloneData(docs.get(path) as DocData);
+      for (const path of [...documents.paths()].sort())
+        out[path] = cloneData((documents.get(path) as StoredEntry).data);
       return out;
     },
 
-    load(documents) {
+    load(records) {
       const commitTime = Timestamp.fromMillis(now());
       const next = new Map<string, DocData>();
-      for (const [rawPath, data] of Object.entries(documents ?? {})) {
+      for (const [rawPath, data] of Object.entries(records ?? {})) {
         const { path } = parseDocPath(rawPath);
         next.set(path, applyWrite(undefined, { kind: 'set', path, data }, commitTime) as DocData);
       }
-      const changes: Change[] = [];
-      for (const [path, before] of docs) if (!next.has(path)) changes.push({ path, before, after: undefined });
-      for (const [path, after] of next) changes.push({ path, before: docs.get(path), after });
-      docs.clear();
-      for (const [path, data] of next) docs.set(path, data);
-      for (const change of changes) versions.set(change.path, (versions.get(change.path) ?? 0) + 1);
-      notifyListeners(changes);
+      const applied = documents.replaceAll(next);
+      for (const change of applied) versions.set(change.path, (versions.get(change.path) ?? 0) + 1);
+      notifyListeners(applied);
     },
   };
   return engine;

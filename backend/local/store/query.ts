@@ -4,7 +4,7 @@
 import { Timestamp } from '../../../platform/store/timestamp';
 import { StoreError, type DocData, type DocSnap, type FilterOp, type QuerySpec } from '../../../platform/store/types';
 import { parentCollection, parseCollectionPath, parseFieldPath } from './paths';
-import { cloneValue, compareKeys, compareValues, getField, typeOf, valuesEqual } from './values';
+import { cloneValue, compareKeys, compareValues, getField, typeOf, valueKey, valuesEqual } from './values';
 
 export const KEY_FIELD = '__name__';
 const RANGE_OPS: ReadonlySet<FilterOp> = new Set(['<', '<=', '>', '>=']);
@@ -164,38 +164,39 @@ function matchesFilter(doc: StoredDoc, filter: NormalFilter): boolean {
   const found = readField(doc, filter.segments);
   if (!found.exists) return false;
   const actual = found.value;
-  const c = () => compareField(filter.field, actual, filter.value);
   switch (filter.op) {
     case '==':
       return valuesEqual(actual, filter.value);
     case 'in':
-      return (filter.value as unknown[]).some((v) => valuesEqual(actual, v));
+      for (const v of filter.value as unknown[]) if (valuesEqual(actual, v)) return true;
+      return false;
     case 'array-contains':
-      return Array.isArray(actual) && actual.some((v) => valuesEqual(v, filter.value));
+      if (!Array.isArray(actual)) return false;
+      for (const v of actual) if (valuesEqual(v, filter.value)) return true;
+      return false;
     case '<':
-      return sameClass(actual, filter.value) && c() < 0;
+      return sameClass(actual, filter.value) && compareField(filter.field, actual, filter.value) < 0;
     case '<=':
-      return sameClass(actual, filter.value) && c() <= 0;
+      return sameClass(actual, filter.value) && compareField(filter.field, actual, filter.value) <= 0;
     case '>':
-      return sameClass(actual, filter.value) && c() > 0;
+      return sameClass(actual, filter.value) && compareField(filter.field, actual, filter.value) > 0;
     case '>=':
-      return sameClass(actual, filter.value) && c() >= 0;
+      return sameClass(actual, filter.value) && compareField(filter.field, actual, filter.value) >= 0;
     default:
       return false;
   }
 }
 
-export function matches(query: NormalQuery, doc: StoredDoc): boolean {
-  if (parentCollection(doc.path) !== query.collection) return false;
-  if (!query.filters.every((f) => matchesFilter(doc, f))) return false;
-  return query.orders.every((o) => readField(doc, o.segments).exists);
-}
-
-function orderValues(query: NormalQuery, doc: StoredDoc): unknown[] {
-  return query.orders.map((o) => {
-    const found = readField(doc, o.segments);
-    return found.exists ? found.value : undefined;
-  });
+/** The document's values for the query's orders when it matches the filters, else undefined. */
+function rank(query: NormalQuery, doc: StoredDoc): unknown[] | undefined {
+  for (const filter of query.filters) if (!matchesFilter(doc, filter)) return undefined;
+  const values: unknown[] = [];
+  for (const order of query.orders) {
+    const found = readField(doc, order.segments);
+    if (!found.exists) return undefined;
+    values.push(found.value);
+  }
+  return values;
 }
 
 function compareOrdered(query: NormalQuery, a: unknown[], b: unknown[]): number {
@@ -207,18 +208,106 @@ function compareOrdered(query: NormalQuery, a: unknown[], b: unknown[]): number 
   return 0;
 }
 
-/** The query's result from the given documents: matched, ordered, after the cursor, limited. */
-export function runQuery(query: NormalQuery, docs: Iterable<StoredDoc>): StoredDoc[] {
-  const keyed: { doc: StoredDoc; values: unknown[] }[] = [];
+/** A result document with its values for the query's orders. */
+export type Ranked<T extends StoredDoc> = { doc: T; values: unknown[] };
+
+// Up to this limit the best documents are kept in a sorted buffer while scanning, instead of
+// sorting every match; past it, insertions into the buffer would cost more than the sort.
+const BUFFERED_LIMIT = 512;
+
+/** Where `values` goes in a sorted list: after every entry that orders before it. */
+function insertionPoint<T extends StoredDoc>(query: NormalQuery, sorted: Ranked<T>[], values: unknown[]): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (compareOrdered(query, sorted[mid].values, values) <= 0) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+function afterCursor(query: NormalQuery, values: unknown[]): boolean {
+  return query.cursor === undefined || compareOrdered(query, values, query.cursor.values) > 0;
+}
+
+/**
+ * The query's result from documents of its collection: matched, ordered, after the cursor,
+ * limited. The orders end with the document key, so the order is total and the result does not
+ * depend on the order the documents come in.
+ */
+export function evaluateQuery<T extends StoredDoc>(query: NormalQuery, docs: Iterable<T>): Ranked<T>[] {
+  const limit = query.limit;
+  const buffered = limit !== undefined && limit <= BUFFERED_LIMIT;
+  const out: Ranked<T>[] = [];
   for (const doc of docs) {
-    if (matches(query, doc)) keyed.push({ doc, values: orderValues(query, doc) });
+    const values = rank(query, doc);
+    if (values === undefined || !afterCursor(query, values)) continue;
+    if (!buffered) {
+      out.push({ doc, values });
+      continue;
+    }
+    if (out.length === limit && compareOrdered(query, values, out[limit - 1].values) >= 0) continue;
+    out.splice(insertionPoint(query, out, values), 0, { doc, values });
+    if (out.length > limit) out.pop();
   }
-  keyed.sort((x, y) => compareOrdered(query, x.values, y.values));
-  let result = keyed;
-  const cursor = query.cursor;
-  if (cursor) {
-    result = result.filter((k) => compareOrdered(query, k.values, cursor.values) > 0);
+  if (!buffered) {
+    out.sort((x, y) => compareOrdered(query, x.values, y.values));
+    if (limit !== undefined && out.length > limit) out.length = limit;
   }
-  if (query.limit !== undefined) result = result.slice(0, query.limit);
-  return result.map((k) => k.doc);
+  return out;
+}
+
+/**
+ * The query's result after some documents of its collection changed (a missing `doc` is a
+ * removal), worked out from the previous result where that is enough. When the previous result
+ * filled the limit, documents past it are unknown here; they all order after its last document,
+ * so the new result is known as far as that point and the collection is scanned again only when
+ * fewer than the limit remain before it.
+ */
+export function refreshQuery<T extends StoredDoc>(
+  query: NormalQuery,
+  previous: Ranked<T>[],
+  changes: { path: string; doc: T | undefined }[],
+  scan: () => Iterable<T>,
+): Ranked<T>[] {
+  const limit = query.limit;
+  const boundary = limit !== undefined && previous.length >= limit ? previous[previous.length - 1].values : undefined;
+  const changed = new Set<string>();
+  const incoming: Ranked<T>[] = [];
+  for (const { path, doc } of changes) {
+    changed.add(path);
+    if (doc === undefined) continue;
+    const values = rank(query, doc);
+    if (values === undefined || !afterCursor(query, values)) continue;
+    if (boundary !== undefined && compareOrdered(query, values, boundary) > 0) continue;
+    incoming.push({ doc, values });
+  }
+  const kept = previous.filter((r) => !changed.has(r.doc.path));
+  if (incoming.length === 0 && kept.length === previous.length) return previous;
+  incoming.sort((x, y) => compareOrdered(query, x.values, y.values));
+
+  const merged: Ranked<T>[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < kept.length || j < incoming.length) {
+    const takeKept =
+      j >= incoming.length || (i < kept.length && compareOrdered(query, kept[i].values, incoming[j].values) < 0);
+    merged.push(takeKept ? kept[i++] : incoming[j++]);
+  }
+  if (limit === undefined) return merged;
+  if (boundary !== undefined && merged.length < limit) return evaluateQuery(query, scan());
+  if (merged.length > limit) merged.length = limit;
+  return merged;
+}
+
+/** Text that is the same for two queries only when they give the same results. */
+export function queryKey(query: NormalQuery): string {
+  return JSON.stringify([
+    query.collection,
+    query.filters.map((f) => [f.field, f.op, valueKey(f.value)]),
+    query.orders.map((o) => [o.field, o.direction]),
+    query.limit ?? null,
+    query.cursor ? [query.cursor.path, query.cursor.values.map(valueKey)] : null,
+  ]);
 }

@@ -133,3 +133,38 @@ export function compareKeys(a: string, b: string): number {
   }
   return sa.length - sb.length;
 }
+
+/** Freezes a stored value in place, all the way down, so it can be handed to readers without a copy. */
+export function freezeValue<T>(value: T): T {
+  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return value;
+  if (Array.isArray(value)) for (const item of value) freezeValue(item);
+  else if (isMap(value)) for (const item of Object.values(value)) freezeValue(item);
+  return Object.freeze(value);
+}
+
+/** Text that tells stored values apart by type and contents (maps by their keys in order). */
+export function valueKey(value: unknown): string {
+  switch (typeOf(value)) {
+    case 'null':
+      return 'n';
+    case 'boolean':
+      return value ? 'T' : 'F';
+    case 'number':
+      return Object.is(value, -0) ? 'd-0' : `d${String(value)}`;
+    case 'timestamp': {
+      const ts = value as Timestamp;
+      return `t${ts.seconds}.${ts.nanoseconds}`;
+    }
+    case 'string':
+      return `s${JSON.stringify(value)}`;
+    case 'array':
+      return `[${(value as unknown[]).map(valueKey).join(',')}]`;
+    case 'map':
+      return `{${Object.entries(value as Record<string, unknown>)
+        .map(([k, v]) => `${JSON.stringify(k)}:${valueKey(v)}`)
+        .join(',')}}`;
+    default:
+      // The store orders and compares every other value as equal to any other.
+      return '?';
+  }
+}
