@@ -39,9 +39,10 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    // The service's own server code runs on Node with the admin SDK, not on the phone.
-    files: ['backend/**', 'e2e/**', 'scripts/**'],
-    rules: { 'no-restricted-imports': 'off', 'no-console': 'off' },
+    // The service's own server code and the tools around it run on Node, where the console is
+    // their log; the phone's modules stay out of them as of the app.
+    files: ['backend/**', 'e2e/**', 'scripts/**', 'bench/**'],
+    rules: { 'no-console': 'off' },
   },
   {
     files: ['jest.setup.js', 'jest.config.js', 'babel.config.js', 'eslint.config.js'],
