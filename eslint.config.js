@@ -20,6 +20,9 @@ const restricted = {
   ],
 };
 
+// The app's own folders, which neither the shared code nor the service may import.
+const APP = ['./app', './screens', './hooks', './location', './ui', './platform', './records', './utils', './config'];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -43,6 +46,29 @@ module.exports = defineConfig([
     // their log; the phone's modules stay out of them as of the app.
     files: ['backend/**', 'e2e/**', 'scripts/**', 'bench/**'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // Who may import whom (ARCHITECTURE.md): the platform layer reaches the service only over the
+    // wire; what app and service share imports neither; the service's functions deploy on their
+    // own, so only they and the shared code go into their build.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './platform', from: './backend', message: 'platform/ talks to the service over the wire only.' },
+            { target: './common', from: APP.concat(['./backend', './testing']), message: 'common/ imports neither the app nor the service.' },
+            {
+              // Its tests and the local host adapter run here only and may reach further.
+              target: ['./backend/functions/!(local|testSupport|*.test).ts', './backend/functions/cloud/**'],
+              from: APP.concat(['./backend/local', './testing']),
+              message: "The functions' build holds only the functions and common/.",
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['jest.setup.js', 'jest.config.js', 'babel.config.js', 'eslint.config.js'],

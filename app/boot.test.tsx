@@ -3,8 +3,8 @@ import { Text } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 import { logger, type LogLine } from '@korvel/utils';
 
-import { createLocalBootstrap } from '../platform/backend/local';
-import type { BackendSettings } from '../platform/backend/types';
+import { createLocalBootstrap } from '../platform/bootstrap/local';
+import type { BackendSettings } from '../platform/bootstrap/types';
 import { createSimulatedPhone } from '../platform/simulated';
 import { createTestWorld, type TestWorld } from '../testing/world';
 import { clearSplashFailsafe, startRootUnit, type BootDeps } from './boot';

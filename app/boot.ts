@@ -2,7 +2,7 @@
 // once per process and publish whether that worked. Nothing here may leave the splash screen up.
 import { logger } from '@korvel/utils';
 
-import type { BackendBootstrap, BackendSettings } from '../platform/backend/types';
+import type { BackendBootstrap, BackendSettings } from '../platform/bootstrap/types';
 import type { Splash } from '../platform/splash/types';
 
 export const SPLASH_FAILSAFE_MS = 10000;

@@ -1,4 +1,4 @@
-import type { BackendSettings } from '../platform/backend/types';
+import type { BackendSettings } from '../platform/bootstrap/types';
 
 // The backend project's settings, fixed when the app is built. Expo inlines EXPO_PUBLIC_ variables
 // at build time only when they are written out literally like this.

@@ -2,8 +2,8 @@
 // (offered, held by drivers, completed) and one busy driver's wallet ledger.
 import { buildBooking, indiaDayStart, type TripType } from '../backend/local/demo/bookings';
 import { CHENNAI_PLACES, CUSTOMERS, DESTINATIONS, VEHICLE_TYPES } from '../backend/local/demo/data';
-import { Timestamp } from '../platform/store/timestamp';
-import type { DocData } from '../platform/store/types';
+import { Timestamp } from '../common/store/timestamp';
+import type { DocData } from '../common/store/types';
 
 export type LargeStoreSize = {
   bookings: number;

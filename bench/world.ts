@@ -6,11 +6,11 @@ import { formatLogArgs, logger } from '@korvel/utils';
 
 import { localFunctions, type LocalFunctions, type LocalFunctionsOptions } from '../backend/functions/local';
 import { createLocalBackend, type LocalBackend } from '../backend/local';
-import { createLocalClients, type LocalClients } from '../backend/local/clients';
+import { createLocalClients, type LocalClients } from '../platform/bootstrap/localClients';
 import type { BackendLogger } from '../backend/local/logger';
 import { createLocalAccessPolicy } from '../backend/policy/local';
 import { installServices, uninstallServices, type Services } from '../platform/services';
-import type { DocData } from '../platform/store/types';
+import type { DocData } from '../common/store/types';
 import { createRegisteredDriver } from '../testing/drivers';
 import { seedSettings } from '../testing/fixtures';
 import { createSimulatedDevices } from '../platform/simulated/phone';

@@ -1,6 +1,6 @@
 import { logger, type LogLine } from '@korvel/utils';
 
-import { Timestamp } from '../platform/store/timestamp';
+import { Timestamp } from '../common/store/timestamp';
 import { createTestWorld, type TestWorld } from '../testing/world';
 import {
   generateInviteToken,

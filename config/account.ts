@@ -8,8 +8,8 @@ import type { UserRecord } from '../records/driver';
 import type { Auth, AuthUser } from '../platform/auth/types';
 import type { Messaging } from '../platform/messaging/types';
 import { services } from '../platform/services';
-import { serverTime } from '../platform/store/sentinels';
-import type { Store } from '../platform/store/types';
+import { serverTime } from '../common/store/sentinels';
+import type { Store } from '../common/store/types';
 
 export const AUTH_ERROR_MESSAGES: Readonly<Record<string, string>> = {
   'auth/configuration-not-found':

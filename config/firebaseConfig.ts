@@ -1,4 +1,4 @@
-import type { BackendSettings } from '../platform/backend/types';
+import type { BackendSettings } from '../platform/bootstrap/types';
 
 import { getEnvVar } from './env';
 

@@ -1,4 +1,4 @@
-import { removeField } from '../platform/store/sentinels';
+import { removeField } from '../common/store/sentinels';
 import { createTestWorld, type TestPhone, type TestWorld } from '../testing/world';
 import { DEVICE_SESSION_KEY, clearDeviceSession, registerDeviceSession } from './deviceSession';
 import { SESSION_EXPIRED_MESSAGE, SESSION_EXPIRED_TITLE, startSessionGuard } from './useSessionGuard';

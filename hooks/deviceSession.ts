@@ -3,7 +3,7 @@
 // when the record carries another phone's token.
 import { generateId, logger } from '@korvel/utils';
 
-import { serverTime } from '../platform/store/sentinels';
+import { serverTime } from '../common/store/sentinels';
 import type { KeyValueStore } from '../platform/kv/types';
 import { services } from '../platform/services';
 

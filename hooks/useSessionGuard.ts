@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { logger } from '@korvel/utils';
 
 import { services } from '../platform/services';
-import type { DocSnap } from '../platform/store/types';
+import type { DocSnap } from '../common/store/types';
 import { DEVICE_SESSION_KEY, clearDeviceSession, isRegisteringDeviceSession } from './deviceSession';
 
 export const SESSION_EXPIRED_TITLE = 'Session Expired';

@@ -1,7 +1,7 @@
 export * from './services';
-export { Timestamp } from './store/timestamp';
-export { serverTime, addToSet, removeField, increment, isSentinel } from './store/sentinels';
-export { StoreError } from './store/types';
+export { Timestamp } from '../common/store/timestamp';
+export { serverTime, addToSet, removeField, increment, isSentinel } from '../common/store/sentinels';
+export { StoreError } from '../common/store/types';
 export type {
   DocData,
   DocSnap,
@@ -14,4 +14,4 @@ export type {
   StoreErrorCode,
   StoreFailure,
   Unsubscribe,
-} from './store/types';
+} from '../common/store/types';

@@ -1,8 +1,8 @@
 // The phone build's services: Firebase for the backend, Expo modules for the phone. Reached only
 // through select.native.ts, so none of this enters the web bundle.
 import { createNativeAppState } from './appState/native';
-import { createNativeBackend } from './backend/native';
-import type { BackendBootstrap } from './backend/types';
+import { createNativeBackend } from './bootstrap/native';
+import type { BackendBootstrap } from './bootstrap/types';
 import { createNativeBackgroundTasks } from './backgroundTasks/native';
 import { createNativeCamera } from './camera/native';
 import { createNativeCheckout } from './checkout/native';

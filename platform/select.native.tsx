@@ -1,7 +1,7 @@
 import React, { type ReactNode } from 'react';
 // The phone build's choice of implementations. select.ts is the web build's; both export the
 // same names, and Metro picks this file for Android by its extension.
-import type { BackendBootstrap, BackendSettings } from './backend/types';
+import type { BackendBootstrap, BackendSettings } from './bootstrap/types';
 import { createNativeDeviceServices, nativeBackend } from './native';
 import type { DeviceServices } from './services';
 

@@ -4,8 +4,8 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { createLocalBootstrap } from './backend/local';
-import type { BackendBootstrap, BackendSettings } from './backend/types';
+import { createLocalBootstrap } from './bootstrap/local';
+import type { BackendBootstrap, BackendSettings } from './bootstrap/types';
 import { BrowserPhoneOverlay } from './browser/BrowserPhoneOverlay';
 import { DevPanel } from './browser/DevPanel';
 import { createBrowserPhone, type BrowserPhone } from './browser';

@@ -23,7 +23,7 @@ import type { PhoneAuth } from './phoneAuth/types';
 import type { Random } from './random/types';
 import type { Share } from './share/types';
 import type { Splash } from './splash/types';
-import type { Store } from './store/types';
+import type { Store } from '../common/store/types';
 
 export type BackendServices = {
   auth: Auth;

@@ -1,4 +1,4 @@
-import { Timestamp } from '../platform/store/timestamp';
+import { Timestamp } from '../common/store/timestamp';
 
 import {
   formatTripType,

@@ -1,5 +1,5 @@
-import type { ServerTimeSentinel } from '../platform/store/sentinels';
-import type { Timestamp } from '../platform/store/timestamp';
+import type { ServerTimeSentinel } from '../common/store/sentinels';
+import type { Timestamp } from '../common/store/timestamp';
 
 /** A time stamp as written: the store's timestamp (client time) or the server-time placeholder. */
 export type StoreTime = Timestamp | ServerTimeSentinel;

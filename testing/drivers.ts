@@ -3,7 +3,7 @@
 // benchmarks on bare Node share it.
 import { provisionDriverCredentials } from '../backend/functions/index';
 import type { LocalBackend } from '../backend/local';
-import { serverTime } from '../platform/store/sentinels';
+import { serverTime } from '../common/store/sentinels';
 import { rememberSecret } from './secretRegistry';
 
 export type DriverSpec = {

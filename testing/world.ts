@@ -1,8 +1,8 @@
 // A fresh world for each test: the in-process local backend with the service's functions and
 // access policy, and one or more simulated phones whose app services talk to it.
 import { createLocalBackend, type LocalBackend } from '../backend/local';
-import { createLocalClients, type LocalClients } from '../backend/local/clients';
-import type { RequestName, Transport } from '../backend/local/protocol';
+import { createLocalClients, type LocalClients } from '../platform/bootstrap/localClients';
+import type { RequestName, Transport } from '../common/wire/protocol';
 import { localFunctions, type LocalFunctions, type LocalFunctionsOptions } from '../backend/functions/local';
 import { createLocalAccessPolicy } from '../backend/policy/local';
 import { createSimulatedPhone, type PhoneControl } from '../platform/simulated';

@@ -5,8 +5,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { AuthUser } from '../../platform/auth/types';
 import { DashboardScreen } from '../../screens/dashboard/DashboardScreen';
-import { DrawerMenu } from '../../screens/navigation/DrawerMenu';
-import { OnlineStrip } from '../../screens/navigation/OnlineStrip';
+import { DrawerMenu } from '../../screens/drawer/DrawerMenu';
+import { OnlineStrip } from '../../screens/drawer/OnlineStrip';
 import { useSignedInUnits } from './units';
 import type { DrawerParamList, SignedInStackParamList } from './types';
 

@@ -1,7 +1,7 @@
 import { FieldValue, Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 
-import { addToSet, increment, removeField, serverTime } from '../../platform/store/sentinels';
-import { Timestamp } from '../../platform/store/timestamp';
+import { addToSet, increment, removeField, serverTime } from '../../common/store/sentinels';
+import { Timestamp } from '../../common/store/timestamp';
 import { fromAdminValue, toAdminValue } from './admin';
 
 describe('values between our store shapes and firebase-admin', () => {

@@ -10,9 +10,9 @@ import {
   type Transaction,
 } from 'firebase-admin/firestore';
 
-import { isSentinel, SENTINEL } from '../../platform/store/sentinels';
-import { Timestamp } from '../../platform/store/timestamp';
-import { StoreError, type DocData, type QuerySpec, type StoreErrorCode } from '../../platform/store/types';
+import { isSentinel, SENTINEL } from '../../common/store/sentinels';
+import { Timestamp } from '../../common/store/timestamp';
+import { StoreError, type DocData, type QuerySpec, type StoreErrorCode } from '../../common/store/types';
 import type { AdminDoc, AdminStore, AdminTransaction } from './adminStore';
 
 // gRPC status numbers, as the admin SDK reports them in `code`.

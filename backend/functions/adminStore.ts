@@ -1,6 +1,6 @@
 // The store as the service's own functions see it: no access policy (as the admin SDK), with
 // transactions. Implemented over the local backend's store engine and over firebase-admin.
-import type { DocData, QuerySpec } from '../../platform/store/types';
+import type { DocData, QuerySpec } from '../../common/store/types';
 
 export type AdminDoc = { id: string; path: string; exists: boolean; data: DocData | undefined };
 export type AdminQueryResult = { docs: AdminDoc[] };

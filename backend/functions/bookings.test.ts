@@ -1,5 +1,5 @@
-import { Timestamp } from '../../platform/store/timestamp';
-import type { DocData } from '../../platform/store/types';
+import { Timestamp } from '../../common/store/timestamp';
+import type { DocData } from '../../common/store/types';
 import { captureConsole, createLogbook, createWorld, leakedSecrets, type World } from './testSupport';
 
 const logbook = createLogbook();

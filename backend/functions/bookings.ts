@@ -1,7 +1,7 @@
 // Taking a booking and giving it back. Both decide inside one transaction, so of many drivers
 // pressing "Accept" on one booking exactly one holds it.
-import { addToSet, removeField, serverTime } from '../../platform/store/sentinels';
-import type { DocData } from '../../platform/store/types';
+import { addToSet, removeField, serverTime } from '../../common/store/sentinels';
+import type { DocData } from '../../common/store/types';
 import type { CallContext, FunctionDeps } from './deps';
 import { FunctionError } from './errors';
 import {

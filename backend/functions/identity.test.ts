@@ -1,4 +1,4 @@
-import { Timestamp } from '../../platform/store/timestamp';
+import { Timestamp } from '../../common/store/timestamp';
 import { MAX_MPIN_ATTEMPTS, MPIN_LOCK_MS, provisionDriverCredentials } from './identity';
 import { captureConsole, createLogbook, createWorld, leakedSecrets, TEST_HASH_COST, type World } from './testSupport';
 

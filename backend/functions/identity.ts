@@ -1,9 +1,9 @@
 // Driver identity: MPIN sign-in, first MPIN with the phone binding, reset by SMS proof, change,
 // and the availability of a number. A number belongs to a driver only once it is bound by an SMS
 // proof (phone_bindings); a `phone` a client wrote into a driver record proves nothing.
-import { serverTime } from '../../platform/store/sentinels';
-import { Timestamp } from '../../platform/store/timestamp';
-import type { DocData } from '../../platform/store/types';
+import { serverTime } from '../../common/store/sentinels';
+import { Timestamp } from '../../common/store/timestamp';
+import type { DocData } from '../../common/store/types';
 import type { AdminDoc, AdminStore, AdminTransaction } from './adminStore';
 import type { CallContext, FunctionDeps } from './deps';
 import { FunctionError } from './errors';

@@ -3,7 +3,7 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'crypto';
 
 // The app checks the same list before it calls; the server refuses them whatever the caller.
-export { EASY_MPINS, isEasyMpin } from '../../records/mpin';
+export { EASY_MPINS, isEasyMpin } from '../../common/mpinRules';
 
 /** log2 of scrypt's N: 2^17 with r = 8 is 128 MiB and about half a second per hash on one core. */
 export const DEFAULT_MPIN_HASH_COST = 17;

@@ -1,6 +1,6 @@
 // Wallet top-up: an order at the payment gateway, then a verified payment that credits the wallet
 // exactly once. The amount credited is always the order's, never what the request says.
-import { serverTime } from '../../platform/store/sentinels';
+import { serverTime } from '../../common/store/sentinels';
 import type { CallContext, FunctionDeps } from './deps';
 import { FunctionError } from './errors';
 import { describeError } from './log';

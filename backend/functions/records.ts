@@ -1,7 +1,7 @@
 // Names of the records the functions keep, and tolerant readers for the fields they use.
 // A malformed field reads as its default; nothing here throws.
-import { Timestamp } from '../../platform/store/timestamp';
-import type { DocData } from '../../platform/store/types';
+import { Timestamp } from '../../common/store/timestamp';
+import type { DocData } from '../../common/store/types';
 
 export const DRIVERS = 'drivers';
 export const BOOKINGS = 'bookings';

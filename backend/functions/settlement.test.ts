@@ -1,4 +1,4 @@
-import type { DocData } from '../../platform/store/types';
+import type { DocData } from '../../common/store/types';
 import { platformShare } from './settlement';
 import { captureConsole, createLogbook, createWorld, leakedSecrets, type World } from './testSupport';
 

@@ -1,7 +1,7 @@
 // When a trip is completed, the platform's commission and fee from its stored breakdown are taken
 // from the driver's wallet, once per booking however often the booking is written afterwards.
-import { serverTime } from '../../platform/store/sentinels';
-import type { DocData } from '../../platform/store/types';
+import { serverTime } from '../../common/store/sentinels';
+import type { DocData } from '../../common/store/types';
 import type { FunctionDeps } from './deps';
 import { BOOKING_SETTLEMENTS, BOOKINGS, driverPath, readMap, readNumber, readString, roundRupees, walletBalanceOf, WALLET_TRANSACTIONS } from './records';
 

@@ -5,7 +5,7 @@ import { format } from 'util';
 
 import { createLocalBackend, type LocalBackend } from '../local';
 import type { BackendLogger } from '../local/logger';
-import type { DocData } from '../../platform/store/types';
+import type { DocData } from '../../common/store/types';
 import type { FunctionLogger, FunctionSettings, GatewayClient } from './deps';
 import type { CallableName } from './index';
 import { localFunctions, type LocalFunctions } from './local';

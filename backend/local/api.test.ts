@@ -2,7 +2,7 @@ import { createLocalAuth } from '../../platform/auth/local';
 import { createMemoryKeyValueStore } from '../../platform/kv/memory';
 import { createLocalLive } from '../../platform/live/local';
 import { createLocalStore } from '../../platform/store/local';
-import type { Store } from '../../platform/store/types';
+import type { Store } from '../../common/store/types';
 import { ID_TOKEN_LIFETIME_MS } from './auth';
 import { createLocalBackend, type LocalBackend } from './index';
 import { AccessDenied, allowAll, type AccessPolicy, type Caller } from './policy';

@@ -2,16 +2,16 @@
 // answered by the local backend's services. The caller is whoever the request's ID token names;
 // the access policy decides what that caller may read and write. Arguments may come from the
 // local server's socket, so each is checked before it reaches a service.
-import { StoreError, type DocData, type QuerySpec } from '../../platform/store/types';
+import { StoreError, type DocData, type QuerySpec } from '../../common/store/types';
 import type { AuthService } from './auth';
-import { base64ToBytes, CodecError, RemoteError } from './codec';
+import { base64ToBytes, CodecError, RemoteError } from '../../common/wire/codec';
 import type { FilesService } from './files';
 import type { FunctionsHost } from './functionsHost';
 import type { LiveService } from './live';
 import { consoleLogger, type BackendLogger } from './logger';
 import type { MessagingService } from './messaging';
 import type { AccessPolicy, Caller } from './policy';
-import type { RequestName, Requests, SubscriptionName, Subscriptions, Transport, WireError } from './protocol';
+import type { RequestName, Requests, SubscriptionName, Subscriptions, Transport, WireError } from '../../common/wire/protocol';
 import { ServiceError } from './serviceError';
 import type { SmsService } from './sms';
 import { parseCollectionPath } from './store/paths';

@@ -4,7 +4,7 @@
 // salted scrypt hashes; refresh tokens only as SHA-256 digests.
 import { createHash, createHmac, randomBytes as nodeRandomBytes, scrypt, timingSafeEqual } from 'crypto';
 
-import type { WireSession, WireUser } from './protocol';
+import type { WireSession, WireUser } from '../../common/wire/protocol';
 import { authError, ServiceError } from './serviceError';
 
 export const ID_TOKEN_LIFETIME_MS = 60 * 60 * 1000;

@@ -1,6 +1,6 @@
 // The app's store client, over the in-process transport and the request layer, must keep every
 // promise the engine keeps, as the app sees only this side of it.
-import { describeStoreContract } from './store/contract';
+import { describeStoreContract } from '../../testing/storeContract';
 import { createLocalStore } from '../../platform/store/local';
 import { createLocalBackend } from './index';
 

@@ -1,6 +1,6 @@
 import { createLocalFiles } from '../../platform/files/local';
 import type { UploadProgress } from '../../platform/files/types';
-import { bytesToBase64 } from './codec';
+import { bytesToBase64 } from '../../common/wire/codec';
 import { createLocalBackend, type LocalBackend } from './index';
 import { AccessDenied, allowAll } from './policy';
 

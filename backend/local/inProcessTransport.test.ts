@@ -1,5 +1,5 @@
-import { Timestamp } from '../../platform/store/timestamp';
-import type { DocSnap } from '../../platform/store/types';
+import { Timestamp } from '../../common/store/timestamp';
+import type { DocSnap } from '../../common/store/types';
 import { createLocalBackend, type LocalBackend } from './index';
 
 let backend: LocalBackend;

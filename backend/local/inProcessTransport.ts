@@ -3,9 +3,9 @@
 // on the other side, so no mutable object is shared and only wire-safe data crosses; and nothing
 // is ever delivered inside the call that asked for it. Deliveries ride on promise callbacks,
 // which jest's fake timers do not hold back.
-import { decode, encode, fromWireError, toWireError, type WireValue } from './codec';
+import { decode, encode, fromWireError, toWireError, type WireValue } from '../../common/wire/codec';
 import type { RequestHandler } from './api';
-import type { Transport, WireError } from './protocol';
+import type { Transport, WireError } from '../../common/wire/protocol';
 
 export type InProcessTransport = Transport & {
   /** Drops the connection: open subscriptions fail 'unavailable' and later requests are refused. */

@@ -1,6 +1,6 @@
 import { createLocalMessaging } from '../../platform/messaging/local';
 import { createLocalBackend, type LocalBackend } from './index';
-import type { Subscriptions } from './protocol';
+import type { Subscriptions } from '../../common/wire/protocol';
 
 type Received = Subscriptions['messaging.receive']['event'];
 

@@ -4,8 +4,8 @@
 // reports a refusal with each service's own code.
 import type { DecodedIdToken } from './auth';
 import type { Change } from './store/types';
-import type { DocData, QuerySpec } from '../../platform/store/types';
-import type { Timestamp } from '../../platform/store/timestamp';
+import type { DocData, QuerySpec } from '../../common/store/types';
+import type { Timestamp } from '../../common/store/timestamp';
 
 /** The signed-in caller of a request, or null when signed out. */
 export type Caller = { uid: string; token: DecodedIdToken } | null;

@@ -1,7 +1,7 @@
 // The access policy against the records the app's steps really write: every step passes, and
 // every write, read, query, live-location write and upload outside them is refused.
-import { Timestamp } from '../../platform/store/timestamp';
-import type { DocData, QuerySpec } from '../../platform/store/types';
+import { Timestamp } from '../../common/store/timestamp';
+import type { DocData, QuerySpec } from '../../common/store/types';
 import type { DecodedIdToken } from '../local/auth';
 import type { Caller } from '../local/policy';
 import { createAccessPolicy, PERMISSION_DENIED_MESSAGE } from './evaluate';

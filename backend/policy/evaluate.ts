@@ -1,7 +1,7 @@
 // The access policy as the local backend enforces it: the same table as the generated rules,
 // evaluated on every client read, query, write, live-location write and file upload.
-import { Timestamp } from '../../platform/store/timestamp';
-import { StoreError, type DocData, type Filter, type QuerySpec } from '../../platform/store/types';
+import { Timestamp } from '../../common/store/timestamp';
+import { StoreError, type DocData, type Filter, type QuerySpec } from '../../common/store/types';
 import type { AccessPolicy, Caller } from '../local/policy';
 import type { Change } from '../local/store/types';
 import { deepEqual, evalCond, isMap, readsDocument, valueOf, type Cond, type EvalEnv, type Val } from './expr';

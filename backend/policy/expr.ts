@@ -3,8 +3,8 @@
 // Firestore and Storage security rules). Missing fields are read through `get(key, fallback)`
 // and failures (a field of a non-map, a size of a number) yield an error that denies, as a rules
 // evaluation error does; `and`/`or` absorb errors the same way the rules language does.
-import { Timestamp } from '../../platform/store/timestamp';
-import type { DocData } from '../../platform/store/types';
+import { Timestamp } from '../../common/store/timestamp';
+import type { DocData } from '../../common/store/types';
 
 export type Side = 'before' | 'after';
 export type Literal = string | number | boolean | null | readonly Literal[];

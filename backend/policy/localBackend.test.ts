@@ -3,9 +3,9 @@
 import { createLocalFiles } from '../../platform/files/local';
 import { createLocalLive } from '../../platform/live/local';
 import { createLocalStore } from '../../platform/store/local';
-import { addToSet, removeField, serverTime } from '../../platform/store/sentinels';
-import { Timestamp } from '../../platform/store/timestamp';
-import type { DocData } from '../../platform/store/types';
+import { addToSet, removeField, serverTime } from '../../common/store/sentinels';
+import { Timestamp } from '../../common/store/timestamp';
+import type { DocData } from '../../common/store/types';
 import { createLocalBackend } from '../local';
 import { createLocalAccessPolicy } from './local';
 

@@ -1,8 +1,8 @@
 // A small reader and evaluator of the Firestore and Storage rules language, covering what the
 // generated files use. It evaluates the rules text itself, independently of the table, so the
 // tests can check that the generated rules decide every case as the local policy does.
-import { Timestamp } from '../../platform/store/timestamp';
-import type { DocData } from '../../platform/store/types';
+import { Timestamp } from '../../common/store/timestamp';
+import type { DocData } from '../../common/store/types';
 import { deepEqual, isMap } from './expr';
 
 type Token = { kind: 'str' | 'num' | 'id' | 'op'; text: string; value?: string | number };

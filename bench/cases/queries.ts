@@ -2,8 +2,8 @@
 // phone (access policy and wire encoding included), and live-query fan-out to many phones.
 import { buildBooking, indiaDayStart } from '../../backend/local/demo/bookings';
 import { CHENNAI_PLACES, CUSTOMERS } from '../../backend/local/demo/data';
-import { Timestamp } from '../../platform/store/timestamp';
-import type { DocSnap, QuerySnap, QuerySpec, Store } from '../../platform/store/types';
+import { Timestamp } from '../../common/store/timestamp';
+import type { DocSnap, QuerySnap, QuerySpec, Store } from '../../common/store/types';
 import { largeStore, LARGE_STORE, type LargeStoreSize } from '../data';
 import { check, type BenchCase, type CaseSession, type RunNote } from '../measure';
 import { createBenchWorld, type BenchPhone, type BenchWorld } from '../world';

@@ -3,7 +3,7 @@
 // checked with the backend at start, and the hour-long ID token is renewed when it runs out.
 import { logger } from '@korvel/utils';
 
-import type { Transport, WireSession } from '../../backend/local/protocol';
+import type { Transport, WireSession } from '../../common/wire/protocol';
 import type { KeyValueStore } from '../kv/types';
 import type { Auth, AuthErrorShape, AuthUser } from './types';
 

@@ -13,7 +13,7 @@ import type { DeviceServices } from '../services';
 import type { Share } from '../share/types';
 import { createSimAppState, type AppStateControl } from '../simulated/appState';
 import { later, phoneError } from '../simulated/async';
-import { BoxMapView } from '../simulated/BoxMapView';
+import { RouteDrawing } from '../map/RouteDrawing';
 import { createSimBackgroundTasks, type BackgroundControl } from '../simulated/backgroundTasks';
 import { createSimCamera, type CameraControl, type PhotoSource as PermissionSource } from '../simulated/camera';
 import { createSimDevice, type DeviceControl } from '../simulated/device';
@@ -405,7 +405,7 @@ export function createBrowserPhone(): BrowserPhone {
       appState: appState.service,
       random,
       clock: { now: () => Date.now() },
-      MapView: BoxMapView,
+      MapView: RouteDrawing,
     },
     control,
   };

@@ -1,8 +1,8 @@
 // File uploads to the local backend, with progress and download addresses. A source is raw
 // bytes, a data: address, or (where the runtime can fetch) a blob:/http(s): address such as a
 // browser camera result. Failures carry Cloud Storage's codes ('storage/unauthorized', ...).
-import { bytesToBase64, base64ToBytes } from '../../backend/local/codec';
-import type { Transport } from '../../backend/local/protocol';
+import { bytesToBase64, base64ToBytes } from '../../common/wire/codec';
+import type { Transport } from '../../common/wire/protocol';
 import { hasCode, withFreshToken } from '../auth/local';
 import type { Auth } from '../auth/types';
 import type { Files, UploadProgress, UploadSource } from './types';

@@ -1,6 +1,6 @@
 // Callable functions on the local backend, called with the signed-in account's ID token.
 // Failures carry "functions/<status>" codes, the server's message and any details it sent.
-import type { Transport } from '../../backend/local/protocol';
+import type { Transport } from '../../common/wire/protocol';
 import { hasCode, withFreshToken } from '../auth/local';
 import type { Auth } from '../auth/types';
 import type { CallableError, Functions } from './types';

@@ -1,5 +1,5 @@
 // Realtime Database writes on the local backend, with the signed-in account's ID token.
-import type { Transport } from '../../backend/local/protocol';
+import type { Transport } from '../../common/wire/protocol';
 import { hasCode, withFreshToken } from '../auth/local';
 import type { Auth } from '../auth/types';
 import type { Live } from './types';

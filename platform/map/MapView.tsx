@@ -1,3 +1,3 @@
-// The web form of the map: no tiles, just the route and markers in a box. The phone build
+// The web form of the map: the route and markers drawn in a box, without tiles. The phone
 // picks MapView.native.tsx instead.
-export { BoxMapView as MapView } from '../simulated/BoxMapView';
+export { RouteDrawing as MapView } from './RouteDrawing';

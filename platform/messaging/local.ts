@@ -1,5 +1,5 @@
 // Push registration against the local backend's broker: this device's token, and its changes.
-import type { Transport } from '../../backend/local/protocol';
+import type { Transport } from '../../common/wire/protocol';
 import type { Messaging } from './types';
 
 export function createLocalMessaging(transport: Transport, deviceId: string): Messaging {

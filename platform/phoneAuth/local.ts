@@ -1,6 +1,6 @@
 // SMS verification against the local backend. It is a client of its own: confirming a code signs
 // in the phone-number account here only, never the app's own sign-in.
-import type { Transport } from '../../backend/local/protocol';
+import type { Transport } from '../../common/wire/protocol';
 import type { PhoneAuth } from './types';
 
 function phoneFailure(error: unknown): Error & { code: string } {

@@ -1,11 +1,11 @@
 // The document store against the local backend: every call carries the signed-in account's ID
 // token, and a refusal for a stale token is retried once with a renewed one (as the Firestore
 // SDK renews its credentials). Failures arrive as StoreError with Firestore's codes.
-import type { Transport, WireError } from '../../backend/local/protocol';
+import type { Transport, WireError } from '../../common/wire/protocol';
 import { hasCode, withFreshToken } from '../auth/local';
 import type { Auth } from '../auth/types';
-import { type DocSnap, type QuerySnap, type QuerySpec, type Store, type StoreFailure } from './types';
-import { toStoreError } from './errors';
+import { type DocSnap, type QuerySnap, type QuerySpec, type Store, type StoreFailure } from '../../common/store/types';
+import { toStoreError } from '../../common/store/errors';
 
 type TokenSource = Pick<Auth, 'idToken'>;
 

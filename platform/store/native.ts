@@ -28,8 +28,8 @@ import {
   type QuerySnapshot,
 } from 'firebase/firestore';
 
-import { SENTINEL, isSentinel } from './sentinels';
-import { Timestamp } from './timestamp';
+import { SENTINEL, isSentinel } from '../../common/store/sentinels';
+import { Timestamp } from '../../common/store/timestamp';
 import {
   StoreError,
   type DocData,
@@ -39,8 +39,8 @@ import {
   type Store,
   type StoreFailure,
   type Unsubscribe,
-} from './types';
-import { toStoreError } from './errors';
+} from '../../common/store/types';
+import { toStoreError } from '../../common/store/errors';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null) return false;

@@ -1,6 +1,6 @@
 // The framing of the local backend's requests over the local server's WebSocket. Values inside
 // `args`, `result` and `event` are already wire-encoded by the codec; one frame is one JSON text.
-import type { WireError } from '../../backend/local/protocol';
+import type { WireError } from '../../common/wire/protocol';
 
 export type ClientFrame =
   | { id: number; kind: 'request'; name: string; args: unknown }

@@ -1,7 +1,7 @@
 // The browser build's road to the local backend: the local server's WebSocket. Requests made
 // while the socket is (re)connecting wait in a queue; open subscriptions are made again after a
 // reconnect, so listeners and push delivery survive a restart of the local server.
-import { decode, encode, fromWireError, RemoteError } from '../../backend/local/codec';
+import { decode, encode, fromWireError, RemoteError } from '../../common/wire/codec';
 import type {
   RequestName,
   Requests,
@@ -9,7 +9,7 @@ import type {
   Subscriptions,
   Transport,
   WireError,
-} from '../../backend/local/protocol';
+} from '../../common/wire/protocol';
 import { parseServerFrame, type ClientFrame } from './frames';
 
 /** The part of the WebSocket API this transport uses (the browser's, or the `ws` package's on Node). */

@@ -3,7 +3,7 @@ import { logger, type LogLine } from '@korvel/utils';
 
 import { DEVICE_SESSION_KEY } from '../../hooks/deviceSession';
 import type { Functions } from '../../platform/functions/types';
-import { Timestamp } from '../../platform/store/timestamp';
+import { Timestamp } from '../../common/store/timestamp';
 import { createTestWorld, renderApp, type TestPhone, type TestWorld } from '../../testing';
 import { LOGIN_ERRORS, LOGIN_TEXTS } from './loginTexts';
 

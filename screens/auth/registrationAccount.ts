@@ -10,7 +10,7 @@ import { validateMpin } from '../../records/mpin';
 import { stripServerPrefix } from '../../records/readers';
 import type { VehicleCategory, VehicleRecord } from '../../records/vehicles';
 import { services } from '../../platform/services';
-import { Timestamp } from '../../platform/store/timestamp';
+import { Timestamp } from '../../common/store/timestamp';
 import { failureParts } from './components/failure';
 import {
   normaliseLicence,

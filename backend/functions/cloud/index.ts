@@ -8,7 +8,7 @@ import { defineBoolean, defineSecret, defineString } from 'firebase-functions/pa
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, type CallableOptions, type CallableRequest } from 'firebase-functions/v2/https';
 
-import type { DocData } from '../../../platform/store/types';
+import type { DocData } from '../../../common/store/types';
 import { firestoreAdminStore, fromAdminValue } from '../admin';
 import type { CallableHandler, FunctionDeps, FunctionLogger, FunctionSettings, GatewayClient } from '../deps';
 import { FunctionError } from '../errors';

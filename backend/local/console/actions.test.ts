@@ -3,7 +3,7 @@
  */
 // The service console's actions on an in-process backend holding the demo world.
 import { localFunctions } from '../../functions/local';
-import type { DocData } from '../../../platform/store/types';
+import type { DocData } from '../../../common/store/types';
 import { DEMO_DRIVERS, seedDemoWorld } from '../demo';
 import { haversineKm } from '../demo/bookings';
 import { createLocalBackend, type LocalBackend } from '../index';

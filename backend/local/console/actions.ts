@@ -4,9 +4,9 @@
 // from a web form, so each is checked here and refused with a message the console shows.
 import { randomBytes } from 'crypto';
 
-import { removeField, serverTime } from '../../../platform/store/sentinels';
-import { Timestamp } from '../../../platform/store/timestamp';
-import type { DocData } from '../../../platform/store/types';
+import { removeField, serverTime } from '../../../common/store/sentinels';
+import { Timestamp } from '../../../common/store/timestamp';
+import type { DocData } from '../../../common/store/types';
 import type { LocalBackend } from '../index';
 import {
   buildBooking,

@@ -1,8 +1,8 @@
 // Bookings as the service's booking side writes them: customer, route, schedule, vehicle class,
 // the estimate, and (when asked) the rates frozen at booking time. The demo world and the service
 // console both make their bookings here.
-import { Timestamp } from '../../../platform/store/timestamp';
-import type { DocData } from '../../../platform/store/types';
+import { Timestamp } from '../../../common/store/timestamp';
+import type { DocData } from '../../../common/store/types';
 import { HOURLY_PACKAGES, TARIFF, VEHICLE_TYPES, type Place } from './data';
 
 export type TripType = 'oneway' | 'roundtrip' | 'hourly';

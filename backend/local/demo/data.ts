@@ -1,7 +1,7 @@
 // The demo world's fixed content: settings, vehicle types, drivers and places around Chennai.
 // The phone numbers and MPINs below are local development data. They sign in only to a local
 // backend seeded with this world and are never valid anywhere else.
-import type { DocData } from '../../../platform/store/types';
+import type { DocData } from '../../../common/store/types';
 
 export type DemoDriver = {
   uid: string;

@@ -5,8 +5,8 @@
 // what it promises to hold, and that its drivers can sign in with the documented MPINs.
 import { localFunctions } from '../../functions/local';
 import { createLocalAccessPolicy } from '../../policy/local';
-import { Timestamp } from '../../../platform/store/timestamp';
-import type { DocData } from '../../../platform/store/types';
+import { Timestamp } from '../../../common/store/timestamp';
+import type { DocData } from '../../../common/store/types';
 import { createLocalBackend, type LocalBackend } from '../index';
 import type { InProcessTransport } from '../inProcessTransport';
 import { haversineKm } from './bookings';

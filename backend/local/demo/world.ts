@@ -1,8 +1,8 @@
 // The demo world: what a fresh local backend holds so the app can be used at once. Seeded on the
 // local server's first start and again by `npm run demo:reset`.
 import { provisionDriverCredentials } from '../../functions/identity';
-import { Timestamp } from '../../../platform/store/timestamp';
-import type { DocData } from '../../../platform/store/types';
+import { Timestamp } from '../../../common/store/timestamp';
+import type { DocData } from '../../../common/store/types';
 import type { LocalBackend } from '../index';
 import { buildBooking, indiaDayStart, ratesOf, roundHalfUp, type BookingInput } from './bookings';
 import {

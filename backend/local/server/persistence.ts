@@ -6,10 +6,10 @@ import { createHash } from 'crypto';
 import { promises as fs, mkdirSync, readFileSync, existsSync, renameSync, writeFileSync, chmodSync } from 'fs';
 import { join } from 'path';
 
-import { decode, encode } from '../codec';
+import { decode, encode } from '../../../common/wire/codec';
 import type { AuthDump } from '../auth';
 import type { LocalBackend } from '../index';
-import type { DocData } from '../../../platform/store/types';
+import type { DocData } from '../../../common/store/types';
 import type { ServerLog } from './log';
 
 export const STATE_VERSION = 1;

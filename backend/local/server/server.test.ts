@@ -9,7 +9,7 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 import { WebSocket } from 'ws';
 
-import { Timestamp } from '../../../platform/store/timestamp';
+import { Timestamp } from '../../../common/store/timestamp';
 import {
   createWebSocketTransport,
   type SocketConstructor,

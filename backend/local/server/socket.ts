@@ -2,9 +2,9 @@
 // inside them are wire-encoded by the codec. Everything a connection opened ends with it.
 import type { WebSocket } from 'ws';
 
-import { decode, encode, toWireError } from '../codec';
+import { decode, encode, toWireError } from '../../../common/wire/codec';
 import type { RequestHandler } from '../api';
-import type { RequestName, SubscriptionName, WireError } from '../protocol';
+import type { RequestName, SubscriptionName, WireError } from '../../../common/wire/protocol';
 import { parseClientFrame, type ServerFrame } from '../../../platform/transport/frames';
 import type { ServerLog } from './log';
 

@@ -2,7 +2,7 @@
 // Transactions run one at a time (as the admin SDK's locks would serialise contending ones), and
 // still check before committing that nothing they read changed under them from outside.
 import type { AdminDoc, AdminStore, AdminTransaction } from '../../functions/adminStore';
-import { StoreError, type DocData, type QuerySpec } from '../../../platform/store/types';
+import { StoreError, type DocData, type QuerySpec } from '../../../common/store/types';
 import type { EngineCore } from './engine';
 import { parseCollectionPath, parseDocPath } from './paths';
 import type { NormalQuery } from './query';

@@ -2,7 +2,7 @@
 // collection. Stored data is frozen: nothing changes it in place (a write stores a new object),
 // so listeners can be handed it without a copy. Each document also carries a revision that
 // changes exactly when its contents do, so results can be compared without comparing data.
-import type { DocData } from '../../../platform/store/types';
+import type { DocData } from '../../../common/store/types';
 import { parentCollection } from './paths';
 import type { StoredDoc } from './query';
 import { dataEqual, freezeValue } from './values';

@@ -1,8 +1,8 @@
 import type { AdminTransaction } from '../../functions/adminStore';
-import { addToSet, increment, serverTime } from '../../../platform/store/sentinels';
-import { Timestamp } from '../../../platform/store/timestamp';
-import { StoreError, type DocSnap, type QuerySnap, type QuerySpec } from '../../../platform/store/types';
-import { describeStoreContract } from './contract';
+import { addToSet, increment, serverTime } from '../../../common/store/sentinels';
+import { Timestamp } from '../../../common/store/timestamp';
+import { StoreError, type DocSnap, type QuerySnap, type QuerySpec } from '../../../common/store/types';
+import { describeStoreContract } from '../../../testing/storeContract';
 import { createStoreEngine, type StoreEngineOptions } from './engine';
 import { engineStore } from './facade';
 import type { IndexFile } from './indexes';

@@ -4,8 +4,8 @@
 // jest's fake timers do not hold them back), or on a timer while deliveries are being delayed.
 // Live queries that are the same share one result, which a commit updates only when it changes
 // documents of their collection; listeners are handed the stored (frozen) data, not copies.
-import { Timestamp } from '../../../platform/store/timestamp';
-import { StoreError, type DocData, type DocSnap, type QuerySnap, type QuerySpec } from '../../../platform/store/types';
+import { Timestamp } from '../../../common/store/timestamp';
+import { StoreError, type DocData, type DocSnap, type QuerySnap, type QuerySpec } from '../../../common/store/types';
 import { consoleLogger, type BackendLogger } from '../logger';
 import { createAdminStore } from './admin';
 import { checkIndexes, type IndexFile } from './indexes';

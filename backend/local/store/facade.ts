@@ -1,6 +1,6 @@
 // The app-facing Store straight over an engine, with no access policy in between. The store
 // contract tests run against it; the app itself reaches the engine through the request layer.
-import { StoreError, type Store, type StoreFailure } from '../../../platform/store/types';
+import { StoreError, type Store, type StoreFailure } from '../../../common/store/types';
 import { parseCollectionPath } from './paths';
 import type { StoreEngine } from './types';
 

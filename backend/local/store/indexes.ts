@@ -1,6 +1,6 @@
 // Which queries Firestore serves without a composite index, and whether the declared indexes
 // (firestore.indexes.json, in Firestore's own format) cover the rest.
-import { StoreError } from '../../../platform/store/types';
+import { StoreError } from '../../../common/store/types';
 import { collectionId } from './paths';
 import { KEY_FIELD, type NormalQuery } from './query';
 

@@ -1,6 +1,6 @@
 // Document and collection paths, checked the way Firestore checks them: segments alternate
 // collection/document, none empty, none "." or "..", none of the reserved "__name__" form.
-import { StoreError } from '../../../platform/store/types';
+import { StoreError } from '../../../common/store/types';
 
 export type DocPath = { path: string; collection: string; id: string };
 

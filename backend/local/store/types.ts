@@ -9,8 +9,8 @@ import type {
   QuerySpec,
   StoreErrorCode,
   Unsubscribe,
-} from '../../../platform/store/types';
-import type { Timestamp } from '../../../platform/store/timestamp';
+} from '../../../common/store/types';
+import type { Timestamp } from '../../../common/store/timestamp';
 
 export type Write =
   | { kind: 'set'; path: string; data: DocData }

@@ -1,8 +1,8 @@
 // Turning a write into the document it leaves behind: input checked and copied, dotted field
 // paths applied, sentinels resolved against the commit.
-import { isSentinel, SENTINEL, type Sentinel } from '../../../platform/store/sentinels';
-import { Timestamp } from '../../../platform/store/timestamp';
-import { StoreError, type DocData } from '../../../platform/store/types';
+import { isSentinel, SENTINEL, type Sentinel } from '../../../common/store/sentinels';
+import { Timestamp } from '../../../common/store/timestamp';
+import { StoreError, type DocData } from '../../../common/store/types';
 import { parseFieldPath } from './paths';
 import { cloneValue, getField, isMap, valuesEqual } from './values';
 import type { Write } from './types';

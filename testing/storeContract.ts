@@ -3,10 +3,10 @@
 // The admin store is used only to seed and inspect records.
 import { setImmediate as realSetImmediate } from 'timers';
 
-import type { AdminStore } from '../../functions/adminStore';
-import { addToSet, removeField, serverTime } from '../../../platform/store/sentinels';
-import { Timestamp } from '../../../platform/store/timestamp';
-import type { DocData, DocSnap, QuerySnap, QuerySpec, Store, StoreError } from '../../../platform/store/types';
+import type { AdminStore } from '../backend/functions/adminStore';
+import { addToSet, removeField, serverTime } from '../common/store/sentinels';
+import { Timestamp } from '../common/store/timestamp';
+import type { DocData, DocSnap, QuerySnap, QuerySpec, Store, StoreError } from '../common/store/types';
 
 export type StoreContractFixture = {
   store: Store;

@@ -1,15 +1,15 @@
 // The app's backend services over one connection to the local backend: what a phone running
 // against it gets at boot (in-process in tests, over the socket in the browser build).
-import { createLocalAuth, type LocalAuth } from '../../platform/auth/local';
-import { createLocalFiles, type LocalFilesOptions } from '../../platform/files/local';
-import { createLocalFunctions } from '../../platform/functions/local';
-import type { KeyValueStore } from '../../platform/kv/types';
-import { createLocalLive } from '../../platform/live/local';
-import { createLocalMessaging } from '../../platform/messaging/local';
-import { createLocalPhoneAuth } from '../../platform/phoneAuth/local';
-import type { BackendServices } from '../../platform/services';
-import { createLocalStore } from '../../platform/store/local';
-import type { Transport } from './protocol';
+import { createLocalAuth, type LocalAuth } from '../auth/local';
+import { createLocalFiles, type LocalFilesOptions } from '../files/local';
+import { createLocalFunctions } from '../functions/local';
+import type { KeyValueStore } from '../kv/types';
+import { createLocalLive } from '../live/local';
+import { createLocalMessaging } from '../messaging/local';
+import { createLocalPhoneAuth } from '../phoneAuth/local';
+import type { BackendServices } from '../services';
+import { createLocalStore } from '../store/local';
+import type { Transport } from '../../common/wire/protocol';
 
 export type LocalClientDeps = {
   /** The phone's key-value store, where the sign-in is kept. */

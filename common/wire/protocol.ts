@@ -1,7 +1,7 @@
 // How the app's local platform clients talk to the local backend. The same requests travel
 // in-process (tests) and over the local server's WebSocket (browser build), so every argument
 // and result is plain data (Timestamps and store sentinels are encoded by the codec on the wire).
-import type { DocData, DocSnap, QuerySnap, QuerySpec } from '../../platform/store/types';
+import type { DocData, DocSnap, QuerySnap, QuerySpec } from '../store/types';
 
 export type WireUser = { uid: string; email: string | null; displayName: string | null; phoneNumber: string | null };
 export type WireSession = { user: WireUser; idToken: string; refreshToken: string; expiresAt: number };

@@ -5,12 +5,12 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 import { WebSocket } from 'ws';
 
-import { allowAll } from '../../backend/local/policy';
-import { startLocalServer, type LocalServer } from '../../backend/local/server/server';
-import { silentServerLog } from '../../backend/local/server/log';
-import { describeStoreContract } from '../../backend/local/store/contract';
-import { createLocalStore } from '../store/local';
-import { createWebSocketTransport, type SocketConstructor } from './websocket';
+import { allowAll } from '../policy';
+import { startLocalServer, type LocalServer } from './server';
+import { silentServerLog } from './log';
+import { describeStoreContract } from '../../../testing/storeContract';
+import { createLocalStore } from '../../../platform/store/local';
+import { createWebSocketTransport, type SocketConstructor } from '../../../platform/transport/websocket';
 
 let server: LocalServer;
 let dataDir: string;

@@ -10,13 +10,13 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 import { WebSocket } from 'ws';
 
-import { startLocalServer, type LocalServer } from '../../backend/local/server/server';
-import { silentServerLog } from '../../backend/local/server/log';
-import { allowAll } from '../../backend/local/policy';
-import type { DocSnap } from '../store/types';
-import { Timestamp } from '../store/timestamp';
-import { serverTime } from '../store/sentinels';
-import { createWebSocketTransport, type SocketConstructor, type WebSocketTransport } from './websocket';
+import { startLocalServer, type LocalServer } from './server';
+import { silentServerLog } from './log';
+import { allowAll } from '../policy';
+import type { DocSnap } from '../../../common/store/types';
+import { Timestamp } from '../../../common/store/timestamp';
+import { serverTime } from '../../../common/store/sentinels';
+import { createWebSocketTransport, type SocketConstructor, type WebSocketTransport } from '../../../platform/transport/websocket';
 
 const Socket = WebSocket as unknown as SocketConstructor;
 

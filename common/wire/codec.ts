@@ -6,7 +6,7 @@
 //   NaN, ±Infinity -> {"__num": "NaN" | "Infinity" | "-Infinity"}
 //   undefined  -> {"__undef": true}   (so a store write with an undefined field is refused, not trimmed)
 // Store sentinels are plain tagged objects already and pass as they are.
-import { Timestamp } from '../../platform/store/timestamp';
+import { Timestamp } from '../store/timestamp';
 import type { WireError } from './protocol';
 
 export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };

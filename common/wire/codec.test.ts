@@ -1,5 +1,5 @@
-import { addToSet, increment, removeField, serverTime } from '../../platform/store/sentinels';
-import { Timestamp } from '../../platform/store/timestamp';
+import { addToSet, increment, removeField, serverTime } from '../store/sentinels';
+import { Timestamp } from '../store/timestamp';
 import {
   base64ToBytes,
   bytesToBase64,

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { services } from '../../platform/services';
-import type { DocData } from '../../platform/store/types';
+import type { DocData } from '../../common/store/types';
 
 /**
  * The signed-in driver's record, live. A snapshot of a missing record keeps the last data; a

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
-import type { LatLng, MapViewProps } from '../map/types';
+import type { LatLng, MapViewProps } from './types';
 
 type Point = { x: number; y: number };
 type Frame = { project(c: LatLng): Point };
@@ -41,7 +41,7 @@ export function frameFor(coordinates: LatLng[], width: number, height: number, p
  * A map without tiles: markers and the route drawn as plain views in a box, fitted to
  * `fitTo` (or to everything shown). Used in the browser and in tests.
  */
-export function BoxMapView({
+export function RouteDrawing({
   markers,
   polyline,
   polylineColor = BRAND_AMBER,

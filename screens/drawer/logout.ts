@@ -1,7 +1,7 @@
 import { logger } from '@korvel/utils';
 
 import { clearDeviceSession } from '../../hooks/deviceSession';
-import { Timestamp } from '../../platform/store/timestamp';
+import { Timestamp } from '../../common/store/timestamp';
 import { services } from '../../platform/services';
 
 /** The drawer's logout: no confirmation; the offline write may fail (no network) without stopping it. */

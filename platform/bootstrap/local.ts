@@ -1,7 +1,7 @@
 // Start-up of the backend clients against the local backend: one connection per process, then
 // the app's clients over it (sign-in persisted in the phone's key-value store).
-import { createLocalClients, type LocalClientDeps, type LocalClients } from '../../backend/local/clients';
-import type { Transport } from '../../backend/local/protocol';
+import { createLocalClients, type LocalClientDeps, type LocalClients } from './localClients';
+import type { Transport } from '../../common/wire/protocol';
 import type { BackendBootstrap, BackendSettings } from './types';
 
 export type LocalBootstrapDeps = Omit<LocalClientDeps, 'kv'> & {

@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { BoxMapView, frameFor } from './BoxMapView';
+import { RouteDrawing, frameFor } from './RouteDrawing';
 
 const pickup = { latitude: 13.08, longitude: 80.27 };
 const drop = { latitude: 13.0, longitude: 80.2 };
@@ -17,7 +17,7 @@ describe('box map', () => {
     ['a single point draws no segment', [pickup], [pickup], 1, 0],
   ])('%s', async (_case, coordinates, route, markers, segments) => {
     await render(
-      <BoxMapView
+      <RouteDrawing
         markers={coordinates.map((coordinate, i) => ({ id: `m${i}`, coordinate, title: `Stop ${i}` }))}
         polyline={route}
       />,
