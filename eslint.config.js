@@ -58,7 +58,11 @@ module.exports = defineConfig([
         {
           zones: [
             { target: './platform', from: './backend', message: 'platform/ talks to the service over the wire only.' },
-            { target: './common', from: APP.concat(['./backend', './testing']), message: 'common/ imports neither the app nor the service.' },
+            {
+              target: './common',
+              from: APP.concat(['./backend', './testing']),
+              message: 'common/ imports neither the app nor the service.',
+            },
             {
               // Its tests and the local host adapter run here only and may reach further.
               target: ['./backend/functions/!(local|testSupport|*.test).ts', './backend/functions/cloud/**'],

@@ -35,9 +35,15 @@ describe('getAuthErrorMessage', () => {
     [{ code: 'auth/wrong-password', message: 'x' }, 'Incorrect password. Please try again.'],
     [{ code: 'auth/invalid-credential' }, 'Invalid email or password. Please try again.'],
     [{ code: 'auth/email-already-in-use' }, 'An account with this email already exists. Please sign in instead.'],
-    [{ code: 'permission-denied', message: 'Missing or insufficient permissions.' }, 'You do not have permission to perform this action.'],
+    [
+      { code: 'permission-denied', message: 'Missing or insufficient permissions.' },
+      'You do not have permission to perform this action.',
+    ],
     [{ code: 'unavailable' }, 'Service temporarily unavailable. Please try again later.'],
-    [Object.assign(new Error('raw'), { code: 'auth/network-request-failed' }), 'Network error. Please check your internet connection and try again.'],
+    [
+      Object.assign(new Error('raw'), { code: 'auth/network-request-failed' }),
+      'Network error. Please check your internet connection and try again.',
+    ],
     [{ code: 'auth/quota-exceeded', message: 'Quota' }, 'An error occurred (auth/quota-exceeded). Please try again.'],
     [new Error('Plain failure text'), 'Plain failure text'],
     [{ code: '', message: 'Only a message' }, 'Only a message'],
@@ -143,7 +149,12 @@ describe('account service over the local backend', () => {
   });
 
   test.each([
-    ['an e-mail already in use', 'taken@tarvo.test', 'secret-pass', 'An account with this email already exists. Please sign in instead.'],
+    [
+      'an e-mail already in use',
+      'taken@tarvo.test',
+      'secret-pass',
+      'An account with this email already exists. Please sign in instead.',
+    ],
     ['a weak password', 'new@tarvo.test', '123', 'Password is too weak. Please use at least 6 characters.'],
     ['a malformed e-mail', 'not-an-email', 'secret-pass', 'Please enter a valid email address.'],
   ])('sign-up with %s fails with a readable message', async (_name, email, password, message) => {
@@ -155,7 +166,10 @@ describe('account service over the local backend', () => {
   test('an account whose record is refused stays created and signed in', async () => {
     const failure = signUp('boss@tarvo.test', 'secret-pass', 'Boss', 'admin');
     await expect(failure).rejects.toEqual(
-      expect.objectContaining({ message: 'You do not have permission to perform this action.', code: 'permission-denied' }),
+      expect.objectContaining({
+        message: 'You do not have permission to perform this action.',
+        code: 'permission-denied',
+      }),
     );
     const account = await world.backend.auth.getUserByEmail('boss@tarvo.test');
     expect(getCurrentUser()?.uid).toBe(account.uid);
@@ -167,7 +181,9 @@ describe('account service over the local backend', () => {
     const seen: (string | null)[] = [];
     const stop = onAuthChange((user) => seen.push(user?.uid ?? null));
     await world.settle();
-    await expect(signIn('meena@tarvo.test', 'wrong-pass')).rejects.toThrow('Invalid email or password. Please try again.');
+    await expect(signIn('meena@tarvo.test', 'wrong-pass')).rejects.toThrow(
+      'Invalid email or password. Please try again.',
+    );
     const user = await signIn('meena@tarvo.test', 'secret-pass');
     expect(user.uid).toBe(account.uid);
     await world.settle();
@@ -198,6 +214,8 @@ describe('generateInviteToken', () => {
     const twin = world.newPhone({ seed: 7 });
     phone.install();
     const token = generateInviteToken();
-    expect(token).toBe(Array.from(twin.services.random.secureBytes(32), (b) => b.toString(16).padStart(2, '0')).join(''));
+    expect(token).toBe(
+      Array.from(twin.services.random.secureBytes(32), (b) => b.toString(16).padStart(2, '0')).join(''),
+    );
   });
 });

@@ -87,7 +87,12 @@ export async function signIn(email: string, password: string): Promise<AuthUser>
 }
 
 /** Creates and signs in an e-mail account and writes its account record; the role is "customer" unless given. */
-export async function signUp(email: string, password: string, displayName: string, role: string = 'customer'): Promise<AuthUser> {
+export async function signUp(
+  email: string,
+  password: string,
+  displayName: string,
+  role: string = 'customer',
+): Promise<AuthUser> {
   try {
     const user = await getAuth().createAccount(email, password);
     // An account created here stays even when the record write below fails.

@@ -39,7 +39,9 @@ function lookUp(name: string, lookup?: EnvLookup): string {
 }
 
 /** Fails naming the first required setting that is empty or absent. */
-export function validateFirebaseConfig(config: Partial<Record<keyof FirebaseConfig, unknown>>): asserts config is FirebaseConfig {
+export function validateFirebaseConfig(
+  config: Partial<Record<keyof FirebaseConfig, unknown>>,
+): asserts config is FirebaseConfig {
   for (const field of REQUIRED_FIELDS) {
     const value = config?.[field];
     if (typeof value !== 'string' || value === '') {

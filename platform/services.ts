@@ -60,7 +60,15 @@ let device: DeviceServices | null = null;
 let backend: BackendServices | null = null;
 let view: Services | null = null;
 
-const BACKEND_KEYS: (keyof BackendServices)[] = ['auth', 'store', 'live', 'files', 'functions', 'phoneAuth', 'messaging'];
+const BACKEND_KEYS: (keyof BackendServices)[] = [
+  'auth',
+  'store',
+  'live',
+  'files',
+  'functions',
+  'phoneAuth',
+  'messaging',
+];
 
 function buildView(): Services | null {
   if (!device) return null;

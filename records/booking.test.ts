@@ -13,7 +13,11 @@ import {
 } from './booking';
 import { COLORS } from './colors';
 
-const snap = (id: string, data: unknown, exists = true) => ({ id, data: data as Record<string, unknown> | undefined, exists });
+const snap = (id: string, data: unknown, exists = true) => ({
+  id,
+  data: data as Record<string, unknown> | undefined,
+  exists,
+});
 
 describe('booking identity', () => {
   test.each([
@@ -47,7 +51,11 @@ describe('readBooking', () => {
         snapshotTariff: { commissionPercent: 12 },
         snapshotVehicleRates: [1, 2],
         snapshotHourlyPackages: [{ label: '1 hr', durationMinutes: 60, price: 90, extra: 'kept' }, 'junk', null],
-        outboundRoutePoints: [{ lat: 13, lng: 80, timestamp: 5 }, { lat: 'x', lng: 80 }, { lat: 13.1, lng: 80.1 }],
+        outboundRoutePoints: [
+          { lat: 13, lng: 80, timestamp: 5 },
+          { lat: 'x', lng: 80 },
+          { lat: 13.1, lng: 80.1 },
+        ],
         driverRatingComment: null,
         unknownField: 'not part of the layout',
       }),
@@ -88,7 +96,9 @@ describe('readBooking', () => {
   });
 
   test('readBookings keeps query order and skips unreadable documents', () => {
-    const list = readBookings({ docs: [snap('a', { status: 'on_trip' }), snap('b', null), snap('c', { id: 'C', status: 'completed' })] });
+    const list = readBookings({
+      docs: [snap('a', { status: 'on_trip' }), snap('b', null), snap('c', { id: 'C', status: 'completed' })],
+    });
     expect(list.map((b) => b.id)).toEqual(['a', 'C']);
     expect(readBookings(null)).toEqual([]);
     expect(readBookings({ docs: 'x' as never })).toEqual([]);
@@ -145,7 +155,16 @@ describe('readRoutePoints', () => {
     [undefined, []],
     [{ lat: 1, lng: 2 }, []],
     [[null, 5, 'x', { lat: 1 }, { lat: Infinity, lng: 2 }], []],
-    [[{ lat: 1, lng: 2, timestamp: 3 }, { lat: 4, lng: 5, timestamp: 'late' }], [{ lat: 1, lng: 2, timestamp: 3 }, { lat: 4, lng: 5, timestamp: 0 }]],
+    [
+      [
+        { lat: 1, lng: 2, timestamp: 3 },
+        { lat: 4, lng: 5, timestamp: 'late' },
+      ],
+      [
+        { lat: 1, lng: 2, timestamp: 3 },
+        { lat: 4, lng: 5, timestamp: 0 },
+      ],
+    ],
   ])('%p reads as %p', (value, expected) => {
     expect(readRoutePoints(value)).toEqual(expected);
   });

@@ -19,7 +19,14 @@ describe('toDate', () => {
     ['an invalid date', new Date(NaN)],
     ['toDate() giving an invalid date', { toDate: () => new Date('nope') }],
     ['toDate() giving a non-date', { toDate: () => '2024-01-01' }],
-    ['toDate() that throws', { toDate: () => { throw new Error('broken'); } }],
+    [
+      'toDate() that throws',
+      {
+        toDate: () => {
+          throw new Error('broken');
+        },
+      },
+    ],
     ['seconds as text', { seconds: '1700000000' }],
     ['infinite seconds', { seconds: Infinity }],
     ['seconds too large for a date', { seconds: 1e16 }],

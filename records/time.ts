@@ -15,7 +15,11 @@ function valid(date: unknown): Date | undefined {
 export function toDate(value: unknown): Date | undefined {
   if (value instanceof Date) return valid(value);
   if (typeof value !== 'object' || value === null) return undefined;
-  const { toDate: convert, seconds, nanoseconds } = value as { toDate?: unknown; seconds?: unknown; nanoseconds?: unknown };
+  const {
+    toDate: convert,
+    seconds,
+    nanoseconds,
+  } = value as { toDate?: unknown; seconds?: unknown; nanoseconds?: unknown };
   if (typeof convert === 'function') {
     try {
       return valid(convert.call(value));

@@ -15,7 +15,12 @@ describe('values between our store shapes and firebase-admin', () => {
   });
 
   it('carries timestamps both ways, also inside maps and arrays', () => {
-    const ours = { at: new Timestamp(1736137800, 5000), nested: { list: [new Timestamp(1, 2), 'x'] }, n: 3, none: null };
+    const ours = {
+      at: new Timestamp(1736137800, 5000),
+      nested: { list: [new Timestamp(1, 2), 'x'] },
+      n: 3,
+      none: null,
+    };
     const theirs = toAdminValue(ours) as { at: AdminTimestamp; nested: { list: [AdminTimestamp, string] } };
     expect(theirs.at).toBeInstanceOf(AdminTimestamp);
     expect(theirs.at.isEqual(new AdminTimestamp(1736137800, 5000))).toBe(true);

@@ -77,7 +77,12 @@ const toAdminData = (data: DocData) => toAdminValue(data) as DocumentData;
 
 function docOf(snap: DocumentSnapshot): AdminDoc {
   const data = snap.data();
-  return { id: snap.id, path: snap.ref.path, exists: snap.exists, data: data === undefined ? undefined : (fromAdminValue(data) as DocData) };
+  return {
+    id: snap.id,
+    path: snap.ref.path,
+    exists: snap.exists,
+    data: data === undefined ? undefined : (fromAdminValue(data) as DocData),
+  };
 }
 
 /** A failure of the SDK as a StoreError; errors the caller threw on purpose pass through. */

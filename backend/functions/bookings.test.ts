@@ -24,7 +24,8 @@ async function openBooking(id = 'b1', fields: DocData = {}): Promise<string> {
   return id;
 }
 
-const tariff = (fields: DocData) => world.backend.admin.set('settings/tariff', { platformCommissionPercent: 10, ...fields });
+const tariff = (fields: DocData) =>
+  world.backend.admin.set('settings/tariff', { platformCommissionPercent: 10, ...fields });
 const approved = (fields: DocData = {}) => world.driver({ kycStatus: 'approved', walletBalance: 500, ...fields });
 const accept = (bookingId: string, idToken: string | null) => world.call('acceptBooking', { bookingId }, idToken);
 
@@ -38,7 +39,12 @@ describe('acceptBooking', () => {
       drivers.map((d) =>
         accept(id, d.idToken).then(
           () => ({ uid: d.uid, ok: true as const }),
-          (error: { code: string; message: string }) => ({ uid: d.uid, ok: false as const, code: error.code, message: error.message }),
+          (error: { code: string; message: string }) => ({
+            uid: d.uid,
+            ok: false as const,
+            code: error.code,
+            message: error.message,
+          }),
         ),
       ),
     );
@@ -54,7 +60,13 @@ describe('acceptBooking', () => {
     expect(booking?.acceptedAt).toBeInstanceOf(Timestamp);
     expect((await world.doc(`drivers/${winner}`))?.walletBalance).toBe(450);
     expect(await world.ledger(winner)).toEqual([
-      expect.objectContaining({ type: 'debit', reason: 'booking_acceptance', amount: 50, referenceId: 'TC1001', bookingId: id }),
+      expect.objectContaining({
+        type: 'debit',
+        reason: 'booking_acceptance',
+        amount: 50,
+        referenceId: 'TC1001',
+        bookingId: id,
+      }),
     ]);
     for (const loser of losers) {
       expect((await world.doc(`drivers/${loser.uid}`))?.walletBalance).toBe(500);
@@ -65,9 +77,17 @@ describe('acceptBooking', () => {
   type Refusal = [string, (uid: string) => Promise<string>, { code: string; message: string }];
   const refusals: Refusal[] = [
     ['a booking that does not exist', async () => 'missing', NO_LONGER_AVAILABLE],
-    ['a booking another driver holds', async () => openBooking('b1', { driverId: 'someone-else' }), NO_LONGER_AVAILABLE],
+    [
+      'a booking another driver holds',
+      async () => openBooking('b1', { driverId: 'someone-else' }),
+      NO_LONGER_AVAILABLE,
+    ],
     ['a booking already under way', async () => openBooking('b1', { status: 'en_route' }), NO_LONGER_AVAILABLE],
-    ['a booking the driver gave up before', async (uid) => openBooking('b1', { driverRejectedBy: [uid] }), NO_LONGER_AVAILABLE],
+    [
+      'a booking the driver gave up before',
+      async (uid) => openBooking('b1', { driverRejectedBy: [uid] }),
+      NO_LONGER_AVAILABLE,
+    ],
     [
       'a driver who already has an active trip',
       async (uid) => {
@@ -121,19 +141,22 @@ describe('acceptBooking', () => {
     [30, 50, 0, false, 30],
     [0, 0, 0, true, 0],
     [-10, 0, 0, false, -10],
-  ])('with ₹%s in the wallet, a fee of ₹%s and a minimum of ₹%s, accepted: %s', async (balance, fee, min, ok, after) => {
-    await tariff({ bookingAcceptanceFee: fee, minWalletBalance: min });
-    const { uid, idToken } = await approved({ walletBalance: balance });
-    const id = await openBooking();
-    const outcome = await accept(id, idToken).then(
-      () => true,
-      () => false,
-    );
-    expect(outcome).toBe(ok);
-    expect((await world.doc(`drivers/${uid}`))?.walletBalance).toBe(after);
-    // A fee of 0 moves no money, so it leaves no ledger entry.
-    expect(await world.ledger(uid)).toHaveLength(ok && fee > 0 ? 1 : 0);
-  });
+  ])(
+    'with ₹%s in the wallet, a fee of ₹%s and a minimum of ₹%s, accepted: %s',
+    async (balance, fee, min, ok, after) => {
+      await tariff({ bookingAcceptanceFee: fee, minWalletBalance: min });
+      const { uid, idToken } = await approved({ walletBalance: balance });
+      const id = await openBooking();
+      const outcome = await accept(id, idToken).then(
+        () => true,
+        () => false,
+      );
+      expect(outcome).toBe(ok);
+      expect((await world.doc(`drivers/${uid}`))?.walletBalance).toBe(after);
+      // A fee of 0 moves no money, so it leaves no ledger entry.
+      expect(await world.ledger(uid)).toHaveLength(ok && fee > 0 ? 1 : 0);
+    },
+  );
 
   it('charges nothing and keeps no minimum when the tariff names neither', async () => {
     const { uid, idToken } = await approved({ walletBalance: 0 });
@@ -188,9 +211,20 @@ describe('driverCancelRide', () => {
     expect((await world.doc(`bookings/${id}`))?.driverId).toBe(next.uid);
   });
 
-  type Refusal = [string, (ride: { id: string; idToken: string; uid: string }) => Promise<{ data: unknown; idToken: string | null }>, string];
+  type Refusal = [
+    string,
+    (ride: { id: string; idToken: string; uid: string }) => Promise<{ data: unknown; idToken: string | null }>,
+    string,
+  ];
   const refusals: Refusal[] = [
-    ['another driver', async ({ id }) => ({ data: { bookingId: id, reason: 'Personal emergency' }, idToken: (await approved()).idToken }), 'functions/permission-denied'],
+    [
+      'another driver',
+      async ({ id }) => ({
+        data: { bookingId: id, reason: 'Personal emergency' },
+        idToken: (await approved()).idToken,
+      }),
+      'functions/permission-denied',
+    ],
     [
       'a trip already under way',
       async ({ id, idToken }) => {
@@ -199,10 +233,22 @@ describe('driverCancelRide', () => {
       },
       'functions/failed-precondition',
     ],
-    ['a blank reason', async ({ id, idToken }) => ({ data: { bookingId: id, reason: '   ' }, idToken }), 'functions/invalid-argument'],
+    [
+      'a blank reason',
+      async ({ id, idToken }) => ({ data: { bookingId: id, reason: '   ' }, idToken }),
+      'functions/invalid-argument',
+    ],
     ['no reason', async ({ id, idToken }) => ({ data: { bookingId: id }, idToken }), 'functions/invalid-argument'],
-    ['a booking that does not exist', async ({ idToken }) => ({ data: { bookingId: 'nope', reason: 'Other' }, idToken }), 'functions/not-found'],
-    ['no caller', async ({ id }) => ({ data: { bookingId: id, reason: 'Other' }, idToken: null }), 'functions/unauthenticated'],
+    [
+      'a booking that does not exist',
+      async ({ idToken }) => ({ data: { bookingId: 'nope', reason: 'Other' }, idToken }),
+      'functions/not-found',
+    ],
+    [
+      'no caller',
+      async ({ id }) => ({ data: { bookingId: id, reason: 'Other' }, idToken: null }),
+      'functions/unauthenticated',
+    ],
   ];
 
   it.each(refusals)('refuses %s and leaves the booking as it was', async (_label, setup, code) => {

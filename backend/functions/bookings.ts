@@ -74,7 +74,9 @@ export async function acceptBooking(data: unknown, ctx: CallContext, deps: Funct
     const balance = walletBalanceOf(driver.data);
     // The fee is paid from the wallet and the minimum balance must remain after it.
     if (balance - fee < minBalance) {
-      throw precondition(`Insufficient wallet balance. Keep at least ₹${roundRupees(fee + minBalance)} in your wallet to accept rides.`);
+      throw precondition(
+        `Insufficient wallet balance. Keep at least ₹${roundRupees(fee + minBalance)} in your wallet to accept rides.`,
+      );
     }
 
     tx.update(booking.path, {
@@ -107,7 +109,11 @@ export async function acceptBooking(data: unknown, ctx: CallContext, deps: Funct
  * Gives a held booking back to the other drivers. The acceptance fee is not refunded: it is what
  * keeps accept-and-cancel from being free; the service can still refund it from the console.
  */
-export async function driverCancelRide(data: unknown, ctx: CallContext, deps: FunctionDeps): Promise<{ success: true }> {
+export async function driverCancelRide(
+  data: unknown,
+  ctx: CallContext,
+  deps: FunctionDeps,
+): Promise<{ success: true }> {
   const uid = requireCaller(ctx);
   const request = requestOf(data);
   const bookingId = idField(request, 'bookingId', 'The booking id (bookingId)');

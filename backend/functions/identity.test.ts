@@ -28,7 +28,11 @@ const loginFailure = (mpin: string, phone = PHONE) => world.failure('loginWithMp
 describe('loginWithMpin', () => {
   it('signs in the driver holding the number and keeps the push token of the phone', async () => {
     const { uid } = await world.registered(PHONE, MPIN);
-    const result = await world.call('loginWithMpin', { phone: PHONE, mpin: MPIN, deviceToken: 'fcm-token-of-this-phone' });
+    const result = await world.call('loginWithMpin', {
+      phone: PHONE,
+      mpin: MPIN,
+      deviceToken: 'fcm-token-of-this-phone',
+    });
     expect(await signedInUid(result)).toBe(uid);
     const driver = await world.doc(`drivers/${uid}`);
     expect(driver).toMatchObject({ fcmToken: 'fcm-token-of-this-phone', mpinAttempts: 0, mpinLockedUntil: null });
@@ -141,7 +145,11 @@ describe('setDriverMpin and checkPhoneAvailable', () => {
   it('binds the proven number to the caller, who is signed in with the same account', async () => {
     const { uid, idToken } = await world.driver({ phone: PHONE });
     expect(await available(PHONE)).toBe(true);
-    const result = await world.call('setDriverMpin', { phone: PHONE, phoneIdToken: world.phoneToken(PHONE), mpin: MPIN }, idToken);
+    const result = await world.call(
+      'setDriverMpin',
+      { phone: PHONE, phoneIdToken: world.phoneToken(PHONE), mpin: MPIN },
+      idToken,
+    );
     expect(await signedInUid(result)).toBe(uid);
     expect(await available(PHONE)).toBe(false);
     expect(await world.doc(`phone_bindings/${PHONE}`)).toMatchObject({ uid, phone: PHONE });
@@ -182,8 +190,21 @@ describe('setDriverMpin and checkPhoneAvailable', () => {
 
   type Case = [string, () => Promise<{ data: unknown; idToken: string | null }>, string, string];
   const cases: Case[] = [
-    ['no signed-in caller', async () => ({ data: { phone: PHONE, phoneIdToken: world.phoneToken(PHONE), mpin: MPIN }, idToken: null }), 'functions/unauthenticated', 'sign in'],
-    ['a forged phone proof', async () => ({ data: { phone: PHONE, phoneIdToken: 'eyJhbGciOi.forged.token', mpin: MPIN }, idToken: (await world.driver()).idToken }), 'functions/unauthenticated', 'verif'],
+    [
+      'no signed-in caller',
+      async () => ({ data: { phone: PHONE, phoneIdToken: world.phoneToken(PHONE), mpin: MPIN }, idToken: null }),
+      'functions/unauthenticated',
+      'sign in',
+    ],
+    [
+      'a forged phone proof',
+      async () => ({
+        data: { phone: PHONE, phoneIdToken: 'eyJhbGciOi.forged.token', mpin: MPIN },
+        idToken: (await world.driver()).idToken,
+      }),
+      'functions/unauthenticated',
+      'verif',
+    ],
     [
       'an expired phone proof',
       async () => {
@@ -195,22 +216,70 @@ describe('setDriverMpin and checkPhoneAvailable', () => {
       'functions/unauthenticated',
       'verif',
     ],
-    ['a proof of another number', async () => ({ data: { phone: PHONE, phoneIdToken: world.phoneToken('9123456780'), mpin: MPIN }, idToken: (await world.driver()).idToken }), 'functions/permission-denied', 'does not match'],
-    ['an e-mail sign-in offered as proof', async () => { const d = await world.driver(); return { data: { phone: PHONE, phoneIdToken: d.idToken, mpin: MPIN }, idToken: d.idToken }; }, 'functions/unauthenticated', 'mobile number'],
+    [
+      'a proof of another number',
+      async () => ({
+        data: { phone: PHONE, phoneIdToken: world.phoneToken('9123456780'), mpin: MPIN },
+        idToken: (await world.driver()).idToken,
+      }),
+      'functions/permission-denied',
+      'does not match',
+    ],
+    [
+      'an e-mail sign-in offered as proof',
+      async () => {
+        const d = await world.driver();
+        return { data: { phone: PHONE, phoneIdToken: d.idToken, mpin: MPIN }, idToken: d.idToken };
+      },
+      'functions/unauthenticated',
+      'mobile number',
+    ],
     [
       'a proof of a number outside India',
       async () => {
         const proof = world.backend.auth.signInWithPhoneNumber('+14155550100').idToken;
         world.secrets.add(proof);
-        return { data: { phone: '4155550100', phoneIdToken: proof, mpin: MPIN }, idToken: (await world.driver()).idToken };
+        return {
+          data: { phone: '4155550100', phoneIdToken: proof, mpin: MPIN },
+          idToken: (await world.driver()).idToken,
+        };
       },
       'functions/invalid-argument',
       '+91',
     ],
-    ['an easy MPIN', async () => ({ data: { phone: PHONE, phoneIdToken: world.phoneToken(PHONE), mpin: '123123' }, idToken: (await world.driver()).idToken }), 'functions/invalid-argument', 'easy to guess'],
-    ['a five-digit MPIN', async () => ({ data: { phone: PHONE, phoneIdToken: world.phoneToken(PHONE), mpin: '48291' }, idToken: (await world.driver()).idToken }), 'functions/invalid-argument', '6 digits'],
-    ['no phone proof', async () => ({ data: { phone: PHONE, mpin: MPIN }, idToken: (await world.driver()).idToken }), 'functions/invalid-argument', 'verif'],
-    ['a caller without a driver record', async () => ({ data: { phone: PHONE, phoneIdToken: world.phoneToken(PHONE), mpin: MPIN }, idToken: (await world.account()).idToken }), 'functions/not-found', 'Driver profile'],
+    [
+      'an easy MPIN',
+      async () => ({
+        data: { phone: PHONE, phoneIdToken: world.phoneToken(PHONE), mpin: '123123' },
+        idToken: (await world.driver()).idToken,
+      }),
+      'functions/invalid-argument',
+      'easy to guess',
+    ],
+    [
+      'a five-digit MPIN',
+      async () => ({
+        data: { phone: PHONE, phoneIdToken: world.phoneToken(PHONE), mpin: '48291' },
+        idToken: (await world.driver()).idToken,
+      }),
+      'functions/invalid-argument',
+      '6 digits',
+    ],
+    [
+      'no phone proof',
+      async () => ({ data: { phone: PHONE, mpin: MPIN }, idToken: (await world.driver()).idToken }),
+      'functions/invalid-argument',
+      'verif',
+    ],
+    [
+      'a caller without a driver record',
+      async () => ({
+        data: { phone: PHONE, phoneIdToken: world.phoneToken(PHONE), mpin: MPIN },
+        idToken: (await world.account()).idToken,
+      }),
+      'functions/not-found',
+      'Driver profile',
+    ],
   ];
 
   it.each(cases)('refuses %s and binds nothing', async (_label, setup, code, fragment) => {
@@ -223,7 +292,10 @@ describe('setDriverMpin and checkPhoneAvailable', () => {
 
   it('answers a malformed number with invalid-argument', async () => {
     const failure = await world.failure('checkPhoneAvailable', { phone: '+919876543210' });
-    expect(failure).toEqual({ code: 'functions/invalid-argument', message: 'Please enter a valid 10-digit mobile number.' });
+    expect(failure).toEqual({
+      code: 'functions/invalid-argument',
+      message: 'Please enter a valid 10-digit mobile number.',
+    });
   });
 });
 
@@ -274,7 +346,10 @@ describe('verifyPhoneAndResetMpin', () => {
     ],
   ])('refuses %s', async (_label, setup, code, fragment) => {
     await setup();
-    const failure = await world.failure('verifyPhoneAndResetMpin', { phoneIdToken: world.phoneToken(PHONE), mpin: '730152' });
+    const failure = await world.failure('verifyPhoneAndResetMpin', {
+      phoneIdToken: world.phoneToken(PHONE),
+      mpin: '730152',
+    });
     expect(failure.code).toBe(code);
     expect(failure.message).toContain(fragment);
   });
@@ -342,7 +417,12 @@ describe('provisionDriverCredentials', () => {
   it('gives a seeded driver a bound number and an MPIN that signs in', async () => {
     const { uid } = await world.driver({ phone: '' });
     world.secrets.add('305917');
-    await provisionDriverCredentials(world.backend.admin, { uid, phone: PHONE, mpin: '305917', mpinHashCost: TEST_HASH_COST });
+    await provisionDriverCredentials(world.backend.admin, {
+      uid,
+      phone: PHONE,
+      mpin: '305917',
+      mpinHashCost: TEST_HASH_COST,
+    });
     expect(await signedInUid(await login('305917'))).toBe(uid);
   });
 });

@@ -19,7 +19,15 @@ import {
   readNumber,
   readString,
 } from './records';
-import { invalid, mpinField, optionalTokenField, phoneField, requestOf, requireCaller, type Request } from './validation';
+import {
+  invalid,
+  mpinField,
+  optionalTokenField,
+  phoneField,
+  requestOf,
+  requireCaller,
+  type Request,
+} from './validation';
 
 /** Consecutive wrong MPINs (sign-in and change together) that lock the account. */
 export const MAX_MPIN_ATTEMPTS = 5;
@@ -75,7 +83,8 @@ async function checkMpin(uid: string, mpin: string, check: MpinCheck, deps: Func
   const now = deps.now();
   const { hash, attempts, driver } = await deps.store.runTransaction(async (tx) => {
     const doc = await tx.get(driverPath(uid));
-    if (!doc.exists) throw new FunctionError('not-found', check.purpose === 'login' ? NO_DRIVER : 'Driver profile not found.');
+    if (!doc.exists)
+      throw new FunctionError('not-found', check.purpose === 'login' ? NO_DRIVER : 'Driver profile not found.');
     if (isDeactivated(doc.data)) throw new FunctionError('permission-denied', DEACTIVATED);
     const stored = parseMpinHash(doc.data?.mpinHash);
     if (!stored) throw new FunctionError('failed-precondition', MPIN_NOT_SET);
@@ -100,10 +109,16 @@ async function checkMpin(uid: string, mpin: string, check: MpinCheck, deps: Func
   if (attempts >= MAX_MPIN_ATTEMPTS) throw lockedError(now + MPIN_LOCK_MS, now);
   const left = MAX_MPIN_ATTEMPTS - attempts;
   const remaining = `${left} attempt${left === 1 ? '' : 's'} left`;
-  throw invalid(check.purpose === 'login' ? `Incorrect MPIN. ${remaining}.` : `Current MPIN is incorrect. ${remaining}.`);
+  throw invalid(
+    check.purpose === 'login' ? `Incorrect MPIN. ${remaining}.` : `Current MPIN is incorrect. ${remaining}.`,
+  );
 }
 
-export async function loginWithMpin(data: unknown, _ctx: CallContext, deps: FunctionDeps): Promise<{ customToken: string }> {
+export async function loginWithMpin(
+  data: unknown,
+  _ctx: CallContext,
+  deps: FunctionDeps,
+): Promise<{ customToken: string }> {
   const request = requestOf(data);
   const phone = phoneField(request);
   const mpin = mpinField(request, 'mpin');
@@ -125,12 +140,20 @@ export async function loginWithMpin(data: unknown, _ctx: CallContext, deps: Func
   return { customToken };
 }
 
-export async function checkPhoneAvailable(data: unknown, _ctx: CallContext, deps: FunctionDeps): Promise<{ available: boolean }> {
+export async function checkPhoneAvailable(
+  data: unknown,
+  _ctx: CallContext,
+  deps: FunctionDeps,
+): Promise<{ available: boolean }> {
   const phone = phoneField(requestOf(data));
   return { available: (await boundDriver(deps.store, phone)) === null };
 }
 
-export async function setDriverMpin(data: unknown, ctx: CallContext, deps: FunctionDeps): Promise<{ customToken: string }> {
+export async function setDriverMpin(
+  data: unknown,
+  ctx: CallContext,
+  deps: FunctionDeps,
+): Promise<{ customToken: string }> {
   const uid = requireCaller(ctx);
   const request = requestOf(data);
   const phone = phoneField(request);
@@ -139,7 +162,10 @@ export async function setDriverMpin(data: unknown, ctx: CallContext, deps: Funct
 
   const proven = await verifiedPhone(idToken, deps);
   if (proven !== phone) {
-    throw new FunctionError('permission-denied', 'The mobile number does not match the verified number. Please verify it again.');
+    throw new FunctionError(
+      'permission-denied',
+      'The mobile number does not match the verified number. Please verify it again.',
+    );
   }
   const mpinHash = await hashMpin(mpin, deps.settings.mpinHashCost);
 

@@ -27,19 +27,27 @@ const orderPath = (orderId: string) => `${PAYMENT_ORDERS}/${orderId}`;
 const paymentPath = (paymentId: string) => `${PAYMENTS}/${paymentId}`;
 
 function amountField(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw invalid('The amount must be a whole number of rupees.');
+  if (typeof value !== 'number' || !Number.isSafeInteger(value))
+    throw invalid('The amount must be a whole number of rupees.');
   if (value < MIN_TOP_UP_RUPEES) throw invalid(`Please enter a valid amount (Min: ₹${MIN_TOP_UP_RUPEES})`);
   if (value > Number.MAX_SAFE_INTEGER / 100) throw invalid('The amount is too large.');
   return value;
 }
 
 function notConfigured(): FunctionError {
-  return new FunctionError('failed-precondition', 'Online payments are not available right now. Please try again later.');
+  return new FunctionError(
+    'failed-precondition',
+    'Online payments are not available right now. Please try again later.',
+  );
 }
 
 export type CreateOrderResult = { success: true; order_id: string; amount: number; is_mock: boolean };
 
-export async function createRazorpayOrder(data: unknown, ctx: CallContext, deps: FunctionDeps): Promise<CreateOrderResult> {
+export async function createRazorpayOrder(
+  data: unknown,
+  ctx: CallContext,
+  deps: FunctionDeps,
+): Promise<CreateOrderResult> {
   const uid = requireCaller(ctx);
   const amount = amountField(requestOf(data).amount);
   const amountPaise = amount * 100;
@@ -108,19 +116,27 @@ export async function verifyRazorpayPayment(
   }
   const isMock = order.data?.isMock === true;
   if (isMock) {
-    const allowed = deps.settings.testMode === true && signature === MOCK_PAYMENT_SIGNATURE && paymentId.startsWith(MOCK_PAYMENT_PREFIX);
+    const allowed =
+      deps.settings.testMode === true &&
+      signature === MOCK_PAYMENT_SIGNATURE &&
+      paymentId.startsWith(MOCK_PAYMENT_PREFIX);
     if (!allowed) throw new FunctionError('permission-denied', 'Test payments are not accepted.');
   } else if (!deps.settings.razorpayKeySecret) {
     throw notConfigured();
   } else if (!signatureMatches(orderId, paymentId, signature, deps.settings.razorpayKeySecret)) {
     deps.log.warn(`⚠️ Payment ${paymentId} of order ${orderId} refused: signature does not match`);
-    throw new FunctionError('permission-denied', 'Payment verification failed. If money was deducted, please contact support.');
+    throw new FunctionError(
+      'permission-denied',
+      'Payment verification failed. If money was deducted, please contact support.',
+    );
   }
 
   const amount = readNumber(order.data, 'amount', 0);
   if (!(amount > 0)) throw new FunctionError('failed-precondition', 'This payment order has no amount.');
   if (claimed !== undefined && claimed !== amount) {
-    deps.log.warn(`⚠️ Payment ${paymentId}: request says ₹${claimed}, order ${orderId} is ₹${amount}; crediting the order's`);
+    deps.log.warn(
+      `⚠️ Payment ${paymentId}: request says ₹${claimed}, order ${orderId} is ₹${amount}; crediting the order's`,
+    );
   }
 
   const credited = await deps.store.runTransaction(async (tx) => {
@@ -131,7 +147,8 @@ export async function verifyRazorpayPayment(
     }
     const current = await tx.get(orderPath(orderId));
     const paidWith = readString(current.data, 'paymentId');
-    if (paidWith !== null && paidWith !== paymentId) throw new FunctionError('already-exists', 'This order has already been paid.');
+    if (paidWith !== null && paidWith !== paymentId)
+      throw new FunctionError('already-exists', 'This order has already been paid.');
     const driver = await tx.get(driverPath(uid));
     if (!driver.exists) throw new FunctionError('failed-precondition', 'Driver profile not found.');
 

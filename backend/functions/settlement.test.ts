@@ -11,7 +11,14 @@ beforeEach(() => {
 });
 afterAll(() => expect(leakedSecrets(logbook)).toEqual([]));
 
-const breakdown = { tripType: 'oneway', totalFare: 585, commissionPercent: 10, commissionAmount: 59, platformFee: 15, driverSettlement: 511 };
+const breakdown = {
+  tripType: 'oneway',
+  totalFare: 585,
+  commissionPercent: 10,
+  commissionAmount: 59,
+  platformFee: 15,
+  driverSettlement: 511,
+};
 
 async function tripOnTheRoad(fields: DocData = {}) {
   const { uid } = await world.driver({ walletBalance: 500, kycStatus: 'approved' });
@@ -39,9 +46,20 @@ describe('commission on completion', () => {
 
     expect((await world.doc(`drivers/${uid}`))?.walletBalance).toBe(426);
     expect(await world.ledger(uid)).toEqual([
-      expect.objectContaining({ type: 'debit', reason: 'platform_commission', amount: 74, referenceId: 'TC1001', bookingId: 'b1' }),
+      expect.objectContaining({
+        type: 'debit',
+        reason: 'platform_commission',
+        amount: 74,
+        referenceId: 'TC1001',
+        bookingId: 'b1',
+      }),
     ]);
-    expect(await world.doc('booking_settlements/b1')).toMatchObject({ driverId: uid, commissionAmount: 59, platformFee: 15, amount: 74 });
+    expect(await world.doc('booking_settlements/b1')).toMatchObject({
+      driverId: uid,
+      commissionAmount: 59,
+      platformFee: 15,
+      amount: 74,
+    });
   });
 
   it('settles once when two completions of one booking race', async () => {
@@ -85,11 +103,23 @@ describe('commission on completion', () => {
 describe('platformShare', () => {
   it.each([
     ['the stored figures', { postEstimationBreakdown: breakdown }, { commission: 59, fee: 15 }],
-    ['an hourly breakdown', { postEstimationBreakdown: { billingMethod: 'slab_auto', commissionAmount: 40, platformFee: 0 } }, { commission: 40, fee: 0 }],
+    [
+      'an hourly breakdown',
+      { postEstimationBreakdown: { billingMethod: 'slab_auto', commissionAmount: 40, platformFee: 0 } },
+      { commission: 40, fee: 0 },
+    ],
     ['no breakdown', {}, { commission: 0, fee: 0 }],
     ['a breakdown that is text', { postEstimationBreakdown: 'n/a' }, { commission: 0, fee: 0 }],
-    ['figures stored as text', { postEstimationBreakdown: { commissionAmount: '59', platformFee: '15' } }, { commission: 0, fee: 0 }],
-    ['negative figures, which never become a credit', { postEstimationBreakdown: { commissionAmount: -59, platformFee: -1 } }, { commission: 0, fee: 0 }],
+    [
+      'figures stored as text',
+      { postEstimationBreakdown: { commissionAmount: '59', platformFee: '15' } },
+      { commission: 0, fee: 0 },
+    ],
+    [
+      'negative figures, which never become a credit',
+      { postEstimationBreakdown: { commissionAmount: -59, platformFee: -1 } },
+      { commission: 0, fee: 0 },
+    ],
   ])('reads %s', (_label, booking, expected) => {
     expect(platformShare(booking)).toEqual(expected);
   });

@@ -3,7 +3,17 @@
 import { serverTime } from '../../common/store/sentinels';
 import type { DocData } from '../../common/store/types';
 import type { FunctionDeps } from './deps';
-import { BOOKING_SETTLEMENTS, BOOKINGS, driverPath, readMap, readNumber, readString, roundRupees, walletBalanceOf, WALLET_TRANSACTIONS } from './records';
+import {
+  BOOKING_SETTLEMENTS,
+  BOOKINGS,
+  driverPath,
+  readMap,
+  readNumber,
+  readString,
+  roundRupees,
+  walletBalanceOf,
+  WALLET_TRANSACTIONS,
+} from './records';
 
 export type DocumentChange = { path: string; before: DocData | undefined; after: DocData | undefined };
 
@@ -39,7 +49,14 @@ export async function onBookingWritten(change: DocumentChange, deps: FunctionDep
       deps.log.error(`❌ Completed booking ${bookingId}: driver ${driverId} has no record; commission not taken`);
       return false;
     }
-    tx.create(marker.path, { bookingId, driverId, commissionAmount: commission, platformFee: fee, amount: total, settledAt: serverTime() });
+    tx.create(marker.path, {
+      bookingId,
+      driverId,
+      commissionAmount: commission,
+      platformFee: fee,
+      amount: total,
+      settledAt: serverTime(),
+    });
     if (total > 0) {
       // The commission is owed whatever the balance, so the wallet may go below zero.
       const balanceAfter = roundRupees(walletBalanceOf(driver.data) - total);

@@ -63,9 +63,11 @@ export function captureConsole(logbook: Logbook): void {
 const SECRET_FIELDS = ['mpin', 'currentMpin', 'newMpin', 'phoneIdToken', 'deviceToken'];
 
 function recorder(lines: string[]): FunctionLogger & BackendLogger {
-  const keep = (level: string) => (...args: unknown[]) => {
-    lines.push(`${level} ${format(...args)}`);
-  };
+  const keep =
+    (level: string) =>
+    (...args: unknown[]) => {
+      lines.push(`${level} ${format(...args)}`);
+    };
   return { log: keep('log'), warn: keep('warn'), error: keep('error') };
 }
 
@@ -80,7 +82,11 @@ export function createWorld(options: WorldOptions = {}): World {
     settings: { mpinHashCost: TEST_HASH_COST, ...options.settings },
     log,
   });
-  const backend = createLocalBackend({ now: () => clock, functions: (register, b) => functions.install(register, b), logger: log });
+  const backend = createLocalBackend({
+    now: () => clock,
+    functions: (register, b) => functions.install(register, b),
+    logger: log,
+  });
   if (options.settings?.razorpayKeySecret) secrets.add(options.settings.razorpayKeySecret);
 
   const remember = (value: unknown) => {
@@ -159,7 +165,10 @@ export function createWorld(options: WorldOptions = {}): World {
       return (await backend.admin.get(path)).data;
     },
     async ledger(driverId) {
-      const result = await backend.admin.query({ collection: 'wallet_transactions', where: [['driverId', '==', driverId]] });
+      const result = await backend.admin.query({
+        collection: 'wallet_transactions',
+        where: [['driverId', '==', driverId]],
+      });
       return result.docs.map((d) => d.data ?? {});
     },
   };

@@ -11,7 +11,14 @@ import type { LiveService } from './live';
 import { consoleLogger, type BackendLogger } from './logger';
 import type { MessagingService } from './messaging';
 import type { AccessPolicy, Caller } from './policy';
-import type { RequestName, Requests, SubscriptionName, Subscriptions, Transport, WireError } from '../../common/wire/protocol';
+import type {
+  RequestName,
+  Requests,
+  SubscriptionName,
+  Subscriptions,
+  Transport,
+  WireError,
+} from '../../common/wire/protocol';
 import { ServiceError } from './serviceError';
 import type { SmsService } from './sms';
 import { parseCollectionPath } from './store/paths';

@@ -18,8 +18,19 @@ import { createSimBackgroundTasks, type BackgroundControl } from '../simulated/b
 import { createSimCamera, type CameraControl, type PhotoSource as PermissionSource } from '../simulated/camera';
 import { createSimDevice, type DeviceControl } from '../simulated/device';
 import { createSimDialogs, type DialogsControl } from '../simulated/dialogs';
-import { createSimLocation, DEFAULT_POSITION, toPosition, type LocationControl, type PositionInput } from '../simulated/location';
-import { createSimNotifications, type MessageInput, type NotificationsControl, type Presented } from '../simulated/notifications';
+import {
+  createSimLocation,
+  DEFAULT_POSITION,
+  toPosition,
+  type LocationControl,
+  type PositionInput,
+} from '../simulated/location';
+import {
+  createSimNotifications,
+  type MessageInput,
+  type NotificationsControl,
+  type Presented,
+} from '../simulated/notifications';
 import { fractionFromBytes } from '../simulated/random';
 import { createSimSplash, type SplashControl } from '../simulated/splash';
 import { createLocalStorageKv, KV_PREFIX } from './kv';
@@ -225,7 +236,12 @@ export function createBrowserPhone(): BrowserPhone {
   function showToast(entry: Presented): void {
     if (entry.where !== 'banner') return;
     const { notification } = entry;
-    const toast = { id: notification.id, title: notification.content.title, body: notification.content.body, notification };
+    const toast = {
+      id: notification.id,
+      title: notification.content.title,
+      body: notification.content.body,
+      notification,
+    };
     ui.update((s) => ({ toasts: [...s.toasts, toast].slice(-TOAST_LIMIT) }));
   }
 
@@ -241,7 +257,10 @@ export function createBrowserPhone(): BrowserPhone {
 
   async function pickImage(source: PermissionSource) {
     if (camera.control.permission(source).status !== 'granted') {
-      throw phoneError(source === 'camera' ? 'E_MISSING_CAMERA_PERMISSION' : 'E_MISSING_MEDIA_LIBRARY_PERMISSION', `Missing ${source} permission`);
+      throw phoneError(
+        source === 'camera' ? 'E_MISSING_CAMERA_PERMISSION' : 'E_MISSING_MEDIA_LIBRARY_PERMISSION',
+        `Missing ${source} permission`,
+      );
     }
     if (ui.get().settings.photos === 'sample') return { canceled: false as const, image: await samplePhoto() };
     return choosePhoto(source === 'camera');

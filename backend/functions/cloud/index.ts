@@ -18,7 +18,10 @@ import { describeError } from '../log';
 
 initializeApp();
 
-const region = defineString('FUNCTIONS_REGION', { default: 'asia-south1', description: 'Region of the functions and the database' });
+const region = defineString('FUNCTIONS_REGION', {
+  default: 'asia-south1',
+  description: 'Region of the functions and the database',
+});
 const razorpayKeyId = defineString('RAZORPAY_KEY_ID', { default: '', description: "The payment gateway's key id" });
 const razorpayKeySecret = defineSecret('RAZORPAY_KEY_SECRET');
 const paymentsTestMode = defineBoolean('PAYMENTS_TEST_MODE', {

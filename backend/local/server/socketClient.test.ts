@@ -16,7 +16,11 @@ import { allowAll } from '../policy';
 import type { DocSnap } from '../../../common/store/types';
 import { Timestamp } from '../../../common/store/timestamp';
 import { serverTime } from '../../../common/store/sentinels';
-import { createWebSocketTransport, type SocketConstructor, type WebSocketTransport } from '../../../platform/transport/websocket';
+import {
+  createWebSocketTransport,
+  type SocketConstructor,
+  type WebSocketTransport,
+} from '../../../platform/transport/websocket';
 
 const Socket = WebSocket as unknown as SocketConstructor;
 

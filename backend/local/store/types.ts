@@ -2,14 +2,7 @@
 // through the request layer (which applies the access policy); the service's functions reach it
 // through its AdminStore, which bypasses the policy as the admin SDK does.
 import type { AdminStore } from '../../functions/adminStore';
-import type {
-  DocData,
-  DocSnap,
-  QuerySnap,
-  QuerySpec,
-  StoreErrorCode,
-  Unsubscribe,
-} from '../../../common/store/types';
+import type { DocData, DocSnap, QuerySnap, QuerySpec, StoreErrorCode, Unsubscribe } from '../../../common/store/types';
 import type { Timestamp } from '../../../common/store/timestamp';
 
 export type Write =
