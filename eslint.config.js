@@ -37,8 +37,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // The platform layer is the one door to native modules and the SDKs.
-    files: ['platform/**'],
+    // The platform layer is the one door to native modules and the SDKs. The emulator suites build
+    // the same SDK clients that it builds on a phone.
+    files: ['platform/**', 'testing/emulator/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {
@@ -75,7 +76,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['jest.setup.js', 'jest.config.js', 'babel.config.js', 'eslint.config.js'],
+    files: ['jest.setup.js', 'jest.config.js', 'babel.config.js', 'eslint.config.js', 'testing/captureLogs.js'],
     languageOptions: { globals: { jest: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' } },
   },
   {
