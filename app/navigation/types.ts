@@ -1,8 +1,13 @@
 // Every route of the app with its parameters, in one place. A screen that does not exist yet
 // has no route here: adding the route comes with the screen.
-import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { DrawerScreenProps } from '@react-navigation/drawer';
+import type {
+  CompositeNavigationProp,
+  CompositeScreenProps,
+  NavigationHelpers,
+  NavigatorScreenParams,
+} from '@react-navigation/native';
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { DrawerNavigationProp, DrawerScreenProps } from '@react-navigation/drawer';
 
 export type SignedOutParamList = {
   Login: undefined;
@@ -18,10 +23,26 @@ export type SignedInStackParamList = {
   MainDrawer: NavigatorScreenParams<DrawerParamList> | undefined;
 };
 
-export type RootStackParamList = SignedOutParamList & {
-  AuthenticatedRoot: NavigatorScreenParams<SignedInStackParamList> | undefined;
-} & SignedInStackParamList &
-  DrawerParamList;
+/**
+ * The routes the navigation container can be asked for. The sign-in gate mounts one stack or the
+ * other as the root navigator; the drawer's routes are reached through `MainDrawer`
+ * (`navigate('MainDrawer', { screen: 'Dashboard' })`).
+ */
+export type RootStackParamList = SignedOutParamList & SignedInStackParamList;
+
+/** Any route name that `navigate` from outside a screen may ask for. */
+export type RouteName = keyof RootStackParamList;
+
+/** `navigate`'s arguments: a route name and, unless they are optional for it, its params. */
+export type NavigateArgs = {
+  [Name in RouteName]: undefined extends RootStackParamList[Name]
+    ? [name: Name, params?: RootStackParamList[Name]]
+    : [name: Name, params: RootStackParamList[Name]];
+}[RouteName];
+
+/** Routes that a screen of the signed-in tree can open: the drawer's own and the enclosing stack's. */
+export type SignedInParamList = DrawerParamList & SignedInStackParamList;
+export type SignedInRouteName = keyof SignedInParamList;
 
 export type SignedOutScreenProps<Name extends keyof SignedOutParamList> = NativeStackScreenProps<
   SignedOutParamList,
@@ -31,7 +52,22 @@ export type SignedInScreenProps<Name extends keyof SignedInStackParamList> = Nat
   SignedInStackParamList,
   Name
 >;
-export type DrawerRouteProps<Name extends keyof DrawerParamList> = DrawerScreenProps<DrawerParamList, Name>;
+/** A drawer screen's props: its own navigation, composed with that of the stack around the drawer. */
+export type DrawerRouteProps<Name extends keyof DrawerParamList> = CompositeScreenProps<
+  DrawerScreenProps<DrawerParamList, Name>,
+  SignedInScreenProps<'MainDrawer'>
+>;
+export type DrawerRouteNavigation<Name extends keyof DrawerParamList = keyof DrawerParamList> = CompositeNavigationProp<
+  DrawerNavigationProp<DrawerParamList, Name>,
+  NativeStackNavigationProp<SignedInStackParamList, 'MainDrawer'>
+>;
+/** What the drawer's panel navigates with: the drawer's helpers, over the signed-in routes. */
+export type DrawerContentNavigation = Pick<NavigationHelpers<SignedInParamList>, 'navigate' | 'getParent'>;
 
-/** Any route name that `navigate` from outside a screen may ask for. */
-export type RouteName = keyof SignedOutParamList | keyof SignedInStackParamList | keyof DrawerParamList;
+declare global {
+  namespace ReactNavigation {
+    // Makes `useNavigation()` and the container typed over the route table by default.
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the form React Navigation reads
+    interface RootParamList extends RootStackParamList {}
+  }
+}

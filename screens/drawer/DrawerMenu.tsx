@@ -4,6 +4,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { formatCurrency, logger } from '@korvel/utils';
 
+import type { DrawerContentNavigation, SignedInRouteName } from '../../app/navigation/types';
 import { isOnline, readWalletBalance } from '../../records';
 import { initialsOf } from './initials';
 import { handleLogout } from './logout';
@@ -13,7 +14,14 @@ import { useDriverRecord } from './useDriverRecord';
 const AMBER = '#f5a623';
 const NAVY = '#1a2744';
 
-export function DrawerMenu({ state, navigation }: Pick<DrawerContentComponentProps, 'state' | 'navigation'>) {
+type DrawerMenuProps = Pick<DrawerContentComponentProps, 'state'> & { navigation: DrawerContentNavigation };
+
+// The mounted navigators know exactly the routes that have screens, which is the route table.
+function isSignedInRoute(route: string, known: readonly string[]): route is SignedInRouteName {
+  return known.includes(route);
+}
+
+export function DrawerMenu({ state, navigation }: DrawerMenuProps) {
   const driver = useDriverRecord();
   const current = state.routes[state.index]?.name;
   const name = typeof driver?.displayName === 'string' && driver.displayName !== '' ? driver.displayName : null;
@@ -23,11 +31,11 @@ export function DrawerMenu({ state, navigation }: Pick<DrawerContentComponentPro
   // app does not have yet stays where it is.
   const open = (route: string) => {
     const known = [...state.routeNames, ...(navigation.getParent()?.getState()?.routeNames ?? [])];
-    if (!known.includes(route)) {
+    if (!isSignedInRoute(route, known)) {
       logger.warn(`⚠️ No screen for ${route} yet`);
       return;
     }
-    (navigation.navigate as (name: string) => void)(route);
+    navigation.navigate(route);
   };
 
   return (
