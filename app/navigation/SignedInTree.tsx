@@ -7,7 +7,7 @@ import type { AuthUser } from '../../platform/auth/types';
 import { DashboardScreen } from '../../screens/dashboard/DashboardScreen';
 import { DrawerMenu } from '../../screens/drawer/DrawerMenu';
 import { OnlineStrip } from '../../screens/drawer/OnlineStrip';
-import { useSignedInUnits } from './units';
+import { replacedUnits, useSignedInUnits, type UnitName } from './units';
 import type { DrawerParamList, SignedInStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<SignedInStackParamList>();
@@ -15,6 +15,20 @@ const Drawer = createDrawerNavigator<DrawerParamList>();
 
 export const NOTIFICATIONS_DISABLED_TEXT =
   '🔕 Notifications are disabled. Open Settings → Notifications → Tarvo Cabs Driver to enable them.';
+
+/** Developers' text only: a release build never shows it. */
+export const replacedUnitsText = (units: readonly UnitName[]) =>
+  `⚠️ Development build: ${units.join(', ')} failed to load; a replacement is running (see the log).`;
+
+/** In a development build, names the units that run as replacements; release builds only log it. */
+export function ReplacedUnitsNotice({ units }: { units: readonly UnitName[] }) {
+  if (!__DEV__ || units.length === 0) return null;
+  return (
+    <View style={styles.notice} testID="replaced-units-notice">
+      <Text style={styles.noticeText}>{replacedUnitsText(units)}</Text>
+    </View>
+  );
+}
 
 function MainDrawer() {
   return (
@@ -33,6 +47,7 @@ export function SignedInTree({ user }: { user: AuthUser }) {
   const { permissionDenied } = useSignedInUnits(user);
   return (
     <View style={styles.root}>
+      <ReplacedUnitsNotice units={replacedUnits} />
       <OnlineStrip />
       {permissionDenied ? (
         <View style={styles.banner} testID="notifications-disabled-banner">
@@ -52,4 +67,6 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   banner: { backgroundColor: '#f5a623', paddingVertical: 8, paddingHorizontal: 12 },
   bannerText: { color: '#1a2744', textAlign: 'center', fontSize: 13 },
+  notice: { backgroundColor: '#b91c1c', paddingVertical: 6, paddingHorizontal: 12 },
+  noticeText: { color: '#ffffff', textAlign: 'center', fontSize: 12, fontWeight: '600' },
 });
