@@ -1,3 +1,4 @@
+// Start-up, step 5 of 5: the root screen, which ends the splash failsafe of step 4 once shown.
 import React, { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';

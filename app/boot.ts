@@ -1,4 +1,4 @@
-// Root-unit start-up: hold the splash screen with a hard failsafe, initialise the backend clients
+// Start-up, step 4 of 5: hold the splash screen with a hard failsafe, initialise the backend clients
 // once per process and publish whether that worked. Nothing here may leave the splash screen up.
 import { logger } from '@korvel/utils';
 

@@ -1,3 +1,5 @@
+// Start-up, step 2 of 5: the one component registered with the runtime, showing the root screen
+// once step 3 sets it, or the fatal-error screen in its place.
 import React, { useSyncExternalStore, type ComponentType } from 'react';
 
 import { FatalErrorScreen } from './fatal';

@@ -1,5 +1,10 @@
-// The app's entry: install the uncaught-error handler first, then load the root unit. If even
-// that fails, the fatal-error screen is shown instead of a blank splash.
+// Start-up, step 1 of 5. The chain:
+//   1. app/index.ts  installs the uncaught-error handler, loads step 3, registers step 2's component
+//   2. app/entry.tsx the registered component: the root screen once set, or the fatal-error screen
+//   3. app/start.tsx installs the phone's services, runs step 4, then sets step 5 as the root
+//   4. app/boot.ts   holds the splash with a failsafe and initialises the backend clients once
+//   5. app/Root.tsx  crash boundary, platform containers, navigation container and sign-in gate
+// If loading step 3 fails, the fatal-error screen is shown instead of a blank splash.
 import { registerRootComponent } from 'expo';
 import { logger } from '@korvel/utils';
 

@@ -1,3 +1,5 @@
+// Start-up, step 3 of 5: the root unit. Installs the phone's services, runs the boot of step 4,
+// then sets the root screen of step 5.
 import React from 'react';
 import { logger } from '@korvel/utils';
 
