@@ -35,7 +35,7 @@ export function emulatorMissingReason(env: NodeJS.ProcessEnv = process.env): str
 }
 
 function commandExists(name: string, env: NodeJS.ProcessEnv): boolean {
-  return (env.PATH ?? '').split(delimiter).some((folder) => folder && existsSync(join(folder, name)));
+  return (env.PATH ?? '').split(delimiter).some((folder: string) => folder && existsSync(join(folder, name)));
 }
 
 export function freePort(): Promise<number> {
