@@ -1,7 +1,9 @@
 // The engine's documents, kept by path and by parent collection so a query reads only its own
 // collection. Stored data is frozen: nothing changes it in place (a write stores a new object),
 // so listeners can be handed it without a copy. Each document also carries a revision that
-// changes exactly when its contents do, so results can be compared without comparing data.
+// changes exactly when its contents do, so results can be compared without comparing data; and
+// each path a version that every write of it moves on (contents changed or not, removals too),
+// which is what a transaction checks its reads against.
 import type { DocData } from '../../../common/store/types';
 import { parentCollection } from './paths';
 import type { StoredDoc } from './query';
@@ -22,6 +24,8 @@ export type Documents = {
   paths(): IterableIterator<string>;
   inCollection(collection: string): Iterable<StoredEntry>;
   collectionSize(collection: string): number;
+  /** How many times the path was written (0 when never); it survives the document's removal. */
+  version(path: string): number;
   /** Stores the data (undefined removes the document); the data must not be shared with anyone. */
   write(path: string, data: DocData | undefined): Applied;
   /** Replaces every document, in the order given; removals come first in the changes. */
@@ -33,7 +37,12 @@ const NONE: Iterable<StoredEntry> = [];
 export function createDocuments(): Documents {
   const all = new Map<string, StoredEntry>();
   const byCollection = new Map<string, Map<string, StoredEntry>>();
+  const versions = new Map<string, number>();
   let revision = 0;
+
+  function bump(path: string): void {
+    versions.set(path, (versions.get(path) ?? 0) + 1);
+  }
 
   function place(entry: StoredEntry): void {
     all.set(entry.path, entry);
@@ -65,8 +74,10 @@ export function createDocuments(): Documents {
     paths: () => all.keys(),
     inCollection: (collection) => byCollection.get(collection)?.values() ?? NONE,
     collectionSize: (collection) => byCollection.get(collection)?.size ?? 0,
+    version: (path) => versions.get(path) ?? 0,
 
     write(path, data) {
+      bump(path);
       const before = all.get(path);
       if (data === undefined) {
         if (before) drop(path);
@@ -91,6 +102,7 @@ export function createDocuments(): Documents {
         place(after);
         applied.push({ path, before, after, changed: before === undefined || after.rev !== before.rev });
       }
+      for (const change of applied) bump(change.path);
       return applied;
     },
   };

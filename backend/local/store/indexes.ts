@@ -1,8 +1,8 @@
 // Which queries Firestore serves without a composite index, and whether the declared indexes
 // (firestore.indexes.json, in Firestore's own format) cover the rest.
-import { StoreError } from '../../../common/store/types';
+import { StoreError, type QuerySpec } from '../../../common/store/types';
 import { collectionId } from './paths';
-import { KEY_FIELD, type NormalQuery } from './query';
+import { KEY_FIELD, normaliseQuery, type NormalQuery } from './query';
 
 export type IndexField =
   { fieldPath: string; order: 'ASCENDING' | 'DESCENDING' } | { fieldPath: string; arrayConfig: 'CONTAINS' };
@@ -89,4 +89,11 @@ export function checkIndexes(query: NormalQuery, file: IndexFile): void {
     'failed-precondition',
     `The query requires an index. Collection ${needed.collectionGroup} needs a composite index on (${names.join(', ')}); declare it in ${INDEX_FILE}: ${describe(needed)}`,
   );
+}
+
+/** The query as the engine runs it: checked and normalised, and refused when no index serves it. */
+export function prepareQuery(request: QuerySpec, file: IndexFile): NormalQuery {
+  const query = normaliseQuery(request);
+  checkIndexes(query, file);
+  return query;
 }

@@ -1,0 +1,196 @@
+// Who listens to what: document listeners by path, query listeners by collection (each sharing
+// its query's live result), in subscription order. A commit re-evaluates only what it touched:
+// the listeners of the documents whose contents changed, and the live queries of their
+// collections, delivering to a query's listeners only when its result changed.
+import type { DocData, DocSnap, QuerySnap, QuerySpec, Unsubscribe } from '../../../common/store/types';
+import type { Applied, Documents } from './documents';
+import type { DeliveryQueue, DocRecipient, Recipient } from './deliveries';
+import { asError } from './errors';
+import type { Faults } from './faults';
+import { prepareQuery, type IndexFile } from './indexes';
+import type { LiveQueries, LiveQuery } from './liveQueries';
+import { parentCollection, parseDocPath } from './paths';
+import type { NormalQuery } from './query';
+import type { Accounting, ReadOptions, StoreEngine } from './types';
+
+type DocListener = DocRecipient;
+type QueryListener = Recipient<QuerySnap> & { live: LiveQuery };
+
+export type ListenerRegistry = Pick<StoreEngine, 'watch' | 'watchQuery'> & {
+  /** Queues the deliveries a commit (or a load) owes, in subscription order. */
+  notify(applied: Applied[]): void;
+};
+
+export type ListenerParts = {
+  documents: Documents;
+  liveQueries: LiveQueries;
+  deliveries: DeliveryQueue;
+  accounting: Accounting;
+  faults: Faults;
+  indexes: IndexFile;
+};
+
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  let set = map.get(key);
+  if (!set) {
+    set = new Set();
+    map.set(key, set);
+  }
+  set.add(value);
+}
+
+function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const set = map.get(key);
+  if (!set) return;
+  set.delete(value);
+  if (set.size === 0) map.delete(key);
+}
+
+function bySubscription(a: { seq: number }, b: { seq: number }): number {
+  return a.seq - b.seq;
+}
+
+export function createListenerRegistry(parts: ListenerParts): ListenerRegistry {
+  const { documents, liveQueries, deliveries, accounting, faults, indexes } = parts;
+  const docListeners = new Map<string, Set<DocListener>>();
+  /** Per collection, its query listeners in subscription order. */
+  const queryListeners = new Map<string, Set<QueryListener>>();
+  let listenerSeq = 0;
+
+  function closeDoc(listener: DocListener): void {
+    if (!listener.active) return;
+    listener.active = false;
+    removeFrom(docListeners, listener.path, listener);
+    accounting.listeners -= 1;
+  }
+
+  function closeQuery(listener: QueryListener): void {
+    if (!listener.active) return;
+    listener.active = false;
+    removeFrom(queryListeners, listener.live.query.collection, listener);
+    liveQueries.leave(listener.live);
+    accounting.listeners -= 1;
+  }
+
+  /** A subscription refused before it started: its failure callback hears of it on the queue. */
+  function refused(fail: ((e: Error) => void) | undefined, error: unknown): Unsubscribe {
+    deliveries.push({ kind: 'fail', fail, error: asError(error) });
+    return () => undefined;
+  }
+
+  function watch(
+    path: string,
+    next: (snap: DocSnap) => void,
+    fail?: (e: Error) => void,
+    options?: ReadOptions,
+  ): Unsubscribe {
+    let parsed: string;
+    try {
+      parsed = parseDocPath(path).path;
+      faults.take('listen', [parsed]);
+    } catch (error) {
+      return refused(fail, error);
+    }
+    const listener: DocListener = {
+      seq: ++listenerSeq,
+      path: parsed,
+      next,
+      fail,
+      check: options?.check,
+      active: true,
+      close: () => closeDoc(listener),
+    };
+    addTo(docListeners, parsed, listener);
+    accounting.listeners += 1;
+    deliveries.push({ kind: 'doc', listener, data: documents.get(parsed)?.data, fromCache: faults.takeCached(parsed) });
+    return listener.close;
+  }
+
+  function watchQuery(
+    request: QuerySpec,
+    next: (snap: QuerySnap) => void,
+    fail?: (e: Error) => void,
+    options?: ReadOptions,
+  ): Unsubscribe {
+    let query: NormalQuery;
+    try {
+      query = prepareQuery(request, indexes);
+      faults.take('listen', [query.collection]);
+    } catch (error) {
+      return refused(fail, error);
+    }
+    const live = liveQueries.join(query);
+    const listener: QueryListener = {
+      seq: ++listenerSeq,
+      live,
+      next,
+      fail,
+      check: options?.check,
+      active: true,
+      close: () => closeQuery(listener),
+    };
+    addTo(queryListeners, query.collection, listener);
+    accounting.listeners += 1;
+    deliveries.push({
+      kind: 'query',
+      listener,
+      docs: live.docs,
+      fromCache: faults.takeCached(query.collection),
+      reads: Math.max(1, live.docs.length),
+    });
+    return listener.close;
+  }
+
+  function notify(applied: Applied[]): void {
+    const cacheUsed = new Set<string>();
+
+    const docHits: { listener: DocListener; data: DocData | undefined }[] = [];
+    let docPaths = 0;
+    for (const change of applied) {
+      const listeners = change.changed ? docListeners.get(change.path) : undefined;
+      if (!listeners) continue;
+      docPaths += 1;
+      for (const listener of listeners) docHits.push({ listener, data: change.after?.data });
+    }
+    if (docPaths > 1) docHits.sort((a, b) => bySubscription(a.listener, b.listener));
+    for (const { listener, data } of docHits) {
+      const fromCache = faults.isCached(listener.path);
+      if (fromCache) cacheUsed.add(listener.path);
+      deliveries.push({ kind: 'doc', listener, data, fromCache });
+    }
+
+    const byCollection = new Map<string, Applied[]>();
+    for (const change of applied) {
+      if (!change.changed) continue;
+      const collection = parentCollection(change.path);
+      if (!liveQueries.watches(collection)) continue;
+      const list = byCollection.get(collection);
+      if (list) list.push(change);
+      else byCollection.set(collection, [change]);
+    }
+    const changedQueries = new Map<LiveQuery, number>();
+    const queryHits: QueryListener[] = [];
+    for (const [collection, changes] of byCollection) {
+      liveQueries.refresh(collection, changes, changedQueries);
+      for (const listener of queryListeners.get(collection) ?? []) {
+        if (changedQueries.has(listener.live)) queryHits.push(listener);
+      }
+    }
+    if (byCollection.size > 1) queryHits.sort(bySubscription);
+    for (const listener of queryHits) {
+      const { live } = listener;
+      const fromCache = faults.isCached(live.query.collection);
+      if (fromCache) cacheUsed.add(live.query.collection);
+      deliveries.push({
+        kind: 'query',
+        listener,
+        docs: live.docs,
+        fromCache,
+        reads: changedQueries.get(live) as number,
+      });
+    }
+    for (const key of cacheUsed) faults.takeCached(key);
+  }
+
+  return { watch, watchQuery, notify };
+}
