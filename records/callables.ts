@@ -1,6 +1,5 @@
 // The service's callable functions: what each takes and gives. The server takes the caller's uid
-// from the credentials; no request carries it.
-import { services } from '../platform/services';
+// from the credentials; no request carries it. The call itself is platform/functions/call.ts.
 
 /** A function whose result the app does not use. */
 export type NoResult = { success?: boolean };
@@ -83,11 +82,3 @@ export const CALLABLE_NAMES = [
   'createRazorpayOrder',
   'verifyRazorpayPayment',
 ] as const satisfies readonly CallableName[];
-
-/**
- * Calls a server function by name with the signed-in credentials. Fails with the code
- * "functions/<status>" and the server's message.
- */
-export function callFunction<N extends CallableName>(name: N, request: CallableRequest<N>): Promise<CallableResult<N>> {
-  return services().functions.call<CallableRequest<N>, CallableResult<N>>(name, request);
-}

@@ -3,7 +3,7 @@
 import { randomBytes } from 'crypto';
 
 import { paymentSignature } from '../../backend/functions/signature';
-import { callFunction } from '../../records/callables';
+import { callFunction } from '../../platform/functions/call';
 import { check, type BenchCase } from '../measure';
 import { createBenchWorld } from '../world';
 

@@ -3,7 +3,7 @@
 import { randomInt } from 'crypto';
 
 import { DEVICE_SESSION_KEY } from '../../hooks/deviceSession';
-import { callFunction } from '../../records/callables';
+import { callFunction } from '../../platform/functions/call';
 import { isEasyMpin } from '../../records/mpin';
 import { signInWithCustomToken } from '../../screens/auth/signIn';
 import { check, type BenchCase } from '../measure';

@@ -3,9 +3,9 @@
 // phone-verification client, so signing in there never touches the app's own sign-in.
 import { logger } from '@korvel/utils';
 
+import { callFunction } from '../../platform/functions/call';
 import type { PendingVerification } from '../../platform/phoneAuth/types';
 import { services } from '../../platform/services';
-import { callFunction } from '../../records/callables';
 import { CODE_LENGTH } from './components/digits';
 import { failureParts } from './components/failure';
 

@@ -4,11 +4,11 @@
 // everything it needs and reports a late failure as an alert instead of the screen's banner.
 import { logger } from '@korvel/utils';
 
-import { callFunction } from '../../records/callables';
 import type { DriverRecord, UserRecord } from '../../records/driver';
 import { validateMpin } from '../../records/mpin';
 import { stripServerPrefix } from '../../records/readers';
 import type { VehicleCategory, VehicleRecord } from '../../records/vehicles';
+import { callFunction } from '../../platform/functions/call';
 import { services } from '../../platform/services';
 import { Timestamp } from '../../common/store/timestamp';
 import { failureParts } from './components/failure';

@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
 import { logger } from '@korvel/utils';
 
+import { callFunction } from '../../platform/functions/call';
 import type { PendingVerification } from '../../platform/phoneAuth/types';
-import { callFunction } from '../../records/callables';
 import { validateMpin } from '../../records/mpin';
 import { stripServerPrefix } from '../../records/readers';
 import { CODE_LENGTH, digitsOnly, PHONE_LENGTH } from './components/digits';

@@ -1,8 +1,9 @@
 import { useCallback, useState } from 'react';
 import { logger } from '@korvel/utils';
 
+import { callFunction } from '../../platform/functions/call';
 import { services } from '../../platform/services';
-import { callFunction, type LoginWithMpinRequest } from '../../records/callables';
+import type { LoginWithMpinRequest } from '../../records/callables';
 import { stripServerPrefix } from '../../records/readers';
 import { CODE_LENGTH, digitsOnly, PHONE_LENGTH } from './components/digits';
 import { failureParts } from './components/failure';

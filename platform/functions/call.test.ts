@@ -1,6 +1,6 @@
-import { createTestWorld, type TestWorld } from '../testing/world';
+import { createTestWorld, type TestWorld } from '../../testing/world';
 
-import { callFunction } from './callables';
+import { callFunction } from './call';
 
 describe('callFunction', () => {
   let world: TestWorld;
@@ -18,12 +18,19 @@ describe('callFunction', () => {
   });
 
   test.each([
-    ['a malformed number', { phone: '123', mpin: '482915' }, 'functions/invalid-argument', 'valid 10-digit mobile number'],
+    [
+      'a malformed number',
+      { phone: '123', mpin: '482915' },
+      'functions/invalid-argument',
+      'valid 10-digit mobile number',
+    ],
     ['a wrong MPIN', { phone: '9876543210', mpin: '111112' }, 'functions/invalid-argument', 'Incorrect MPIN'],
   ])('a refusal for %s carries the functions/ code and the server message', async (_name, request, code, fragment) => {
     await world.createDriver({ phone: '9876543210', mpin: '482915' });
     const failure = callFunction('loginWithMpin', request);
-    await expect(failure).rejects.toEqual(expect.objectContaining({ code, message: expect.stringContaining(fragment) }));
+    await expect(failure).rejects.toEqual(
+      expect.objectContaining({ code, message: expect.stringContaining(fragment) }),
+    );
   });
 
   test('a good MPIN gives a custom token that signs that driver in', async () => {

@@ -1,0 +1,11 @@
+// The service's functions called by name, with the request and result types records/ gives them.
+import type { CallableName, CallableRequest, CallableResult } from '../../records/callables';
+import { services } from '../services';
+
+/**
+ * Calls a server function by name with the signed-in credentials. Fails with a `CallableError`:
+ * code "functions/<status>" and the server's message.
+ */
+export function callFunction<N extends CallableName>(name: N, request: CallableRequest<N>): Promise<CallableResult<N>> {
+  return services().functions.call<CallableRequest<N>, CallableResult<N>>(name, request);
+}
