@@ -1,4 +1,5 @@
 import { Timestamp } from '../common/store/timestamp';
+import { colors as COLORS } from '../ui/theme/colors';
 
 import {
   formatTripType,
@@ -11,7 +12,6 @@ import {
   readRoutePoints,
   readTripLeg,
 } from './booking';
-import { COLORS } from './colors';
 
 const snap = (id: string, data: unknown, exists = true) => ({
   id,

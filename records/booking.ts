@@ -1,12 +1,19 @@
 // The booking: one document of `bookings`, read as its fields plus its identity. The backend
 // creates and offers bookings; the app only updates named fields of an existing one.
-import { COLORS } from './colors';
+import { colors } from '../ui/theme/colors';
 import { isPlainObject, type SnapLike } from './readers';
 import type { HourlyPackage } from './settings';
 import { readPackageList } from './settings';
 import { toDate } from './time';
 
-export const BOOKING_STATUSES = ['driver_pending', 'driver_accepted', 'en_route', 'on_trip', 'completed', 'cancelled'] as const;
+export const BOOKING_STATUSES = [
+  'driver_pending',
+  'driver_accepted',
+  'en_route',
+  'on_trip',
+  'completed',
+  'cancelled',
+] as const;
 export type BookingStatus = (typeof BOOKING_STATUSES)[number];
 
 /** A booking in one of these is the driver's current trip. */
@@ -35,18 +42,18 @@ export function getStatusLabel(status: unknown): string {
 
 /** Badge colours of the trip screens; screens with their own scheme keep it beside them. */
 export const STATUS_COLORS: Readonly<Record<BookingStatus, string>> = {
-  driver_pending: COLORS.amber,
-  driver_accepted: COLORS.purple,
-  en_route: COLORS.navy,
-  on_trip: COLORS.green,
-  completed: COLORS.emerald,
-  cancelled: COLORS.red,
+  driver_pending: colors.amber,
+  driver_accepted: colors.purple,
+  en_route: colors.navy,
+  on_trip: colors.green,
+  completed: colors.emerald,
+  cancelled: colors.red,
 };
 
 export function getStatusColor(status: unknown): string {
   return typeof status === 'string' && Object.prototype.hasOwnProperty.call(STATUS_COLORS, status)
     ? STATUS_COLORS[status as BookingStatus]
-    : COLORS.grey;
+    : colors.grey;
 }
 
 export const TRIP_TYPES = ['oneway', 'roundtrip', 'hourly'] as const;

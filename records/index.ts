@@ -1,6 +1,5 @@
 export * from './booking';
 export * from './callables';
-export * from './colors';
 export * from './documents';
 export * from './driver';
 export * from './ids';

@@ -1,0 +1,19 @@
+/** Gaps and insets; a one-off value stays a number where it is used. */
+export const spacing = {
+  xxxs: 2,
+  xxs: 4,
+  xs: 8,
+  sm: 12,
+  md: 16,
+  lg: 20,
+  xl: 24,
+  xxl: 40,
+} as const;
+
+export const radius = {
+  xs: 4,
+  sm: 8,
+  md: 10,
+  lg: 12,
+  xl: 16,
+} as const;

@@ -1,0 +1,34 @@
+import { StyleSheet } from 'react-native';
+
+import { colors } from './colors';
+import { spacing } from './spacing';
+
+export const fontSize = {
+  xxs: 11,
+  xs: 12,
+  sm: 13,
+  md: 14,
+  lg: 15,
+  xl: 16,
+  xxl: 18,
+  title: 20,
+  heading: 22,
+  display: 26,
+} as const;
+
+export const fontWeight = {
+  regular: '400',
+  medium: '500',
+  semibold: '600',
+  bold: '700',
+  heavy: '800',
+} as const;
+
+/** Text that keeps its look wherever it appears: headings, links, emphasis. */
+export const typography = StyleSheet.create({
+  heading: { fontSize: fontSize.heading, fontWeight: fontWeight.bold, color: colors.navy },
+  subheading: { fontSize: fontSize.md, color: colors.grey, marginTop: spacing.xxs },
+  bold: { fontWeight: fontWeight.bold },
+  link: { color: colors.amber, fontWeight: fontWeight.semibold, fontSize: fontSize.md },
+  linkDisabled: { color: colors.grey },
+});
