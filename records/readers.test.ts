@@ -10,7 +10,6 @@ import {
   readTotalReferrals,
   readWalletBalance,
 } from './driver';
-import { stripServerPrefix } from './readers';
 import { readHourlyPackages, readTariff, readVehicleRates } from './settings';
 import { readVehicle } from './vehicles';
 import { readWalletTransaction } from './wallet';
@@ -22,7 +21,10 @@ const MALFORMED: [string, unknown][] = [
   ['a text', 'drivers/abc'],
   ['an array', [{ isOnline: true }]],
   ['an empty map', {}],
-  ['a map of wrong types', { isOnline: 'true', rating: '4.5', walletBalance: null, kycStatus: 3, packages: 'x', kmRate: '9' }],
+  [
+    'a map of wrong types',
+    { isOnline: 'true', rating: '4.5', walletBalance: null, kycStatus: 3, packages: 'x', kmRate: '9' },
+  ],
   ['a date', new Date()],
 ];
 
@@ -45,7 +47,12 @@ describe('readers never throw on malformed input', () => {
 
   test.each(MALFORMED)('record readers on a snapshot whose data is %s', (_name, data) => {
     const snap = { id: 'k', data: data as Record<string, unknown>, exists: true };
-    expect(() => [readBooking(snap), readVehicle(snap), readDriverDocument(snap), readWalletTransaction(snap)]).not.toThrow();
+    expect(() => [
+      readBooking(snap),
+      readVehicle(snap),
+      readDriverDocument(snap),
+      readWalletTransaction(snap),
+    ]).not.toThrow();
     expect(() => readBookings({ docs: [snap] })).not.toThrow();
   });
 
@@ -81,22 +88,19 @@ describe('driver record fields', () => {
   });
 
   test('the minimal record the device session creates shows 5, 0 and pending', () => {
-    const minimal = { uid: 'u', email: '', displayName: '', deviceSessionToken: 't', isOnline: false, kycStatus: 'pending' };
-    expect([readRating(minimal), readWalletBalance(minimal), readKycStatus(minimal), isOnline(minimal)]).toEqual([5, 0, 'pending', false]);
-  });
-});
-
-describe('stripServerPrefix', () => {
-  test.each([
-    ['3 INVALID_ARGUMENT: Phone must be 10 digits', 'Phone must be 10 digits'],
-    ['3 RESOURCE_EXHAUSTED: Too many attempts', 'Too many attempts'],
-    ['9 RESOURCE_EXHAUSTED: Locked for 15 minutes', 'Locked for 15 minutes'],
-    ['9 FAILED_PRECONDITION: MPIN not set', '9 FAILED_PRECONDITION: MPIN not set'],
-    ['Insufficient wallet balance', 'Insufficient wallet balance'],
-    ['', ''],
-    [undefined, ''],
-    [{ message: 'x' }, ''],
-  ])('%p shows as %p', (message, expected) => {
-    expect(stripServerPrefix(message)).toBe(expected);
+    const minimal = {
+      uid: 'u',
+      email: '',
+      displayName: '',
+      deviceSessionToken: 't',
+      isOnline: false,
+      kycStatus: 'pending',
+    };
+    expect([readRating(minimal), readWalletBalance(minimal), readKycStatus(minimal), isOnline(minimal)]).toEqual([
+      5,
+      0,
+      'pending',
+      false,
+    ]);
   });
 });

@@ -26,11 +26,3 @@ export function textOr(value: unknown, fallback: string): string {
 export function textOrUndefined(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
-
-const SERVER_PREFIXES = ['3 INVALID_ARGUMENT: ', '3 RESOURCE_EXHAUSTED: ', '9 RESOURCE_EXHAUSTED: '];
-
-/** A server function's message without the status prefixes it may carry, ready to show. */
-export function stripServerPrefix(message: unknown): string {
-  if (typeof message !== 'string') return '';
-  return SERVER_PREFIXES.reduce((text, prefix) => text.split(prefix).join(''), message);
-}

@@ -2,7 +2,8 @@
 // claims come from a verified ID token (never from the request), data and results travel as
 // JSON, and only a deliberate FunctionError reaches the caller with its own code and message.
 // Messages go out without a "3 INVALID_ARGUMENT: " style prefix, as the web SDK reports them.
-import { FunctionError, isFunctionErrorCode, type FunctionErrorCode } from '../functions/errors';
+import { isFunctionErrorCode, type FunctionErrorCode } from '../../common/functionErrors';
+import { FunctionError } from '../functions/errors';
 import type { AuthService, DecodedIdToken } from './auth';
 import { consoleLogger, type BackendLogger } from './logger';
 import { ServiceError } from './serviceError';

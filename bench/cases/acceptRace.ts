@@ -2,13 +2,12 @@
 // and every other one is told it is no longer available.
 import { buildBooking, indiaDayStart } from '../../backend/local/demo/bookings';
 import { CHENNAI_PLACES, CUSTOMERS } from '../../backend/local/demo/data';
+import { functionFailure } from '../../platform/functions/failure';
 import type { BenchPhone } from '../world';
 import { check, type BenchCase } from '../measure';
 import { createBenchWorld } from '../world';
 
 export type AcceptRaceOptions = { drivers: number; runs: number; warmup?: number };
-
-type CallFailure = { code?: unknown; message?: unknown };
 
 export function acceptRaceCase(options: AcceptRaceOptions): BenchCase {
   return {
@@ -58,10 +57,10 @@ export function acceptRaceCase(options: AcceptRaceOptions): BenchCase {
           check(won.length === 1, `${won.length} drivers hold the booking; exactly one must`);
           for (const outcome of outcomes) {
             if (outcome.status === 'fulfilled') continue;
-            const { code, message } = outcome.reason as CallFailure;
+            const failure = functionFailure(outcome.reason);
             check(
-              code === 'functions/failed-precondition' && String(message).includes('no longer available'),
-              `a losing driver was told ${String(code)}: ${String(message)}`,
+              failure?.code === 'failed-precondition' && failure.message.includes('no longer available'),
+              `a losing driver was told ${failure ? `${failure.code}: ${failure.message}` : String(outcome.reason)}`,
             );
           }
           winner = won[0];

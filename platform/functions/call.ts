@@ -3,8 +3,8 @@ import type { CallableName, CallableRequest, CallableResult } from '../../record
 import { services } from '../services';
 
 /**
- * Calls a server function by name with the signed-in credentials. Fails with a `CallableError`:
- * code "functions/<status>" and the server's message.
+ * Calls a server function by name with the signed-in credentials. Fails with a `CallableError`,
+ * which `functionFailure` reads.
  */
 export function callFunction<N extends CallableName>(name: N, request: CallableRequest<N>): Promise<CallableResult<N>> {
   return services().functions.call<CallableRequest<N>, CallableResult<N>>(name, request);

@@ -3,11 +3,8 @@
 import type { Transport } from '../../common/wire/protocol';
 import { hasCode, withFreshToken } from '../auth/local';
 import type { Auth } from '../auth/types';
+import { callableError, statusOf } from './failure';
 import type { CallableError, Functions } from './types';
-
-function callableError(code: string, message: string, details?: unknown): CallableError {
-  return Object.assign(new Error(message), details === undefined ? { code } : { code, details });
-}
 
 export function toCallableError(error: unknown): CallableError {
   const { code, message, details } = (typeof error === 'object' && error !== null ? error : {}) as {
@@ -16,12 +13,12 @@ export function toCallableError(error: unknown): CallableError {
     details?: unknown;
   };
   const text = typeof message === 'string' ? message : String(error);
-  if (typeof code === 'string' && code.startsWith('functions/')) return callableError(code, text, details);
+  const status = statusOf(code);
+  if (status !== null) return callableError(status, text, details);
   // No answer from the backend, or no usable credentials: the SDK's own codes for those.
-  if (code === 'unavailable' || code === 'auth/network-request-failed')
-    return callableError('functions/unavailable', text);
-  if (typeof code === 'string' && code.startsWith('auth/')) return callableError('functions/unauthenticated', text);
-  return callableError('functions/internal', text || 'INTERNAL');
+  if (code === 'unavailable' || code === 'auth/network-request-failed') return callableError('unavailable', text);
+  if (typeof code === 'string' && code.startsWith('auth/')) return callableError('unauthenticated', text);
+  return callableError('internal', text || 'INTERNAL');
 }
 
 export function createLocalFunctions(transport: Transport, auth: Pick<Auth, 'idToken'>): Functions {

@@ -4,10 +4,11 @@
 import { logger } from '@korvel/utils';
 
 import { callFunction } from '../../platform/functions/call';
+import { functionFailure } from '../../platform/functions/failure';
 import type { PendingVerification } from '../../platform/phoneAuth/types';
 import { services } from '../../platform/services';
 import { CODE_LENGTH } from './components/digits';
-import { failureParts } from './components/failure';
+import { failureParts, mentions } from './failures';
 
 export const PHONE_VERIFICATION_TEXTS = {
   alreadyRegistered:
@@ -30,8 +31,8 @@ export function internationalNumber(phone: string): string {
   return `+91${phone.trim()}`;
 }
 
-// The native client puts the code in its message ("[auth/too-many-requests] …"), the local one
-// keeps it apart; both are searched so either client's refusals are recognised.
+// The SMS client's refusals: its native form puts the code in the message ("[auth/too-many-requests] …"),
+// the local one keeps it apart; both are searched so either form is recognised.
 function haystack(error: unknown): string {
   const { code, message } = failureParts(error);
   return `${code} ${message}`;
@@ -39,11 +40,12 @@ function haystack(error: unknown): string {
 
 /** The error shown for a failed send; null for a number already registered (already reported). */
 export function sendFailureText(error: unknown): string | null {
+  const failure = functionFailure(error);
+  if (failure) return mentions(failure, 'already registered') ? null : PHONE_VERIFICATION_TEXTS.sendFailed;
   const text = haystack(error);
   if (text.includes('too-many-requests') || text.includes('quota-exceeded'))
     return PHONE_VERIFICATION_TEXTS.tooManyRequests;
   if (text.includes('invalid-phone-number')) return PHONE_VERIFICATION_TEXTS.invalidPhone;
-  if (text.includes('already registered')) return null;
   return PHONE_VERIFICATION_TEXTS.sendFailed;
 }
 

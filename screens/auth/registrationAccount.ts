@@ -6,12 +6,12 @@ import { logger } from '@korvel/utils';
 
 import type { DriverRecord, UserRecord } from '../../records/driver';
 import { validateMpin } from '../../records/mpin';
-import { stripServerPrefix } from '../../records/readers';
 import type { VehicleCategory, VehicleRecord } from '../../records/vehicles';
 import { callFunction } from '../../platform/functions/call';
+import { functionFailure } from '../../platform/functions/failure';
 import { services } from '../../platform/services';
 import { Timestamp } from '../../common/store/timestamp';
-import { failureParts } from './components/failure';
+import { failureParts, mentions } from './failures';
 import {
   normaliseLicence,
   normaliseRegistration,
@@ -59,12 +59,14 @@ export function makeThrowawayPassword(secureFraction: () => number = () => servi
 
 /** The one sentence the driver sees for a failed account creation. */
 export function accountFailureMessage(error: unknown): string {
-  const { code, message } = failureParts(error);
+  const { code } = failureParts(error);
   if (code === 'auth/email-already-in-use') return ACCOUNT_TEXTS.emailInUse;
   if (code === 'auth/invalid-email') return ACCOUNT_TEXTS.invalidEmail;
-  if (code === 'functions/already-exists' || message.includes('already registered'))
+  const failure = functionFailure(error);
+  if (!failure) return ACCOUNT_TEXTS.failed;
+  if (failure.code === 'already-exists' || mentions(failure, 'already registered'))
     return ACCOUNT_TEXTS.alreadyRegistered;
-  if (message.includes('easy to guess') || message.includes('MPIN')) return stripServerPrefix(message);
+  if (mentions(failure, 'easy to guess', 'MPIN')) return failure.message;
   return ACCOUNT_TEXTS.failed;
 }
 

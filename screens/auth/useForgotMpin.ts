@@ -2,13 +2,13 @@ import { useCallback, useState } from 'react';
 import { logger } from '@korvel/utils';
 
 import { callFunction } from '../../platform/functions/call';
+import { functionFailure } from '../../platform/functions/failure';
 import type { PendingVerification } from '../../platform/phoneAuth/types';
 import { validateMpin } from '../../records/mpin';
-import { stripServerPrefix } from '../../records/readers';
 import { CODE_LENGTH, digitsOnly, PHONE_LENGTH } from './components/digits';
-import { failureParts } from './components/failure';
 import { useBusyAction } from './components/useBusyAction';
 import { useResendCountdown } from './components/useResendCountdown';
+import { mentions } from './failures';
 import { FORGOT_MPIN_ERRORS } from './forgotMpinTexts';
 import {
   codeEntryProblem,
@@ -25,15 +25,14 @@ export type ResetFailure = { text: string; startOver: boolean };
 
 /** The text a failed "Set MPIN & Login" shows, by the first matching row. */
 export function resetFailure(error: unknown): ResetFailure {
-  const { code, message } = failureParts(error);
-  // The web SDK keeps the status in the code, the native one in the message; both are searched.
-  const text = `${code} ${message}`;
-  if (text.includes('easy to guess') || text.includes('invalid-argument')) {
-    return { text: stripServerPrefix(message).trim() || FORGOT_MPIN_ERRORS.generic, startOver: false };
+  const failure = functionFailure(error);
+  if (!failure) return { text: FORGOT_MPIN_ERRORS.generic, startOver: false };
+  if (failure.code === 'invalid-argument' || mentions(failure, 'easy to guess')) {
+    return { text: failure.message.trim() || FORGOT_MPIN_ERRORS.generic, startOver: false };
   }
-  if (text.includes('not-found') || text.includes('No driver'))
+  if (failure.code === 'not-found' || mentions(failure, 'No driver'))
     return { text: FORGOT_MPIN_ERRORS.noDriver, startOver: false };
-  if (text.includes('unauthenticated') || text.includes('verification')) {
+  if (failure.code === 'unauthenticated' || mentions(failure, 'verification')) {
     return { text: FORGOT_MPIN_ERRORS.verificationExpired, startOver: true };
   }
   return { text: FORGOT_MPIN_ERRORS.generic, startOver: false };

@@ -2,28 +2,35 @@ import { useCallback, useState } from 'react';
 import { logger } from '@korvel/utils';
 
 import { callFunction } from '../../platform/functions/call';
+import { functionFailure } from '../../platform/functions/failure';
 import { services } from '../../platform/services';
 import type { LoginWithMpinRequest } from '../../records/callables';
-import { stripServerPrefix } from '../../records/readers';
 import { CODE_LENGTH, digitsOnly, PHONE_LENGTH } from './components/digits';
-import { failureParts } from './components/failure';
 import { useBusyAction } from './components/useBusyAction';
+import { mentions } from './failures';
 import { LOGIN_ERRORS } from './loginTexts';
 import { signInWithCustomToken } from './signIn';
 
 export type LoginFailure = { text: string; noMpin: boolean };
 
-/** The text a failed sign-in shows, by the first matching row; codes match by containment ("functions/…"). */
+/** The text a failed sign-in shows, by the first matching row. */
 export function loginFailure(error: unknown): LoginFailure {
-  const { code, message } = failureParts(error);
-  const shown = (fallback: string) => stripServerPrefix(message).trim() || fallback;
-  if (code.includes('failed-precondition') || message.includes('MPIN not set'))
+  const failure = functionFailure(error);
+  // Only the sign-in check itself refuses with a reason; a failed token sign-in is the general case.
+  if (!failure) return { text: LOGIN_ERRORS.generic, noMpin: false };
+  if (failure.code === 'failed-precondition' || mentions(failure, 'MPIN not set'))
     return { text: LOGIN_ERRORS.noMpin, noMpin: true };
-  if (code.includes('resource-exhausted')) return { text: shown(LOGIN_ERRORS.generic), noMpin: false };
-  if (code.includes('not-found')) return { text: LOGIN_ERRORS.noDriver, noMpin: false };
-  if (code.includes('permission-denied')) return { text: LOGIN_ERRORS.deactivated, noMpin: false };
-  if (code.includes('invalid-argument')) return { text: shown(LOGIN_ERRORS.generic), noMpin: false };
-  return { text: LOGIN_ERRORS.generic, noMpin: false };
+  switch (failure.code) {
+    case 'resource-exhausted':
+    case 'invalid-argument':
+      return { text: failure.message.trim() || LOGIN_ERRORS.generic, noMpin: false };
+    case 'not-found':
+      return { text: LOGIN_ERRORS.noDriver, noMpin: false };
+    case 'permission-denied':
+      return { text: LOGIN_ERRORS.deactivated, noMpin: false };
+    default:
+      return { text: LOGIN_ERRORS.generic, noMpin: false };
+  }
 }
 
 /**

@@ -17,6 +17,5 @@ export type { AuthButtonProps, DigitFieldProps, PhoneNumberInputProps } from './
 export { useResendCountdown, RESEND_COUNTDOWN_SECONDS, type ResendCountdown } from './useResendCountdown';
 export { useBusyAction, type BusyAction, type BusyActionOptions } from './useBusyAction';
 export { digitsOnly, PHONE_LENGTH, CODE_LENGTH } from './digits';
-export { failureParts } from './failure';
 export { AUTH_COLORS, authStyles } from './styles';
 export { SHARED_AUTH_TEXTS } from './texts';
