@@ -1,3 +1,5 @@
+import { generateId } from '@korvel/utils';
+
 import { removeField } from '../common/store/sentinels';
 import { createTestWorld, type TestPhone, type TestWorld } from '../testing/world';
 import { DEVICE_SESSION_KEY, clearDeviceSession, registerDeviceSession } from './deviceSession';
@@ -32,6 +34,13 @@ describe('registerDeviceSession', () => {
     const data = await record(uid);
     expect(data).toMatchObject({ deviceSessionToken: token, lastSignInDevice: 'Moto G', phone: '9876543210' });
     expect(data.lastSignInAt).toHaveProperty('seconds');
+  });
+
+  test("the token is drawn from the phone's general-purpose random source, so a seeded phone repeats it", async () => {
+    const uid = await world.createDriver({ phone: '9876543210' });
+    const twin = world.newPhone({ seed: 11 });
+    const token = await signIn(world.newPhone({ seed: 11 }), uid);
+    expect(token).toBe(generateId(() => twin.services.random.fraction()));
   });
 
   test('creates the minimal record for an account without one', async () => {

@@ -1,5 +1,3 @@
-import { createTestWorld } from '../testing/world';
-
 import { generateId } from './id';
 
 function sequence(...values: number[]): () => number {
@@ -11,7 +9,10 @@ describe('generateId', () => {
   test.each([
     // Two fractions, each giving the base-36 digits after its radix point, at most 13.
     [[0.5, 0.25], 'i9'],
-    [[0.123456789, 0.987654321], `${(0.123456789).toString(36).slice(2, 15)}${(0.987654321).toString(36).slice(2, 15)}`],
+    [
+      [0.123456789, 0.987654321],
+      `${(0.123456789).toString(36).slice(2, 15)}${(0.987654321).toString(36).slice(2, 15)}`,
+    ],
   ])('is built from the fractions %p', (fractions, expected) => {
     expect(generateId(sequence(...fractions))).toBe(expected);
   });
@@ -20,19 +21,5 @@ describe('generateId', () => {
     const ids = new Set(Array.from({ length: 200 }, () => generateId()));
     expect(ids.size).toBe(200);
     for (const id of ids) expect(id).toMatch(/^[0-9a-z]{1,26}$/);
-  });
-});
-
-describe('generateId on the platform', () => {
-  test('draws from the installed general-purpose random source', async () => {
-    const world = await createTestWorld();
-    try {
-      const phone = world.newPhone({ seed: 11 });
-      const twin = world.newPhone({ seed: 11 });
-      phone.install();
-      expect(generateId()).toBe(generateId(() => twin.services.random.fraction()));
-    } finally {
-      world.dispose();
-    }
   });
 });

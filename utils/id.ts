@@ -1,10 +1,4 @@
-import { hasServices, services } from '../platform/services';
-
 export type FractionSource = () => number;
-
-function defaultFraction(): number {
-  return hasServices() ? services().random.fraction() : Math.random();
-}
 
 function piece(fraction: FractionSource): string {
   // The base-36 digits after the radix point, at most 13 of them.
@@ -12,9 +6,9 @@ function piece(fraction: FractionSource): string {
 }
 
 /**
- * A short random id of at most 26 characters from 0-9 and a-z, from the general-purpose random
- * source (the platform's when installed). Not for secrets.
+ * A short random id of at most 26 characters from 0-9 and a-z. Not for secrets: by default it
+ * draws from Math.random; callers that must be repeatable in tests pass the platform's source.
  */
-export function generateId(fraction: FractionSource = defaultFraction): string {
+export function generateId(fraction: FractionSource = Math.random): string {
   return piece(fraction) + piece(fraction);
 }
