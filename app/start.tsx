@@ -4,11 +4,14 @@ import React from 'react';
 import { logger } from '@korvel/utils';
 
 import { PhoneShell, backendBootstrap, createDeviceServices, defaultBackendSettings } from '../platform/select';
-import { installBackendServices, installDeviceServices } from '../platform/services';
+import { installBackendServices, installDeviceServices, services } from '../platform/services';
 import { startRootUnit } from './boot';
 import { setRoot } from './entry';
 import { RootScreen } from './Root';
 import { buildSettings } from './settings';
+
+// Loaded at run time so that a package failing to load is tolerated; it may bring emulator wiring.
+type ConfigPackage = typeof import('@korvel/config') & { connectEmulators?: () => void };
 
 /** The root unit: the phone's services first, then the backend, then the root screen. */
 export function startApp(): void {
@@ -21,8 +24,12 @@ export function startApp(): void {
     bootstrap,
     splash: device.splash,
     settings: () => buildSettings(defaultBackendSettings()),
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a package that fails to load is tolerated
-    loadConfig: () => require('@korvel/config') as { connectEmulators?: () => void },
+    loadConfig: () => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a package that fails to load is tolerated
+      const config = require('@korvel/config') as ConfigPackage;
+      config.configureAccount(services);
+      return config;
+    },
     onBackendReady: () => installBackendServices(bootstrap.services()),
   });
   logger.log('[Index] ✅ Root unit loaded');

@@ -1,8 +1,10 @@
 import { logger, type LogLine } from '@korvel/utils';
 
 import { Timestamp } from '../common/store/timestamp';
+import { services } from '../platform/services';
 import { createTestWorld, type TestWorld } from '../testing/world';
 import {
+  configureAccount,
   generateInviteToken,
   getAuth,
   getAuthErrorMessage,
@@ -17,6 +19,9 @@ import {
   signOut,
   signUp,
 } from './account';
+
+beforeAll(() => configureAccount(services));
+afterAll(() => configureAccount(null));
 
 describe('getAuthErrorMessage', () => {
   let lines: LogLine[] = [];

@@ -1,15 +1,56 @@
 // The account service: e-mail sign-in and sign-up with readable messages, role look-ups in
-// `users/{uid}` and invitation tokens. It works over the platform's auth and store, so the same
-// code runs against Firebase on the phone and against the local backend elsewhere.
+// `users/{uid}` and invitation tokens. It works over the clients it is given at start-up
+// (`configureAccount`), so the same code runs against Firebase on the phone and against the
+// local backend elsewhere.
 import { logger } from '@korvel/utils';
 
-import { isDocumentId } from '../records/ids';
-import type { UserRecord } from '../records/driver';
-import type { Auth, AuthUser } from '../platform/auth/types';
-import type { Messaging } from '../platform/messaging/types';
-import { services } from '../platform/services';
 import { serverTime } from '../common/store/sentinels';
 import type { Store } from '../common/store/types';
+import type { UserRecord } from '../records/driver';
+import { isDocumentId } from '../records/ids';
+
+/** A signed-in account, as far as the account service reads it. */
+export type AccountUser = { uid: string; email: string | null; displayName: string | null };
+
+/** What the account service needs of the app's sign-in client. */
+export type AccountAuth = {
+  currentUser(): AccountUser | null;
+  onChange(
+    next: (user: AccountUser | null) => void,
+    fail?: (error: { code: string; message: string }) => void,
+  ): () => void;
+  signInWithEmail(email: string, password: string): Promise<AccountUser>;
+  createAccount(email: string, password: string): Promise<AccountUser>;
+  signOut(): Promise<void>;
+};
+
+/** The push registration client, handed on as it is. */
+export type AccountMessaging = {
+  getToken(): Promise<string | null>;
+  onTokenRefresh(next: (token: string) => void): () => void;
+};
+
+export type AccountServices = {
+  auth: AccountAuth;
+  store: Store;
+  messaging: AccountMessaging;
+  random: { secureBytes(count: number): Uint8Array };
+};
+
+let provider: (() => AccountServices) | null = null;
+
+/**
+ * Gives the account service its clients. The provider is asked at every use, so the service
+ * follows whichever clients are running (tests swap them); null takes them away again.
+ */
+export function configureAccount(provide: (() => AccountServices) | null): void {
+  provider = provide;
+}
+
+function clients(): AccountServices {
+  if (!provider) throw new Error('The account service is not configured');
+  return provider();
+}
 
 export const AUTH_ERROR_MESSAGES: Readonly<Record<string, string>> = {
   'auth/configuration-not-found':
@@ -47,17 +88,16 @@ export class AccountError extends Error {
 
 export type UserData = Partial<UserRecord> & Record<string, unknown> & { id: string };
 
-// The platform registry holds the one client of each kind for the life of the process.
-export function getAuth(): Auth {
-  return services().auth;
+export function getAuth(): AccountAuth {
+  return clients().auth;
 }
 
 export function getFirestoreDb(): Store {
-  return services().store;
+  return clients().store;
 }
 
-export function getMessagingInstance(): Messaging {
-  return services().messaging;
+export function getMessagingInstance(): AccountMessaging {
+  return clients().messaging;
 }
 
 function field(error: unknown, name: 'code' | 'message'): string {
@@ -78,7 +118,7 @@ function accountError(error: unknown): AccountError {
   return new AccountError(getAuthErrorMessage(error), field(error, 'code'));
 }
 
-export async function signIn(email: string, password: string): Promise<AuthUser> {
+export async function signIn(email: string, password: string): Promise<AccountUser> {
   try {
     return await getAuth().signInWithEmail(email, password);
   } catch (error) {
@@ -92,7 +132,7 @@ export async function signUp(
   password: string,
   displayName: string,
   role: string = 'customer',
-): Promise<AuthUser> {
+): Promise<AccountUser> {
   try {
     const user = await getAuth().createAccount(email, password);
     // An account created here stays even when the record write below fails.
@@ -113,11 +153,11 @@ export async function signOut(): Promise<void> {
   await getAuth().signOut();
 }
 
-export function getCurrentUser(): AuthUser | null {
+export function getCurrentUser(): AccountUser | null {
   return getAuth().currentUser() ?? null;
 }
 
-export function onAuthChange(listener: (user: AuthUser | null) => void): () => void {
+export function onAuthChange(listener: (user: AccountUser | null) => void): () => void {
   return getAuth().onChange(listener, (error) => logger.error('Auth state error:', error));
 }
 
@@ -159,7 +199,7 @@ const TOKEN_BYTES = 32;
 
 /** 64 lower-case hexadecimal characters from 32 bytes of the cryptographic random source. */
 export function generateInviteToken(): string {
-  const bytes = services().random.secureBytes(TOKEN_BYTES);
+  const bytes = clients().random.secureBytes(TOKEN_BYTES);
   if (bytes.length !== TOKEN_BYTES) throw new Error('The secure random source gave too few bytes');
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }

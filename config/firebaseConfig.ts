@@ -1,8 +1,15 @@
-import type { BackendSettings } from '../platform/bootstrap/types';
-
 import { getEnvVar } from './env';
 
-export type FirebaseConfig = BackendSettings;
+/** The seven backend settings fixed at build time; the platform's start-up takes them as they are. */
+export type FirebaseConfig = {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+  databaseURL?: string;
+};
 
 export type EnvLookup = (name: string) => string | null | undefined;
 

@@ -5,6 +5,7 @@ export type { FirebaseConfig, EnvLookup } from './firebaseConfig';
 export {
   AUTH_ERROR_MESSAGES,
   AccountError,
+  configureAccount,
   getAuth,
   getFirestoreDb,
   getMessagingInstance,
@@ -19,4 +20,4 @@ export {
   hasRole,
   generateInviteToken,
 } from './account';
-export type { UserData } from './account';
+export type { AccountAuth, AccountMessaging, AccountServices, AccountUser, UserData } from './account';

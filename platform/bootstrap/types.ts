@@ -1,16 +1,10 @@
 // Start-up of the backend clients, kept apart from the services so the boot sequence can log and
 // guard each step: one app registration per process, then the sign-in client with persistence.
+import type { FirebaseConfig } from '@korvel/config';
+
 import type { BackendServices } from '../services';
 
-export type BackendSettings = {
-  apiKey: string;
-  authDomain: string;
-  projectId: string;
-  storageBucket: string;
-  messagingSenderId: string;
-  appId: string;
-  databaseURL?: string;
-};
+export type BackendSettings = FirebaseConfig;
 
 export type BackendBootstrap = {
   /** True when this process already registered the backend app (the UI code was reloaded). */
