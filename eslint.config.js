@@ -70,6 +70,22 @@ module.exports = defineConfig([
               from: APP.concat(['./backend/local', './testing']),
               message: "The functions' build holds only the functions and common/.",
             },
+            {
+              // The two packages take what they need of the app as parameters; their tests may reach further.
+              target: ['./utils/!(*.test).ts', './config/!(*.test).ts'],
+              from: ['./app', './screens', './hooks', './location', './ui', './platform', './backend', './testing'],
+              message: 'A package imports no app code: pass it what it needs.',
+            },
+            {
+              target: './utils/!(*.test).ts',
+              from: ['./records', './config'],
+              message: '@korvel/utils stands on its own.',
+            },
+            {
+              target: './records/!(*.test).ts',
+              from: './platform',
+              message: 'records/ holds layouts and readers only; calls go through platform/.',
+            },
           ],
         },
       ],
