@@ -1,0 +1,970 @@
+// The access policy's cases: the records the app's steps really write, and the writes, reads,
+// queries, live-location writes and uploads outside them. The policy's own tests, the generated
+// rules' interpreter and the real Firestore emulator all judge the same tables.
+import { Timestamp } from '../../common/store/timestamp';
+import type { DocData, QuerySpec } from '../../common/store/types';
+import type { DecodedIdToken } from '../local/auth';
+import type { Caller } from '../local/policy';
+import { createAccessPolicy, type LocalAccessPolicy } from './evaluate';
+
+export const ME = 'kq3ZtV9xLm2PbR7sWn4Ya1Hd0Ec8';
+export const OTHER = 'Zr8WcY2nQ5uLs1Tb6Vx9Pk3Jm0Ad';
+
+export function as(uid: string): Caller {
+  const token: DecodedIdToken = {
+    uid,
+    sub: uid,
+    exp: 0,
+    iat: 0,
+    auth_time: 0,
+    firebase: { sign_in_provider: 'custom' },
+  };
+  return { uid, token };
+}
+export const me = as(ME);
+export const other = as(OTHER);
+export const nobody: Caller = null;
+
+const REMOVE = Symbol('remove');
+type Edit = Record<string, unknown>;
+/** The document an update leaves: fields replaced, REMOVE deletes one. */
+export function edit(before: DocData, fields: Edit): DocData {
+  const out: DocData = { ...before };
+  for (const [k, v] of Object.entries(fields)) {
+    if (v === REMOVE) delete out[k];
+    else out[k] = v;
+  }
+  return out;
+}
+
+export type WriteCase = [
+  what: string,
+  caller: Caller,
+  path: string,
+  before: DocData | undefined,
+  after: DocData | undefined,
+];
+export type ReadCase = [what: string, caller: Caller, path: string, data: DocData | undefined];
+export type QueryCase = [what: string, caller: Caller, query: QuerySpec];
+export type LiveCase = [what: string, caller: Caller, path: string, value: unknown];
+export type FileCase = [what: string, caller: Caller, path: string, contentType: string, size: number];
+export type DownloadCase = [what: string, caller: Caller, path: string, allowed: boolean];
+
+/**
+ * Every case, with its times taken from `nowMs`: `time` is the request's time, so a field that
+ * holds it after a write is a server-time write, and the phone's clock runs a few seconds behind.
+ */
+export function policyCases(nowMs: number) {
+  const T = Timestamp.fromMillis(nowMs);
+  const phoneClock = Timestamp.fromMillis(nowMs - 4000);
+  const dayOld = Timestamp.fromMillis(nowMs - 24 * 3600 * 1000);
+
+  const registeredDriver: DocData = {
+    uid: ME,
+    displayName: 'Arun Kumar',
+    email: 'arun@example.com',
+    phone: '9876543210',
+    aadhaarNumber: null,
+    gender: 'male',
+    dateOfBirth: '01/02/1990',
+    address: null,
+    licenseNumber: 'TN0020190012345',
+    licenseExpiryDate: null,
+    vehicleCategories: ['sedan'],
+    isOnline: false,
+    fcmToken: null,
+    lastLocation: null,
+    kycStatus: 'pending',
+    rating: 5,
+    totalRatings: 0,
+    walletBalance: 0,
+    mpinHash: null,
+    mpinAttempts: 0,
+    mpinLockedUntil: null,
+    createdAt: phoneClock,
+    updatedAt: phoneClock,
+  };
+  const approvedDriver: DocData = {
+    ...registeredDriver,
+    kycStatus: 'approved',
+    walletBalance: 750,
+    rating: 4.6,
+    totalRatings: 12,
+    mpinHash: 'scrypt$abc$def',
+    deviceSessionToken: 'k2j4h5g6f7d8s9',
+    lastSignInAt: dayOld,
+    lastSignInDevice: 'Pixel 7',
+    referralEarnings: 200,
+    totalReferrals: 2,
+  };
+  const here = { lat: 13.0827, lng: 80.2707, geohash: 'tf346tek6' };
+  const onlineDriver: DocData = { ...approvedDriver, isOnline: true, lastLocation: here, fcmToken: 'fcm-token-1' };
+  const withCode: DocData = { ...approvedDriver, referralCode: 'KQ3ZTV' };
+
+  const minimalDriver: DocData = {
+    uid: ME,
+    email: 'arun@example.com',
+    displayName: '',
+    deviceSessionToken: 'a1b2c3d4e5',
+    lastSignInAt: T,
+    lastSignInDevice: 'Unknown Device',
+    isOnline: false,
+    kycStatus: 'pending',
+    createdAt: T,
+    updatedAt: T,
+  };
+  const account: DocData = {
+    uid: ME,
+    email: 'arun@example.com',
+    role: 'driver',
+    displayName: 'Arun Kumar',
+    createdAt: phoneClock,
+    updatedAt: phoneClock,
+  };
+  const registrationVehicle: DocData = {
+    category: 'sedan',
+    modelName: 'Swift Dzire',
+    registrationNumber: 'TN09AB1234',
+    pucExpiryDate: '01/01/2027',
+    insuranceExpiryDate: null,
+    rcExpiryDate: null,
+    isActive: true,
+    createdAt: phoneClock,
+    updatedAt: phoneClock,
+  };
+  const rejectedDocument: DocData = {
+    type: 'rc',
+    label: 'RC',
+    storageUrl: 'http://files/rc-old',
+    status: 'rejected',
+    rejectionReason: 'Blurred',
+    uploadedAt: dayOld,
+  };
+
+  const openBooking: DocData = {
+    bookingId: 'TC1042',
+    status: 'driver_pending',
+    customerName: 'Meena',
+    customerPhone: '9123456780',
+    tripType: 'oneway',
+    totalFare: 540,
+    createdAt: dayOld,
+    updatedAt: dayOld,
+    dispatchedTo: [ME],
+  };
+  const rejectedByOthers: DocData = { ...openBooking, driverRejectedBy: ['u-1', 'u-2'] };
+  const accepted: DocData = { ...openBooking, status: 'driver_accepted', driverId: ME };
+  const acceptedRoundTrip: DocData = { ...accepted, tripType: 'roundtrip' };
+  const enRoute: DocData = { ...accepted, status: 'en_route', tripStartedAt: dayOld };
+  const onTrip: DocData = {
+    ...enRoute,
+    status: 'on_trip',
+    pickupDoneAt: dayOld,
+    startOdometer: 45230,
+    startProofPhotoUrl: 'http://files/start',
+    startProofPhotoPath: 'bookings/b1/proof/start_1736935200000.jpg',
+  };
+  const roundTripOutbound: DocData = { ...onTrip, tripType: 'roundtrip', tripLeg: 'outbound' };
+  const roundTripNoLeg: DocData = { ...onTrip, tripType: 'roundtrip' };
+  const roundTripReturnEnRoute: DocData = { ...roundTripOutbound, status: 'en_route', tripLeg: 'return' };
+  const roundTripReturnOnTrip: DocData = { ...roundTripOutbound, tripLeg: 'return' };
+  const heldByOther: DocData = { ...onTrip, driverId: OTHER };
+  const completed: DocData = {
+    ...onTrip,
+    status: 'completed',
+    endOdometer: 45260,
+    tripKm: 30,
+    tripCompletedAt: dayOld,
+  };
+  const rated: DocData = { ...completed, driverRating: 4, driverRatingComment: null, driverRatedAt: dayOld };
+
+  const points = [
+    { lat: 13.08, lng: 80.27, timestamp: nowMs - 60000 },
+    { lat: 13.09, lng: 80.28, timestamp: nowMs - 30000 },
+  ];
+  const completion = {
+    status: 'completed',
+    endOdometer: 45260,
+    endProofPhotoUrl: 'http://files/end',
+    endProofPhotoPath: 'bookings/b1/proof/end_1736938800000.jpg',
+    tripKm: 30,
+    preEstimationFare: 540,
+    postEstimationFare: 585,
+    totalFare: 585,
+    postEstimationBreakdown: { actualKm: 30, billedKm: 60, kmRate: 9, kmCharge: 540, minutesCharge: 45 },
+    tripCompletedAt: T,
+    updatedAt: T,
+  };
+  const pickup = {
+    status: 'on_trip',
+    updatedAt: T,
+    pickupDoneAt: T,
+    startOdometer: 45230,
+    startProofPhotoUrl: 'http://files/start',
+    startProofPhotoPath: 'bookings/b1/proof/start_1736935200000.jpg',
+  };
+
+  const ledgerEntry: DocData = {
+    driverId: ME,
+    type: 'debit',
+    reason: 'booking_acceptance',
+    amount: 20,
+    createdAt: dayOld,
+  };
+
+  const storedDocs: Record<string, DocData> = {
+    'bookings/b-en-route': enRoute,
+    'bookings/b-on-trip': onTrip,
+    'bookings/b-other': { ...enRoute, driverId: OTHER },
+    [`drivers/${ME}/documents/rc`]: rejectedDocument,
+    [`drivers/${ME}/documents/license_front`]: { ...rejectedDocument, type: 'license_front', status: 'approved' },
+  };
+  const storedFiles = new Set(['bookings/b-en-route/proof/start_1736935200000.jpg']);
+
+  const DRIVER = `drivers/${ME}`;
+  const BOOKING = 'bookings/b1';
+
+  const allowedWrites: WriteCase[] = [
+    ['registration: account record', me, `users/${ME}`, undefined, account],
+    [
+      'account service sign-up, default role',
+      me,
+      `users/${ME}`,
+      undefined,
+      { email: 'a@b.in', displayName: 'A', role: 'customer', createdAt: T, updatedAt: T },
+    ],
+    ['registration: driver record', me, DRIVER, undefined, registeredDriver],
+    [
+      'registration with every optional detail',
+      me,
+      DRIVER,
+      undefined,
+      {
+        ...registeredDriver,
+        aadhaarNumber: '123412341234',
+        gender: null,
+        dateOfBirth: null,
+        address: '12 Anna Salai',
+        licenseExpiryDate: '31/12/2030',
+      },
+    ],
+    ['registration: first vehicle', me, `${DRIVER}/vehicles/v1`, undefined, registrationVehicle],
+    ['first sign-in without a record: minimal record', me, DRIVER, undefined, minimalDriver],
+    [
+      'sign-in: device session',
+      me,
+      DRIVER,
+      approvedDriver,
+      edit(approvedDriver, {
+        deviceSessionToken: 'n3w70k3n',
+        lastSignInAt: T,
+        lastSignInDevice: 'Unknown Device',
+        updatedAt: T,
+      }),
+    ],
+    [
+      'going online',
+      me,
+      DRIVER,
+      approvedDriver,
+      edit(approvedDriver, { isOnline: true, lastLocation: here, updatedAt: phoneClock }),
+    ],
+    [
+      'republishing the position',
+      me,
+      DRIVER,
+      onlineDriver,
+      edit(onlineDriver, { lastLocation: { lat: -33.86, lng: 151.2, geohash: 'r3gx2f9tt' }, updatedAt: phoneClock }),
+    ],
+    [
+      'going offline',
+      me,
+      DRIVER,
+      onlineDriver,
+      edit(onlineDriver, { isOnline: false, lastLocation: null, updatedAt: phoneClock }),
+    ],
+    [
+      'sign-out while already offline',
+      me,
+      DRIVER,
+      registeredDriver,
+      edit(registeredDriver, { isOnline: false, lastLocation: null, updatedAt: phoneClock }),
+    ],
+    [
+      'going offline on a record that is not yet verified',
+      me,
+      DRIVER,
+      minimalDriver,
+      edit(minimalDriver, { isOnline: false, lastLocation: null, updatedAt: phoneClock }),
+    ],
+    [
+      'push token stored',
+      me,
+      DRIVER,
+      approvedDriver,
+      edit(approvedDriver, { fcmToken: 'dXk3:APA91b-token', fcmTokenUpdatedAt: phoneClock, updatedAt: phoneClock }),
+    ],
+    [
+      'push token removed at profile sign-out',
+      me,
+      DRIVER,
+      onlineDriver,
+      edit(onlineDriver, { fcmToken: REMOVE, updatedAt: phoneClock }),
+    ],
+    [
+      'vehicle categories after a switch',
+      me,
+      DRIVER,
+      approvedDriver,
+      edit(approvedDriver, { vehicleCategories: ['suv', 'sedan'], updatedAt: phoneClock }),
+    ],
+    [
+      'vehicle categories with no active vehicle',
+      me,
+      DRIVER,
+      approvedDriver,
+      edit(approvedDriver, { vehicleCategories: [], updatedAt: phoneClock }),
+    ],
+    ['referral code when missing', me, DRIVER, approvedDriver, edit(approvedDriver, { referralCode: 'KQ3ZTV' })],
+    [
+      'referral code when empty',
+      me,
+      DRIVER,
+      { ...approvedDriver, referralCode: '' },
+      edit(approvedDriver, { referralCode: 'KQ3ZTV' }),
+    ],
+    [
+      'vehicle added on the vehicles screen, as typed',
+      me,
+      `${DRIVER}/vehicles/v2`,
+      undefined,
+      {
+        ...registrationVehicle,
+        category: 'bus',
+        registrationNumber: 'tn 09-ab 77',
+        pucExpiryDate: '1-1-27',
+        rcExpiryDate: null,
+      },
+    ],
+    [
+      'vehicle switched off',
+      me,
+      `${DRIVER}/vehicles/v1`,
+      registrationVehicle,
+      edit(registrationVehicle, { isActive: false, updatedAt: phoneClock }),
+    ],
+    [
+      'document uploaded',
+      me,
+      `${DRIVER}/documents/aadhaar_front`,
+      undefined,
+      {
+        type: 'aadhaar_front',
+        label: 'Aadhar (Front)',
+        storageUrl: 'http://files/a',
+        status: 'pending',
+        uploadedAt: T,
+      },
+    ],
+    [
+      'rejected document uploaded again',
+      me,
+      `${DRIVER}/documents/rc`,
+      rejectedDocument,
+      { type: 'rc', label: 'RC', storageUrl: 'http://files/rc', status: 'pending', uploadedAt: T },
+    ],
+    ['reject an open request', me, BOOKING, openBooking, edit(openBooking, { driverRejectedBy: [ME] })],
+    [
+      'reject a request others rejected',
+      me,
+      BOOKING,
+      rejectedByOthers,
+      edit(rejectedByOthers, { driverRejectedBy: ['u-1', 'u-2', ME] }),
+    ],
+    [
+      'reject again (add-to-set keeps one copy)',
+      me,
+      BOOKING,
+      { ...openBooking, driverRejectedBy: [ME] },
+      { ...openBooking, driverRejectedBy: [ME] },
+    ],
+    ['On the Way', me, BOOKING, accepted, edit(accepted, { status: 'en_route', updatedAt: T, tripStartedAt: T })],
+    [
+      'On the Way, round trip',
+      me,
+      BOOKING,
+      acceptedRoundTrip,
+      edit(acceptedRoundTrip, { status: 'en_route', updatedAt: T, tripStartedAt: T, tripLeg: 'outbound' }),
+    ],
+    ['Pickup Done', me, BOOKING, enRoute, edit(enRoute, pickup)],
+    [
+      'Pickup Done on the return leg, with a new reading',
+      me,
+      BOOKING,
+      roundTripReturnEnRoute,
+      edit(roundTripReturnEnRoute, pickup),
+    ],
+    [
+      'Pickup Done on the return leg, keeping the first reading',
+      me,
+      BOOKING,
+      roundTripReturnEnRoute,
+      edit(roundTripReturnEnRoute, { status: 'on_trip', updatedAt: T }),
+    ],
+    [
+      'Going Back',
+      me,
+      BOOKING,
+      roundTripOutbound,
+      edit(roundTripOutbound, { status: 'en_route', updatedAt: T, tripLeg: 'return', outboundRoutePoints: points }),
+    ],
+    [
+      'Going Back without a leg stored',
+      me,
+      BOOKING,
+      roundTripNoLeg,
+      edit(roundTripNoLeg, { status: 'en_route', updatedAt: T, tripLeg: 'return', outboundRoutePoints: [] }),
+    ],
+    ['Trip Done: route saved', me, BOOKING, onTrip, edit(onTrip, { outboundRoutePoints: points, updatedAt: T })],
+    [
+      'Trip Done: return route saved',
+      me,
+      BOOKING,
+      roundTripReturnOnTrip,
+      edit(roundTripReturnOnTrip, { returnRoutePoints: points, updatedAt: T }),
+    ],
+    ['trip completed', me, BOOKING, onTrip, edit(onTrip, completion)],
+    [
+      'round trip completed on its return leg',
+      me,
+      BOOKING,
+      roundTripReturnOnTrip,
+      edit(roundTripReturnOnTrip, completion),
+    ],
+    [
+      'trip without an estimate completed',
+      me,
+      BOOKING,
+      edit(onTrip, { totalFare: REMOVE }),
+      edit(edit(onTrip, { totalFare: REMOVE }), { ...completion, preEstimationFare: null }),
+    ],
+    [
+      'trip completed leaving out the missing estimate',
+      me,
+      BOOKING,
+      edit(onTrip, { totalFare: REMOVE }),
+      edit(edit(onTrip, { totalFare: REMOVE }), { ...completion, preEstimationFare: REMOVE }),
+    ],
+    [
+      'customer rated',
+      me,
+      BOOKING,
+      completed,
+      edit(completed, { driverRating: 4, driverRatingComment: null, driverRatedAt: T }),
+    ],
+    [
+      'customer rated with a comment',
+      me,
+      BOOKING,
+      completed,
+      edit(completed, { driverRating: 1, driverRatingComment: 'Rude', driverRatedAt: T, updatedAt: T }),
+    ],
+  ];
+
+  const forbiddenWrites: WriteCase[] = [
+    [
+      'another driver’s record',
+      other,
+      DRIVER,
+      onlineDriver,
+      edit(onlineDriver, { isOnline: false, lastLocation: null, updatedAt: phoneClock }),
+    ],
+    [
+      'signed out',
+      nobody,
+      DRIVER,
+      onlineDriver,
+      edit(onlineDriver, { isOnline: false, lastLocation: null, updatedAt: phoneClock }),
+    ],
+    ['wallet balance', me, DRIVER, approvedDriver, edit(approvedDriver, { walletBalance: 100000 })],
+    [
+      'wallet balance alongside going offline',
+      me,
+      DRIVER,
+      onlineDriver,
+      edit(onlineDriver, { isOnline: false, lastLocation: null, updatedAt: phoneClock, walletBalance: 9999 }),
+    ],
+    ['verification state', me, DRIVER, registeredDriver, edit(registeredDriver, { kycStatus: 'approved' })],
+    ['rating', me, DRIVER, approvedDriver, edit(approvedDriver, { rating: 5 })],
+    ['rating count', me, DRIVER, approvedDriver, edit(approvedDriver, { totalRatings: 500 })],
+    ['MPIN hash', me, DRIVER, approvedDriver, edit(approvedDriver, { mpinHash: null })],
+    [
+      'MPIN attempts reset',
+      me,
+      DRIVER,
+      { ...approvedDriver, mpinAttempts: 5 },
+      edit(approvedDriver, { mpinAttempts: 0 }),
+    ],
+    [
+      'MPIN lock-out lifted',
+      me,
+      DRIVER,
+      { ...approvedDriver, mpinLockedUntil: T },
+      edit(approvedDriver, { mpinLockedUntil: null }),
+    ],
+    ['referral earnings', me, DRIVER, approvedDriver, edit(approvedDriver, { referralEarnings: 5000 })],
+    ['referral count', me, DRIVER, approvedDriver, edit(approvedDriver, { totalReferrals: 40 })],
+    [
+      'phone number after creation',
+      me,
+      DRIVER,
+      approvedDriver,
+      edit(approvedDriver, { phone: '9000000001', updatedAt: phoneClock }),
+    ],
+    ['referral code overwritten', me, DRIVER, withCode, edit(withCode, { referralCode: 'ZZZZZZ' })],
+    ['referral code of someone else', me, DRIVER, approvedDriver, edit(approvedDriver, { referralCode: 'ZR8WCY' })],
+    ['registration with a wallet', me, DRIVER, undefined, { ...registeredDriver, walletBalance: 1000 }],
+    ['registration already verified', me, DRIVER, undefined, { ...registeredDriver, kycStatus: 'approved' }],
+    ['registration under another uid', me, `drivers/${OTHER}`, undefined, { ...registeredDriver, uid: OTHER }],
+    ['registration with a malformed phone', me, DRIVER, undefined, { ...registeredDriver, phone: '+919876543210' }],
+    ['minimal record with a wallet', me, DRIVER, undefined, { ...minimalDriver, walletBalance: 500 }],
+    [
+      'driver record replaced whole',
+      me,
+      DRIVER,
+      approvedDriver,
+      { ...registeredDriver, createdAt: phoneClock, updatedAt: phoneClock },
+    ],
+    [
+      'going online before verification',
+      me,
+      DRIVER,
+      registeredDriver,
+      edit(registeredDriver, { isOnline: true, lastLocation: here, updatedAt: phoneClock }),
+    ],
+    [
+      'going online with a malformed position',
+      me,
+      DRIVER,
+      approvedDriver,
+      edit(approvedDriver, {
+        isOnline: true,
+        lastLocation: { lat: 13, lng: 80, geohash: 'tf346tek' },
+        updatedAt: phoneClock,
+      }),
+    ],
+    [
+      'a client time a day off',
+      me,
+      DRIVER,
+      approvedDriver,
+      edit(approvedDriver, { isOnline: true, lastLocation: here, updatedAt: dayOld }),
+    ],
+    [
+      'a position published while offline',
+      me,
+      DRIVER,
+      approvedDriver,
+      edit(approvedDriver, { lastLocation: here, updatedAt: phoneClock }),
+    ],
+    ['driver record deleted', me, DRIVER, approvedDriver, undefined],
+    ['account role admin', me, `users/${ME}`, undefined, { ...account, role: 'admin' }],
+    ['account record changed', me, `users/${ME}`, account, edit(account, { role: 'customer' })],
+    ['another driver’s vehicle', me, `drivers/${OTHER}/vehicles/v9`, undefined, registrationVehicle],
+    [
+      'vehicle of an unknown category',
+      me,
+      `${DRIVER}/vehicles/v3`,
+      undefined,
+      { ...registrationVehicle, category: 'truck' },
+    ],
+    [
+      'vehicle model renamed',
+      me,
+      `${DRIVER}/vehicles/v1`,
+      registrationVehicle,
+      edit(registrationVehicle, { modelName: 'Innova', updatedAt: phoneClock }),
+    ],
+    [
+      'approved document replaced',
+      me,
+      `${DRIVER}/documents/license_front`,
+      storedDocs[`${DRIVER}/documents/license_front`],
+      {
+        type: 'license_front',
+        label: 'Driving License Front',
+        storageUrl: 'http://x',
+        status: 'pending',
+        uploadedAt: T,
+      },
+    ],
+    [
+      'document approved by its owner',
+      me,
+      `${DRIVER}/documents/rc`,
+      undefined,
+      { type: 'rc', label: 'RC', storageUrl: 'http://x', status: 'approved', uploadedAt: T },
+    ],
+    [
+      'document of an unknown type',
+      me,
+      `${DRIVER}/documents/passport`,
+      undefined,
+      { type: 'passport', label: 'Passport', storageUrl: 'http://x', status: 'pending', uploadedAt: T },
+    ],
+    [
+      'document type not matching its id',
+      me,
+      `${DRIVER}/documents/rc`,
+      undefined,
+      { type: 'aadhaar_back', label: 'Aadhar (Back)', storageUrl: 'http://x', status: 'pending', uploadedAt: T },
+    ],
+    ['booking created', me, 'bookings/new', undefined, { ...openBooking, driverId: ME }],
+    ['booking deleted', me, BOOKING, accepted, undefined],
+    [
+      'booking taken by writing driverId',
+      me,
+      BOOKING,
+      openBooking,
+      edit(openBooking, { driverId: ME, status: 'driver_accepted', updatedAt: T }),
+    ],
+    ['held booking handed to another driver', me, BOOKING, accepted, edit(accepted, { driverId: OTHER, updatedAt: T })],
+    ['status jump accepted → completed', me, BOOKING, accepted, edit(accepted, completion)],
+    ['status jump en route → completed', me, BOOKING, enRoute, edit(enRoute, completion)],
+    [
+      'status moved back on trip → accepted',
+      me,
+      BOOKING,
+      onTrip,
+      edit(onTrip, { status: 'driver_accepted', updatedAt: T }),
+    ],
+    ['completed trip reopened', me, BOOKING, completed, edit(completed, { status: 'on_trip', updatedAt: T })],
+    [
+      'On the Way with the phone’s clock',
+      me,
+      BOOKING,
+      accepted,
+      edit(accepted, { status: 'en_route', updatedAt: phoneClock, tripStartedAt: phoneClock }),
+    ],
+    [
+      'On the Way by a driver who does not hold it',
+      other,
+      BOOKING,
+      accepted,
+      edit(accepted, { status: 'en_route', updatedAt: T, tripStartedAt: T }),
+    ],
+    [
+      'trip fields written by a non-holder',
+      other,
+      BOOKING,
+      onTrip,
+      edit(onTrip, { outboundRoutePoints: points, updatedAt: T }),
+    ],
+    ['Pickup Done without a reading', me, BOOKING, enRoute, edit(enRoute, { ...pickup, startOdometer: 0 })],
+    [
+      'Pickup Done with a photo of another booking',
+      me,
+      BOOKING,
+      enRoute,
+      edit(enRoute, { ...pickup, startProofPhotoPath: 'bookings/b2/proof/start_1.jpg' }),
+    ],
+    ['round trip completed on its outbound leg', me, BOOKING, roundTripOutbound, edit(roundTripOutbound, completion)],
+    ['completion with a fare other than the total', me, BOOKING, onTrip, edit(onTrip, { ...completion, totalFare: 5 })],
+    [
+      'completion with a doctored estimate',
+      me,
+      BOOKING,
+      onTrip,
+      edit(onTrip, { ...completion, preEstimationFare: 2000 }),
+    ],
+    [
+      'completion with a zero fare',
+      me,
+      BOOKING,
+      onTrip,
+      edit(onTrip, { ...completion, postEstimationFare: 0, totalFare: 0 }),
+    ],
+    [
+      'completion that also credits the wallet field',
+      me,
+      BOOKING,
+      onTrip,
+      edit(onTrip, { ...completion, driverSettlement: 5000 }),
+    ],
+    [
+      'someone else’s uid into driverRejectedBy',
+      me,
+      BOOKING,
+      openBooking,
+      edit(openBooking, { driverRejectedBy: [OTHER] }),
+    ],
+    ['two uids into driverRejectedBy', me, BOOKING, openBooking, edit(openBooking, { driverRejectedBy: [ME, OTHER] })],
+    [
+      'others removed from driverRejectedBy',
+      me,
+      BOOKING,
+      rejectedByOthers,
+      edit(rejectedByOthers, { driverRejectedBy: [ME] }),
+    ],
+    ['own uid twice in driverRejectedBy', me, BOOKING, openBooking, edit(openBooking, { driverRejectedBy: [ME, ME] })],
+    [
+      'rejection that also changes the status',
+      me,
+      BOOKING,
+      openBooking,
+      edit(openBooking, { driverRejectedBy: [ME], status: 'cancelled' }),
+    ],
+    ['rejection of a held booking', me, BOOKING, heldByOther, edit(heldByOther, { driverRejectedBy: [ME] })],
+    [
+      'rating given twice',
+      me,
+      BOOKING,
+      rated,
+      edit(rated, { driverRating: 1, driverRatingComment: 'x', driverRatedAt: T }),
+    ],
+    [
+      'rating of six stars',
+      me,
+      BOOKING,
+      completed,
+      edit(completed, { driverRating: 6, driverRatingComment: null, driverRatedAt: T }),
+    ],
+    [
+      'rating before completion',
+      me,
+      BOOKING,
+      onTrip,
+      edit(onTrip, { driverRating: 5, driverRatingComment: null, driverRatedAt: T }),
+    ],
+    [
+      'rating by a driver who did not drive it',
+      other,
+      BOOKING,
+      completed,
+      edit(completed, { driverRating: 5, driverRatingComment: null, driverRatedAt: T }),
+    ],
+    [
+      'tariff changed',
+      me,
+      'settings/tariff',
+      { platformCommissionPercent: 10, platformFee: 0 },
+      { platformCommissionPercent: 0, platformFee: 0 },
+    ],
+    ['dispatch radius created', me, 'settings/driverDispatch', undefined, { radiusKm: 500 }],
+    ['vehicle rates changed', me, 'vehicles/sedan', { kmRate: 9, minutesRate: 1 }, { kmRate: 90, minutesRate: 1 }],
+    [
+      'ledger entry written',
+      me,
+      'wallet_transactions/w1',
+      undefined,
+      { ...ledgerEntry, type: 'deposit', amount: 10000 },
+    ],
+    ['own ledger entry changed', me, 'wallet_transactions/w1', ledgerEntry, edit(ledgerEntry, { amount: 0 })],
+    ['a collection outside the table', me, 'payments/p1', undefined, { amount: 1 }],
+  ];
+
+  const allowedReads: ReadCase[] = [
+    ['own driver record', me, DRIVER, approvedDriver],
+    ['own missing driver record', me, DRIVER, undefined],
+    ['own account record', me, `users/${ME}`, account],
+    ['own vehicle', me, `${DRIVER}/vehicles/v1`, registrationVehicle],
+    ['own document', me, `${DRIVER}/documents/rc`, rejectedDocument],
+    ['an open request', me, BOOKING, openBooking],
+    ['an open request another driver rejected', other, BOOKING, rejectedByOthers],
+    ['own trip', me, BOOKING, onTrip],
+    ['own completed trip', me, BOOKING, completed],
+    ['a booking that does not exist', me, BOOKING, undefined],
+    ['own trip whose status is missing', me, BOOKING, edit(onTrip, { status: REMOVE })],
+    ['the tariff', me, 'settings/tariff', { platformCommissionPercent: 10 }],
+    ['a vehicle type', me, 'vehicles/sedan', { kmRate: 9 }],
+    ['own ledger entry', me, 'wallet_transactions/w1', ledgerEntry],
+  ];
+  const forbiddenReads: ReadCase[] = [
+    ['another driver’s record', other, DRIVER, approvedDriver],
+    ['own record while signed out', nobody, DRIVER, approvedDriver],
+    ['another driver’s account record', other, `users/${ME}`, account],
+    ['another driver’s vehicles', other, `${DRIVER}/vehicles/v1`, registrationVehicle],
+    ['a trip another driver holds', me, BOOKING, heldByOther],
+    ['a booking with neither status nor driver', me, BOOKING, { customerName: 'Meena' }],
+    ['a booking while signed out', nobody, BOOKING, openBooking],
+    ['settings while signed out', nobody, 'settings/support', { phone: '1800' }],
+    ['another driver’s ledger entry', other, 'wallet_transactions/w1', ledgerEntry],
+    ['a ledger entry without a driver', me, 'wallet_transactions/w2', { amount: 5 }],
+    ['a collection outside the table', me, 'payments/p1', { amount: 1 }],
+  ];
+
+  const active = ['driver_accepted', 'en_route', 'on_trip'];
+  const allowedQueries: QueryCase[] = [
+    [
+      'open requests',
+      me,
+      {
+        collection: 'bookings',
+        where: [['status', '==', 'driver_pending']],
+        orderBy: [['createdAt', 'desc']],
+        limit: 50,
+      },
+    ],
+    [
+      'active trip watcher',
+      me,
+      {
+        collection: 'bookings',
+        where: [
+          ['driverId', '==', ME],
+          ['status', 'in', active],
+        ],
+        limit: 1,
+      },
+    ],
+    [
+      'ride history',
+      me,
+      {
+        collection: 'bookings',
+        where: [
+          ['driverId', '==', ME],
+          ['createdAt', '>=', dayOld],
+        ],
+        orderBy: [['createdAt', 'desc']],
+      },
+    ],
+    [
+      'ledger',
+      me,
+      {
+        collection: 'wallet_transactions',
+        where: [['driverId', '==', ME]],
+        orderBy: [['createdAt', 'desc']],
+        limit: 20,
+      },
+    ],
+    ['own vehicles', me, { collection: `${DRIVER}/vehicles` }],
+    ['own documents', me, { collection: `${DRIVER}/documents` }],
+    ['settings', me, { collection: 'settings' }],
+  ];
+  const forbiddenQueries: QueryCase[] = [
+    ['every booking', me, { collection: 'bookings', orderBy: [['createdAt', 'desc']] }],
+    ['another driver’s trips', me, { collection: 'bookings', where: [['driverId', '==', OTHER]] }],
+    ['completed bookings of everyone', me, { collection: 'bookings', where: [['status', '==', 'completed']] }],
+    [
+      'open or completed bookings',
+      me,
+      { collection: 'bookings', where: [['status', 'in', ['driver_pending', 'completed']]] },
+    ],
+    ['the whole ledger', me, { collection: 'wallet_transactions', limit: 20 }],
+    ['another driver’s ledger', me, { collection: 'wallet_transactions', where: [['driverId', '==', OTHER]] }],
+    ['another driver’s vehicles', other, { collection: `${DRIVER}/vehicles` }],
+    ['every driver record', me, { collection: 'drivers', where: [['isOnline', '==', true]] }],
+    ['open requests while signed out', nobody, { collection: 'bookings', where: [['status', '==', 'driver_pending']] }],
+  ];
+
+  const liveRecord = { lat: 13.0827, lng: 80.2707, heading: 90, speed: 8.5, updatedAt: nowMs - 1500, mode: 'en_route' };
+  const mine = `driverLocations/${ME}`;
+  const allowedLive: LiveCase[] = [
+    ['own record', me, mine, liveRecord],
+    ['without heading and speed', me, mine, { ...liveRecord, heading: null, speed: null }],
+    ['in every tracking mode', me, mine, { ...liveRecord, mode: 'idle' }],
+    ['removed by its owner', me, mine, null],
+  ];
+  const forbiddenLive: LiveCase[] = [
+    ['another driver’s record', me, `driverLocations/${OTHER}`, liveRecord],
+    ['another driver’s record removed', me, `driverLocations/${OTHER}`, null],
+    ['signed out', nobody, mine, liveRecord],
+    ['the whole collection', me, 'driverLocations', { [ME]: liveRecord }],
+    ['one field written alone', me, `${mine}/lat`, 13],
+    ['a path outside the table', me, `drivers/${ME}`, liveRecord],
+    ['without its mode', me, mine, { ...liveRecord, mode: undefined }],
+    ['with an extra field', me, mine, { ...liveRecord, walletBalance: 10 }],
+    ['latitude out of range', me, mine, { ...liveRecord, lat: 123 }],
+    ['latitude as text', me, mine, { ...liveRecord, lat: '13.08' }],
+    ['an unknown mode', me, mine, { ...liveRecord, mode: 'teleport' }],
+    ['a time a day old', me, mine, { ...liveRecord, updatedAt: nowMs - 86400000 }],
+    ['not a record', me, mine, 'here'],
+  ];
+
+  const MB = 1024 * 1024;
+  const startPhoto = 'bookings/b-en-route/proof/start_1736935300000.jpg';
+  const allowedUploads: FileCase[] = [
+    ['start photo of an en-route trip, by its holder', me, startPhoto, 'image/jpeg', 2 * MB],
+    [
+      'end photo of a trip on board, by its holder',
+      me,
+      'bookings/b-on-trip/proof/end_1736938800000.jpg',
+      'image/jpeg',
+      900_000,
+    ],
+    ['a new document image', me, `${DRIVER}/documents/aadhaar_back`, 'image/jpeg', 3 * MB],
+    ['a rejected document image replaced', me, `${DRIVER}/documents/rc`, 'image/jpeg', 10 * MB],
+  ];
+  const forbiddenUploads: FileCase[] = [
+    ['a PNG proof photo', me, startPhoto, 'image/png', MB],
+    ['an oversize proof photo', me, startPhoto, 'image/jpeg', 10 * MB + 1],
+    ['an empty proof photo', me, startPhoto, 'image/jpeg', 0],
+    ['a proof photo by a driver who does not hold the trip', other, startPhoto, 'image/jpeg', MB],
+    ['a proof photo of another driver’s trip', me, 'bookings/b-other/proof/start_1.jpg', 'image/jpeg', MB],
+    ['a proof photo of a missing booking', me, 'bookings/nope/proof/start_1.jpg', 'image/jpeg', MB],
+    ['an end photo before pickup', me, 'bookings/b-en-route/proof/end_1736935300000.jpg', 'image/jpeg', MB],
+    ['a start photo after pickup', me, 'bookings/b-on-trip/proof/start_1736935300000.jpg', 'image/jpeg', MB],
+    ['a proof photo overwritten', me, 'bookings/b-en-route/proof/start_1736935200000.jpg', 'image/jpeg', MB],
+    ['a proof file of another name', me, 'bookings/b-en-route/proof/start_1.exe', 'image/jpeg', MB],
+    ['another driver’s document image', other, `${DRIVER}/documents/rc`, 'image/jpeg', MB],
+    ['an approved document image replaced', me, `${DRIVER}/documents/license_front`, 'image/jpeg', MB],
+    ['a document image of an unknown type', me, `${DRIVER}/documents/selfie`, 'image/jpeg', MB],
+    ['a PDF document', me, `${DRIVER}/documents/rc`, 'application/pdf', MB],
+    ['signed out', nobody, `${DRIVER}/documents/rc`, 'image/jpeg', MB],
+    ['a path outside the table', me, `avatars/${ME}.jpg`, 'image/jpeg', MB],
+  ];
+  const downloads: DownloadCase[] = [
+    ['own trip photo', me, 'bookings/b-en-route/proof/start_1736935200000.jpg', true],
+    ['own document image', me, `${DRIVER}/documents/rc`, true],
+    ['another driver’s trip photo', me, 'bookings/b-other/proof/start_1.jpg', false],
+    ['another driver’s document image', other, `${DRIVER}/documents/rc`, false],
+    ['signed out', nobody, `${DRIVER}/documents/rc`, false],
+  ];
+
+  return {
+    now: nowMs,
+    time: T,
+    phoneClock,
+    /** Records stored around the cases, which the rules' lookups read. */
+    storedDocs,
+    storedFiles,
+    records: { onlineDriver },
+    startPhoto,
+    allowedWrites,
+    forbiddenWrites,
+    allowedReads,
+    forbiddenReads,
+    allowedQueries,
+    forbiddenQueries,
+    allowedLive,
+    forbiddenLive,
+    allowedUploads,
+    forbiddenUploads,
+    downloads,
+  };
+}
+
+export type PolicyCases = ReturnType<typeof policyCases>;
+
+/**
+ * The stored records while one case runs: its own record at its path (or none there), the
+ * stored records elsewhere, as a rules lookup would find them.
+ */
+export function storedDuring(
+  cases: PolicyCases,
+  path?: string,
+  data?: DocData,
+): (docPath: string) => DocData | undefined {
+  return (docPath) => (docPath === path ? data : cases.storedDocs[docPath]);
+}
+
+/** The local policy at the cases' time, reading the stored records as `readDoc` finds them. */
+export function casePolicy(cases: PolicyCases, readDoc = storedDuring(cases)): LocalAccessPolicy {
+  return createAccessPolicy({
+    now: () => cases.now,
+    readDoc,
+    fileExists: (path) => cases.storedFiles.has(path),
+  });
+}
