@@ -2,18 +2,21 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { SignedOutScreenProps } from '../../app/navigation/types';
+import {
+  Banner,
+  Button,
+  Card,
+  ErrorBanner,
+  HeaderLink,
+  ScreenFrame,
+  spacing,
+  StepProgress,
+  typography,
+} from '../../ui';
 import { MpinPairEntry } from './components/MpinPairEntry';
 import { OtpCodeEntry } from './components/OtpCodeEntry';
-import {
-  AuthButton,
-  AuthScreen,
-  BackLink,
-  ErrorBox,
-  InfoBox,
-  PhoneNumberInput,
-  StepProgress,
-} from './components/parts';
-import { authStyles } from './components/styles';
+import { PhoneNumberInput } from './components/PhoneNumberInput';
+import { SHARED_AUTH_TEXTS } from './components/texts';
 import { FORGOT_MPIN_STAGES, FORGOT_MPIN_TEXTS } from './forgotMpinTexts';
 import { useForgotMpin } from './useForgotMpin';
 
@@ -24,24 +27,24 @@ export function ForgotMpinScreen({ navigation }: SignedOutScreenProps<'ForgotMpi
   const header = FORGOT_MPIN_STAGES[stage];
 
   return (
-    <AuthScreen testID="forgot-mpin-screen">
-      <BackLink onPress={reset.back} testID="forgot-back" />
+    <ScreenFrame testID="forgot-mpin-screen">
+      <HeaderLink label={SHARED_AUTH_TEXTS.back} icon="arrow-back" onPress={reset.back} testID="forgot-back" />
       <View style={styles.header}>
-        <Text style={authStyles.heading} testID="forgot-title">
+        <Text style={typography.heading} testID="forgot-title">
           {header.title}
         </Text>
-        <Text style={authStyles.subheading} testID="forgot-subtitle">
+        <Text style={typography.subheading} testID="forgot-subtitle">
           {header.subtitle(reset.phone)}
         </Text>
         <StepProgress filled={header.filled} total={3} testID="forgot-progress" />
       </View>
 
-      <View style={authStyles.card}>
-        <ErrorBox message={reset.error} testID="forgot-error" />
+      <Card>
+        <ErrorBanner message={reset.error} testID="forgot-error" />
 
         {stage === 'phone' ? (
           <View testID="forgot-stage-phone">
-            <InfoBox>{FORGOT_MPIN_TEXTS.phoneInfo}</InfoBox>
+            <Banner>{FORGOT_MPIN_TEXTS.phoneInfo}</Banner>
             <PhoneNumberInput
               label={FORGOT_MPIN_TEXTS.phoneLabel}
               value={reset.phone}
@@ -51,7 +54,7 @@ export function ForgotMpinScreen({ navigation }: SignedOutScreenProps<'ForgotMpi
               onSubmit={() => void reset.send()}
               testID="forgot-phone"
             />
-            <AuthButton
+            <Button
               label={FORGOT_MPIN_TEXTS.sendSms}
               onPress={() => void reset.send()}
               busy={busy}
@@ -78,7 +81,7 @@ export function ForgotMpinScreen({ navigation }: SignedOutScreenProps<'ForgotMpi
 
         {stage === 'mpin' ? (
           <View testID="forgot-stage-mpin">
-            <InfoBox>{FORGOT_MPIN_TEXTS.mpinInfo}</InfoBox>
+            <Banner>{FORGOT_MPIN_TEXTS.mpinInfo}</Banner>
             <MpinPairEntry
               state={reset}
               onChangeMpin={reset.changeMpin}
@@ -86,7 +89,7 @@ export function ForgotMpinScreen({ navigation }: SignedOutScreenProps<'ForgotMpi
               labels={{ mpin: FORGOT_MPIN_TEXTS.newMpin, confirm: FORGOT_MPIN_TEXTS.confirmMpin }}
               testIDs={{ mpin: 'forgot-new-mpin', confirm: 'forgot-confirm-mpin', match: 'forgot-mpin-match' }}
             />
-            <AuthButton
+            <Button
               label={FORGOT_MPIN_TEXTS.submit}
               onPress={() => void reset.submit()}
               busy={busy}
@@ -95,11 +98,11 @@ export function ForgotMpinScreen({ navigation }: SignedOutScreenProps<'ForgotMpi
             />
           </View>
         ) : null}
-      </View>
-    </AuthScreen>
+      </Card>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  header: { marginTop: 12 },
+  header: { marginTop: spacing.sm },
 });

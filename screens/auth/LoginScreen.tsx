@@ -1,11 +1,24 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
+import { CODE_LENGTH } from '@korvel/utils';
 
 import type { SignedOutScreenProps } from '../../app/navigation/types';
-import { CODE_LENGTH } from './components/digits';
-import { AuthButton, AuthScreen, DigitField, ErrorBox, PhoneNumberInput, TextLink } from './components/parts';
-import { AUTH_COLORS, authStyles } from './components/styles';
+import {
+  Button,
+  Card,
+  colors,
+  DigitField,
+  ErrorBanner,
+  fontSize,
+  fontWeight,
+  radius,
+  ScreenFrame,
+  spacing,
+  TextLink,
+  typography,
+} from '../../ui';
+import { PhoneNumberInput } from './components/PhoneNumberInput';
 import { LOGIN_TEXTS } from './loginTexts';
 import { useLogin } from './useLogin';
 
@@ -18,18 +31,18 @@ export function LoginScreen({ navigation }: SignedOutScreenProps<'Login'>) {
   const openForgotMpin = () => navigation.navigate('ForgotMpin');
 
   return (
-    <AuthScreen testID="login-screen">
+    <ScreenFrame testID="login-screen">
       <View style={styles.brand}>
         <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors testID="login-logo" />
         <Text style={styles.title}>{LOGIN_TEXTS.title}</Text>
         <Text style={styles.subtitle}>{LOGIN_TEXTS.subtitle}</Text>
       </View>
 
-      <View style={authStyles.card}>
-        <Text style={authStyles.heading}>{LOGIN_TEXTS.heading}</Text>
-        <Text style={[authStyles.subheading, styles.intro]}>{LOGIN_TEXTS.intro}</Text>
+      <Card>
+        <Text style={typography.heading}>{LOGIN_TEXTS.heading}</Text>
+        <Text style={[typography.subheading, styles.intro]}>{LOGIN_TEXTS.intro}</Text>
 
-        <ErrorBox message={login.error} testID="login-error" />
+        <ErrorBanner message={login.error} testID="login-error" />
 
         <PhoneNumberInput
           label={LOGIN_TEXTS.phoneLabel}
@@ -58,17 +71,13 @@ export function LoginScreen({ navigation }: SignedOutScreenProps<'Login'>) {
               hitSlop={8}
               testID="login-mpin-toggle"
             >
-              <MaterialIcons
-                name={login.mpinVisible ? 'visibility-off' : 'visibility'}
-                size={22}
-                color={AUTH_COLORS.navy}
-              />
+              <MaterialIcons name={login.mpinVisible ? 'visibility-off' : 'visibility'} size={22} color={colors.navy} />
             </Pressable>
           }
           testID="login-mpin"
         />
 
-        <AuthButton label={LOGIN_TEXTS.login} onPress={() => void login.signIn()} busy={busy} testID="login-submit" />
+        <Button label={LOGIN_TEXTS.login} onPress={() => void login.signIn()} busy={busy} testID="login-submit" />
 
         <View style={styles.forgot}>
           <TextLink label={LOGIN_TEXTS.forgotMpin} onPress={openForgotMpin} testID="login-forgot" />
@@ -82,9 +91,9 @@ export function LoginScreen({ navigation }: SignedOutScreenProps<'Login'>) {
             style={styles.hint}
             testID="login-first-time-hint"
           >
-            <MaterialIcons name="vpn-key" size={20} color={AUTH_COLORS.navy} />
+            <MaterialIcons name="vpn-key" size={20} color={colors.navy} />
             <Text style={styles.hintText}>{LOGIN_TEXTS.firstTimeHint}</Text>
-            <MaterialIcons name="chevron-right" size={20} color={AUTH_COLORS.navy} />
+            <MaterialIcons name="chevron-right" size={20} color={colors.navy} />
           </Pressable>
         ) : null}
 
@@ -94,36 +103,48 @@ export function LoginScreen({ navigation }: SignedOutScreenProps<'Login'>) {
           <View style={styles.line} />
         </View>
 
-        <AuthButton
+        <Button
           label={LOGIN_TEXTS.register}
           onPress={() => navigation.navigate('Registration')}
           variant="outline"
           testID="login-register"
         />
-      </View>
-    </AuthScreen>
+      </Card>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  brand: { alignItems: 'center', marginTop: 24, marginBottom: 24 },
+  brand: { alignItems: 'center', marginTop: spacing.xl, marginBottom: spacing.xl },
   logo: { width: 88, height: 88, borderRadius: 20 },
-  title: { marginTop: 12, fontSize: 26, fontWeight: '800', color: AUTH_COLORS.navy },
-  subtitle: { marginTop: 2, fontSize: 15, fontWeight: '600', color: AUTH_COLORS.amber, letterSpacing: 1 },
-  intro: { marginBottom: 20 },
-  forgot: { alignItems: 'flex-end', marginTop: 12 },
+  title: { marginTop: spacing.sm, fontSize: fontSize.display, fontWeight: fontWeight.heavy, color: colors.navy },
+  subtitle: {
+    marginTop: spacing.xxxs,
+    fontSize: fontSize.lg,
+    fontWeight: fontWeight.semibold,
+    color: colors.amber,
+    letterSpacing: 1,
+  },
+  intro: { marginBottom: spacing.lg },
+  forgot: { alignItems: 'flex-end', marginTop: spacing.sm },
   hint: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: 16,
-    padding: 12,
-    borderRadius: 10,
+    marginTop: spacing.md,
+    padding: spacing.sm,
+    borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: AUTH_COLORS.amber,
-    backgroundColor: AUTH_COLORS.amberSoft,
+    borderColor: colors.amber,
+    backgroundColor: colors.amberSoft,
   },
-  hintText: { flex: 1, marginHorizontal: 8, color: AUTH_COLORS.navy, fontSize: 14, fontWeight: '600' },
-  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 20 },
-  line: { flex: 1, height: 1, backgroundColor: AUTH_COLORS.border },
-  or: { marginHorizontal: 12, color: AUTH_COLORS.muted, fontSize: 14 },
+  hintText: {
+    flex: 1,
+    marginHorizontal: spacing.xs,
+    color: colors.navy,
+    fontSize: fontSize.md,
+    fontWeight: fontWeight.semibold,
+  },
+  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.lg },
+  line: { flex: 1, height: 1, backgroundColor: colors.border },
+  or: { marginHorizontal: spacing.sm, color: colors.grey, fontSize: fontSize.md },
 });

@@ -4,19 +4,23 @@ import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import type { SignedOutScreenProps } from '../../app/navigation/types';
 import { VEHICLE_CATEGORIES, VEHICLE_CATEGORY_LABELS, type VehicleCategory } from '../../records/vehicles';
 import type { Gender } from '../../records/driver';
+import {
+  Banner,
+  Button,
+  Card,
+  ChoiceRow,
+  ErrorBanner,
+  HeaderLink,
+  ScreenFrame,
+  spacing,
+  StepProgress,
+  typography,
+  type Choice,
+} from '../../ui';
 import { MpinPairEntry } from './components/MpinPairEntry';
 import { OtpCodeEntry } from './components/OtpCodeEntry';
-import { AuthButton, AuthScreen, BackLink, ErrorBox, InfoBox, StepProgress } from './components/parts';
-import { authStyles } from './components/styles';
 import { SHARED_AUTH_TEXTS } from './components/texts';
-import {
-  ChoiceRow,
-  DateField,
-  TextField,
-  type Choice,
-  type DateFieldProps,
-  type TextFieldProps,
-} from './registrationFields';
+import { DateField, TextField, type DateFieldProps, type TextFieldProps } from './registrationFields';
 import { AADHAAR_LENGTH, type DateField as DateFieldName } from './registrationForm';
 import { REGISTRATION_TEXTS as T, STEP_COUNT } from './registrationTexts';
 import { useRegistration, type PersonalTextField, type Registration, type VehicleTextField } from './useRegistration';
@@ -136,12 +140,12 @@ function PhoneStep({ r }: { r: Registration }) {
   if (!r.smsSent) {
     return (
       <View>
-        <InfoBox icon="sms" testID="registration-send-intro">
+        <Banner icon="sms" testID="registration-send-intro">
           {`${T.sendIntroBefore} `}
-          <Text style={authStyles.bold}>{`${T.countryCodeShown}${phone}`}</Text>
+          <Text style={typography.bold}>{`${T.countryCodeShown}${phone}`}</Text>
           {T.sendIntroAfter}
-        </InfoBox>
-        <AuthButton
+        </Banner>
+        <Button
           label={SHARED_AUTH_TEXTS.sendSms}
           onPress={() => void r.sendSms()}
           busy={r.busy}
@@ -168,9 +172,9 @@ function PhoneStep({ r }: { r: Registration }) {
 function MpinStep({ r }: { r: Registration }) {
   return (
     <View>
-      <InfoBox icon="lock-outline" testID="registration-mpin-info">
+      <Banner icon="lock-outline" testID="registration-mpin-info">
         {T.mpinInfo}
-      </InfoBox>
+      </Banner>
       <MpinPairEntry
         state={r}
         onChangeMpin={r.setMpin}
@@ -187,18 +191,12 @@ function BottomButtons({ r }: { r: Registration }) {
   const back =
     r.step > 1 ? (
       <View style={styles.half}>
-        <AuthButton
-          label={T.back}
-          onPress={r.back}
-          disabled={r.busy}
-          variant="outline"
-          testID="registration-bottom-back"
-        />
+        <Button label={T.back} onPress={r.back} disabled={r.busy} variant="outline" testID="registration-bottom-back" />
       </View>
     ) : null;
   const forward =
     r.step === 4 ? (
-      <AuthButton
+      <Button
         label={T.createAccount}
         onPress={() => void r.createAccount()}
         busy={r.busy}
@@ -206,7 +204,7 @@ function BottomButtons({ r }: { r: Registration }) {
         testID="registration-create"
       />
     ) : (
-      <AuthButton label={T.next} onPress={r.next} disabled={r.busy} testID="registration-next" />
+      <Button label={T.next} onPress={r.next} disabled={r.busy} testID="registration-next" />
     );
   return (
     <View style={styles.bottom}>
@@ -232,30 +230,30 @@ export function RegistrationScreen({ navigation }: SignedOutScreenProps<'Registr
   }, [back, step]);
 
   return (
-    <AuthScreen testID="registration-scroll">
-      <BackLink onPress={r.back} testID="registration-back" />
-      <Text style={[authStyles.heading, styles.title]} accessibilityRole="header">
+    <ScreenFrame testID="registration-scroll">
+      <HeaderLink label={SHARED_AUTH_TEXTS.back} icon="arrow-back" onPress={r.back} testID="registration-back" />
+      <Text style={[typography.heading, styles.title]} accessibilityRole="header">
         {T.title}
       </Text>
-      <Text style={authStyles.subheading} testID="registration-step">
+      <Text style={typography.subheading} testID="registration-step">
         {T.stepLine(step)}
       </Text>
       <StepProgress filled={step} total={STEP_COUNT} testID="registration-progress" />
-      <View style={authStyles.card}>
-        <ErrorBox message={r.error} testID="registration-error" />
+      <Card>
+        <ErrorBanner message={r.error} testID="registration-error" />
         {step === 1 ? <PersonalStep r={r} /> : null}
         {step === 2 ? <VehicleStep r={r} /> : null}
         {step === 3 ? <PhoneStep r={r} /> : null}
         {step === 4 ? <MpinStep r={r} /> : null}
         <BottomButtons r={r} />
-      </View>
-    </AuthScreen>
+      </Card>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { marginTop: 12 },
-  bottom: { flexDirection: 'row', marginTop: 8, gap: 12 },
+  title: { marginTop: spacing.sm },
+  bottom: { flexDirection: 'row', marginTop: spacing.xs, gap: spacing.sm },
   half: { flex: 1 },
   full: { flex: 1 },
 });

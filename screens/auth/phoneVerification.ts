@@ -1,13 +1,12 @@
 // SMS verification of a mobile number, shared by registration and MPIN reset: send, verify and
 // resend, each with the texts the driver sees on failure. The codes go through the separate
 // phone-verification client, so signing in there never touches the app's own sign-in.
-import { logger } from '@korvel/utils';
+import { CODE_LENGTH, logger } from '@korvel/utils';
 
 import { callFunction } from '../../platform/functions/call';
 import { functionFailure } from '../../platform/functions/failure';
 import type { PendingVerification } from '../../platform/phoneAuth/types';
 import { services } from '../../platform/services';
-import { CODE_LENGTH } from './components/digits';
 import { failureParts, mentions } from './failures';
 
 export const PHONE_VERIFICATION_TEXTS = {

@@ -1,13 +1,11 @@
 import { useCallback, useState } from 'react';
-import { logger } from '@korvel/utils';
+import { CODE_LENGTH, digitsOnly, logger, PHONE_LENGTH } from '@korvel/utils';
 
+import { useBusyAction } from '../../hooks/useBusyAction';
 import { callFunction } from '../../platform/functions/call';
 import { functionFailure } from '../../platform/functions/failure';
 import type { PendingVerification } from '../../platform/phoneAuth/types';
 import { validateMpin } from '../../records/mpin';
-import { CODE_LENGTH, digitsOnly, PHONE_LENGTH } from './components/digits';
-import { useBusyAction } from './components/useBusyAction';
-import { useResendCountdown } from './components/useResendCountdown';
 import { mentions } from './failures';
 import { FORGOT_MPIN_ERRORS } from './forgotMpinTexts';
 import {
@@ -18,6 +16,7 @@ import {
   sendVerificationSms,
 } from './phoneVerification';
 import { signInWithCustomToken } from './signIn';
+import { useResendCountdown } from './useResendCountdown';
 
 export type ForgotMpinStage = 'phone' | 'otp' | 'mpin';
 

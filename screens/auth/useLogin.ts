@@ -1,12 +1,11 @@
 import { useCallback, useState } from 'react';
-import { logger } from '@korvel/utils';
+import { CODE_LENGTH, digitsOnly, logger, PHONE_LENGTH } from '@korvel/utils';
 
+import { useBusyAction } from '../../hooks/useBusyAction';
 import { callFunction } from '../../platform/functions/call';
 import { functionFailure } from '../../platform/functions/failure';
 import { services } from '../../platform/services';
 import type { LoginWithMpinRequest } from '../../records/callables';
-import { CODE_LENGTH, digitsOnly, PHONE_LENGTH } from './components/digits';
-import { useBusyAction } from './components/useBusyAction';
 import { mentions } from './failures';
 import { LOGIN_ERRORS } from './loginTexts';
 import { signInWithCustomToken } from './signIn';

@@ -1,15 +1,13 @@
 // The registration wizard's state machine: four steps, their checks and moves, the SMS
 // verification of step 3 and the "Create Account" of step 4.
 import { useEffect, useRef, useState } from 'react';
-import { logger } from '@korvel/utils';
+import { CODE_LENGTH, digitsOnly, logger, PHONE_LENGTH } from '@korvel/utils';
 
+import { useBusyAction } from '../../hooks/useBusyAction';
 import type { PendingVerification } from '../../platform/phoneAuth/types';
 import { services } from '../../platform/services';
 import type { Gender } from '../../records/driver';
 import type { VehicleCategory } from '../../records/vehicles';
-import { CODE_LENGTH, digitsOnly, PHONE_LENGTH } from './components/digits';
-import { useBusyAction } from './components/useBusyAction';
-import { useResendCountdown } from './components/useResendCountdown';
 import {
   codeEntryProblem,
   confirmVerificationCode,
@@ -33,6 +31,7 @@ import {
 } from './registrationForm';
 import { STEP_COUNT } from './registrationTexts';
 import { isPassing, validatePersonal, validateVehicle } from './registrationValidation';
+import { useResendCountdown } from './useResendCountdown';
 
 export type Step = 1 | 2 | 3 | 4;
 

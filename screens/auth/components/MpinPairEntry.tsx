@@ -1,7 +1,7 @@
 import React from 'react';
 
 import { MpinBoxInput } from './MpinBoxInput';
-import { MpinMatchLine } from './parts';
+import { MpinMatchLine } from './MpinMatchLine';
 
 /** What the screen's hook holds for choosing an MPIN and typing it again. */
 export type MpinPairState = {

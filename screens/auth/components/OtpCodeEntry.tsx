@@ -1,9 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CODE_LENGTH } from './digits';
-import { AuthButton, DigitField, InfoBox } from './parts';
-import { authStyles } from './styles';
+import { CODE_LENGTH } from '@korvel/utils';
+
+import { Banner, Button, DigitField, fontSize, spacing, typography } from '../../../ui';
 import { SHARED_AUTH_TEXTS } from './texts';
 
 export type OtpCodeEntryProps = {
@@ -44,11 +44,11 @@ export function OtpCodeEntry({
   const resendLabel = countdown > 0 ? SHARED_AUTH_TEXTS.resendIn(countdown) : SHARED_AUTH_TEXTS.resendNow;
   return (
     <View>
-      <InfoBox tone="success" icon="mark-email-read" testID={`${testID}-sent`}>
+      <Banner tone="success" icon="mark-email-read" testID={`${testID}-sent`}>
         {SHARED_AUTH_TEXTS.smsSentBefore}
-        <Text style={authStyles.bold}>{`${SHARED_AUTH_TEXTS.countryCode} ${phone}`}</Text>
+        <Text style={typography.bold}>{`${SHARED_AUTH_TEXTS.countryCode} ${phone}`}</Text>
         {SHARED_AUTH_TEXTS.smsSentAfter}
-      </InfoBox>
+      </Banner>
       <DigitField
         label={SHARED_AUTH_TEXTS.verificationCode}
         value={code}
@@ -63,7 +63,7 @@ export function OtpCodeEntry({
         inputStyle={styles.codeInput}
         testID={`${testID}-input`}
       />
-      <AuthButton
+      <Button
         label={SHARED_AUTH_TEXTS.verifyCode}
         onPress={onVerify}
         busy={busy}
@@ -79,13 +79,13 @@ export function OtpCodeEntry({
         style={styles.resend}
         testID={`${testID}-resend`}
       >
-        <Text style={[authStyles.link, resendDisabled && authStyles.linkDisabled]}>{resendLabel}</Text>
+        <Text style={[typography.link, resendDisabled && typography.linkDisabled]}>{resendLabel}</Text>
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  codeInput: { letterSpacing: 4, fontSize: 18 },
-  resend: { alignSelf: 'center', marginTop: 16, paddingVertical: 6 },
+  codeInput: { letterSpacing: 4, fontSize: fontSize.xxl },
+  resend: { alignSelf: 'center', marginTop: spacing.md, paddingVertical: 6 },
 });

@@ -1,21 +1,6 @@
 export { MpinBoxInput, type MpinBoxInputProps } from './MpinBoxInput';
+export { MpinMatchLine } from './MpinMatchLine';
 export { MpinPairEntry, type MpinPairEntryProps, type MpinPairState } from './MpinPairEntry';
 export { OtpCodeEntry, type OtpCodeEntryProps } from './OtpCodeEntry';
-export {
-  AuthButton,
-  AuthScreen,
-  BackLink,
-  DigitField,
-  ErrorBox,
-  InfoBox,
-  MpinMatchLine,
-  PhoneNumberInput,
-  StepProgress,
-  TextLink,
-} from './parts';
-export type { AuthButtonProps, DigitFieldProps, PhoneNumberInputProps } from './parts';
-export { useResendCountdown, RESEND_COUNTDOWN_SECONDS, type ResendCountdown } from './useResendCountdown';
-export { useBusyAction, type BusyAction, type BusyActionOptions } from './useBusyAction';
-export { digitsOnly, PHONE_LENGTH, CODE_LENGTH } from './digits';
-export { AUTH_COLORS, authStyles } from './styles';
+export { PhoneNumberInput, type PhoneNumberInputProps } from './PhoneNumberInput';
 export { SHARED_AUTH_TEXTS } from './texts';

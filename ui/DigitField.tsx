@@ -1,0 +1,75 @@
+import React from 'react';
+import { Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { digitsOnly } from '@korvel/utils';
+
+import { fieldStyles } from './fieldStyles';
+import type { IconName } from './icons';
+import { colors } from './theme';
+
+export type DigitFieldProps = {
+  label: string;
+  value: string;
+  /** Receives the digits of the new text, at most `maxLength`. */
+  onChange: (digits: string) => void;
+  maxLength: number;
+  placeholder: string;
+  busy: boolean;
+  onSubmit?: () => void;
+  /** A fixed text before the input, such as "+91". */
+  prefix?: string;
+  /** An icon before the input. */
+  icon?: IconName;
+  /** What follows the input in its box, such as a show/hide toggle. */
+  trailing?: React.ReactNode;
+  /** A line under the box. */
+  note?: string;
+  /** The input settings that differ between a phone number, a code and an MPIN. */
+  input: Pick<TextInputProps, 'keyboardType' | 'autoComplete' | 'textContentType' | 'secureTextEntry'>;
+  inputStyle?: StyleProp<TextStyle>;
+  testID: string;
+};
+
+/** Label and a boxed digits-only input: phone number, SMS code or MPIN. */
+export function DigitField({
+  label,
+  value,
+  onChange,
+  maxLength,
+  placeholder,
+  busy,
+  onSubmit,
+  prefix,
+  icon,
+  trailing,
+  note,
+  input,
+  inputStyle,
+  testID,
+}: DigitFieldProps) {
+  return (
+    <View style={fieldStyles.field}>
+      <Text style={fieldStyles.label}>{label}</Text>
+      <View style={[fieldStyles.box, busy && fieldStyles.boxDisabled]}>
+        {prefix ? <Text style={fieldStyles.prefix}>{prefix}</Text> : null}
+        {icon ? <MaterialIcons name={icon} size={20} color={colors.grey} style={fieldStyles.icon} /> : null}
+        <TextInput
+          value={value}
+          onChangeText={(text) => onChange(digitsOnly(text, maxLength))}
+          placeholder={placeholder}
+          placeholderTextColor={colors.grey}
+          maxLength={maxLength}
+          editable={!busy}
+          returnKeyType="done"
+          onSubmitEditing={onSubmit}
+          accessibilityLabel={label}
+          {...input}
+          style={inputStyle ? [fieldStyles.input, inputStyle] : fieldStyles.input}
+          testID={testID}
+        />
+        {trailing}
+      </View>
+      {note ? <Text style={fieldStyles.note}>{note}</Text> : null}
+    </View>
+  );
+}

@@ -1,0 +1,16 @@
+export * from './theme';
+export { Banner, type BannerProps, type BannerTone } from './Banner';
+export { Button, type ButtonProps } from './Button';
+export { Card } from './Card';
+export { ChoiceRow, type Choice } from './ChoiceRow';
+export { DateField, type DateFieldProps } from './DateField';
+export { DigitBoxes, type DigitBoxesProps } from './DigitBoxes';
+export { DigitField, type DigitFieldProps } from './DigitField';
+export { ErrorBanner } from './ErrorBanner';
+export { fieldStyles } from './fieldStyles';
+export { HeaderLink } from './HeaderLink';
+export type { IconName } from './icons';
+export { ScreenFrame } from './ScreenFrame';
+export { StepProgress } from './StepProgress';
+export { TextField, type TextFieldProps } from './TextField';
+export { TextLink } from './TextLink';
