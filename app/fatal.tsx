@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { logger } from '@korvel/utils';
 
 import type { Splash } from '../platform/splash/types';
+import { colors, fontSize, fontWeight, spacing } from '../ui/theme';
 
 type ErrorParts = { name?: string; message?: string; stack?: string };
 
@@ -87,11 +88,11 @@ export class CrashBoundary extends Component<BoundaryProps, BoundaryState> {
 }
 
 const styles = StyleSheet.create({
-  fatal: { flex: 1, backgroundColor: '#ef4444', padding: 24, paddingTop: 64 },
-  crash: { flex: 1, backgroundColor: '#7f1d1d', padding: 24, paddingTop: 64 },
-  title: { color: '#ffffff', fontSize: 22, fontWeight: '700', marginBottom: 12 },
-  text: { color: '#ffffff', fontSize: 14, marginBottom: 12 },
+  fatal: { flex: 1, backgroundColor: colors.red, padding: spacing.xl, paddingTop: 64 },
+  crash: { flex: 1, backgroundColor: colors.redDark, padding: spacing.xl, paddingTop: 64 },
+  title: { color: colors.white, fontSize: fontSize.heading, fontWeight: fontWeight.bold, marginBottom: spacing.sm },
+  text: { color: colors.white, fontSize: fontSize.md, marginBottom: spacing.sm },
   scroll: { flex: 1 },
   crashBox: { maxHeight: 300 },
-  mono: { color: '#ffffff', fontFamily: 'monospace', fontSize: 12, marginBottom: 8 },
+  mono: { color: colors.white, fontFamily: 'monospace', fontSize: fontSize.xs, marginBottom: spacing.xs },
 });

@@ -4,6 +4,7 @@ import { logger } from '@korvel/utils';
 
 import { services } from '../../platform/services';
 import type { AuthUser } from '../../platform/auth/types';
+import { colors, fontSize, spacing } from '../../ui/theme';
 import { SignedInTree } from './SignedInTree';
 import { SignedOutTree } from './SignedOutTree';
 
@@ -89,7 +90,7 @@ export function AuthGate({ firebaseInitialized = true }: { firebaseInitialized?:
   if (loading) {
     return (
       <View style={styles.loading} testID="auth-loading">
-        <ActivityIndicator size="large" color="#f5a623" />
+        <ActivityIndicator size="large" color={colors.amber} />
         <Text style={styles.loadingText}>Starting Tarvo Cabs...</Text>
       </View>
     );
@@ -99,6 +100,6 @@ export function AuthGate({ firebaseInitialized = true }: { firebaseInitialized?:
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#1a2744' },
-  loadingText: { marginTop: 16, color: '#ffffff', fontSize: 16 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.navy },
+  loadingText: { marginTop: spacing.md, color: colors.white, fontSize: fontSize.xl },
 });

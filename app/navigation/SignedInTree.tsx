@@ -7,6 +7,7 @@ import type { AuthUser } from '../../platform/auth/types';
 import { DashboardScreen } from '../../screens/dashboard/DashboardScreen';
 import { DrawerMenu } from '../../screens/drawer/DrawerMenu';
 import { OnlineStrip } from '../../screens/drawer/OnlineStrip';
+import { colors, fontSize, fontWeight, spacing } from '../../ui/theme';
 import { replacedUnits, useSignedInUnits, type UnitName } from './units';
 import type { DrawerParamList, SignedInStackParamList } from './types';
 
@@ -65,8 +66,8 @@ export function SignedInTree({ user }: { user: AuthUser }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  banner: { backgroundColor: '#f5a623', paddingVertical: 8, paddingHorizontal: 12 },
-  bannerText: { color: '#1a2744', textAlign: 'center', fontSize: 13 },
-  notice: { backgroundColor: '#b91c1c', paddingVertical: 6, paddingHorizontal: 12 },
-  noticeText: { color: '#ffffff', textAlign: 'center', fontSize: 12, fontWeight: '600' },
+  banner: { backgroundColor: colors.amber, paddingVertical: spacing.xs, paddingHorizontal: spacing.sm },
+  bannerText: { color: colors.navy, textAlign: 'center', fontSize: fontSize.sm },
+  notice: { backgroundColor: colors.redStrong, paddingVertical: 6, paddingHorizontal: spacing.sm },
+  noticeText: { color: colors.white, textAlign: 'center', fontSize: fontSize.xs, fontWeight: fontWeight.semibold },
 });

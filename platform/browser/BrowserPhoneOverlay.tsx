@@ -1,6 +1,7 @@
 import { createElement, useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '../../ui/theme';
 import type { BrowserPhone } from './index';
 import type { PendingCheckout, PendingDatePick, Toast } from './ui';
 import { useDialogChanges, useUi } from './useUi';
@@ -28,10 +29,22 @@ function fromInput(text: string, base: Date, mode: 'date' | 'time'): Date | null
   return Number.isNaN(next.getTime()) ? null : next;
 }
 
-function Button({ label, onPress, kind = 'default' }: { label: string; onPress: () => void; kind?: 'default' | 'cancel' | 'destructive' }) {
+function Button({
+  label,
+  onPress,
+  kind = 'default',
+}: {
+  label: string;
+  onPress: () => void;
+  kind?: 'default' | 'cancel' | 'destructive';
+}) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
-      <Text style={[styles.buttonText, kind === 'destructive' && styles.destructive, kind === 'cancel' && styles.cancel]}>{label}</Text>
+      <Text
+        style={[styles.buttonText, kind === 'destructive' && styles.destructive, kind === 'cancel' && styles.cancel]}
+      >
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -167,19 +180,19 @@ export function BrowserPhoneOverlay({ phone }: { phone: BrowserPhone }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { backgroundColor: '#ffffff', borderRadius: 8, padding: 20, width: '100%', maxWidth: 380 },
-  title: { fontSize: 18, fontWeight: '700', color: '#1a2744', marginBottom: 8 },
-  message: { fontSize: 15, color: '#333333', marginBottom: 8 },
-  amount: { fontSize: 28, fontWeight: '700', color: '#1a2744', marginVertical: 8 },
-  note: { fontSize: 12, color: '#666666', marginBottom: 8 },
+  backdrop: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: { backgroundColor: colors.white, borderRadius: 8, padding: 20, width: '100%', maxWidth: 380 },
+  title: { fontSize: 18, fontWeight: '700', color: colors.navy, marginBottom: 8 },
+  message: { fontSize: 15, color: colors.phoneText, marginBottom: 8 },
+  amount: { fontSize: 28, fontWeight: '700', color: colors.navy, marginVertical: 8 },
+  note: { fontSize: 12, color: colors.phoneNote, marginBottom: 8 },
   row: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
   button: { paddingVertical: 8, paddingHorizontal: 12 },
-  buttonText: { color: '#1a73e8', fontWeight: '600', fontSize: 15 },
-  destructive: { color: '#d32f2f' },
-  cancel: { color: '#555555' },
+  buttonText: { color: colors.phoneAction, fontWeight: '600', fontSize: 15 },
+  destructive: { color: colors.crimson },
+  cancel: { color: colors.phoneTextDim },
   toasts: { position: 'absolute', top: 12, left: 12, right: 12, alignItems: 'center', zIndex: 1000 },
-  toast: { backgroundColor: '#1a2744', borderRadius: 8, padding: 12, marginBottom: 8, width: '100%', maxWidth: 420 },
-  toastTitle: { color: '#ffffff', fontWeight: '700', fontSize: 15 },
-  toastBody: { color: '#e0e6ef', fontSize: 14, marginTop: 2 },
+  toast: { backgroundColor: colors.navy, borderRadius: 8, padding: 12, marginBottom: 8, width: '100%', maxWidth: 420 },
+  toastTitle: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  toastBody: { color: colors.onNavyFaint, fontSize: 14, marginTop: 2 },
 });

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import type { PermissionResponse } from '../location/types';
 import { DEFAULT_POSITION } from '../simulated/location';
+import { colors } from '../../ui/theme';
 import type { BrowserPhone } from './index';
 import { useUi } from './useUi';
 
@@ -250,7 +251,7 @@ export function DevPanel({ phone }: { phone: BrowserPhone }) {
         style={styles.toggle}
         testID="dev-panel-toggle"
       >
-        <MaterialIcons name={open ? 'close' : 'phone-android'} size={20} color="#ffffff" />
+        <MaterialIcons name={open ? 'close' : 'phone-android'} size={20} color={colors.white} />
       </Pressable>
     </View>
   );
@@ -270,42 +271,42 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#1a2744',
+    backgroundColor: colors.navy,
     alignItems: 'center',
     justifyContent: 'center',
     opacity: 0.85,
   },
-  toggleText: { color: '#ffffff', fontSize: 20 },
+  toggleText: { color: colors.white, fontSize: 20 },
   panel: {
     width: 340,
     maxHeight: 520,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     borderRadius: 8,
     padding: 12,
     marginTop: 8,
     borderWidth: 1,
-    borderColor: '#d0d7e2',
+    borderColor: colors.phonePanelBorder,
   },
   section: { marginBottom: 12 },
-  sectionTitle: { fontWeight: '700', color: '#1a2744', marginBottom: 6 },
+  sectionTitle: { fontWeight: '700', color: colors.navy, marginBottom: 6 },
   line: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: 6 },
-  label: { width: 130, fontSize: 12, color: '#333333' },
+  label: { width: 130, fontSize: 12, color: colors.phoneText },
   choices: { flexDirection: 'row', flexWrap: 'wrap' },
   choice: {
     paddingVertical: 4,
     paddingHorizontal: 8,
     borderRadius: 4,
     borderWidth: 1,
-    borderColor: '#c4ccd8',
+    borderColor: colors.phoneControlBorder,
     marginRight: 4,
     marginBottom: 4,
   },
-  chosen: { backgroundColor: '#1a2744', borderColor: '#1a2744' },
-  choiceText: { fontSize: 12, color: '#1a2744' },
-  chosenText: { color: '#ffffff' },
+  chosen: { backgroundColor: colors.navy, borderColor: colors.navy },
+  choiceText: { fontSize: 12, color: colors.navy },
+  chosenText: { color: colors.white },
   input: {
     borderWidth: 1,
-    borderColor: '#c4ccd8',
+    borderColor: colors.phoneControlBorder,
     borderRadius: 4,
     paddingHorizontal: 6,
     paddingVertical: 4,
@@ -313,5 +314,5 @@ const styles = StyleSheet.create({
     marginRight: 4,
     fontSize: 12,
   },
-  error: { color: '#d32f2f', fontSize: 12 },
+  error: { color: colors.crimson, fontSize: 12 },
 });

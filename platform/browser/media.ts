@@ -1,6 +1,7 @@
 // Photos in the browser: a file picker, or a generated sample when the panel asks for one.
 import type { PickedImage, PickResult } from '../camera/types';
 import { sampleJpegBytes } from '../simulated/sampleJpeg';
+import { colors } from '../../ui/theme';
 
 function sizeOf(uri: string): Promise<{ width: number; height: number }> {
   return new Promise((resolve) => {
@@ -34,7 +35,10 @@ export function choosePhoto(capture: boolean): Promise<PickResult> {
       }
       const uri = URL.createObjectURL(file);
       void sizeOf(uri).then(({ width, height }) =>
-        finish({ canceled: false, image: { uri, width, height, mimeType: file.type || 'image/jpeg', fileSize: file.size } }),
+        finish({
+          canceled: false,
+          image: { uri, width, height, mimeType: file.type || 'image/jpeg', fileSize: file.size },
+        }),
       );
     });
     input.addEventListener('cancel', () => finish({ canceled: true }));
@@ -54,9 +58,9 @@ function canvasJpeg(label: string): Promise<Blob | null> {
         resolve(null);
         return;
       }
-      context.fillStyle = '#1a2744';
+      context.fillStyle = colors.navy;
       context.fillRect(0, 0, 640, 480);
-      context.fillStyle = '#f5a623';
+      context.fillStyle = colors.amber;
       context.font = 'bold 40px sans-serif';
       context.fillText('Sample photo', 40, 220);
       context.font = '24px sans-serif';

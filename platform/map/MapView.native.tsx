@@ -4,14 +4,13 @@ import { useCallback, useRef } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import RNMapView, { Marker, PROVIDER_GOOGLE, Polyline } from 'react-native-maps';
 
+import { colors } from '../../ui/theme';
 import type { MapViewProps } from './types';
-
-const BRAND_AMBER = '#f5a623';
 
 export function MapView({
   markers,
   polyline,
-  polylineColor = BRAND_AMBER,
+  polylineColor = colors.amber,
   polylineWidth = 4,
   initialRegion,
   fitTo,

@@ -1,11 +1,12 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors } from '../../ui/theme';
 import type { LatLng, MapViewProps } from './types';
 
 type Point = { x: number; y: number };
 type Frame = { project(c: LatLng): Point };
 
-const BRAND_AMBER = '#f5a623';
 const DEFAULT_SIZE = { width: 320, height: 200 };
 
 const valid = (c: LatLng | undefined): c is LatLng =>
@@ -44,7 +45,7 @@ export function frameFor(coordinates: LatLng[], width: number, height: number, p
 export function RouteDrawing({
   markers,
   polyline,
-  polylineColor = BRAND_AMBER,
+  polylineColor = colors.amber,
   polylineWidth = 4,
   initialRegion,
   fitTo,
@@ -118,7 +119,7 @@ export function RouteDrawing({
             key={marker.id}
             testID={`${testID}-marker-${marker.id}`}
             accessibilityLabel={marker.title}
-            style={[styles.marker, { left: p.x - 7, top: p.y - 7, backgroundColor: marker.color ?? '#d32f2f' }]}
+            style={[styles.marker, { left: p.x - 7, top: p.y - 7, backgroundColor: marker.color ?? colors.crimson }]}
           />
         );
       })}
@@ -127,7 +128,7 @@ export function RouteDrawing({
 }
 
 const styles = StyleSheet.create({
-  box: { minHeight: 160, backgroundColor: '#e8eef3', overflow: 'hidden', position: 'relative' },
+  box: { minHeight: 160, backgroundColor: colors.mapGround, overflow: 'hidden', position: 'relative' },
   segment: { position: 'absolute' },
-  marker: { position: 'absolute', width: 14, height: 14, borderRadius: 7, borderWidth: 2, borderColor: '#ffffff' },
+  marker: { position: 'absolute', width: 14, height: 14, borderRadius: 7, borderWidth: 2, borderColor: colors.white },
 });

@@ -4,6 +4,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 
 import { services } from '../../platform/services';
+import { colors, fontSize, fontWeight, spacing } from '../../ui/theme';
 
 function displayName(): string {
   try {
@@ -27,7 +28,7 @@ export function DashboardScreen() {
           testID="open-drawer"
           style={styles.menu}
         >
-          <MaterialIcons name="menu" size={26} color="#ffffff" />
+          <MaterialIcons name="menu" size={26} color={colors.white} />
         </Pressable>
         <Text style={styles.title}>Dashboard</Text>
       </View>
@@ -39,17 +40,17 @@ export function DashboardScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#f8fafc' },
+  root: { flex: 1, backgroundColor: colors.background },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#1a2744',
+    backgroundColor: colors.navy,
     paddingTop: 44,
     paddingBottom: 14,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.sm,
   },
-  menu: { padding: 6, marginRight: 8 },
-  title: { color: '#ffffff', fontSize: 20, fontWeight: '700' },
-  body: { padding: 20 },
-  greeting: { fontSize: 18, color: '#1a2744', fontWeight: '600' },
+  menu: { padding: 6, marginRight: spacing.xs },
+  title: { color: colors.white, fontSize: fontSize.title, fontWeight: fontWeight.bold },
+  body: { padding: spacing.lg },
+  greeting: { fontSize: fontSize.xxl, color: colors.navy, fontWeight: fontWeight.semibold },
 });

@@ -6,13 +6,11 @@ import { formatCurrency, logger } from '@korvel/utils';
 
 import type { DrawerContentNavigation, SignedInRouteName } from '../../app/navigation/types';
 import { isOnline, readWalletBalance } from '../../records';
+import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { initialsOf } from './initials';
 import { handleLogout } from './logout';
 import { MENU_SECTIONS, TEXTS } from './texts';
 import { useDriverRecord } from './useDriverRecord';
-
-const AMBER = '#f5a623';
-const NAVY = '#1a2744';
 
 type DrawerMenuProps = Pick<DrawerContentComponentProps, 'state'> & { navigation: DrawerContentNavigation };
 
@@ -48,13 +46,13 @@ export function DrawerMenu({ state, navigation }: DrawerMenuProps) {
         <Text style={styles.phone}>{phone}</Text>
         <View style={styles.row}>
           <View
-            style={[styles.dot, { backgroundColor: online ? '#22c55e' : '#9ca3af' }]}
+            style={[styles.dot, { backgroundColor: online ? colors.green : colors.greyLight }]}
             testID={online ? 'dot-online' : 'dot-offline'}
           />
           <Text style={styles.status}>{online ? TEXTS.online : TEXTS.offline}</Text>
         </View>
         <View style={styles.row}>
-          <MaterialIcons name="account-balance-wallet" size={16} color={AMBER} />
+          <MaterialIcons name="account-balance-wallet" size={16} color={colors.amber} />
           <Text style={styles.wallet}>{TEXTS.wallet}</Text>
           <Text style={styles.amount} testID="drawer-wallet">
             {formatCurrency(readWalletBalance(driver), '₹')}
@@ -76,10 +74,10 @@ export function DrawerMenu({ state, navigation }: DrawerMenuProps) {
                 testID={`drawer-item-${item.route}`}
               >
                 <View style={[styles.iconTile, active && styles.iconTileActive]}>
-                  <MaterialIcons name={item.icon} size={20} color={active ? '#ffffff' : NAVY} />
+                  <MaterialIcons name={item.icon} size={20} color={active ? colors.white : colors.navy} />
                 </View>
                 <Text style={[styles.label, active && styles.labelActive]}>{item.label}</Text>
-                {active ? <MaterialIcons name="chevron-right" size={20} color={AMBER} /> : null}
+                {active ? <MaterialIcons name="chevron-right" size={20} color={colors.amber} /> : null}
               </Pressable>
             );
           })}
@@ -95,7 +93,7 @@ export function DrawerMenu({ state, navigation }: DrawerMenuProps) {
         testID="drawer-logout"
       >
         <View style={styles.iconTile}>
-          <MaterialIcons name="logout" size={20} color="#ef4444" />
+          <MaterialIcons name="logout" size={20} color={colors.red} />
         </View>
         <Text style={[styles.label, styles.logout]}>{TEXTS.logout}</Text>
       </Pressable>
@@ -104,41 +102,53 @@ export function DrawerMenu({ state, navigation }: DrawerMenuProps) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
-  header: { backgroundColor: NAVY, padding: 20, paddingTop: 48 },
+  root: { flex: 1, backgroundColor: colors.white },
+  header: { backgroundColor: colors.navy, padding: spacing.lg, paddingTop: 48 },
   badge: {
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: AMBER,
+    backgroundColor: colors.amber,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 10,
   },
-  badgeText: { color: NAVY, fontSize: 20, fontWeight: '700' },
-  name: { color: '#ffffff', fontSize: 18, fontWeight: '700' },
-  phone: { color: '#cbd5e1', fontSize: 13, marginTop: 2 },
-  row: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  badgeText: { color: colors.navy, fontSize: fontSize.title, fontWeight: fontWeight.bold },
+  name: { color: colors.white, fontSize: fontSize.xxl, fontWeight: fontWeight.bold },
+  phone: { color: colors.onNavyMuted, fontSize: fontSize.sm, marginTop: spacing.xxxs },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 6 },
-  status: { color: '#ffffff', fontSize: 13 },
-  wallet: { color: '#ffffff', fontSize: 13, marginLeft: 6, marginRight: 8 },
-  amount: { color: AMBER, fontSize: 14, fontWeight: '700' },
-  section: { paddingTop: 16, paddingHorizontal: 12 },
-  sectionTitle: { color: '#9ca3af', fontSize: 11, letterSpacing: 1.5, marginBottom: 6, marginLeft: 8 },
-  item: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 8, borderRadius: 10 },
-  itemActive: { backgroundColor: '#fef3c7' },
+  status: { color: colors.white, fontSize: fontSize.sm },
+  wallet: { color: colors.white, fontSize: fontSize.sm, marginLeft: 6, marginRight: spacing.xs },
+  amount: { color: colors.amber, fontSize: fontSize.md, fontWeight: fontWeight.bold },
+  section: { paddingTop: spacing.md, paddingHorizontal: spacing.sm },
+  sectionTitle: {
+    color: colors.greyLight,
+    fontSize: fontSize.xxs,
+    letterSpacing: 1.5,
+    marginBottom: 6,
+    marginLeft: spacing.xs,
+  },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: spacing.xs,
+    borderRadius: radius.md,
+  },
+  itemActive: { backgroundColor: colors.amberSoft },
   iconTile: {
     width: 34,
     height: 34,
-    borderRadius: 8,
-    backgroundColor: '#f1f5f9',
+    borderRadius: radius.sm,
+    backgroundColor: colors.tile,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 12,
+    marginRight: spacing.sm,
   },
-  iconTileActive: { backgroundColor: AMBER },
-  label: { flex: 1, color: NAVY, fontSize: 15 },
-  labelActive: { color: AMBER, fontWeight: '700' },
-  divider: { height: 1, backgroundColor: '#e5e7eb', marginHorizontal: 16, marginTop: 16 },
-  logout: { color: '#ef4444' },
+  iconTileActive: { backgroundColor: colors.amber },
+  label: { flex: 1, color: colors.navy, fontSize: fontSize.lg },
+  labelActive: { color: colors.amber, fontWeight: fontWeight.bold },
+  divider: { height: 1, backgroundColor: colors.divider, marginHorizontal: spacing.md, marginTop: spacing.md },
+  logout: { color: colors.red },
 });

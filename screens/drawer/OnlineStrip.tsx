@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { services } from '../../platform/services';
 import { isOnline } from '../../records';
+import { colors, fontSize, fontWeight, spacing } from '../../ui/theme';
 import { TEXTS } from './texts';
 
 function currentUid(): string | undefined {
@@ -39,9 +40,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#22c55e',
-    paddingVertical: 4,
+    backgroundColor: colors.green,
+    paddingVertical: spacing.xxs,
   },
-  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#ffffff', marginRight: 6 },
-  text: { color: '#ffffff', fontSize: 12, fontWeight: '600' },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.white, marginRight: 6 },
+  text: { color: colors.white, fontSize: fontSize.xs, fontWeight: fontWeight.semibold },
 });
