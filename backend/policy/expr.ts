@@ -399,6 +399,51 @@ export function evalCond(cond: Cond, env: EvalEnv): Tri {
   }
 }
 
+/** The path wildcards a condition reads. */
+export function paramsIn(x: Cond | Val | PathPart, into: Set<string> = new Set()): Set<string> {
+  if (typeof x === 'string') return into;
+  const visit = (y: Cond | Val | PathPart) => paramsIn(y, into);
+  if ('v' in x) {
+    if (x.v === 'param') into.add(x.name);
+    else if (x.v === 'get' || x.v === 'field' || x.v === 'at' || x.v === 'segment') visit(x.of);
+    else if (x.v === 'lookup') x.path.forEach(visit);
+    return into;
+  }
+  switch (x.c) {
+    case 'and':
+      x.all.forEach(visit);
+      break;
+    case 'or':
+      x.any.forEach(visit);
+      break;
+    case 'not':
+      visit(x.cond);
+      break;
+    case 'lookupExists':
+      x.path.forEach(visit);
+      break;
+    case 'eq':
+    case 'cmp':
+      visit(x.a);
+      visit(x.b);
+      break;
+    case 'in':
+    case 'is':
+    case 'size':
+    case 'matches':
+    case 'near':
+    case 'keysOnly':
+    case 'keysAll':
+    case 'listOnly':
+    case 'referralCode':
+      visit(x.a);
+      break;
+    default:
+      break;
+  }
+  return into;
+}
+
 /** Whether a condition reads the document itself (so a query must constrain it). */
 export function readsDocument(x: Cond | Val): boolean {
   if ('v' in x) {

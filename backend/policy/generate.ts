@@ -1,7 +1,7 @@
 // Writes the policy table out as Firebase security rules: Firestore and Storage in the rules
 // language, the Realtime Database as JSON. The output is deterministic, so a stale committed
 // file shows up as a difference.
-import { printCond, type Service } from './expr';
+import { paramsIn, printCond, type Service } from './expr';
 import { shapeCondition, type WriteShape } from './fields';
 import { collections, files, getCondition, live, type LiveField } from './table';
 
@@ -40,18 +40,23 @@ export function firestoreRules(): string {
   ];
   const functions: string[] = [];
   for (const collection of collections) {
-    const args = wildcards(collection.path).join(', ');
     const allows: Record<'create' | 'update', string[]> = { create: [], update: [] };
     for (const shape of collection.writes) {
       const ops: ('create' | 'update')[] = shape.op === 'replace' ? ['create', 'update'] : [shape.op];
       for (const op of ops) {
         const name = functionName(collection.path, shape, op);
+        const cond = shapeCondition(shape, op);
+        // A parameter the body never reads is a compile warning in the rules language.
+        const used = paramsIn(cond);
+        const args = wildcards(collection.path)
+          .filter((w) => used.has(w))
+          .join(', ');
         allows[op].push(`${name}(${args})`);
         if (shape.op === 'replace' && op === 'update') continue;
         functions.push(
           `    // ${collection.path}: ${shape.name}`,
           `    function ${name}(${args}) {`,
-          `      return ${body(shapeCondition(shape, op), 'firestore', '      ')};`,
+          `      return ${body(cond, 'firestore', '      ')};`,
           '    }',
           '',
         );
