@@ -1,8 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
-import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 
+import type { DrawerRouteNavigation } from '../../app/navigation/types';
 import { services } from '../../platform/services';
 import { colors, fontSize, fontWeight, spacing } from '../../ui/theme';
 
@@ -17,12 +18,12 @@ function displayName(): string {
 // The dashboard's header (its menu button opens the drawer). Going online, the trip card and the
 // statistics join this screen with availability and location tracking.
 export function DashboardScreen() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<DrawerRouteNavigation<'Dashboard'>>();
   return (
     <View style={styles.root} testID="dashboard-screen">
       <View style={styles.header}>
         <Pressable
-          onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
+          onPress={() => navigation.openDrawer()}
           accessibilityRole="button"
           accessibilityLabel="Open menu"
           testID="open-drawer"
