@@ -9,6 +9,8 @@ import { createAccessPolicy, type LocalAccessPolicy } from './evaluate';
 
 export const ME = 'kq3ZtV9xLm2PbR7sWn4Ya1Hd0Ec8';
 export const OTHER = 'Zr8WcY2nQ5uLs1Tb6Vx9Pk3Jm0Ad';
+/** A uid of a custom sign-in, which may hold any letter. */
+export const ACCENTED = 'élan0Kq3ZtV9xLm2PbR7sWn4Ya1H';
 
 export function as(uid: string): Caller {
   const token: DecodedIdToken = {
@@ -334,6 +336,14 @@ export function policyCases(nowMs: number) {
       edit(approvedDriver, { referralCode: 'KQ3ZTV' }),
     ],
     [
+      // The rules' upper() changes only ASCII letters.
+      'referral code of a uid that begins with a letter outside ASCII',
+      as(ACCENTED),
+      `drivers/${ACCENTED}`,
+      { ...approvedDriver, uid: ACCENTED },
+      edit({ ...approvedDriver, uid: ACCENTED }, { referralCode: 'éLAN0K' }),
+    ],
+    [
       'vehicle added on the vehicles screen, as typed',
       me,
       `${DRIVER}/vehicles/v2`,
@@ -527,6 +537,14 @@ export function policyCases(nowMs: number) {
     ['registration already verified', me, DRIVER, undefined, { ...registeredDriver, kycStatus: 'approved' }],
     ['registration under another uid', me, `drivers/${OTHER}`, undefined, { ...registeredDriver, uid: OTHER }],
     ['registration with a malformed phone', me, DRIVER, undefined, { ...registeredDriver, phone: '+919876543210' }],
+    [
+      // Text lengths count UTF-16 units, as the rules' size() does: 101 emoji are 202.
+      'registration with a name longer than the limit in UTF-16 units',
+      me,
+      DRIVER,
+      undefined,
+      { ...registeredDriver, displayName: '🚕'.repeat(101) },
+    ],
     ['minimal record with a wallet', me, DRIVER, undefined, { ...minimalDriver, walletBalance: 500 }],
     [
       'driver record replaced whole',
@@ -842,6 +860,8 @@ export function policyCases(nowMs: number) {
     ['own vehicles', me, { collection: `${DRIVER}/vehicles` }],
     ['own documents', me, { collection: `${DRIVER}/documents` }],
     ['settings', me, { collection: 'settings' }],
+    ['open requests by a one-value in', me, { collection: 'bookings', where: [['status', 'in', ['driver_pending']]] }],
+    ['own trips by a one-value in', me, { collection: 'bookings', where: [['driverId', 'in', [ME]]] }],
   ];
   const forbiddenQueries: QueryCase[] = [
     ['every booking', me, { collection: 'bookings', orderBy: [['createdAt', 'desc']] }],

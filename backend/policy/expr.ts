@@ -163,6 +163,28 @@ export function deepEqual(a: unknown, b: unknown): boolean {
   return a === b;
 }
 
+// The rules language's string functions, as Firestore's engine computes them.
+
+/** A string's size(): its UTF-16 code units, so an emoji counts two. */
+export const rulesSize = (s: string): number => s.length;
+
+/** upper() and lower() change ASCII letters only. */
+export const rulesUpper = (s: string): string => s.replace(/[a-z]+/g, (m) => m.toUpperCase());
+export const rulesLower = (s: string): string => s.replace(/[A-Z]+/g, (m) => m.toLowerCase());
+
+/** split(re): pieces between the regex's matches, trailing empty pieces dropped but one kept. */
+export function rulesSplit(s: string, re: string): string[] {
+  const parts: string[] = [];
+  let last = 0;
+  for (const m of s.matchAll(new RegExp(re, 'gu'))) {
+    parts.push(s.slice(last, m.index));
+    last = m.index + m[0].length;
+  }
+  parts.push(s.slice(last));
+  while (parts.length > 1 && parts[parts.length - 1] === '') parts.pop();
+  return parts;
+}
+
 function hasKey(map: Record<string, unknown>, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(map, key);
 }
@@ -215,7 +237,7 @@ function evalVal(val: Val, env: EvalEnv): Out {
     case 'segment': {
       const of = evalVal(val.of, env);
       if (typeof of !== 'string') return ERR;
-      const parts = of.split('/');
+      const parts = rulesSplit(of, '/');
       return val.index < parts.length ? parts[val.index] : ERR;
     }
     case 'lookup': {
@@ -265,7 +287,7 @@ function compare(a: unknown, b: unknown): number | typeof ERR {
 }
 
 function lengthOf(x: unknown): number | typeof ERR {
-  if (typeof x === 'string') return [...x].length;
+  if (typeof x === 'string') return rulesSize(x);
   if (Array.isArray(x)) return x.length;
   if (isMap(x)) return Object.keys(x).length;
   return ERR;
@@ -393,7 +415,7 @@ export function evalCond(cond: Cond, env: EvalEnv): Tri {
       const uid = evalVal(callerUid, env);
       const a = evalVal(cond.a, env);
       if (uid === ERR || a === ERR || typeof uid !== 'string') return ERR;
-      const code = (uid.length >= cond.length ? uid.slice(0, cond.length) : uid).toUpperCase();
+      const code = rulesUpper(rulesSize(uid) >= cond.length ? uid.slice(0, cond.length) : uid);
       return a === code;
     }
   }

@@ -3,7 +3,7 @@
 // tests can check that the generated rules decide every case as the local policy does.
 import { Timestamp } from '../../common/store/timestamp';
 import type { DocData } from '../../common/store/types';
-import { deepEqual, isMap } from './expr';
+import { deepEqual, isMap, rulesLower, rulesSize, rulesSplit, rulesUpper } from './expr';
 
 type Token = { kind: 'str' | 'num' | 'id' | 'op'; text: string; value?: string | number };
 
@@ -83,6 +83,7 @@ type Node =
   | { t: 'binary'; op: string; a: Node; b: Node }
   | { t: 'is'; a: Node; type: string }
   | { t: 'list'; items: Node[] }
+  | { t: 'map'; entries: [Node, Node][] }
   | { t: 'path'; parts: (string | Node)[] };
 
 type Allow = { methods: string[]; cond: Node };
@@ -287,6 +288,17 @@ class Parser {
       this.expect(']');
       return { t: 'list', items };
     }
+    if (t.text === '{') {
+      const entries: [Node, Node][] = [];
+      while (!this.is('}')) {
+        const key = this.expr();
+        this.expect(':');
+        entries.push([key, this.expr()]);
+        if (this.is(',')) this.next();
+      }
+      this.expect('}');
+      return { t: 'map', entries };
+    }
     throw new Error(`Unexpected ${t.text}`);
   }
 }
@@ -331,20 +343,21 @@ const isRef = (x: unknown): x is DocRef =>
   typeof x === 'object' && x !== null && 'path' in x && Object.keys(x).length === 1;
 const elems = (x: unknown): unknown[] => (Array.isArray(x) ? x : isSet(x) ? x.set : fail('not a list or set'));
 const contains = (list: unknown[], x: unknown) => list.some((y) => deepEqual(x, y));
+const hasOwn = (map: object, key: string) => Object.prototype.hasOwnProperty.call(map, key);
 
 function callMethod(self: unknown, name: string, args: unknown[]): unknown {
   if (typeof self === 'string') {
     switch (name) {
       case 'size':
-        return [...self].length;
+        return rulesSize(self);
       case 'matches':
         return new RegExp(`^(?:${String(args[0])})$`, 'u').test(self);
       case 'split':
-        return self.split(new RegExp(String(args[0]), 'u'));
+        return rulesSplit(self, String(args[0]));
       case 'upper':
-        return self.toUpperCase();
+        return rulesUpper(self);
       case 'lower':
-        return self.toLowerCase();
+        return rulesLower(self);
     }
   }
   if (Array.isArray(self) || isSet(self)) {
@@ -377,7 +390,7 @@ function callMethod(self: unknown, name: string, args: unknown[]): unknown {
         if (!isMap(other)) fail('diff of a non-map');
         const o = other as Record<string, unknown>;
         const keys = [...new Set([...Object.keys(self), ...Object.keys(o)])].filter(
-          (k) => !(k in self) || !(k in o) || !deepEqual(self[k], o[k]),
+          (k) => !hasOwn(self, k) || !hasOwn(o, k) || !deepEqual(self[k], o[k]),
         );
         return { diffKeys: keys };
       }
@@ -417,6 +430,8 @@ function compare(a: unknown, b: unknown): number {
   return fail('incomparable values');
 }
 
+// The engine tells int from float inside lists and maps ([1] == [1.0] is false); ours are JS
+// numbers, which both SDKs store as ints when integral, so that distinction never arises here.
 function equal(a: unknown, b: unknown): boolean {
   if (isSet(a) && isSet(b)) return a.set.length === b.set.length && a.set.every((x) => contains(b.set, x));
   return deepEqual(a, b);
@@ -430,6 +445,15 @@ function evaluate(node: Node, ctx: Context): unknown {
       return node.value;
     case 'list':
       return node.items.map((n) => evaluate(n, ctx));
+    case 'map': {
+      const map: Record<string, unknown> = {};
+      for (const [key, value] of node.entries) {
+        const k = evaluate(key, ctx);
+        if (typeof k !== 'string') fail('a map key that is not a string');
+        map[k as string] = evaluate(value, ctx);
+      }
+      return map;
+    }
     case 'path':
       return {
         path: node.parts.map((p) => (typeof p === 'string' ? p : String(evaluate(p, ctx)))).join('/'),
