@@ -2,7 +2,7 @@
 // transactions.ts): what the admin SDK offers, straight over the engine.
 import type { AdminStore } from '../../functions/adminStore';
 import type { QuerySpec } from '../../../common/store/types';
-import { parseCollectionPath } from './paths';
+import { parseCollectionPath } from '../../../common/store/paths';
 import { createTransactionRunner, docOf, type TransactionCore } from './transactions';
 
 export { MAX_TRANSACTION_ATTEMPTS } from './transactions';

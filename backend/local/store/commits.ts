@@ -10,10 +10,10 @@ import type { Documents } from './documents';
 import { asError } from './errors';
 import type { Faults } from './faults';
 import type { ListenerRegistry } from './listeners';
-import { parseDocPath } from './paths';
+import { parseDocPath } from '../../../common/store/paths';
 import type { Accounting, Change, CommitOptions, Write } from './types';
-import { cloneData } from './values';
-import { applyWrite, checkWrite } from './writes';
+import { cloneData } from '../../../common/store/values';
+import { applyWrite, checkWrite } from '../../../common/store/writes';
 
 /** A commit's options; `precondition` runs once the writes are checked, before anything is read. */
 export type CommitRequest = CommitOptions & { precondition?: () => void };

@@ -5,9 +5,9 @@
 // each path a version that every write of it moves on (contents changed or not, removals too),
 // which is what a transaction checks its reads against.
 import type { DocData } from '../../../common/store/types';
-import { parentCollection } from './paths';
-import type { StoredDoc } from './query';
-import { dataEqual, freezeValue } from './values';
+import { parentCollection } from '../../../common/store/paths';
+import type { StoredDoc } from '../../../common/store/query';
+import { dataEqual, freezeValue } from '../../../common/store/values';
 
 export type StoredEntry = StoredDoc & { rev: number };
 

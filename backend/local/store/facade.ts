@@ -1,7 +1,7 @@
 // The app-facing Store straight over an engine, with no access policy in between. The store
 // contract tests run against it; the app itself reaches the engine through the request layer.
 import { StoreError, type Store, type StoreFailure } from '../../../common/store/types';
-import { parseCollectionPath } from './paths';
+import { parseCollectionPath } from '../../../common/store/paths';
 import type { StoreEngine } from './types';
 
 function toStoreError(error: Error): StoreError {

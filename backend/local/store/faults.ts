@@ -3,7 +3,7 @@
 // queue's business; `faultControls` puts the three behind the engine's `faults`.
 import { StoreError } from '../../../common/store/types';
 import type { DeliveryQueue } from './deliveries';
-import { parentCollection } from './paths';
+import { parentCollection } from '../../../common/store/paths';
 import type { Fault, FaultOp, StoreEngine } from './types';
 
 export type Faults = {

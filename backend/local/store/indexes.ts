@@ -1,8 +1,8 @@
 // Which queries Firestore serves without a composite index, and whether the declared indexes
 // (firestore.indexes.json, in Firestore's own format) cover the rest.
 import { StoreError, type QuerySpec } from '../../../common/store/types';
-import { collectionId } from './paths';
-import { KEY_FIELD, normaliseQuery, type NormalQuery } from './query';
+import { collectionId } from '../../../common/store/paths';
+import { KEY_FIELD, normaliseQuery, type NormalQuery } from '../../../common/store/query';
 
 export type IndexField =
   { fieldPath: string; order: 'ASCENDING' | 'DESCENDING' } | { fieldPath: string; arrayConfig: 'CONTAINS' };

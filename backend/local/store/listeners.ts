@@ -9,8 +9,8 @@ import { asError } from './errors';
 import type { Faults } from './faults';
 import { prepareQuery, type IndexFile } from './indexes';
 import type { LiveQueries, LiveQuery } from './liveQueries';
-import { parentCollection, parseDocPath } from './paths';
-import type { NormalQuery } from './query';
+import { parentCollection, parseDocPath } from '../../../common/store/paths';
+import type { NormalQuery } from '../../../common/store/query';
 import type { Accounting, ReadOptions, StoreEngine } from './types';
 
 type DocListener = DocRecipient;

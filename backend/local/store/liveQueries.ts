@@ -2,7 +2,7 @@
 // per collection, which a commit brings up to date only when it changes documents of that
 // collection, working from the previous result where that is enough.
 import type { Applied, Documents, StoredEntry } from './documents';
-import { evaluateQuery, queryKey, refreshQuery, type NormalQuery, type Ranked } from './query';
+import { evaluateQuery, queryKey, refreshQuery, type NormalQuery, type Ranked } from '../../../common/store/query';
 
 /** One query's result as of the last commit, and how many open listeners share it. */
 export type LiveQuery = {

@@ -6,11 +6,11 @@ import type { EngineCore } from './admin';
 import type { Documents, StoredEntry } from './documents';
 import type { Faults } from './faults';
 import { prepareQuery, type IndexFile } from './indexes';
-import { parseDocPath } from './paths';
-import { evaluateQuery, type NormalQuery } from './query';
+import { parseDocPath } from '../../../common/store/paths';
+import { evaluateQuery, type NormalQuery } from '../../../common/store/query';
 import { copyOf, snapOf } from './snapshots';
 import type { Accounting, StoreEngine } from './types';
-import { cloneData } from './values';
+import { cloneData } from '../../../common/store/values';
 
 export type Reads = Pick<StoreEngine, 'get' | 'query' | 'peek' | 'dump'> &
   Pick<EngineCore, 'readDoc' | 'readQuery' | 'rerun'>;

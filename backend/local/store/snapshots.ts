@@ -1,6 +1,6 @@
 // Snapshots as the engine hands them out.
 import type { DocData, DocSnap } from '../../../common/store/types';
-import { cloneData } from './values';
+import { cloneData } from '../../../common/store/values';
 
 function idOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);

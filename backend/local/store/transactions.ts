@@ -4,10 +4,10 @@
 // documents, aborts the attempt, which reruns up to MAX_TRANSACTION_ATTEMPTS times.
 import type { AdminDoc, AdminTransaction } from '../../functions/adminStore';
 import { StoreError, type DocData, type QuerySpec } from '../../../common/store/types';
-import { parseDocPath } from './paths';
-import type { NormalQuery } from './query';
+import { parseDocPath } from '../../../common/store/paths';
+import type { NormalQuery } from '../../../common/store/query';
 import type { CommitOptions, Write } from './types';
-import { checkWrite } from './writes';
+import { checkWrite } from '../../../common/store/writes';
 
 export const MAX_TRANSACTION_ATTEMPTS = 5;
 

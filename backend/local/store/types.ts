@@ -4,12 +4,9 @@
 import type { AdminStore } from '../../functions/adminStore';
 import type { DocData, DocSnap, QuerySnap, QuerySpec, StoreErrorCode, Unsubscribe } from '../../../common/store/types';
 import type { Timestamp } from '../../../common/store/timestamp';
+import type { Write } from '../../../common/store/writes';
 
-export type Write =
-  | { kind: 'set'; path: string; data: DocData }
-  | { kind: 'create'; path: string; data: DocData }
-  | { kind: 'update'; path: string; data: DocData }
-  | { kind: 'delete'; path: string };
+export type { Write };
 
 /** One document's change in a commit, sentinels already resolved. */
 export type Change = { path: string; before: DocData | undefined; after: DocData | undefined };

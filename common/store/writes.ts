@@ -1,11 +1,17 @@
 // Turning a write into the document it leaves behind: input checked and copied, dotted field
 // paths applied, sentinels resolved against the commit.
-import { isSentinel, SENTINEL, type Sentinel } from '../../../common/store/sentinels';
-import { Timestamp } from '../../../common/store/timestamp';
-import { StoreError, type DocData } from '../../../common/store/types';
+import { isSentinel, SENTINEL, type Sentinel } from './sentinels';
+import { Timestamp } from './timestamp';
+import { StoreError, type DocData } from './types';
 import { parseFieldPath } from './paths';
 import { cloneValue, getField, isMap, valuesEqual } from './values';
-import type { Write } from './types';
+
+/** One write of a commit, before its sentinels are resolved. */
+export type Write =
+  | { kind: 'set'; path: string; data: DocData }
+  | { kind: 'create'; path: string; data: DocData }
+  | { kind: 'update'; path: string; data: DocData }
+  | { kind: 'delete'; path: string };
 
 type Context = { commitTime: Timestamp; mode: 'set' | 'update' };
 

@@ -1,8 +1,8 @@
 // Queries with Firestore's rules: which filters and orders may be combined, which documents
 // match (a missing field never matches; ranges match values of the same type only), and the
 // order of results (explicit orders, then the document key in the last order's direction).
-import { Timestamp } from '../../../common/store/timestamp';
-import { StoreError, type DocData, type DocSnap, type FilterOp, type QuerySpec } from '../../../common/store/types';
+import { Timestamp } from './timestamp';
+import { StoreError, type DocData, type DocSnap, type FilterOp, type QuerySpec } from './types';
 import { parentCollection, parseCollectionPath, parseFieldPath } from './paths';
 import { cloneValue, compareKeys, compareValues, getField, typeOf, valueKey, valuesEqual } from './values';
 

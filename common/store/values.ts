@@ -1,7 +1,7 @@
 // Stored values: what may be stored, deep copies in and out, and Firestore's ordering of values
 // across types (null < booleans < numbers < timestamps < strings < arrays < maps).
-import { Timestamp } from '../../../common/store/timestamp';
-import type { DocData } from '../../../common/store/types';
+import { Timestamp } from './timestamp';
+import type { DocData } from './types';
 
 export type FieldLookup = { exists: true; value: unknown } | { exists: false };
 
