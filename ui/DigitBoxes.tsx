@@ -1,6 +1,6 @@
 import React, { useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { digitsOnly } from '@korvel/utils';
+import { digitInputMaxChars, digitsOnly } from '@korvel/utils';
 
 import { colors, fontSize, fontWeight, radius } from './theme';
 
@@ -56,7 +56,7 @@ export function DigitBoxes({ value, length, onChange, mask, busy, accessibilityL
         value={value}
         onChangeText={(text) => onChange(digitsOnly(text, length))}
         keyboardType="number-pad"
-        maxLength={length}
+        maxLength={digitInputMaxChars(length)}
         editable={!busy}
         caretHidden
         secureTextEntry={false}

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
-import { digitsOnly } from '@korvel/utils';
+import { digitInputMaxChars, digitsOnly } from '@korvel/utils';
 
 import { fieldStyles } from './fieldStyles';
 import type { IconName } from './icons';
@@ -13,6 +13,8 @@ export type DigitFieldProps = {
   /** Receives the digits of the new text, at most `maxLength`. */
   onChange: (digits: string) => void;
   maxLength: number;
+  /** What the field keeps of typed or pasted text; by default its digits, cut to `maxLength`. */
+  keep?: (text: string) => string;
   placeholder: string;
   busy: boolean;
   onSubmit?: () => void;
@@ -36,6 +38,7 @@ export function DigitField({
   value,
   onChange,
   maxLength,
+  keep = (text) => digitsOnly(text, maxLength),
   placeholder,
   busy,
   onSubmit,
@@ -55,10 +58,11 @@ export function DigitField({
         {icon ? <MaterialIcons name={icon} size={20} color={colors.grey} style={fieldStyles.icon} /> : null}
         <TextInput
           value={value}
-          onChangeText={(text) => onChange(digitsOnly(text, maxLength))}
+          onChangeText={(text) => onChange(keep(text))}
           placeholder={placeholder}
           placeholderTextColor={colors.grey}
-          maxLength={maxLength}
+          // Wider than the field's digits, so that a pasted "+91 98765 43210" arrives whole.
+          maxLength={digitInputMaxChars(maxLength)}
           editable={!busy}
           returnKeyType="done"
           onSubmitEditing={onSubmit}

@@ -2,7 +2,7 @@ export { logger, getSnapshotSource, shortenToken, formatLogArgs } from './logger
 export type { Logger, LogLevel, LogLine, LogSink, SnapshotMetadata } from './logger';
 export { formatCurrency, formatDate, formatTime, formatPhoneNumber } from './format';
 export { isValidEmail, isValidPhoneNumber } from './validate';
-export { digitsOnly, PHONE_LENGTH, CODE_LENGTH } from './digits';
+export { digitInputMaxChars, digitsOnly, phoneDigits, PHONE_LENGTH, CODE_LENGTH } from './digits';
 export { generateId } from './id';
 export type { FractionSource } from './id';
 export { debounce } from './debounce';

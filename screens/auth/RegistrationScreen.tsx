@@ -1,5 +1,6 @@
 import React, { useEffect } from 'react';
 import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import { digitInputMaxChars, PHONE_LENGTH } from '@korvel/utils';
 
 import type { SignedOutScreenProps } from '../../app/navigation/types';
 import { VEHICLE_CATEGORIES, VEHICLE_CATEGORY_LABELS, type VehicleCategory } from '../../records/vehicles';
@@ -70,7 +71,7 @@ function PersonalStep({ r }: { r: Registration }) {
         placeholder={T.phonePlaceholder}
         keyboardType="phone-pad"
         autoComplete="tel"
-        maxLength={10}
+        maxLength={digitInputMaxChars(PHONE_LENGTH)}
       />
       <TextField
         label={T.email}
@@ -85,7 +86,7 @@ function PersonalStep({ r }: { r: Registration }) {
         placeholder={T.aadhaarPlaceholder}
         hint={T.aadhaarHint}
         keyboardType="numeric"
-        maxLength={AADHAAR_LENGTH}
+        maxLength={digitInputMaxChars(AADHAAR_LENGTH)}
       />
       <ChoiceRow
         label={T.gender}

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { CODE_LENGTH, digitsOnly, logger, PHONE_LENGTH } from '@korvel/utils';
+import { CODE_LENGTH, digitsOnly, logger, phoneDigits } from '@korvel/utils';
 
 import { useBusyAction } from '../../hooks/useBusyAction';
 import { callFunction } from '../../platform/functions/call';
@@ -84,7 +84,7 @@ export function useLogin(): Login {
   const { busy, isRunning, run } = useBusyAction({ onStart: clearMessages });
 
   const changePhone = useCallback((text: string) => {
-    setPhone(digitsOnly(text, PHONE_LENGTH));
+    setPhone(phoneDigits(text));
     setError(null);
     setNoMpinHint(false);
   }, []);

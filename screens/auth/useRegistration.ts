@@ -1,7 +1,7 @@
 // The registration wizard's state machine: four steps, their checks and moves, the SMS
 // verification of step 3 and the "Create Account" of step 4.
 import { useEffect, useRef, useState } from 'react';
-import { CODE_LENGTH, digitsOnly, logger, PHONE_LENGTH } from '@korvel/utils';
+import { CODE_LENGTH, digitsOnly, logger, phoneDigits } from '@korvel/utils';
 
 import { useBusyAction } from '../../hooks/useBusyAction';
 import type { PendingVerification } from '../../platform/phoneAuth/types';
@@ -48,7 +48,7 @@ function isPersonalDate(field: DateField): field is PersonalDateField {
 function personalInput(field: PersonalTextField, text: string): string {
   switch (field) {
     case 'phone':
-      return digitsOnly(text, PHONE_LENGTH);
+      return phoneDigits(text);
     case 'aadhaarNumber':
       return digitsOnly(text, AADHAAR_LENGTH);
     case 'licenseNumber':

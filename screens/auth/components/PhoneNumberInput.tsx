@@ -1,5 +1,5 @@
 import React from 'react';
-import { PHONE_LENGTH } from '@korvel/utils';
+import { PHONE_LENGTH, phoneDigits } from '@korvel/utils';
 
 import { DigitField } from '../../../ui';
 import { SHARED_AUTH_TEXTS } from './texts';
@@ -17,13 +17,14 @@ export type PhoneNumberInputProps = {
 
 const PHONE_INPUT = { keyboardType: 'phone-pad', autoComplete: 'tel', textContentType: 'telephoneNumber' } as const;
 
-/** Label, the fixed "+91" prefix and a ten-digit phone input. */
+/** Label, the fixed "+91" prefix and a ten-digit phone input that takes a pasted number whole. */
 export function PhoneNumberInput({ label = SHARED_AUTH_TEXTS.mobileNumber, ...field }: PhoneNumberInputProps) {
   return (
     <DigitField
       {...field}
       label={label}
       maxLength={PHONE_LENGTH}
+      keep={phoneDigits}
       prefix={SHARED_AUTH_TEXTS.countryCode}
       input={PHONE_INPUT}
     />
