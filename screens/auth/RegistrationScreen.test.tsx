@@ -204,6 +204,38 @@ describe('Personal Info step', () => {
     expect(stepLine()).toHaveTextContent('Step 1 of 4 — Personal Info');
   });
 
+  // The picker offers today as the earliest expiry; whatever hour it is, and whatever time of day
+  // the picked date carries, the step check takes the licence as valid through today.
+  describe.each([
+    ['just after midnight', new Date(2026, 0, 5, 0, 0, 30)],
+    ['at noon', new Date(2026, 0, 5, 12, 0)],
+    ['a minute before midnight', new Date(2026, 0, 5, 23, 58, 30)],
+  ])('at %s', (_time, now) => {
+    const midnight = new Date(2026, 0, 5);
+    test.each([
+      ['today, as the picker offered it', 'offered', null],
+      ['today at midnight', midnight, null],
+      [
+        'the last second of yesterday',
+        new Date(midnight.getTime() - 1000),
+        'License expiry date must be in the future',
+      ],
+    ] as const)('a licence expiring %s', async (_name, expiry, message) => {
+      jest.useFakeTimers({ now, doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+      await openRegistration();
+      await fill(VALID_PERSONAL);
+      await pick('licenseExpiryDate', expiry === 'offered' ? new Date(Date.now()) : expiry);
+      expect(world.phone.control.dialogs.lastDatePick()?.minimumDate?.getDate()).toBe(5);
+      // The driver reads the form again before going on.
+      await act(async () => {
+        jest.advanceTimersByTime(60_000);
+      });
+      await next();
+      if (message) expect(banner()).toHaveTextContent(message, { exact: false });
+      else expect(stepLine()).toHaveTextContent('Step 2 of 4 — Vehicle Details');
+    });
+  });
+
   // Only the years count: in January, a December birthday 18 years back is already 18.
   test.each([
     ['31 December 18 years back', new Date(2008, 11, 31), null],

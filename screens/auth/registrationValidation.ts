@@ -20,8 +20,13 @@ export const MINIMUM_AGE_YEARS = 18;
 const LICENCE_PATTERN = /^[A-Z]{2}[0-9]{2}-?[0-9]{11}$/;
 const REGISTRATION_PATTERN = /^[A-Z]{2}[0-9]{2}[A-Z]{1,2}[0-9]{4}$/;
 
+// An expiry date is the last day a document is good for: it counts as valid through that whole
+// day, so the picker's earliest offer, today, passes at any hour.
 function isPast(date: Date | null, now: Date): boolean {
-  return date !== null && date.getTime() < now.getTime();
+  if (date === null) return false;
+  const day = new Date(date.getFullYear(), date.getMonth(), date.getDate());
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  return day.getTime() < today.getTime();
 }
 
 export function validatePersonal(details: PersonalDetails, now: Date): StepCheck {
