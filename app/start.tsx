@@ -19,6 +19,7 @@ export function startApp(): void {
   installDeviceServices(device);
   // The background location task and the push channels register here, right after the phone's
   // services exist, so both are there even when the system starts the app in the background.
+  require('../location/registerTask'); // eslint-disable-line @typescript-eslint/no-require-imports -- runs after the services exist
   const bootstrap = backendBootstrap();
   const firebaseInitialized = startRootUnit({
     bootstrap,

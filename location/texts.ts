@@ -1,0 +1,10 @@
+// What the driver sees of tracking: the foreground-service notification of the background task.
+import type { ActiveMode } from './modes';
+
+export const NOTIFICATION_TITLE = 'Tarvo Cabs Driver';
+
+export const NOTIFICATION_TEXTS: Record<ActiveMode, string> = {
+  idle: 'You are online and receiving ride requests',
+  en_route: 'Navigating to pickup location',
+  on_trip: 'Trip in progress — tracking your route',
+};

@@ -1,0 +1,29 @@
+// The tracker a screen holds: attached when the screen opens, told of every change of its
+// driver id or mode, detached when it closes.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { LocationTracker, type TrackerOptions, type TrackerView } from './tracker';
+
+export type TrackerResult = TrackerView & { clearRoutePoints: () => Promise<void> };
+
+export function useLocationTracker(options: TrackerOptions): TrackerResult {
+  const [view, setView] = useState<TrackerView>({ location: null, routePoints: [] });
+  const [tracker] = useState(() => new LocationTracker(setView));
+
+  // The permission-lost action is read when a start needs it, so a new function each render
+  // is not an event.
+  const lostRef = useRef(options.onPermissionLost);
+  const { driverId, mode, onPermissionLost } = options;
+  useEffect(() => {
+    lostRef.current = onPermissionLost;
+  }, [onPermissionLost]);
+
+  useEffect(() => {
+    tracker.attach({ driverId, mode, onPermissionLost: () => lostRef.current?.() });
+  }, [tracker, driverId, mode]);
+
+  useEffect(() => () => tracker.detach(), [tracker]);
+
+  const clearRoutePoints = useCallback(() => tracker.clearRoutePoints(), [tracker]);
+  return { location: view.location, routePoints: view.routePoints, clearRoutePoints };
+}
