@@ -92,6 +92,11 @@ async function reachMpinStage(phone = PHONE) {
   await screen.findByTestId('forgot-stage-mpin');
 }
 
+async function pressBackTwice() {
+  await fireEvent.press(screen.getByTestId('forgot-back'));
+  await fireEvent.press(screen.getByTestId('forgot-back'));
+}
+
 async function enterMpins(mpin: string, confirm: string) {
   await fireEvent.changeText(screen.getByTestId('forgot-new-mpin-input'), mpin);
   await fireEvent.changeText(screen.getByTestId('forgot-confirm-mpin-input'), confirm);
@@ -328,20 +333,43 @@ describe('the MPIN stage', () => {
     expect(screen.getByTestId('forgot-submit')).toBeDisabled();
   });
 
-  test('Back shows the code stage with the typed code; MPINs are emptied', async () => {
+  test.each<[string, () => Promise<void>, string | null]>([
+    ['to the code stage', async () => fireEvent.press(screen.getByTestId('forgot-back')), null],
+    ['to the number', async () => pressBackTwice(), PHONE],
+    ['to the number and typing it again', async () => pressBackTwice(), PHONE],
+    ['to the number and typing another one', async () => pressBackTwice(), '9123456780'],
+  ])('Back %s and on again', async (route, goBack, typed) => {
     await world.createDriver({ phone: PHONE, mpin: '135790' });
     await reachMpinStage();
-    const code = latestCode();
     await enterMpins(NEW_MPIN, NEW_MPIN);
-    await fireEvent.press(screen.getByTestId('forgot-back'));
-    expect(screen.getByTestId('forgot-stage-otp')).toBeOnTheScreen();
-    expect(screen.getByTestId('forgot-otp-input')).toHaveProp('value', code);
-    // The same pending verification is confirmed again; the SMS service has already used it up.
-    await fireEvent.press(screen.getByTestId('forgot-otp-verify'));
-    await waitFor(() => expect(errorText()).toHaveTextContent(PHONE_VERIFICATION_TEXTS.verifyFailed));
-    await fireEvent.press(screen.getByTestId('forgot-back'));
-    await fireEvent.press(screen.getByTestId('forgot-back'));
-    expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
+    await goBack();
+    if (typed) {
+      expect(screen.getByTestId('forgot-stage-phone')).toBeOnTheScreen();
+      if (route !== 'to the number') await sendSms('98765');
+      await sendSms(typed);
+    }
+    expect(await screen.findByTestId('forgot-stage-otp')).toBeOnTheScreen();
+    if (typed && typed !== PHONE) {
+      // Another number needs its own code.
+      await screen.findByTestId('forgot-otp-input');
+      expect(world.backend.sms.outbox().map((sms) => sms.phoneNumber)).toEqual([`+91${PHONE}`, `+91${typed}`]);
+      return;
+    }
+    expect(screen.queryByTestId('forgot-otp-input')).toBeNull();
+    expect(screen.getByTestId('forgot-verified')).toHaveTextContent(
+      `Mobile number verified: +91 ${PHONE}. No new code is needed.`,
+      { exact: false },
+    );
+    await fireEvent.press(screen.getByTestId('forgot-verified-continue'));
+    expect(screen.getByTestId('forgot-stage-mpin')).toBeOnTheScreen();
+    // Going back emptied the MPINs.
+    expect(screen.getByTestId('forgot-new-mpin-input')).toHaveProp('value', '');
+    expect(world.backend.sms.outbox()).toHaveLength(1);
+    // The kept verification is the one the reset goes through with.
+    await enterMpins(NEW_MPIN, NEW_MPIN);
+    await fireEvent.press(screen.getByTestId('forgot-submit'));
+    await screen.findByTestId('dashboard-screen');
+    expect(resetCalls()).toHaveLength(1);
   });
 });
 

@@ -17,6 +17,7 @@ import { MpinPairEntry } from './components/MpinPairEntry';
 import { OtpCodeEntry } from './components/OtpCodeEntry';
 import { PhoneNumberInput } from './components/PhoneNumberInput';
 import { SHARED_AUTH_TEXTS } from './components/texts';
+import { VerifiedNumber } from './components/VerifiedNumber';
 import { FORGOT_MPIN_STAGES, FORGOT_MPIN_TEXTS } from './forgotMpinTexts';
 import { useForgotMpin } from './useForgotMpin';
 
@@ -65,17 +66,21 @@ export function ForgotMpinScreen({ navigation }: SignedOutScreenProps<'ForgotMpi
 
         {stage === 'otp' ? (
           <View testID="forgot-stage-otp">
-            <OtpCodeEntry
-              phone={reset.phone}
-              code={reset.code}
-              onChangeCode={reset.changeCode}
-              onVerify={() => void reset.verify()}
-              onResend={() => void reset.resend()}
-              busy={busy}
-              countdown={reset.countdown}
-              placeholder={FORGOT_MPIN_TEXTS.codePlaceholder}
-              testID="forgot-otp"
-            />
+            {reset.phoneVerified ? (
+              <VerifiedNumber phone={reset.phone} onContinue={reset.proceed} busy={busy} testID="forgot-verified" />
+            ) : (
+              <OtpCodeEntry
+                phone={reset.phone}
+                code={reset.code}
+                onChangeCode={reset.changeCode}
+                onVerify={() => void reset.verify()}
+                onResend={() => void reset.resend()}
+                busy={busy}
+                countdown={reset.countdown}
+                placeholder={FORGOT_MPIN_TEXTS.codePlaceholder}
+                testID="forgot-otp"
+              />
+            )}
           </View>
         ) : null}
 

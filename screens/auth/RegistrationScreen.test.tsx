@@ -416,16 +416,47 @@ describe('going back', () => {
     expect(screen.queryByTestId('registration-otp-input')).toBeNull();
   });
 
-  test('going back from the MPIN step keeps the verification and the typed code', async () => {
+  const pressBack =
+    (times: number, button = 'registration-back') =>
+    async () => {
+      for (let i = 0; i < times; i += 1) await fireEvent.press(screen.getByTestId(button));
+    };
+  test.each<[string, () => Promise<void>, string | null]>([
+    ['from the MPIN step to the code step', pressBack(1, 'registration-bottom-back'), null],
+    ['from the MPIN step to the vehicle step', pressBack(2), null],
+    ['to the personal step', pressBack(3), null],
+    ['to the personal step, editing the number and typing it again', pressBack(3), PHONE],
+    ['to the personal step and typing another number', pressBack(3), '9123456780'],
+  ])('after verifying, going back %s and on again', async (_route, goBack, retyped) => {
     await openRegistration();
     await toMpinStep();
-    const code = world.backend.sms.latestCode(INTERNATIONAL);
-    await fireEvent.press(screen.getByTestId('registration-bottom-back'));
-    expect(stepLine()).toHaveTextContent('Step 3 of 4 — Verify Phone');
-    expect(screen.getByTestId('registration-otp-input').props.value).toBe(code);
-    // Forward again without a new SMS: the header back link of step 3 is the only way out.
-    await fireEvent.press(screen.getByTestId('registration-back'));
-    expect(stepLine()).toHaveTextContent('Step 2 of 4 — Vehicle Details');
+    await goBack();
+    if (retyped) {
+      await fill({ phone: '98765' });
+      await fill({ phone: retyped });
+    }
+    while (stepLine().props.children !== 'Step 3 of 4 — Verify Phone') await next();
+    const sameNumber = retyped === null || retyped === PHONE;
+    if (!sameNumber) {
+      // Another number needs its own code.
+      expect(screen.queryByTestId('registration-verified')).toBeNull();
+      expect(screen.getByTestId('registration-send-intro')).toHaveTextContent(`+91 ${retyped}`, { exact: false });
+      return;
+    }
+    // The used code is not asked for again: the step shows the number as verified.
+    expect(screen.queryByTestId('registration-otp-input')).toBeNull();
+    expect(screen.getByTestId('registration-verified')).toHaveTextContent(
+      `Mobile number verified: +91 ${PHONE}. No new code is needed.`,
+      { exact: false },
+    );
+    await fireEvent.press(screen.getByTestId('registration-verified-continue'));
+    expect(stepLine()).toHaveTextContent('Step 4 of 4 — Create MPIN');
+    expect(world.backend.sms.outbox()).toHaveLength(1);
+    // The verification kept is the one the account is made with.
+    await enterMpins('482915', '482915');
+    await fireEvent.press(screen.getByTestId('registration-create'));
+    await screen.findByTestId('dashboard-screen', {}, LONG);
+    expect(world.phone.control.dialogs.alerts()).toHaveLength(0);
   });
 });
 

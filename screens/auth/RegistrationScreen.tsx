@@ -21,6 +21,7 @@ import {
 import { MpinPairEntry } from './components/MpinPairEntry';
 import { OtpCodeEntry } from './components/OtpCodeEntry';
 import { SHARED_AUTH_TEXTS } from './components/texts';
+import { VerifiedNumber } from './components/VerifiedNumber';
 import { DateField, TextField, type DateFieldProps, type TextFieldProps } from './registrationFields';
 import { AADHAAR_LENGTH, type DateField as DateFieldName } from './registrationForm';
 import { REGISTRATION_TEXTS as T, STEP_COUNT } from './registrationTexts';
@@ -138,6 +139,9 @@ function VehicleStep({ r }: { r: Registration }) {
 
 function PhoneStep({ r }: { r: Registration }) {
   const phone = r.personal.phone.trim();
+  if (r.phoneVerified) {
+    return <VerifiedNumber phone={phone} onContinue={r.next} busy={r.busy} testID="registration-verified" />;
+  }
   if (!r.smsSent) {
     return (
       <View>

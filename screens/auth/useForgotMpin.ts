@@ -48,11 +48,15 @@ export type ForgotMpin = {
   busy: boolean;
   error: string | null;
   countdown: number;
+  /** The phone token proves the number now in the phone field. */
+  phoneVerified: boolean;
   back: () => void;
   changePhone: (text: string) => void;
   send: () => Promise<void>;
   changeCode: (text: string) => void;
   verify: () => Promise<void>;
+  /** From a verified number on to the new MPIN. */
+  proceed: () => void;
   resend: () => Promise<void>;
   changeMpin: (text: string) => void;
   changeConfirmMpin: (text: string) => void;
@@ -76,6 +80,8 @@ export function useForgotMpin({ onLeave }: { onLeave: () => void }): ForgotMpin 
   const [error, setError] = useState<string | null>(null);
   const [pending, setPending] = useState<PendingVerification | null>(null);
   const [phoneToken, setPhoneToken] = useState<string | null>(null);
+  // The number the phone token proves: it counts only while that number is the one typed.
+  const [verifiedPhone, setVerifiedPhone] = useState<string | null>(null);
   const { seconds: countdown, restart: restartCountdown } = useResendCountdown();
   const clearError = useCallback(() => setError(null), []);
   const { busy, isRunning, run: guarded } = useBusyAction({ onStart: clearError });
@@ -104,10 +110,18 @@ export function useForgotMpin({ onLeave }: { onLeave: () => void }): ForgotMpin 
     setError(null);
   }, []);
 
+  const phoneVerified = phoneToken !== null && verifiedPhone === phone.trim();
+
   const send = useCallback(async () => {
     if (isRunning()) return;
     if (!/^\d{10}$/.test(phone.trim())) {
       setError(FORGOT_MPIN_ERRORS.invalidPhone);
+      return;
+    }
+    // The number was verified already: no second SMS, and no used code to type again.
+    if (phoneVerified) {
+      setError(null);
+      setStage('otp');
       return;
     }
     await guarded(async () => {
@@ -120,7 +134,7 @@ export function useForgotMpin({ onLeave }: { onLeave: () => void }): ForgotMpin 
       setStage('otp');
       restartCountdown();
     });
-  }, [phone, isRunning, guarded, restartCountdown]);
+  }, [phone, phoneVerified, isRunning, guarded, restartCountdown]);
 
   const changeCode = useCallback((text: string) => {
     setCode(digitsOnly(text, CODE_LENGTH));
@@ -141,9 +155,16 @@ export function useForgotMpin({ onLeave }: { onLeave: () => void }): ForgotMpin 
         return;
       }
       setPhoneToken(outcome.phoneToken);
+      setVerifiedPhone(phone.trim());
       setStage('mpin');
     });
-  }, [code, pending, isRunning, guarded]);
+  }, [code, pending, phone, isRunning, guarded]);
+
+  const proceed = useCallback(() => {
+    if (!phoneVerified || isRunning()) return;
+    setError(null);
+    setStage('mpin');
+  }, [phoneVerified, isRunning]);
 
   const resend = useCallback(async () => {
     if (countdown > 0 || isRunning()) return;
@@ -176,7 +197,7 @@ export function useForgotMpin({ onLeave }: { onLeave: () => void }): ForgotMpin 
       setError(rule);
       return;
     }
-    if (!phoneToken) {
+    if (!phoneToken || !phoneVerified) {
       setError(FORGOT_MPIN_ERRORS.phoneTokenMissing);
       setStage('phone');
       return;
@@ -198,12 +219,13 @@ export function useForgotMpin({ onLeave }: { onLeave: () => void }): ForgotMpin 
           setStage('phone');
           setCode('');
           setPhoneToken(null);
+          setVerifiedPhone(null);
           setMpin('');
           setConfirmMpin('');
         }
       }
     });
-  }, [mpin, confirmMpin, phoneToken, isRunning, guarded]);
+  }, [mpin, confirmMpin, phoneToken, phoneVerified, isRunning, guarded]);
 
   return {
     stage,
@@ -216,11 +238,13 @@ export function useForgotMpin({ onLeave }: { onLeave: () => void }): ForgotMpin 
     busy,
     error,
     countdown,
+    phoneVerified,
     back,
     changePhone,
     send,
     changeCode,
     verify,
+    proceed,
     resend,
     changeMpin,
     changeConfirmMpin,

@@ -88,7 +88,12 @@ export function useRegistration({ onLeave }: RegistrationOptions) {
   const [smsSent, setSmsSent] = useState(false);
   const [code, setCodeState] = useState('');
   const [pending, setPending] = useState<PendingVerification | null>(null);
-  const [phoneToken, setPhoneToken] = useState<string | null>(null);
+  // The number the pending code was sent to, and the number a phone token proves: each holds for
+  // that number only, and the proof stays while the driver moves between the steps.
+  const [smsPhone, setSmsPhone] = useState<string | null>(null);
+  const [verified, setVerified] = useState<{ phone: string; token: string } | null>(null);
+  const phoneVerified = verified !== null && verified.phone === personal.phone.trim();
+  const phoneToken = phoneVerified ? verified.token : null;
   const countdown = useResendCountdown();
 
   // Refs for what must hold between renders inside one press: the screen still shown, a picker
@@ -114,10 +119,20 @@ export function useRegistration({ onLeave }: RegistrationOptions) {
     run: withBusy,
   } = useBusyAction({ onStart: () => setError(null), isShown: () => shown.current });
 
+  const forgetSentCode = () => {
+    setSmsSent(false);
+    setCodeState('');
+    setPending(null);
+    setSmsPhone(null);
+    countdown.stop();
+  };
+
   const setPersonalText = (field: PersonalTextField, text: string) => {
     const value = personalInput(field, text);
     setPersonalState((current) => ({ ...current, [field]: value }));
     setFieldErrors((current) => withoutError(current, field));
+    // A code sent to another number proves nothing about this one.
+    if (field === 'phone' && smsPhone !== null && value.trim() !== smsPhone) forgetSentCode();
   };
 
   const setGender = (gender: Gender) => setPersonalState((current) => ({ ...current, gender }));
@@ -156,18 +171,12 @@ export function useRegistration({ onLeave }: RegistrationOptions) {
     }
   };
 
-  const forgetVerification = () => {
-    setSmsSent(false);
-    setCodeState('');
-    setPending(null);
-    setPhoneToken(null);
-    countdown.stop();
-  };
-
   const next = () => {
     if (busy) return;
     clearMessages();
     const now = new Date();
+    // Step 3 leads on only once its number is verified.
+    if (step === 3 && !phoneVerified) return;
     if (step === 1 || step === 2) {
       const check = step === 1 ? validatePersonal(personal, now) : validateVehicle(vehicle, now);
       if (!isPassing(check)) {
@@ -186,8 +195,9 @@ export function useRegistration({ onLeave }: RegistrationOptions) {
       onLeave();
       return;
     }
-    if (step === 3 && smsSent) {
-      forgetVerification();
+    // A verified number stays verified; a code sent but not yet confirmed is dropped.
+    if (step === 3 && smsSent && !phoneVerified) {
+      forgetSentCode();
       setStep(2);
       return;
     }
@@ -200,6 +210,7 @@ export function useRegistration({ onLeave }: RegistrationOptions) {
       if (outcome.ok) {
         setPending(outcome.pending);
         setSmsSent(true);
+        setSmsPhone(personal.phone.trim());
         countdown.restart();
       } else {
         setError(outcome.error);
@@ -222,7 +233,7 @@ export function useRegistration({ onLeave }: RegistrationOptions) {
     await withBusy(async () => {
       const outcome = await confirmVerificationCode(handle, code);
       if (outcome.ok) {
-        setPhoneToken(outcome.phoneToken);
+        setVerified({ phone: smsPhone ?? personal.phone.trim(), token: outcome.phoneToken });
         setStep(4);
       } else {
         setError(outcome.error);
@@ -283,6 +294,7 @@ export function useRegistration({ onLeave }: RegistrationOptions) {
     mpinVisible,
     confirmVisible,
     smsSent,
+    phoneVerified,
     code,
     countdown: countdown.seconds,
     canCreateAccount: !busy && mpin.length === CODE_LENGTH && confirmMpin.length === CODE_LENGTH,

@@ -4,3 +4,4 @@ export { MpinPairEntry, type MpinPairEntryProps, type MpinPairState } from './Mp
 export { OtpCodeEntry, type OtpCodeEntryProps } from './OtpCodeEntry';
 export { PhoneNumberInput, type PhoneNumberInputProps } from './PhoneNumberInput';
 export { SHARED_AUTH_TEXTS } from './texts';
+export { VerifiedNumber, type VerifiedNumberProps } from './VerifiedNumber';
