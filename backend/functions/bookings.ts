@@ -2,6 +2,7 @@
 // pressing "Accept" on one booking exactly one holds it.
 import { addToSet, removeField, serverTime } from '../../common/store/sentinels';
 import type { DocData } from '../../common/store/types';
+import type { AdminTransaction } from './adminStore';
 import type { CallContext, FunctionDeps } from './deps';
 import { FunctionError } from './errors';
 import {
@@ -15,10 +16,10 @@ import {
   readString,
   roundRupees,
   TARIFF_SETTINGS,
-  walletBalanceOf,
   WALLET_TRANSACTIONS,
 } from './records';
 import { idField, requestOf, requireCaller, textField } from './validation';
+import { balanceAfter, balanceBeforeMovement } from './wallet';
 
 const NO_LONGER_AVAILABLE = 'This ride is no longer available.';
 const MAX_REASON_LENGTH = 500;
@@ -40,11 +41,36 @@ function bookingReference(id: string, booking: DocData | undefined): string {
   return readString(booking, 'bookingId') ?? id;
 }
 
+/**
+ * Runs an acceptance. Contention that outlasts the store's retries is other drivers accepting the
+ * same booking, so the booking is read once more, in a transaction of its own: Firestore aborts
+ * the losers while the winner's commit is still under way, and that read waits for it. Taken, the
+ * driver hears that the ride is gone, as any loser does; still open, the store's try-again stands.
+ */
+async function acceptance(
+  bookingId: string,
+  uid: string,
+  deps: FunctionDeps,
+  fn: (tx: AdminTransaction) => Promise<void>,
+): Promise<void> {
+  try {
+    await deps.store.runTransaction(fn);
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code !== 'aborted') throw error;
+    const booking = await deps.store
+      .runTransaction(async (tx) => (await tx.get(bookingPath(bookingId))).data)
+      .catch(() => Promise.reject(error));
+    if (booking?.status === 'driver_pending' && readString(booking, 'driverId') === null) throw error;
+    deps.log.log(`Booking ${bookingId} was taken while driver ${uid}'s acceptance waited on contention`);
+    throw precondition(NO_LONGER_AVAILABLE);
+  }
+}
+
 export async function acceptBooking(data: unknown, ctx: CallContext, deps: FunctionDeps): Promise<{ success: true }> {
   const uid = requireCaller(ctx);
   const bookingId = idField(requestOf(data), 'bookingId', 'The booking id (bookingId)');
 
-  await deps.store.runTransaction(async (tx) => {
+  await acceptance(bookingId, uid, deps, async (tx) => {
     const booking = await tx.get(bookingPath(bookingId));
     const b = booking.data;
     const rejected = Array.isArray(b?.driverRejectedBy) && b.driverRejectedBy.includes(uid);
@@ -71,7 +97,8 @@ export async function acceptBooking(data: unknown, ctx: CallContext, deps: Funct
       throw precondition('Your documents are not approved yet. You can accept rides once your KYC is approved.');
     }
     const { fee, minBalance } = walletRules((await tx.get(TARIFF_SETTINGS)).data);
-    const balance = walletBalanceOf(driver.data);
+    // Read even when there is no fee: the minimum balance is judged on a number, never a guess.
+    const balance = balanceBeforeMovement(uid, driver.data, deps.log, `Acceptance of booking ${bookingId}`);
     // The fee is paid from the wallet and the minimum balance must remain after it.
     if (balance - fee < minBalance) {
       throw precondition(
@@ -87,8 +114,8 @@ export async function acceptBooking(data: unknown, ctx: CallContext, deps: Funct
       acceptanceFee: fee,
     });
     if (fee > 0) {
-      const balanceAfter = roundRupees(balance - fee);
-      tx.update(driver.path, { walletBalance: balanceAfter });
+      const after = balanceAfter(balance, -fee);
+      tx.update(driver.path, { walletBalance: after });
       tx.create(`${WALLET_TRANSACTIONS}/${deps.store.newId(WALLET_TRANSACTIONS)}`, {
         driverId: uid,
         createdAt: serverTime(),
@@ -97,7 +124,7 @@ export async function acceptBooking(data: unknown, ctx: CallContext, deps: Funct
         amount: fee,
         referenceId: bookingReference(bookingId, b),
         bookingId,
-        balanceAfter,
+        balanceAfter: after,
       });
     }
   });

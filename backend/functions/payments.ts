@@ -4,18 +4,10 @@ import { serverTime } from '../../common/store/sentinels';
 import type { CallContext, FunctionDeps } from './deps';
 import { FunctionError } from './errors';
 import { describeError } from './log';
-import {
-  driverPath,
-  PAYMENT_ORDERS,
-  PAYMENTS,
-  readNumber,
-  readString,
-  roundRupees,
-  walletBalanceOf,
-  WALLET_TRANSACTIONS,
-} from './records';
+import { driverPath, PAYMENT_ORDERS, PAYMENTS, readNumber, readString, WALLET_TRANSACTIONS } from './records';
 import { signatureMatches } from './signature';
 import { GATEWAY_ID, gatewayIdField, invalid, requestOf, requireCaller } from './validation';
+import { balanceAfter, balanceBeforeMovement } from './wallet';
 
 export const MIN_TOP_UP_RUPEES = 300;
 /** Test mode's payments, which the app makes without a checkout. Honoured only while test mode is on. */
@@ -152,10 +144,13 @@ export async function verifyRazorpayPayment(
     const driver = await tx.get(driverPath(uid));
     if (!driver.exists) throw new FunctionError('failed-precondition', 'Driver profile not found.');
 
-    const balanceAfter = roundRupees(walletBalanceOf(driver.data) + amount);
+    // A balance that is not a number refuses the credit before anything is written, so the same
+    // payment can still be credited once support has corrected the balance.
+    const before = balanceBeforeMovement(uid, driver.data, deps.log, `Top-up ${paymentId}`);
+    const after = balanceAfter(before, amount);
     tx.create(paymentPath(paymentId), { orderId, driverId: uid, amount, isMock, verifiedAt: serverTime() });
     tx.update(current.path, { status: 'paid', paymentId, paidAt: serverTime() });
-    tx.update(driver.path, { walletBalance: balanceAfter });
+    tx.update(driver.path, { walletBalance: after });
     tx.create(`${WALLET_TRANSACTIONS}/${deps.store.newId(WALLET_TRANSACTIONS)}`, {
       driverId: uid,
       createdAt: serverTime(),
@@ -164,7 +159,7 @@ export async function verifyRazorpayPayment(
       amount,
       referenceId: paymentId,
       orderId,
-      balanceAfter,
+      balanceAfter: after,
     });
     return true;
   });

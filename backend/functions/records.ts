@@ -60,10 +60,6 @@ export function isDeactivated(driver: DocData | undefined): boolean {
   return driver?.isActive === false;
 }
 
-export function walletBalanceOf(driver: DocData | undefined): number {
-  return readNumber(driver, 'walletBalance', 0);
-}
-
 /** Rupee amounts kept to the paisa, so repeated sums do not drift. */
 export function roundRupees(amount: number): number {
   return Math.round(amount * 100) / 100;

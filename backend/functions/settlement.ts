@@ -11,9 +11,9 @@ import {
   readNumber,
   readString,
   roundRupees,
-  walletBalanceOf,
   WALLET_TRANSACTIONS,
 } from './records';
+import { balanceAfter, balanceBeforeMovement, WalletNeedsChecking } from './wallet';
 
 export type DocumentChange = { path: string; before: DocData | undefined; after: DocData | undefined };
 
@@ -41,7 +41,7 @@ export async function onBookingWritten(change: DocumentChange, deps: FunctionDep
   const { commission, fee } = platformShare(change.after);
   const total = roundRupees(commission + fee);
 
-  const settled = await deps.store.runTransaction(async (tx) => {
+  const settle = deps.store.runTransaction(async (tx) => {
     const marker = await tx.get(`${BOOKING_SETTLEMENTS}/${bookingId}`);
     if (marker.exists) return false;
     const driver = await tx.get(driverPath(driverId));
@@ -49,6 +49,10 @@ export async function onBookingWritten(change: DocumentChange, deps: FunctionDep
       deps.log.error(`❌ Completed booking ${bookingId}: driver ${driverId} has no record; commission not taken`);
       return false;
     }
+    // Read before the first write: a balance that is not a number stops the settlement whole,
+    // marker included, so the booking stays visibly unsettled.
+    const before =
+      total > 0 ? balanceBeforeMovement(driverId, driver.data, deps.log, `Commission of booking ${bookingId}`) : 0;
     tx.create(marker.path, {
       bookingId,
       driverId,
@@ -59,8 +63,8 @@ export async function onBookingWritten(change: DocumentChange, deps: FunctionDep
     });
     if (total > 0) {
       // The commission is owed whatever the balance, so the wallet may go below zero.
-      const balanceAfter = roundRupees(walletBalanceOf(driver.data) - total);
-      tx.update(driver.path, { walletBalance: balanceAfter });
+      const after = balanceAfter(before, -total);
+      tx.update(driver.path, { walletBalance: after });
       tx.create(`${WALLET_TRANSACTIONS}/${deps.store.newId(WALLET_TRANSACTIONS)}`, {
         driverId,
         createdAt: serverTime(),
@@ -70,10 +74,21 @@ export async function onBookingWritten(change: DocumentChange, deps: FunctionDep
         referenceId: readString(change.after, 'bookingId') ?? bookingId,
         bookingId,
         note: `Commission ₹${commission} + platform fee ₹${fee}`,
-        balanceAfter,
+        balanceAfter: after,
       });
     }
     return true;
   });
+  let settled: boolean;
+  try {
+    settled = await settle;
+  } catch (error) {
+    if (!(error instanceof WalletNeedsChecking)) throw error;
+    deps.log.error(
+      `❌ Completed booking ${bookingId}: commission ₹${total} not taken from driver ${driverId}; ` +
+        'take it by hand once the balance is corrected',
+    );
+    return;
+  }
   if (settled) deps.log.log(`✅ Commission ₹${total} taken for booking ${bookingId} from driver ${driverId}`);
 }

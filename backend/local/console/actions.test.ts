@@ -128,6 +128,15 @@ describe('wallet moves', () => {
       });
     },
   );
+
+  it('lists a balance kept as text as its number, and one that is not a number as needing a check', async () => {
+    const before = (await data(`drivers/${karthik.uid}`)).walletBalance;
+    await backend.admin.update(`drivers/${karthik.uid}`, { walletBalance: ' 12.50 ' });
+    expect((await listDrivers(backend)).find((d) => d.uid === karthik.uid)).toMatchObject({ walletBalance: 12.5 });
+    await backend.admin.update(`drivers/${karthik.uid}`, { walletBalance: 'abc' });
+    expect((await listDrivers(backend)).find((d) => d.uid === karthik.uid)).toMatchObject({ walletBalance: null });
+    await backend.admin.update(`drivers/${karthik.uid}`, { walletBalance: before });
+  });
 });
 
 describe('reviews', () => {

@@ -7,6 +7,7 @@ import { randomBytes } from 'crypto';
 import { removeField, serverTime } from '../../../common/store/sentinels';
 import { Timestamp } from '../../../common/store/timestamp';
 import type { DocData } from '../../../common/store/types';
+import { balanceAfter, readStoredBalance } from '../../functions/wallet';
 import type { LocalBackend } from '../index';
 import {
   buildBooking,
@@ -289,11 +290,15 @@ export async function moveWallet(backend: LocalBackend, body: unknown): Promise<
   const walletBalance = await backend.admin.runTransaction(async (tx) => {
     const driver = await tx.get(`drivers/${uid}`);
     if (!driver.exists) throw new ConsoleError('No driver with that id.', 404);
-    const before =
-      typeof driver.data?.walletBalance === 'number' && Number.isFinite(driver.data.walletBalance)
-        ? driver.data.walletBalance
-        : 0;
-    const after = Math.round((before + (direction === 'credit' ? amount : -amount)) * 100) / 100;
+    // As every movement: only from a number (a numeric text is read as one and written back so).
+    const stored = readStoredBalance(driver.data);
+    if (!stored.ok) {
+      throw new ConsoleError(
+        `The stored wallet balance is ${stored.found}, not a number: correct it from the ledger before moving money.`,
+        409,
+      );
+    }
+    const after = balanceAfter(stored.balance, direction === 'credit' ? amount : -amount);
     tx.update(driver.path, { walletBalance: after });
     const entry: DocData = { driverId: uid, createdAt: serverTime(), type, reason, amount, balanceAfter: after };
     if (referenceId) entry.referenceId = referenceId;
@@ -353,7 +358,8 @@ export type DriverView = {
   displayName: string | null;
   phone: string | null;
   kycStatus: string;
-  walletBalance: number;
+  /** null when the stored balance is not a number (it needs correcting). */
+  walletBalance: number | null;
   isOnline: boolean;
   lastLocation: { lat: number; lng: number } | null;
   hasPushToken: boolean;
@@ -373,6 +379,11 @@ export type DriverView = {
   }[];
 };
 
+function balanceShown(driver: DocData): number | null {
+  const stored = readStoredBalance(driver);
+  return stored.ok ? stored.balance : null;
+}
+
 /** Every driver with documents and vehicles, for the console's lists (readers never throw). */
 export async function listDrivers(backend: LocalBackend): Promise<DriverView[]> {
   const drivers = await backend.admin.query({ collection: 'drivers' });
@@ -387,7 +398,7 @@ export async function listDrivers(backend: LocalBackend): Promise<DriverView[]> 
       displayName: text(d.displayName),
       phone: text(d.phone),
       kycStatus: text(d.kycStatus) ?? 'pending',
-      walletBalance: typeof d.walletBalance === 'number' ? d.walletBalance : 0,
+      walletBalance: balanceShown(d),
       isOnline: d.isOnline === true,
       lastLocation:
         last && typeof last.lat === 'number' && typeof last.lng === 'number' ? { lat: last.lat, lng: last.lng } : null,

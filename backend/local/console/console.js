@@ -98,7 +98,11 @@
         el('td', {}, el('strong', {}, d.displayName || '(no name)'), el('br'), el('code', { class: 'muted' }, d.uid)),
         el('td', {}, d.phone || '—'),
         el('td', {}, el('span', { class: `badge ${d.kycStatus}` }, d.kycStatus)),
-        el('td', { class: d.walletBalance < 0 ? 'error' : '' }, rupees(d.walletBalance)),
+        el(
+          'td',
+          { class: d.walletBalance === null || d.walletBalance < 0 ? 'error' : '' },
+          d.walletBalance === null ? 'needs checking' : rupees(d.walletBalance),
+        ),
         el('td', {}, d.isOnline ? 'online' : 'offline'),
         el('td', {}, d.hasPushToken ? 'yes' : 'no'),
         el('td', {}, d.hasDeviceSession ? 'signed in' : '—'),
