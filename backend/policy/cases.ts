@@ -6,11 +6,21 @@ import type { DocData, QuerySpec } from '../../common/store/types';
 import type { DecodedIdToken } from '../local/auth';
 import type { Caller } from '../local/policy';
 import { createAccessPolicy, type LocalAccessPolicy } from './evaluate';
+import { DEACTIVATED_DRIVERS } from './table';
 
 export const ME = 'kq3ZtV9xLm2PbR7sWn4Ya1Hd0Ec8';
 export const OTHER = 'Zr8WcY2nQ5uLs1Tb6Vx9Pk3Jm0Ad';
 /** A uid of a custom sign-in, which may hold any letter. */
 export const ACCENTED = 'élan0Kq3ZtV9xLm2PbR7sWn4Ya1H';
+/** Accounts whose driver record (or its absence) keeps them from open bookings. */
+export const PENDING = 'Pq7Nd2Kx9Lw4Rb8Tz1Vm5Hc3Js0E';
+export const SUBMITTED = 'Sb3Fh8Qw1Mz6Xk2Ln9Cr4Tv7Gd5Y';
+export const REJECTED = 'Rj5Wc0Tn8Ha3Pq6Ze1Lk9Mx4Vb2U';
+export const NO_KYC = 'Nk2Yd7Gs4Bw9Qe1Xh6Ra3Tm8Lc5F';
+export const DEACTIVATED = 'Dv9Lp4Zs1Kc7Wn2Hq8Mb5Xe3Rt6G';
+/** A self-made account of the account service's sign-up (role "customer"), with no driver record. */
+export const CUSTOMER = 'Cu6Xs1Hn5Lq8Dz3Wk7Pb2Tr9Mv4J';
+export const NO_RECORD = 'Nr4Ge9Vt2Cx6Mk1Ps8Zh3Wq7Lb5D';
 
 export function as(uid: string): Caller {
   const token: DecodedIdToken = {
@@ -101,6 +111,9 @@ export function policyCases(nowMs: number) {
   };
   const here = { lat: 13.0827, lng: 80.2707, geohash: 'tf346tek6' };
   const onlineDriver: DocData = { ...approvedDriver, isOnline: true, lastLocation: here, fcmToken: 'fcm-token-1' };
+  /** Approved, then deactivated by the service (`isActive: false`). */
+  const deactivatedDriver: DocData = { ...approvedDriver, isActive: false };
+  const deactivatedOnline: DocData = { ...onlineDriver, isActive: false };
   const withCode: DocData = { ...approvedDriver, referralCode: 'KQ3ZTV' };
 
   const minimalDriver: DocData = {
@@ -214,7 +227,17 @@ export function policyCases(nowMs: number) {
     createdAt: dayOld,
   };
 
+  const driverOf = (uid: string, fields: Edit): DocData => edit({ ...approvedDriver, uid }, fields);
   const storedDocs: Record<string, DocData> = {
+    // The callers' own driver records, which the booking rules look up.
+    [`drivers/${ME}`]: approvedDriver,
+    [`drivers/${OTHER}`]: driverOf(OTHER, {}),
+    [`drivers/${PENDING}`]: driverOf(PENDING, { kycStatus: 'pending' }),
+    [`drivers/${SUBMITTED}`]: driverOf(SUBMITTED, { kycStatus: 'submitted' }),
+    [`drivers/${REJECTED}`]: driverOf(REJECTED, { kycStatus: 'rejected' }),
+    [`drivers/${NO_KYC}`]: driverOf(NO_KYC, { kycStatus: REMOVE }),
+    [`drivers/${DEACTIVATED}`]: driverOf(DEACTIVATED, { isActive: false }),
+    [`users/${CUSTOMER}`]: { email: 'c@example.com', displayName: 'C', role: 'customer', createdAt: T, updatedAt: T },
     'bookings/b-en-route': enRoute,
     'bookings/b-on-trip': onTrip,
     'bookings/b-other': { ...enRoute, driverId: OTHER },
@@ -284,6 +307,20 @@ export function policyCases(nowMs: number) {
       DRIVER,
       onlineDriver,
       edit(onlineDriver, { isOnline: false, lastLocation: null, updatedAt: phoneClock }),
+    ],
+    [
+      'going offline after the service deactivated the driver',
+      me,
+      DRIVER,
+      deactivatedOnline,
+      edit(deactivatedOnline, { isOnline: false, lastLocation: null, updatedAt: phoneClock }),
+    ],
+    [
+      'going online with isActive holding anything but false',
+      me,
+      DRIVER,
+      { ...approvedDriver, isActive: true },
+      edit({ ...approvedDriver, isActive: true }, { isOnline: true, lastLocation: here, updatedAt: phoneClock }),
     ],
     [
       'sign-out while already offline',
@@ -561,6 +598,28 @@ export function policyCases(nowMs: number) {
       edit(registeredDriver, { isOnline: true, lastLocation: here, updatedAt: phoneClock }),
     ],
     [
+      'going online after the service deactivated the driver',
+      me,
+      DRIVER,
+      deactivatedDriver,
+      edit(deactivatedDriver, { isOnline: true, lastLocation: here, updatedAt: phoneClock }),
+    ],
+    [
+      'going online lifting the deactivation',
+      me,
+      DRIVER,
+      deactivatedDriver,
+      edit(deactivatedDriver, { isOnline: true, lastLocation: here, updatedAt: phoneClock, isActive: REMOVE }),
+    ],
+    ['deactivation lifted by the driver', me, DRIVER, deactivatedDriver, edit(deactivatedDriver, { isActive: true })],
+    [
+      'a position published after the service deactivated the driver',
+      me,
+      DRIVER,
+      deactivatedOnline,
+      edit(deactivatedOnline, { lastLocation: { lat: 13.1, lng: 80.3, geohash: 'tf34dbzqg' }, updatedAt: phoneClock }),
+    ],
+    [
       'going online with a malformed position',
       me,
       DRIVER,
@@ -734,6 +793,20 @@ export function policyCases(nowMs: number) {
     ],
     ['rejection of a held booking', me, BOOKING, heldByOther, edit(heldByOther, { driverRejectedBy: [ME] })],
     [
+      'rejection by a driver whose documents are pending',
+      as(PENDING),
+      BOOKING,
+      openBooking,
+      edit(openBooking, { driverRejectedBy: [PENDING] }),
+    ],
+    [
+      'rejection by a customer account',
+      as(CUSTOMER),
+      BOOKING,
+      openBooking,
+      edit(openBooking, { driverRejectedBy: [CUSTOMER] }),
+    ],
+    [
       'rating given twice',
       me,
       BOOKING,
@@ -781,15 +854,39 @@ export function policyCases(nowMs: number) {
     ['a collection outside the table', me, 'payments/p1', undefined, { amount: 1 }],
   ];
 
+  /** Signed-in accounts that may not see open requests, each by its stored record. */
+  const openRequestOutsiders: [who: string, caller: Caller][] = [
+    ['a driver whose documents are pending', as(PENDING)],
+    ['a driver whose documents are submitted', as(SUBMITTED)],
+    ['a driver whose documents were rejected', as(REJECTED)],
+    ['a driver record without a verification state', as(NO_KYC)],
+    ['an approved driver the service deactivated', as(DEACTIVATED)],
+    ['a self-made customer account', as(CUSTOMER)],
+    ['an account with no driver record', as(NO_RECORD)],
+  ];
+
   const allowedReads: ReadCase[] = [
     ['own driver record', me, DRIVER, approvedDriver],
     ['own missing driver record', me, DRIVER, undefined],
     ['own account record', me, `users/${ME}`, account],
     ['own vehicle', me, `${DRIVER}/vehicles/v1`, registrationVehicle],
     ['own document', me, `${DRIVER}/documents/rc`, rejectedDocument],
-    ['an open request', me, BOOKING, openBooking],
+    ['an open request, by an approved driver', me, BOOKING, openBooking],
     ['an open request another driver rejected', other, BOOKING, rejectedByOthers],
     ['own trip', me, BOOKING, onTrip],
+    [
+      'a held trip, by its holder after the service deactivated them',
+      as(DEACTIVATED),
+      BOOKING,
+      { ...onTrip, driverId: DEACTIVATED },
+    ],
+    [
+      'a held trip, by its holder whose documents are pending',
+      as(PENDING),
+      BOOKING,
+      { ...accepted, driverId: PENDING },
+    ],
+    ['a held trip, by its holder with no driver record', as(NO_RECORD), BOOKING, { ...accepted, driverId: NO_RECORD }],
     ['own completed trip', me, BOOKING, completed],
     ['a booking that does not exist', me, BOOKING, undefined],
     ['own trip whose status is missing', me, BOOKING, edit(onTrip, { status: REMOVE })],
@@ -805,6 +902,12 @@ export function policyCases(nowMs: number) {
     ['a trip another driver holds', me, BOOKING, heldByOther],
     ['a booking with neither status nor driver', me, BOOKING, { customerName: 'Meena' }],
     ['a booking while signed out', nobody, BOOKING, openBooking],
+    ...openRequestOutsiders.map(([who, caller]): ReadCase => [
+      `an open request, by ${who}`,
+      caller,
+      BOOKING,
+      openBooking,
+    ]),
     ['settings while signed out', nobody, 'settings/support', { phone: '1800' }],
     ['another driver’s ledger entry', other, 'wallet_transactions/w1', ledgerEntry],
     ['a ledger entry without a driver', me, 'wallet_transactions/w2', { amount: 5 }],
@@ -812,17 +915,25 @@ export function policyCases(nowMs: number) {
   ];
 
   const active = ['driver_accepted', 'en_route', 'on_trip'];
-  const allowedQueries: QueryCase[] = [
-    [
-      'open requests',
-      me,
-      {
-        collection: 'bookings',
-        where: [['status', '==', 'driver_pending']],
-        orderBy: [['createdAt', 'desc']],
-        limit: 50,
-      },
+  /** The booking requests screen's query, exactly as the app makes it. */
+  const openRequests: QuerySpec = {
+    collection: 'bookings',
+    where: [['status', '==', 'driver_pending']],
+    orderBy: [['createdAt', 'desc']],
+    limit: 50,
+  };
+  const activeTrip = (uid: string): QuerySpec => ({
+    collection: 'bookings',
+    where: [
+      ['driverId', '==', uid],
+      ['status', 'in', active],
     ],
+    limit: 1,
+  });
+  const allowedQueries: QueryCase[] = [
+    ['open requests, by an approved driver', me, openRequests],
+    ['active trip watcher, of a deactivated driver', as(DEACTIVATED), activeTrip(DEACTIVATED)],
+    ['active trip watcher, of a driver whose documents are pending', as(PENDING), activeTrip(PENDING)],
     [
       'active trip watcher',
       me,
@@ -877,8 +988,10 @@ export function policyCases(nowMs: number) {
     ['another driver’s vehicles', other, { collection: `${DRIVER}/vehicles` }],
     ['every driver record', me, { collection: 'drivers', where: [['isOnline', '==', true]] }],
     ['open requests while signed out', nobody, { collection: 'bookings', where: [['status', '==', 'driver_pending']] }],
+    ...openRequestOutsiders.map(([who, caller]): QueryCase => [`open requests, by ${who}`, caller, openRequests]),
   ];
 
+  const storedLive: Record<string, unknown> = { [DEACTIVATED_DRIVERS]: { [DEACTIVATED]: true } };
   const liveRecord = { lat: 13.0827, lng: 80.2707, heading: 90, speed: 8.5, updatedAt: nowMs - 1500, mode: 'en_route' };
   const mine = `driverLocations/${ME}`;
   const allowedLive: LiveCase[] = [
@@ -886,6 +999,12 @@ export function policyCases(nowMs: number) {
     ['without heading and speed', me, mine, { ...liveRecord, heading: null, speed: null }],
     ['in every tracking mode', me, mine, { ...liveRecord, mode: 'idle' }],
     ['removed by its owner', me, mine, null],
+    [
+      'removed by its owner after the service deactivated them',
+      as(DEACTIVATED),
+      `driverLocations/${DEACTIVATED}`,
+      null,
+    ],
   ];
   const forbiddenLive: LiveCase[] = [
     ['another driver’s record', me, `driverLocations/${OTHER}`, liveRecord],
@@ -901,6 +1020,9 @@ export function policyCases(nowMs: number) {
     ['an unknown mode', me, mine, { ...liveRecord, mode: 'teleport' }],
     ['a time a day old', me, mine, { ...liveRecord, updatedAt: nowMs - 86400000 }],
     ['not a record', me, mine, 'here'],
+    ['a position from a driver the service deactivated', as(DEACTIVATED), `driverLocations/${DEACTIVATED}`, liveRecord],
+    ['the deactivation mark removed by its driver', as(DEACTIVATED), `${DEACTIVATED_DRIVERS}/${DEACTIVATED}`, null],
+    ['a deactivation mark written by a driver', me, `${DEACTIVATED_DRIVERS}/${OTHER}`, true],
   ];
 
   const MB = 1024 * 1024;
@@ -949,6 +1071,8 @@ export function policyCases(nowMs: number) {
     phoneClock,
     /** Records stored around the cases, which the rules' lookups read. */
     storedDocs,
+    /** The live tree around the live-location cases: the service's marks, which the rules read. */
+    storedLive,
     storedFiles,
     records: { onlineDriver },
     startPhoto,
@@ -986,5 +1110,16 @@ export function casePolicy(cases: PolicyCases, readDoc = storedDuring(cases)): L
     now: () => cases.now,
     readDoc,
     fileExists: (path) => cases.storedFiles.has(path),
+    readLive: (path) => liveNode(cases.storedLive, path),
   });
+}
+
+/** The value at a slash path of a live tree, or null when nothing is there. */
+export function liveNode(tree: unknown, path: string): unknown {
+  let node: unknown = tree;
+  for (const key of path.split('/').filter(Boolean)) {
+    if (typeof node !== 'object' || node === null || !Object.prototype.hasOwnProperty.call(node, key)) return null;
+    node = (node as Record<string, unknown>)[key];
+  }
+  return node ?? null;
 }

@@ -2,7 +2,7 @@
 // every write, read, query, live-location write and upload outside them is refused.
 import type { DocData } from '../../common/store/types';
 import type { Caller } from '../local/policy';
-import { casePolicy, edit, me, ME, policyCases, storedDuring } from './cases';
+import { casePolicy, edit, liveNode, me, ME, policyCases, storedDuring } from './cases';
 import { createAccessPolicy, PERMISSION_DENIED_MESSAGE } from './evaluate';
 import { databaseRules, firestoreRules, storageRules } from './generate';
 import { parseRules, rulesAllow } from './rulesInterpreter';
@@ -117,6 +117,12 @@ describe('files', () => {
     else expect(check).toThrow(expect.objectContaining({ code: 'permission-denied' }));
   });
 
+  test('without a way to read the live tree, positions are refused rather than waved through', () => {
+    const blind = createAccessPolicy({ now: () => NOW_MS });
+    const [, caller, path, value] = allowedLive[0];
+    expect(() => blind.checkLive(caller, path, value)).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+  });
+
   test('without a way to read the booking, proof photos are refused rather than waved through', () => {
     const blind = createAccessPolicy({ now: () => NOW_MS });
     expect(() => blind.checkFile(me, startPhoto, 'image/jpeg', MB)).toThrow(
@@ -196,23 +202,37 @@ describe('the generated rules decide every case as the local policy does', () =>
 });
 
 // The Realtime Database's rules: .write on the path or above it grants; .validate runs on the
-// written node, its children and (with the merged value, nothing stored before) its ancestors.
+// written node, its children and (with the merged value, nothing stored before at the path) its
+// ancestors. `root` is the stored tree (the cases' live tree) before the write.
 type RtdbNode = { [key: string]: RtdbNode | string | boolean };
+type Snapshot = {
+  val(): unknown;
+  exists(): boolean;
+  child(path: string): Snapshot;
+  isNumber(): boolean;
+  isString(): boolean;
+  hasChildren(keys: string[]): boolean;
+};
 function rtdbAllows(rules: RtdbNode, path: string, value: unknown, caller: Caller, now: number): boolean {
   const segments = path.split('/').filter(Boolean);
-  const snapshot = (v: unknown) => ({
-    val: () => v,
+  const snapshot = (v: unknown): Snapshot => ({
+    val: () => v ?? null,
+    exists: () => v !== null && v !== undefined,
+    child: (childPath) => snapshot(liveNode(v, childPath)),
     isNumber: () => typeof v === 'number',
     isString: () => typeof v === 'string',
-    hasChildren: (keys: string[]) =>
+    hasChildren: (keys) =>
       typeof v === 'object' && v !== null && keys.every((k) => (v as Record<string, unknown>)[k] != null),
   });
   const run = (expr: string | boolean, vars: Record<string, string>, v: unknown): boolean => {
     if (typeof expr === 'boolean') return expr;
     const names = Object.keys(vars);
     // The database rules' expressions are JavaScript-like text.
-    const fn = new Function('newData', 'auth', 'now', ...names, `return (${expr});`) as (...args: unknown[]) => unknown;
-    return fn(snapshot(v), caller ? { uid: caller.uid } : null, now, ...names.map((n) => vars[n])) === true;
+    const fn = new Function('newData', 'root', 'auth', 'now', ...names, `return (${expr});`) as (
+      ...args: unknown[]
+    ) => unknown;
+    const auth = caller ? { uid: caller.uid } : null;
+    return fn(snapshot(v), snapshot(cases.storedLive), auth, now, ...names.map((n) => vars[n])) === true;
   };
   const clean = (v: unknown): unknown => {
     if (typeof v !== 'object' || v === null) return v;
@@ -256,8 +276,11 @@ function rtdbAllows(rules: RtdbNode, path: string, value: unknown, caller: Calle
 
 describe('the generated database rules decide every live-location case as the local policy does', () => {
   const rules = (JSON.parse(databaseRules()) as { rules: RtdbNode }).rules;
-  const cases = [...allowedLive.map((c) => [...c, true] as const), ...forbiddenLive.map((c) => [...c, false] as const)];
-  test.each(cases)('%s', (_what, caller, path, value, allowed) => {
+  const liveCases = [
+    ...allowedLive.map((c) => [...c, true] as const),
+    ...forbiddenLive.map((c) => [...c, false] as const),
+  ];
+  test.each(liveCases)('%s', (_what, caller, path, value, allowed) => {
     expect(rtdbAllows(rules, path, value, caller, NOW_MS)).toBe(allowed);
   });
 });

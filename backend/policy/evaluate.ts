@@ -21,6 +21,8 @@ export type PolicyOptions = {
   readDoc?: (path: string) => DocData | undefined;
   /** Whether a file is already stored (proof photos are never overwritten). */
   fileExists?: (path: string) => boolean;
+  /** Reads a live-database node (null when nothing is there), for the marks the service sets. */
+  readLive?: (path: string) => unknown;
   /** The backend's clock in ms, for reads, files and live-location writes. */
   now?: () => number;
 };
@@ -184,6 +186,14 @@ export function createAccessPolicy(options: PolicyOptions = {}): LocalAccessPoli
       if (!found || !caller || caller.uid !== found.params[found.entry.owner]) deny();
       if (value === null || value === undefined) return;
       if (!liveValueOk(found.entry, value, now())) deny();
+      const mark = found.entry.refusedWhile;
+      if (mark !== undefined) {
+        // Without a way to read the mark, refuse rather than wave the write through.
+        if (!options.readLive) deny();
+        const at = mark.replace(/\{([^}]+)\}/g, (_m, name: string) => found.params[name] ?? '');
+        const held = options.readLive(at);
+        if (held !== null && held !== undefined) deny();
+      }
     },
 
     checkFile(caller, path, contentType, size) {

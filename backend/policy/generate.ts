@@ -113,6 +113,16 @@ function liveValidate(field: LiveField): string {
   return parts.join(' && ');
 }
 
+/** A node of the tree before the write, by a path pattern whose wildcards are this rule's. */
+function liveNode(pattern: string): string {
+  const children = pattern.split('/').map((segment) => {
+    if (segment.startsWith('{')) return `.child($${segment.slice(1, -1)})`;
+    if (!/^[A-Za-z0-9_-]+$/.test(segment)) throw new Error(`Unsafe live path segment in the policy: ${segment}`);
+    return `.child('${segment}')`;
+  });
+  return `root${children.join('')}`;
+}
+
 export function databaseRules(): string {
   const rules: Record<string, unknown> = {};
   for (const entry of live) {
@@ -125,7 +135,10 @@ export function databaseRules(): string {
     }
     const owner = `auth != null && auth.uid === $${entry.owner}`;
     node['.read'] = owner;
-    node['.write'] = owner;
+    // `root` is the tree before the write; a removal (no new data) is never refused by the mark.
+    node['.write'] = entry.refusedWhile
+      ? `${owner} && (!newData.exists() || !${liveNode(entry.refusedWhile)}.exists())`
+      : owner;
     node['.validate'] = `newData.hasChildren([${entry.required.map((k) => `'${k}'`).join(', ')}])`;
     for (const [key, field] of Object.entries(entry.fields)) node[key] = { '.validate': liveValidate(field) };
     node['$other'] = { '.validate': false };

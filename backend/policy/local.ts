@@ -1,12 +1,16 @@
 // The policy wired to one local backend: the file checks read the booking or document record
-// they depend on from its store, as the Storage rules read Firestore, and see which objects exist.
+// they depend on from its store, as the Storage rules read Firestore, and see which objects exist;
+// the live-location checks read the live tree's marks, as the database rules read `root`.
 import type { LocalBackend } from '../local';
 import { createAccessPolicy, type LocalAccessPolicy } from './evaluate';
 
-export function createLocalAccessPolicy(backend: Pick<LocalBackend, 'store' | 'files' | 'now'>): LocalAccessPolicy {
+export function createLocalAccessPolicy(
+  backend: Pick<LocalBackend, 'store' | 'files' | 'live' | 'now'>,
+): LocalAccessPolicy {
   return createAccessPolicy({
     readDoc: (path) => backend.store.peek(path),
     fileExists: (path) => backend.files.read(path) !== null,
+    readLive: (path) => backend.live.get(path),
     now: () => backend.now(),
   });
 }

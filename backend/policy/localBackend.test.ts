@@ -5,9 +5,11 @@ import { createLocalLive } from '../../platform/live/local';
 import { createLocalStore } from '../../platform/store/local';
 import { addToSet, removeField, serverTime } from '../../common/store/sentinels';
 import { Timestamp } from '../../common/store/timestamp';
-import type { DocData } from '../../common/store/types';
+import type { DocData, QuerySpec } from '../../common/store/types';
 import { createLocalBackend } from '../local';
+import { setDriverActive } from '../local/console/actions';
 import { createLocalAccessPolicy } from './local';
+import { DEACTIVATED_DRIVERS } from './table';
 
 const quiet = { warn: () => undefined, error: () => undefined };
 
@@ -151,6 +153,10 @@ test('a trip runs through its steps with server times; jumps and other drivers a
 });
 
 test('rejecting adds only the caller to the set', async () => {
+  // Only approved, active drivers see open requests, and so only they can turn one down.
+  for (const uid of [w.uid, w.rivalUid]) {
+    await w.backend.admin.set(`drivers/${uid}`, { ...registration(uid, w.clock()), kycStatus: 'approved' });
+  }
   await w.backend.admin.set('bookings/open', {
     status: 'driver_pending',
     driverRejectedBy: ['someone'],
@@ -195,6 +201,61 @@ test('the live location is written and removed by its owner only, with its field
 
   await w.mine.live.remove(`driverLocations/${w.uid}`);
   expect(w.backend.live.get(`driverLocations/${w.uid}`)).toBeNull();
+});
+
+test('a driver the console deactivates cannot go online or publish a position, and can still go offline', async () => {
+  const { store, live } = w.mine;
+  await w.backend.admin.set(`drivers/${w.uid}`, { ...registration(w.uid, w.clock()), kycStatus: 'approved' });
+  const here = { lat: 13.0827, lng: 80.2707, geohash: 'tf346tek6' };
+  const position = { lat: 13.08, lng: 80.27, updatedAt: Date.UTC(2025, 0, 15, 10, 0, 0), mode: 'idle' };
+  const online = { isOnline: true, lastLocation: here, updatedAt: w.clock() };
+  const offline = { isOnline: false, lastLocation: null, updatedAt: w.clock() };
+  const liveDenied = expect.objectContaining({ code: 'PERMISSION_DENIED' });
+  await store.update(`drivers/${w.uid}`, online);
+  await live.set(`driverLocations/${w.uid}`, position);
+
+  await setDriverActive(w.backend, { uid: w.uid, active: false });
+  expect((await w.backend.admin.get(`drivers/${w.uid}`)).data).toMatchObject({ isActive: false, isOnline: false });
+  expect(w.backend.live.get(`driverLocations/${w.uid}`)).toBeNull();
+  await expect(store.update(`drivers/${w.uid}`, online)).rejects.toEqual(denied);
+  await expect(live.set(`driverLocations/${w.uid}`, position)).rejects.toEqual(liveDenied);
+  // Nor may the phone lift the mark the live rules read.
+  await expect(live.remove(`${DEACTIVATED_DRIVERS}/${w.uid}`)).rejects.toEqual(liveDenied);
+  await store.update(`drivers/${w.uid}`, offline);
+  await live.remove(`driverLocations/${w.uid}`);
+
+  await setDriverActive(w.backend, { uid: w.uid, active: true });
+  await store.update(`drivers/${w.uid}`, online);
+  await live.set(`driverLocations/${w.uid}`, position);
+  expect(w.backend.live.get(`driverLocations/${w.uid}`)).toMatchObject({ mode: 'idle' });
+});
+
+test('open requests reach approved, active drivers only; a held booking stays its holder’s', async () => {
+  await w.backend.admin.set('bookings/open', {
+    status: 'driver_pending',
+    customerPhone: '9123456780',
+    createdAt: w.clock(),
+  });
+  await w.backend.admin.set('bookings/held', { status: 'driver_accepted', driverId: w.uid, createdAt: w.clock() });
+  const requests: QuerySpec = {
+    collection: 'bookings',
+    where: [['status', '==', 'driver_pending']],
+    orderBy: [['createdAt', 'desc']],
+    limit: 50,
+  };
+  const { store } = w.mine;
+  // No driver record yet, then one whose documents wait for review.
+  await expect(store.getAll(requests)).rejects.toEqual(denied);
+  await w.backend.admin.set(`drivers/${w.uid}`, registration(w.uid, w.clock()));
+  await expect(store.getAll(requests)).rejects.toEqual(denied);
+  await expect(store.get('bookings/open')).rejects.toEqual(denied);
+  expect((await store.get('bookings/held')).data).toMatchObject({ driverId: w.uid });
+
+  await w.backend.admin.update(`drivers/${w.uid}`, { kycStatus: 'approved' });
+  expect((await store.getAll(requests)).docs.map((doc) => doc.id)).toEqual(['open']);
+  await w.backend.admin.update(`drivers/${w.uid}`, { isActive: false });
+  await expect(store.getAll(requests)).rejects.toEqual(denied);
+  expect((await store.get('bookings/held')).data).toMatchObject({ driverId: w.uid });
 });
 
 test('document images are JPEG, bounded and their owner’s', async () => {

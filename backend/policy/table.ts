@@ -86,6 +86,11 @@ export type LivePolicy = {
   owner: string;
   required: string[];
   fields: Record<string, LiveField>;
+  /**
+   * A node path pattern (with this path's wildcards) that the service writes: while anything is
+   * stored there, every write but a removal is refused.
+   */
+  refusedWhile?: string;
 };
 
 export const VEHICLE_CATEGORIES = ['hatchback', 'sedan', 'suv', 'muv', 'tempo', 'bus'] as const;
@@ -104,9 +109,31 @@ export const TRACKING_MODES = ['off', 'idle', 'en_route', 'on_trip'];
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 export const IMAGE_CONTENT_TYPE = 'image/jpeg';
 
+/**
+ * `deactivatedDrivers/{uid}` in the Realtime Database holds `true` while the driver is deactivated.
+ * The database's rules cannot read Firestore and a custom claim would last until the phone's ID
+ * token is refreshed (up to an hour), so whatever deactivates a driver (`isActive: false` on
+ * drivers/{uid}) writes this node in the same step and removes it on reactivation; clients can
+ * neither read nor write it.
+ */
+export const DEACTIVATED_DRIVERS = 'deactivatedDrivers';
+
 // Who
 
 const owner: Cond = and(signedIn, eq(callerUid, param('uid')));
+/** Deactivated drivers carry `isActive: false`; any other value, or none, is an active driver. */
+const notDeactivated: Cond = ne(before('isActive'), false);
+/**
+ * The caller's own driver record says an active driver with approved documents: the only
+ * accounts that see open bookings (customers' names, numbers and addresses).
+ */
+const callerDriver: PathPart[] = ['drivers', callerUid];
+const approvedActiveDriver: Cond = and(
+  signedIn,
+  lookupExists(callerDriver),
+  eq(lookup(callerDriver, 'kycStatus'), 'approved'),
+  ne(lookup(callerDriver, 'isActive'), false),
+);
 /** The driver the booking is assigned to. */
 const holder: Cond = and(signedIn, eq(before('driverId'), callerUid));
 const statusWas = (status: string): Cond => eq(before('status'), status);
@@ -202,15 +229,16 @@ const driverRecord: CollectionPolicy = {
     {
       name: 'goOnline',
       op: 'update',
-      // Only a verified driver may take requests.
-      when: and(owner, eq(before('kycStatus'), 'approved')),
+      // Only a verified driver the service has not deactivated may take requests.
+      when: and(owner, eq(before('kycStatus'), 'approved'), notDeactivated),
       fields: { isOnline: exactly(true), lastLocation: location, updatedAt: clientTime },
     },
     {
       name: 'publishPosition',
       op: 'update',
-      // A late position from a phone that has just gone offline must not bring the pin back.
-      when: and(owner, eq(before('isOnline'), true)),
+      // A late position from a phone that has just gone offline must not bring the pin back, nor
+      // one from a driver deactivated while online.
+      when: and(owner, eq(before('isOnline'), true), notDeactivated),
       fields: { lastLocation: location, updatedAt: clientTime },
     },
     {
@@ -336,14 +364,20 @@ const documentRecord: CollectionPolicy = {
 
 const bookingRecord: CollectionPolicy = {
   path: 'bookings/{bookingId}',
-  read: and(signedIn, or(eq(stored('status'), 'driver_pending'), eq(stored('driverId'), callerUid))),
+  // Open requests to verified, active drivers; a booking a driver holds to that driver, whatever
+  // their record says now.
+  read: or(
+    and(approvedActiveDriver, eq(stored('status'), 'driver_pending')),
+    and(signedIn, eq(stored('driverId'), callerUid)),
+  ),
   // A missing booking reads as missing (the trip screens say "Booking not found.").
   readMissing: true,
   writes: [
     {
       name: 'reject',
       op: 'update',
-      when: and(signedIn, statusWas('driver_pending')),
+      // Only those who may see the request can turn it down.
+      when: and(approvedActiveDriver, statusWas('driver_pending')),
       fields: { driverRejectedBy: () => addsOnlyCaller('driverRejectedBy') },
     },
     {
@@ -508,5 +542,7 @@ export const live: LivePolicy[] = [
       updatedAt: { type: 'number', withinMinutesOfNow: CLIENT_CLOCK_SKEW_MINUTES },
       mode: { type: 'string', oneOf: TRACKING_MODES },
     },
+    // Going offline (the removal) stays allowed.
+    refusedWhile: `${DEACTIVATED_DRIVERS}/{uid}`,
   },
 ];

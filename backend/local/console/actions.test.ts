@@ -15,6 +15,7 @@ import {
   offerBooking,
   reviewDocument,
   sendPush,
+  setDriverActive,
   setKycStatus,
 } from './actions';
 
@@ -91,6 +92,9 @@ describe('refusals', () => {
     ],
     ['a push of another type', (b) => sendPush(b, { uid: priya.uid, type: 'promo' }), /message type/],
     ['a form that is not an object', (b) => endDeviceSession(b, ['x']), /JSON object/],
+    ['a deactivation that does not say which way', (b) => setDriverActive(b, { uid: arjun.uid }), /active/],
+    ['a deactivation of the text "false"', (b) => setDriverActive(b, { uid: arjun.uid, active: 'false' }), /active/],
+    ['a deactivation of an unknown driver', (b) => setDriverActive(b, { uid: 'nobody', active: false }), /No driver/],
   ])('refuses %s with a message and changes nothing', async (_case, action, message) => {
     const before = backend.store.dump();
     const failure = await action(backend).catch((error: unknown) => error);
@@ -136,6 +140,24 @@ describe('wallet moves', () => {
     await backend.admin.update(`drivers/${karthik.uid}`, { walletBalance: 'abc' });
     expect((await listDrivers(backend)).find((d) => d.uid === karthik.uid)).toMatchObject({ walletBalance: null });
     await backend.admin.update(`drivers/${karthik.uid}`, { walletBalance: before });
+  });
+});
+
+describe('deactivation', () => {
+  it('marks the driver record and the live tree, takes the driver offline, and undoes both on reactivation', async () => {
+    await backend.admin.update(`drivers/${priya.uid}`, { isOnline: true });
+    backend.live.set(`driverLocations/${priya.uid}`, { lat: 13.04, lng: 80.23, mode: 'idle', updatedAt: Date.now() });
+
+    expect(await setDriverActive(backend, { uid: priya.uid, active: false })).toEqual({ isActive: false });
+    expect(await data(`drivers/${priya.uid}`)).toMatchObject({ isActive: false, isOnline: false, lastLocation: null });
+    expect(backend.live.get(`deactivatedDrivers/${priya.uid}`)).toBe(true);
+    expect(backend.live.get(`driverLocations/${priya.uid}`)).toBeNull();
+    expect((await listDrivers(backend)).find((d) => d.uid === priya.uid)).toMatchObject({ isActive: false });
+
+    expect(await setDriverActive(backend, { uid: priya.uid, active: true })).toEqual({ isActive: true });
+    expect(await data(`drivers/${priya.uid}`)).toMatchObject({ isActive: true });
+    expect(backend.live.get(`deactivatedDrivers/${priya.uid}`)).toBeNull();
+    expect((await listDrivers(backend)).find((d) => d.uid === priya.uid)).toMatchObject({ isActive: true });
   });
 });
 

@@ -1,13 +1,15 @@
 // What the service console can do to the local backend, as the service's administration would:
 // offer bookings, review documents and KYC, move wallets with a ledger entry, send push messages,
-// read the SMS outbox, watch live positions and end a driver's device session. Every input comes
-// from a web form, so each is checked here and refused with a message the console shows.
+// read the SMS outbox, watch live positions, end a driver's device session and deactivate a
+// driver. Every input comes from a web form, so each is checked here and refused with a message
+// the console shows.
 import { randomBytes } from 'crypto';
 
 import { removeField, serverTime } from '../../../common/store/sentinels';
 import { Timestamp } from '../../../common/store/timestamp';
 import type { DocData } from '../../../common/store/types';
 import { balanceAfter, readStoredBalance } from '../../functions/wallet';
+import { DEACTIVATED_DRIVERS } from '../../policy/table';
 import type { LocalBackend } from '../index';
 import {
   buildBooking,
@@ -353,11 +355,45 @@ export async function endDeviceSession(backend: LocalBackend, body: unknown): Pr
   return { ended: true };
 }
 
+export type ActiveResult = { isActive: boolean };
+
+/**
+ * Deactivates a driver (`isActive: false`, taken offline) or makes them active again. The live
+ * database's rules cannot read the driver record, so the deactivation is mirrored into the live
+ * tree's `deactivatedDrivers/{uid}`, written first so that no position slips in between, and the
+ * driver's live position is removed.
+ */
+export async function setDriverActive(backend: LocalBackend, body: unknown): Promise<ActiveResult> {
+  const input = inputOf(body);
+  const uid = uidField(input);
+  if (typeof input.active !== 'boolean')
+    throw new ConsoleError('Say whether the driver is to be active (true or false).');
+  const active = input.active;
+  await requireDriver(backend, uid);
+  const mark = `${DEACTIVATED_DRIVERS}/${uid}`;
+  if (active) {
+    await backend.admin.update(`drivers/${uid}`, { isActive: true, updatedAt: serverTime() });
+    backend.live.remove(mark);
+  } else {
+    backend.live.set(mark, true);
+    await backend.admin.update(`drivers/${uid}`, {
+      isActive: false,
+      isOnline: false,
+      lastLocation: null,
+      updatedAt: serverTime(),
+    });
+    backend.live.remove(`driverLocations/${uid}`);
+  }
+  return { isActive: active };
+}
+
 export type DriverView = {
   uid: string;
   displayName: string | null;
   phone: string | null;
   kycStatus: string;
+  /** Deactivated by the service (`isActive: false`). */
+  isActive: boolean;
   /** null when the stored balance is not a number (it needs correcting). */
   walletBalance: number | null;
   isOnline: boolean;
@@ -398,6 +434,7 @@ export async function listDrivers(backend: LocalBackend): Promise<DriverView[]> 
       displayName: text(d.displayName),
       phone: text(d.phone),
       kycStatus: text(d.kycStatus) ?? 'pending',
+      isActive: d.isActive !== false,
       walletBalance: balanceShown(d),
       isOnline: d.isOnline === true,
       lastLocation:

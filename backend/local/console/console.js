@@ -103,7 +103,7 @@
           { class: d.walletBalance === null || d.walletBalance < 0 ? 'error' : '' },
           d.walletBalance === null ? 'needs checking' : rupees(d.walletBalance),
         ),
-        el('td', {}, d.isOnline ? 'online' : 'offline'),
+        el('td', {}, d.isActive ? (d.isOnline ? 'online' : 'offline') : 'deactivated'),
         el('td', {}, d.hasPushToken ? 'yes' : 'no'),
         el('td', {}, d.hasDeviceSession ? 'signed in' : '—'),
         el(
@@ -127,6 +127,28 @@
               },
             },
             'End session',
+          ),
+          ' ',
+          el(
+            'button',
+            {
+              type: 'button',
+              onclick: async () => {
+                const name = d.displayName || d.uid;
+                const question = d.isActive
+                  ? `Deactivate ${name}? They go offline and can no longer go online or publish a position.`
+                  : `Make ${name} active again?`;
+                if (!confirm(question)) return;
+                try {
+                  await api('driver/active', { uid: d.uid, active: !d.isActive });
+                  flash(d.isActive ? `${name} deactivated.` : `${name} is active again.`);
+                  void refreshSlow();
+                } catch (error) {
+                  flash(error.message, true);
+                }
+              },
+            },
+            d.isActive ? 'Deactivate' : 'Reactivate',
           ),
         ),
       ),

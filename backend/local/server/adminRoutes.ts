@@ -14,6 +14,7 @@ import {
   offerBooking,
   reviewDocument,
   sendPush,
+  setDriverActive,
   setKycStatus,
   smsOutbox,
 } from '../console/actions';
@@ -97,6 +98,7 @@ export function createAdminRoutes(deps: Deps): AdminRoutes {
     '/admin/wallet': (body) => moveWallet(backend, body),
     '/admin/push': (body) => sendPush(backend, body),
     '/admin/session/end': (body) => endDeviceSession(backend, body),
+    '/admin/driver/active': (body) => setDriverActive(backend, body),
     '/admin/demo/reset': () => deps.resetDemo(),
   };
 
