@@ -1,5 +1,6 @@
 import { Timestamp } from '../../common/store/timestamp';
 import { MAX_MPIN_ATTEMPTS, MPIN_LOCK_MS, provisionDriverCredentials } from './identity';
+import { hashMpin } from './mpin';
 import { captureConsole, createLogbook, createWorld, leakedSecrets, TEST_HASH_COST, type World } from './testSupport';
 
 const logbook = createLogbook();
@@ -46,7 +47,7 @@ describe('loginWithMpin', () => {
       async () => {
         const { uid } = await world.driver({ phone: PHONE });
         // Even with an MPIN hash in place, an unbound number signs nobody in.
-        await world.backend.admin.update(`drivers/${uid}`, { mpinHash: 'scrypt$14$8$1$x$y' });
+        await world.backend.admin.update(`drivers/${uid}`, { mpinHash: await hashMpin(MPIN, TEST_HASH_COST) });
       },
       'functions/not-found',
       'No driver account',
@@ -74,6 +75,49 @@ describe('loginWithMpin', () => {
     const failure = await loginFailure(MPIN);
     expect(failure.code).toBe(code);
     expect(failure.message).toContain(fragment);
+  });
+
+  describe('a number whose registration stopped before its MPIN was set', () => {
+    it.each([
+      [
+        'one record claiming it: MPIN not set, so the sign-in screen offers to set one',
+        async () => [await world.driver({ phone: PHONE })],
+        'functions/failed-precondition',
+        'MPIN not set',
+      ],
+      [
+        'one record claiming it, deactivated by the service',
+        async () => [await world.driver({ phone: PHONE, isActive: false })],
+        'functions/permission-denied',
+        'deactivated',
+      ],
+      [
+        'two records claiming it: refused as the MPIN reset refuses it',
+        async () => [await world.driver({ phone: PHONE }), await world.driver({ phone: PHONE })],
+        'functions/failed-precondition',
+        'contact support',
+      ],
+      [
+        'one record claiming it with an MPIN hash but no binding: no driver',
+        async () => [await world.driver({ phone: PHONE, mpinHash: await hashMpin(MPIN, TEST_HASH_COST) })],
+        'functions/not-found',
+        'No driver account',
+      ],
+    ])('%s', async (_label, setup, code, fragment) => {
+      const claimants = await setup();
+      const before = await Promise.all(claimants.map(({ uid }) => world.doc(`drivers/${uid}`)));
+      const failure = await loginFailure(MPIN);
+      expect(failure).toEqual({ code, message: expect.stringContaining(fragment) });
+      // Nothing is counted or bound: only the SMS reset may finish such a registration.
+      expect(await Promise.all(claimants.map(({ uid }) => world.doc(`drivers/${uid}`)))).toEqual(before);
+      expect(await world.doc(`phone_bindings/${PHONE}`)).toBeUndefined();
+    });
+
+    it('says "MPIN not set" only while nobody holds the number: a bound driver signs in as before', async () => {
+      const owner = await world.registered(PHONE, MPIN);
+      await world.driver({ phone: PHONE });
+      expect(await signedInUid(await login(MPIN))).toBe(owner.uid);
+    });
   });
 
   it.each([

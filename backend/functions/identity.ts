@@ -39,6 +39,7 @@ const NO_DRIVER = 'No driver account found with this number.';
 const DEACTIVATED = 'This account has been deactivated. Please contact support.';
 const MPIN_NOT_SET = 'MPIN not set for this account. Please set up your MPIN to continue.';
 const ALREADY_REGISTERED = 'This mobile number is already registered. Please login instead.';
+const SHARED_NUMBER = 'More than one account uses this number. Please contact support.';
 
 function newMpinField(request: Request, field: string, label: string, easyMessage: string): string {
   const mpin = mpinField(request, field, label);
@@ -125,7 +126,15 @@ export async function loginWithMpin(
   const deviceToken = optionalTokenField(request, 'deviceToken');
 
   const driver = await boundDriver(deps.store, phone);
-  if (!driver) throw new FunctionError('not-found', NO_DRIVER);
+  if (!driver) {
+    // A registration that stopped before its MPIN: say so, so the sign-in screen offers to set one
+    // (the reset proves the number by SMS and binds it). The MPIN itself is never checked here.
+    const claimant = await unboundClaimant(deps.store, phone);
+    if (!claimant) throw new FunctionError('not-found', NO_DRIVER);
+    if (isDeactivated(claimant.data)) throw new FunctionError('permission-denied', DEACTIVATED);
+    deps.log.log(`MPIN sign-in for driver ${claimant.id} refused: no MPIN set yet`);
+    throw new FunctionError('failed-precondition', MPIN_NOT_SET);
+  }
   await checkMpin(
     driver.id,
     mpin,
@@ -187,24 +196,29 @@ export async function setDriverMpin(
 }
 
 /**
- * The driver a verified number resets: its bound driver, or else the one driver record that claims
- * the number but never got an MPIN or a binding (a registration that stopped before its MPIN was set).
+ * The one driver record that claims an unbound number but never got an MPIN or a binding (a
+ * registration that stopped before its MPIN was set), or null when there is none. Two or more
+ * such records cannot be told apart, so the number is refused.
  */
-async function resetTarget(tx: AdminTransaction, phone: string): Promise<{ driver: AdminDoc; bind: boolean }> {
-  const bound = await boundDriver(tx, phone);
-  if (bound) return { driver: bound, bind: false };
-  const claimants = await tx.query({ collection: DRIVERS, where: [['phone', '==', phone]], limit: 10 });
+async function unboundClaimant(reader: Reader, phone: string): Promise<AdminDoc | null> {
+  const claimants = await reader.query({ collection: DRIVERS, where: [['phone', '==', phone]], limit: 10 });
   const unbound: AdminDoc[] = [];
   for (const doc of claimants.docs) {
     if (parseMpinHash(doc.data?.mpinHash)) continue;
-    const bindings = await tx.query({ collection: PHONE_BINDINGS, where: [['uid', '==', doc.id]], limit: 1 });
+    const bindings = await reader.query({ collection: PHONE_BINDINGS, where: [['uid', '==', doc.id]], limit: 1 });
     if (bindings.docs.length === 0) unbound.push(doc);
   }
-  if (unbound.length === 0) throw new FunctionError('not-found', NO_DRIVER);
-  if (unbound.length > 1) {
-    throw new FunctionError('failed-precondition', 'More than one account uses this number. Please contact support.');
-  }
-  return { driver: unbound[0], bind: true };
+  if (unbound.length > 1) throw new FunctionError('failed-precondition', SHARED_NUMBER);
+  return unbound[0] ?? null;
+}
+
+/** The driver a verified number resets: its bound driver, or else its one unbound claimant. */
+async function resetTarget(tx: AdminTransaction, phone: string): Promise<{ driver: AdminDoc; bind: boolean }> {
+  const bound = await boundDriver(tx, phone);
+  if (bound) return { driver: bound, bind: false };
+  const claimant = await unboundClaimant(tx, phone);
+  if (!claimant) throw new FunctionError('not-found', NO_DRIVER);
+  return { driver: claimant, bind: true };
 }
 
 export async function verifyPhoneAndResetMpin(
