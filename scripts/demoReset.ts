@@ -6,20 +6,21 @@ import { request } from 'http';
 import { demoSignInLines, type DemoWorldSummary } from '../backend/local/demo';
 import { silentServerLog } from '../backend/local/server/log';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT, startLocalServer } from '../backend/local/server/server';
+import { BACKEND_PORT, choosePort, type Env } from './ports';
 
 type Flags = { port: number; dataDir: string };
 
-function parseFlags(argv: string[]): Flags {
-  const flags: Flags = { port: DEFAULT_PORT, dataDir: DEFAULT_DATA_DIR };
+/** The port as npm start chose it (BACKEND_PORT), so a server started with another port is found. */
+function parseFlags(argv: string[], env: Env = process.env): Flags {
+  let port: string | undefined;
+  let dataDir = DEFAULT_DATA_DIR;
   for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--port') flags.port = Number(argv[++i]);
-    else if (argv[i] === '--data-dir') flags.dataDir = argv[++i] ?? '';
+    if (argv[i] === '--port') port = argv[++i] ?? '';
+    else if (argv[i] === '--data-dir') dataDir = argv[++i] ?? '';
     else throw new Error(`Unknown option ${argv[i]}. Options: --port <n>, --data-dir <folder>.`);
   }
-  if (!Number.isInteger(flags.port) || flags.port <= 0 || flags.port > 65535)
-    throw new Error('--port must be a port number.');
-  if (flags.dataDir === '') throw new Error('--data-dir needs a folder.');
-  return flags;
+  if (dataDir === '') throw new Error('--data-dir needs a folder.');
+  return { port: choosePort({ ...BACKEND_PORT, flag: '--port' }, port, env, DEFAULT_PORT), dataDir };
 }
 
 type Reply = { status: number; body: string } | null;

@@ -5,32 +5,61 @@
 //   --dev       run Expo's development server instead (localhost; it tries to download its
 //               debugger tools from the internet, so it is opt-in)
 //   --no-web    the local server alone
+//   --app-port N, --backend-port N   the web app's and the local backend's ports (default 8081
+//               and 8787; also APP_PORT and BACKEND_PORT): 8081 is React Native's bundler's too
 import { spawn, type ChildProcess } from 'child_process';
 import { existsSync } from 'fs';
 import { get, type Server } from 'http';
 import { join, resolve } from 'path';
 
 import { demoSignInLines } from '../backend/local/demo';
+import {
+  APP_PORT,
+  BACKEND_PORT,
+  choosePort,
+  DEFAULT_APP_PORT,
+  DEFAULT_BACKEND_PORT,
+  type Env,
+  HOST,
+  listenFailure,
+  requireFreePorts,
+} from './ports';
 import { serveWebBuild } from './serveWeb';
 
 const ROOT = resolve(__dirname, '..');
 const BIN = join(ROOT, 'node_modules', '.bin');
-const SERVER_PORT = 8787;
-const WEB_PORT = 8081;
-const HOST = '127.0.0.1';
 
-type Flags = { build: boolean; dev: boolean; web: boolean };
+export type Flags = { build: boolean; dev: boolean; web: boolean; appPort: number; backendPort: number };
 
-function parseFlags(argv: string[]): Flags {
-  const flags: Flags = { build: true, dev: false, web: true };
-  for (const arg of argv) {
-    if (arg === '--no-build') flags.build = false;
+const OPTIONS = '--no-build, --dev, --no-web, --app-port <n>, --backend-port <n>';
+
+/** The options of `npm start` from its arguments, with the ports' environment variables. */
+export function parseFlags(argv: string[], env: Env = process.env): Flags {
+  const flags = { build: true, dev: false, web: true };
+  const ports: { app?: string; backend?: string } = {};
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const [name, inline] =
+      arg.startsWith('--') && arg.includes('=')
+        ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
+        : [arg, undefined];
+    if (name === APP_PORT.flag || name === BACKEND_PORT.flag) {
+      // A value is the next argument unless given with "=", and never another option.
+      const value = inline ?? (argv[i + 1] !== undefined && !argv[i + 1].startsWith('--') ? argv[++i] : '');
+      ports[name === APP_PORT.flag ? 'app' : 'backend'] = value;
+    } else if (inline !== undefined) throw new Error(`Unknown option ${arg}. Options: ${OPTIONS}.`);
+    else if (arg === '--no-build') flags.build = false;
     else if (arg === '--dev') flags.dev = true;
     else if (arg === '--no-web') flags.web = false;
-    else throw new Error(`Unknown option ${arg}. Options: --no-build, --dev, --no-web.`);
+    else throw new Error(`Unknown option ${arg}. Options: ${OPTIONS}.`);
   }
   if (flags.dev) flags.build = false;
-  return flags;
+  const appPort = choosePort(APP_PORT, ports.app, env, DEFAULT_APP_PORT);
+  const backendPort = choosePort(BACKEND_PORT, ports.backend, env, DEFAULT_BACKEND_PORT);
+  if (flags.web && appPort === backendPort) {
+    throw new Error(`The web app and the local backend need different ports (both are ${appPort}).`);
+  }
+  return { ...flags, appPort, backendPort };
 }
 
 function say(line: string): void {
@@ -73,12 +102,18 @@ function exitCode(child: ChildProcess): Promise<number> {
 
 export async function main(argv: string[]): Promise<void> {
   const flags = parseFlags(argv);
-  const serverUrl = `http://${HOST}:${SERVER_PORT}`;
+  const serverUrl = `http://${HOST}:${flags.backendPort}`;
   if (await answers(`${serverUrl}/health`)) {
     throw new Error(
-      `Something already answers on ${serverUrl}; stop it first (a local server from an earlier npm start?).`,
+      `A local server already answers on ${serverUrl}; stop it first (from an earlier npm start?), ` +
+        `or choose another port with ${BACKEND_PORT.flag} or ${BACKEND_PORT.env}.`,
     );
   }
+  // Before anything starts, so a taken port is one plain line rather than a failure half-way.
+  await requireFreePorts([
+    { port: flags.backendPort, source: BACKEND_PORT },
+    ...(flags.web ? [{ port: flags.appPort, source: APP_PORT }] : []),
+  ]);
 
   const children: ChildProcess[] = [];
   const web: { server: Server | null } = { server: null };
@@ -121,7 +156,7 @@ async function startAll(
   stop: (code: number) => Promise<void>,
 ): Promise<void> {
   say('Starting the local server...');
-  const server = run('tsx', ['backend/local/server/main.ts', '--port', String(SERVER_PORT)]);
+  const server = run('tsx', ['backend/local/server/main.ts', '--port', String(flags.backendPort)]);
   children.push(server);
   void exitCode(server).then((code) => {
     if (!stopping()) {
@@ -142,11 +177,11 @@ async function startAll(
       // Expo would otherwise rewrite tsconfig.json on start.
       EXPO_NO_TYPESCRIPT_SETUP: '1',
       BROWSER: 'none',
-      EXPO_PUBLIC_LOCAL_BACKEND_URL: `ws://${HOST}:${SERVER_PORT}/ws`,
+      EXPO_PUBLIC_LOCAL_BACKEND_URL: `ws://${HOST}:${flags.backendPort}/ws`,
     };
     if (flags.dev) {
       say("Starting Expo's web development server on localhost...");
-      const expo = run('expo', ['start', '--web', '--port', String(WEB_PORT), '--localhost'], env);
+      const expo = run('expo', ['start', '--web', '--port', String(flags.appPort), '--localhost'], env);
       children.push(expo);
       void exitCode(expo).then((code) => {
         if (!stopping()) {
@@ -154,7 +189,7 @@ async function startAll(
           void stop(code || 1);
         }
       });
-      webUrl = `http://localhost:${WEB_PORT}`;
+      webUrl = `http://localhost:${flags.appPort}`;
       if (!(await waitFor(webUrl, 300_000, () => expo.exitCode === null)))
         throw new Error('The web app did not come up.');
     } else {
@@ -165,16 +200,20 @@ async function startAll(
       } else if (!existsSync(join(dist, 'index.html'))) {
         throw new Error('There is no web build in dist/: run npm start without --no-build.');
       }
-      setWebServer(
-        await serveWebBuild({ dist, port: WEB_PORT, host: HOST, backendUrl: `ws://${HOST}:${SERVER_PORT}/ws` }),
-      );
-      webUrl = `http://${HOST}:${WEB_PORT}`;
+      const backendUrl = `ws://${HOST}:${flags.backendPort}/ws`;
+      try {
+        setWebServer(await serveWebBuild({ dist, port: flags.appPort, host: HOST, backendUrl }));
+      } catch (error) {
+        // Taken since the check, by a program that started in between.
+        throw listenFailure(error, flags.appPort, APP_PORT);
+      }
+      webUrl = `http://${HOST}:${flags.appPort}`;
     }
   }
 
   console.log('');
   if (webUrl) say(`Web app:         ${webUrl}`);
-  say(`Local backend:   ${serverUrl}  (socket ws://${HOST}:${SERVER_PORT}/ws)`);
+  say(`Local backend:   ${serverUrl}  (socket ws://${HOST}:${flags.backendPort}/ws)`);
   say(`Service console: ${serverUrl}/console`);
   for (const line of demoSignInLines()) say(line);
   say('Ctrl+C stops everything; data stays in .local-data/ (npm run demo:reset starts the demo world afresh).');
