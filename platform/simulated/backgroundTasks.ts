@@ -1,7 +1,7 @@
 import type { BackgroundLocationOptions, BackgroundTasks, TaskBody } from '../backgroundTasks/types';
 import type { Position } from '../location/types';
-import { later, phoneError } from './async';
-import { toPosition, type PositionInput, type SimLocation } from './location';
+import { Listeners, later, phoneError } from './async';
+import { intervalsPassed, toPosition, type PositionInput, type SimLocation } from './location';
 
 export type DeliverOptions = {
   /** Deliver even though location updates are not running (a test of a stray delivery). */
@@ -21,6 +21,23 @@ export type BackgroundControl = {
   stops(taskName: string): number;
   /** The next start of location updates fails with this message. */
   failNextStart(message: string): void;
+  /** The next start of location updates waits until the returned function is called. */
+  holdNextStart(): () => void;
+  /** The next query or stop of location updates fails with this message. */
+  failNextStop(message: string): void;
+  /** Tasks whose location updates are running. */
+  runningTasks(): string[];
+  /** Starts made while updates for the task were already running (a second set of updates). */
+  startsWhileRunning(taskName: string): number;
+  /**
+   * The phone's GPS has a new fix: every running task takes it when its time and distance
+   * intervals have passed since the fix it took last, and gets the fixes it took as one batch once
+   * its deferred-updates interval has passed since the batch began. Resolves with the batches
+   * delivered.
+   */
+  offerFix(position: PositionInput | Position): Promise<number>;
+  /** Called after every start and stop of location updates. */
+  onChange(listener: () => void): () => void;
 };
 
 export function createSimBackgroundTasks(location: SimLocation): {
@@ -33,6 +50,21 @@ export function createSimBackgroundTasks(location: SimLocation): {
   const startCount = new Map<string, number>();
   const stopCount = new Map<string, number>();
   let nextStartFailure: string | null = null;
+  let nextStopFailure: string | null = null;
+  let nextStartHold: Promise<void> | null = null;
+  const overlapping = new Map<string, number>();
+  const changes = new Listeners<void>();
+  // Per running task: the fix it took last, and the batch it is collecting.
+  const taken = new Map<string, Position>();
+  const batches = new Map<string, Position[]>();
+  const changed = () => void changes.emit().catch(() => undefined);
+
+  function takeStopFailure(): void {
+    if (nextStopFailure === null) return;
+    const message = nextStopFailure;
+    nextStopFailure = null;
+    throw phoneError('E_TASK_MANAGER', message);
+  }
 
   const bump = (counts: Map<string, number>, name: string) => counts.set(name, (counts.get(name) ?? 0) + 1);
 
@@ -42,7 +74,10 @@ export function createSimBackgroundTasks(location: SimLocation): {
     },
     isTaskDefined: (name) => bodies.has(name),
     startLocationUpdates: (name, startOptions) =>
-      later(() => {
+      later(async () => {
+        const hold = nextStartHold;
+        nextStartHold = null;
+        if (hold) await hold;
         if (!bodies.has(name)) throw phoneError('E_TASK_NOT_FOUND', `Task '${name}' not found`);
         if (nextStartFailure !== null) {
           const message = nextStartFailure;
@@ -56,17 +91,49 @@ export function createSimBackgroundTasks(location: SimLocation): {
           throw phoneError('E_LOCATION_BACKGROUND_UNAUTHORIZED', 'Not authorized to use background location services');
         }
         bump(startCount, name);
+        if (running.has(name)) bump(overlapping, name);
         running.add(name);
         options.set(name, copyOptions(startOptions));
+        taken.delete(name);
+        batches.delete(name);
+        changed();
       }),
     stopLocationUpdates: (name) =>
       later(() => {
+        takeStopFailure();
         if (!running.has(name)) throw phoneError('E_TASK_NOT_FOUND', `Task '${name}' has no running location updates`);
         bump(stopCount, name);
         running.delete(name);
+        taken.delete(name);
+        batches.delete(name);
+        changed();
       }),
-    hasStartedLocationUpdates: (name) => later(() => running.has(name)),
+    hasStartedLocationUpdates: (name) =>
+      later(() => {
+        takeStopFailure();
+        return running.has(name);
+      }),
   };
+
+  async function offerFix(input: PositionInput | Position): Promise<number> {
+    const fix = toPosition(input);
+    if (!location.control.servicesEnabled()) return 0;
+    let delivered = 0;
+    for (const name of [...running]) {
+      const settings = options.get(name) ?? {};
+      if (!intervalsPassed(taken.get(name) ?? null, fix, settings)) continue;
+      taken.set(name, fix);
+      const batch = [...(batches.get(name) ?? []), fix];
+      if (fix.timestamp - batch[0].timestamp >= (settings.deferredUpdatesInterval ?? 0)) {
+        batches.delete(name);
+        await run(name, { data: { locations: batch }, error: null }, {});
+        delivered += 1;
+      } else {
+        batches.set(name, batch);
+      }
+    }
+    return delivered;
+  }
 
   async function run(name: string, event: Parameters<TaskBody>[0], deliverOptions: DeliverOptions): Promise<void> {
     const body = bodies.get(name);
@@ -95,6 +162,20 @@ export function createSimBackgroundTasks(location: SimLocation): {
     failNextStart(message) {
       nextStartFailure = message;
     },
+    holdNextStart() {
+      let release = () => undefined as void;
+      nextStartHold = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      return () => release();
+    },
+    failNextStop(message) {
+      nextStopFailure = message;
+    },
+    runningTasks: () => [...running],
+    startsWhileRunning: (name) => overlapping.get(name) ?? 0,
+    offerFix,
+    onChange: (listener) => changes.add(listener),
   };
 
   return { service, control };

@@ -15,6 +15,14 @@ export type PositionInput = {
 };
 
 export type LocationPermissionKind = 'foreground' | 'background';
+
+export type EmitOptions = {
+  /**
+   * Deliver to a watch only once its time and distance intervals have passed since the fix it
+   * last received, as the phone's location service does; without this every watch gets every fix.
+   */
+  honourIntervals?: boolean;
+};
 export type ProviderPromptAnswer = boolean | { error: string };
 
 export type LocationControl = {
@@ -36,12 +44,21 @@ export type LocationControl = {
    * Sends one fix to every foreground watch; resolves with how many watches received it
    * (none while the app is not in front, the permission is missing or services are off).
    */
-  emitWatchPosition(position: PositionInput | Position): Promise<number>;
+  emitWatchPosition(position: PositionInput | Position, options?: EmitOptions): Promise<number>;
   setLastKnown(position: PositionInput | Position | null): void;
   /** While set, current-position requests fail with this message. */
   failCurrentPosition(message: string | null): void;
+  /**
+   * Current-position requests made from now on wait for their fix until the returned function
+   * is called (a phone still searching for satellites).
+   */
+  holdCurrentPosition(): () => void;
   watchers(): number;
   lastWatchOptions(): WatchOptions | null;
+  /** The options of every watch that is still running, oldest first. */
+  watchOptions(): WatchOptions[];
+  /** Where the phone is now (what the next current-position request reports). */
+  position(): Position;
   currentPositionRequests(): { accuracy?: Accuracy }[];
 };
 
@@ -62,7 +79,37 @@ export function toPosition(input: PositionInput | Position, now: () => number = 
   };
 }
 
-type Watch = { options: WatchOptions; next: (position: Position) => void; removed: boolean };
+type Watch = {
+  options: WatchOptions;
+  next: (position: Position) => void;
+  removed: boolean;
+  last: Position | null;
+};
+
+const EARTH_RADIUS_M = 6371000;
+
+/** Great-circle distance in metres between two points given in degrees. */
+export function distanceMetres(
+  a: { latitude: number; longitude: number },
+  b: { latitude: number; longitude: number },
+): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** Whether a fix is due under a time and distance interval, after the fix delivered last. */
+export function intervalsPassed(
+  last: Position | null,
+  next: Position,
+  options: { timeInterval?: number; distanceInterval?: number },
+): boolean {
+  if (!last) return true;
+  if (next.timestamp - last.timestamp < (options.timeInterval ?? 0)) return false;
+  return distanceMetres(last.coords, next.coords) >= (options.distanceInterval ?? 0);
+}
 
 export type SimLocation = {
   service: Location;
@@ -80,6 +127,7 @@ export function createSimLocation(appState: () => AppStateStatus): SimLocation {
   let here: Omit<PositionInput, 'timestamp'> = { ...DEFAULT_POSITION };
   let lastKnown: Position | null = null;
   let currentFailure: string | null = null;
+  let currentHold: Promise<void> | null = null;
   const watches: Watch[] = [];
   let lastOptions: WatchOptions | null = null;
   const currentRequests: { accuracy?: Accuracy }[] = [];
@@ -123,8 +171,9 @@ export function createSimLocation(appState: () => AppStateStatus): SimLocation {
         return background.request();
       }),
     getCurrentPosition: (options) =>
-      later(() => {
+      later(async () => {
         currentRequests.push({ ...options });
+        if (currentHold) await currentHold;
         requireAccess();
         if (!servicesOn) {
           throw phoneError(
@@ -145,7 +194,7 @@ export function createSimLocation(appState: () => AppStateStatus): SimLocation {
     watchPosition: (options, next) =>
       later(() => {
         requireAccess();
-        const watch: Watch = { options: { ...options }, next, removed: false };
+        const watch: Watch = { options: { ...options }, next, removed: false, last: null };
         watches.push(watch);
         lastOptions = { ...options };
         return {
@@ -158,7 +207,7 @@ export function createSimLocation(appState: () => AppStateStatus): SimLocation {
       }),
   };
 
-  async function emit(input: PositionInput | Position): Promise<number> {
+  async function emit(input: PositionInput | Position, emitOptions: EmitOptions = {}): Promise<number> {
     const position = toPosition(input);
     if (appState() !== 'active' || !servicesOn || foreground.current().status !== 'granted') return 0;
     lastKnown = position;
@@ -166,6 +215,8 @@ export function createSimLocation(appState: () => AppStateStatus): SimLocation {
     for (const watch of [...watches]) {
       await later(() => {
         if (watch.removed) return;
+        if (emitOptions.honourIntervals && !intervalsPassed(watch.last, position, watch.options)) return;
+        watch.last = position;
         delivered += 1;
         watch.next(toPosition(position));
       });
@@ -205,8 +256,21 @@ export function createSimLocation(appState: () => AppStateStatus): SimLocation {
     failCurrentPosition(message) {
       currentFailure = message;
     },
+    holdCurrentPosition() {
+      let release = () => undefined as void;
+      const hold = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      currentHold = hold;
+      return () => {
+        if (currentHold === hold) currentHold = null;
+        release();
+      };
+    },
     watchers: () => watches.length,
     lastWatchOptions: () => lastOptions && { ...lastOptions },
+    watchOptions: () => watches.map((w) => ({ ...w.options })),
+    position: () => toPosition(here),
     currentPositionRequests: () => currentRequests.map((r) => ({ ...r })),
   };
 

@@ -1,0 +1,531 @@
+// The tracking unit on the simulated phone and the in-process backend: what reaches the
+// live-location record, the background task and the saved route, event by event.
+import { logger, type LogLine } from '@korvel/utils';
+
+import type { PositionInput } from '../platform/simulated';
+import { createTestWorld, type TestWorld } from '../testing/world';
+import { BACKGROUND_LOCATION_TASK, ROUTE_POINTS_KEY, type RoutePoint, type TrackingMode } from './modes';
+import { LocationTracker, type TrackerView } from './tracker';
+import { registerBackgroundLocationTask, releaseDriver } from './unit';
+
+const TASK = BACKGROUND_LOCATION_TASK;
+
+type Change = { path: string; value: unknown };
+
+type Scene = {
+  world: TestWorld;
+  uid: string;
+  control: TestWorld['phone']['control'];
+  changes: Change[];
+  lines: LogLine[];
+  record(): unknown;
+  writes(): Record<string, unknown>[];
+  settle(): Promise<void>;
+  tracker(onView?: (view: TrackerView) => void): LocationTracker;
+  deliver(...fixes: PositionInput[]): Promise<void>;
+  logged(text: string): number;
+};
+
+let scene: Scene | null = null;
+let removeSink: (() => void) | null = null;
+
+async function open(options: { background?: boolean } = {}): Promise<Scene> {
+  jest.useFakeTimers();
+  const world = await createTestWorld();
+  const uid = await world.createDriver({ phone: '9876543210' });
+  await world.phone.services.auth.signInWithCustomToken(await world.backend.auth.createCustomToken(uid));
+  const { control } = world.phone;
+  control.location.setPermission('foreground', 'granted');
+  control.location.setPermission('background', options.background === false ? 'denied' : 'granted');
+  registerBackgroundLocationTask();
+  const changes: Change[] = [];
+  world.backend.live.onChange((change) => changes.push(change));
+  const lines: LogLine[] = [];
+  removeSink = logger.addSink((line) => lines.push(line));
+  const path = `driverLocations/${uid}`;
+  const settle = () => world.settle();
+  const s: Scene = {
+    world,
+    uid,
+    control,
+    changes,
+    lines,
+    record: () => world.backend.live.get(path),
+    writes: () =>
+      changes.filter((c) => c.path === path && c.value !== null).map((c) => c.value as Record<string, unknown>),
+    settle,
+    tracker: (onView) => new LocationTracker(onView),
+    async deliver(...fixes) {
+      await control.background.deliver(TASK, fixes);
+      await settle();
+    },
+    logged: (text) => lines.filter((l) => l.text.includes(text)).length,
+  };
+  scene = s;
+  return s;
+}
+
+afterEach(() => {
+  removeSink?.();
+  removeSink = null;
+  scene?.world.dispose();
+  scene = null;
+  jest.useRealTimers();
+});
+
+async function attached(s: Scene, mode: TrackingMode, tracker = s.tracker()): Promise<LocationTracker> {
+  tracker.attach({ driverId: s.uid, mode });
+  await s.settle();
+  return tracker;
+}
+
+describe('with background permission', () => {
+  it('writes once at start, then once per delivery with the newest fix of the batch', async () => {
+    const s = await open();
+    s.control.location.setPosition(13.05, 80.25, { heading: 90, speed: 4 });
+    const views: TrackerView[] = [];
+    const dashboard = await attached(
+      s,
+      'idle',
+      s.tracker((v) => views.push(v)),
+    );
+
+    expect(s.writes()).toEqual([
+      { lat: 13.05, lng: 80.25, heading: 90, speed: 4, updatedAt: Date.now(), mode: 'idle' },
+    ]);
+    expect(s.control.background.lastOptions(TASK)).toEqual({
+      accuracy: 'balanced',
+      distanceInterval: 100,
+      timeInterval: 30000,
+      deferredUpdatesInterval: 30000,
+      showsBackgroundLocationIndicator: true,
+      foregroundService: {
+        notificationTitle: 'Tarvo Cabs Driver',
+        notificationBody: 'You are online and receiving ride requests',
+        notificationColor: '#f5a623',
+      },
+    });
+    expect(s.control.location.currentPositionRequests()).toEqual([{ accuracy: 'balanced' }]);
+
+    await s.deliver(
+      ...[1, 2, 3, 4, 5].map((i) => ({ latitude: 13 + i / 100, longitude: 80 + i / 100, timestamp: 1000 * i })),
+    );
+    expect(s.writes()).toHaveLength(2);
+    expect(s.record()).toMatchObject({ lat: 13.05, lng: 80.05, mode: 'idle' });
+    expect(s.logged('📡 RTDB write → driverLocations/')).toBe(2);
+
+    // The screen's position changes only with the start's fix; deliveries reach the record alone.
+    expect(views.map((v) => v.location)).toEqual([{ latitude: 13.05, longitude: 80.25 }]);
+    expect(dashboard.current().routePoints).toEqual([]);
+    expect(s.control.background.starts(TASK)).toBe(1);
+  });
+
+  it('starts without a first write when no current position can be had', async () => {
+    const s = await open();
+    s.control.location.failCurrentPosition('No fix yet');
+    await attached(s, 'idle');
+    expect(s.writes()).toEqual([]);
+    expect(s.control.background.isRunning(TASK)).toBe(true);
+    await s.deliver({ latitude: 13.1, longitude: 80.2 });
+    expect(s.writes()).toHaveLength(1);
+  });
+
+  it('going offline removes the record and the notification with the updates', async () => {
+    const s = await open();
+    const dashboard = await attached(s, 'idle');
+    dashboard.update({ driverId: s.uid, mode: 'off' });
+    await s.settle();
+    expect(s.record()).toBeNull();
+    expect(s.control.background.isRunning(TASK)).toBe(false);
+    expect(s.logged('📍 Location tracking OFF (mode: off, driverId: present)')).toBe(1);
+  });
+});
+
+describe('without background permission', () => {
+  it('falls back to a foreground watch: a write per fix, none while the app is in the background', async () => {
+    const s = await open({ background: false });
+    const views: TrackerView[] = [];
+    await attached(
+      s,
+      'idle',
+      s.tracker((v) => views.push(v)),
+    );
+
+    expect(s.logged('📍 Background permission denied, falling back to foreground tracking')).toBe(1);
+    expect(s.control.background.starts(TASK)).toBe(0);
+    expect(s.control.location.lastWatchOptions()).toEqual({
+      accuracy: 'balanced',
+      distanceInterval: 100,
+      timeInterval: 30000,
+    });
+    expect(s.writes()).toEqual([]);
+
+    await s.control.location.moveTo(13.01, 80.01);
+    await s.control.location.moveTo(13.02, 80.02);
+    await s.settle();
+    expect(s.writes().map((w) => [w.lat, w.mode])).toEqual([
+      [13.01, 'idle'],
+      [13.02, 'idle'],
+    ]);
+
+    await s.control.appState.set('background');
+    await s.control.location.moveTo(13.03, 80.03);
+    await s.settle();
+    expect(s.writes()).toHaveLength(2);
+
+    await s.control.appState.set('active');
+    await s.control.location.moveTo(13.04, 80.04);
+    await s.settle();
+    expect(s.writes()).toHaveLength(3);
+    expect(views[views.length - 1].location).toEqual({ latitude: 13.04, longitude: 80.04 });
+  });
+
+  it('records the trip and keeps the visible route up to date every 15 s', async () => {
+    const s = await open({ background: false });
+    const trip = await attached(s, 'on_trip');
+    for (let i = 1; i <= 3; i += 1) await s.control.location.moveTo(13 + i / 1000, 80);
+    await s.settle();
+    expect(trip.current().routePoints).toEqual([]);
+
+    jest.advanceTimersByTime(15000);
+    expect(trip.current().routePoints.map((p) => p.lat)).toEqual([13.001, 13.002, 13.003]);
+    // Points from the watch carry the phone's clock at receipt.
+    expect(trip.current().routePoints.every((p) => typeof p.timestamp === 'number')).toBe(true);
+  });
+});
+
+describe('starts overtaken by another event', () => {
+  // Where the start stands when the driver's offline toggle lands on it. Each returns the
+  // phone's answer to let go once the tracker has turned off.
+  const moments: [string, (s: Scene) => Promise<() => void>][] = [
+    ['at once', async () => () => undefined],
+    [
+      'while the background updates are starting',
+      async (s) => {
+        const release = s.control.background.holdNextStart();
+        await s.settle();
+        return release;
+      },
+    ],
+    [
+      'while the first fix is on its way',
+      async (s) => {
+        const release = s.control.location.holdCurrentPosition();
+        await s.settle();
+        expect(s.control.background.isRunning(TASK)).toBe(true);
+        return release;
+      },
+    ],
+    [
+      'once tracking runs',
+      async (s) => {
+        await s.settle();
+        return () => undefined;
+      },
+    ],
+  ];
+
+  it.each(moments)('going offline %s leaves nothing running and no write after the removal', async (_when, reach) => {
+    const s = await open();
+    const dashboard = s.tracker();
+    dashboard.attach({ driverId: s.uid, mode: 'off' });
+    await s.settle();
+    dashboard.update({ driverId: s.uid, mode: 'idle' });
+    const release = await reach(s);
+    dashboard.update({ driverId: s.uid, mode: 'off' });
+    await s.settle();
+    release();
+    await s.settle();
+    jest.advanceTimersByTime(1000);
+    await s.settle();
+
+    expect(s.control.background.isRunning(TASK)).toBe(false);
+    expect(s.control.background.startsWhileRunning(TASK)).toBe(0);
+    expect(s.record()).toBeNull();
+    const mine = s.changes.filter((c) => c.path === `driverLocations/${s.uid}`);
+    expect(mine[mine.length - 1]?.value ?? null).toBeNull();
+  });
+
+  it('a fallback watch opened after the start was overtaken is removed, and its fixes ignored', async () => {
+    const s = await open({ background: false });
+    const dashboard = s.tracker();
+    dashboard.attach({ driverId: s.uid, mode: 'idle' });
+    for (let i = 0; i < 3; i += 1) await Promise.resolve();
+    dashboard.update({ driverId: s.uid, mode: 'off' });
+    await s.settle();
+    await s.control.location.moveTo(13.2, 80.2);
+    await s.settle();
+    expect(s.control.location.watchers()).toBe(0);
+    expect(s.writes()).toEqual([]);
+  });
+
+  it('the permission-lost action runs even when the start was overtaken', async () => {
+    const s = await open();
+    s.control.location.setPermission('foreground', 'denied');
+    const lost = jest.fn();
+    const dashboard = s.tracker();
+    dashboard.attach({ driverId: s.uid, mode: 'idle', onPermissionLost: lost });
+    dashboard.update({ driverId: s.uid, mode: 'off', onPermissionLost: lost });
+    await s.settle();
+    expect(lost).toHaveBeenCalledTimes(1);
+    expect(s.logged('📍 Foreground location permission not granted — cannot start tracking')).toBe(1);
+    expect(s.control.background.starts(TASK)).toBe(0);
+  });
+});
+
+describe('two trackers', () => {
+  it('the trip tracker en route sets 20 m / 5 s and "Navigating to pickup location"; its end gives the task back', async () => {
+    const s = await open();
+    await attached(s, 'idle');
+    const trip = await attached(s, 'idle');
+    trip.update({ driverId: s.uid, mode: 'en_route' });
+    await s.settle();
+
+    expect(s.control.background.lastOptions(TASK)).toMatchObject({
+      accuracy: 'high',
+      distanceInterval: 20,
+      timeInterval: 5000,
+      deferredUpdatesInterval: 5000,
+      foregroundService: { notificationBody: 'Navigating to pickup location' },
+    });
+    expect(s.record()).toMatchObject({ mode: 'en_route' });
+    await s.deliver({ latitude: 13.3, longitude: 80.3 });
+    expect(s.record()).toMatchObject({ lat: 13.3, mode: 'en_route' });
+
+    // The booking completes: the online driver goes on being published, in idle.
+    trip.update({ driverId: s.uid, mode: 'off' });
+    await s.settle();
+    expect(s.control.background.isRunning(TASK)).toBe(true);
+    expect(s.control.background.lastOptions(TASK)).toMatchObject({
+      distanceInterval: 100,
+      foregroundService: { notificationBody: 'You are online and receiving ride requests' },
+    });
+    expect(s.record()).toMatchObject({ mode: 'idle' });
+
+    trip.detach();
+    await s.settle();
+    await s.deliver({ latitude: 13.4, longitude: 80.4 });
+    expect(s.record()).toMatchObject({ lat: 13.4, mode: 'idle' });
+    expect(s.control.background.startsWhileRunning(TASK)).toBe(0);
+  });
+
+  it('leaving the trip screen en route keeps the updates and the writes going', async () => {
+    const s = await open();
+    await attached(s, 'idle');
+    const trip = await attached(s, 'en_route');
+    trip.detach();
+    await s.settle();
+    expect(s.control.background.lastOptions(TASK)?.foregroundService?.notificationBody).toBe(
+      'Navigating to pickup location',
+    );
+    await s.deliver({ latitude: 13.5, longitude: 80.5 });
+    expect(s.record()).toMatchObject({ lat: 13.5, mode: 'en_route' });
+  });
+
+  it('going offline during a trip stops everything and removes the record', async () => {
+    const s = await open();
+    const dashboard = await attached(s, 'idle');
+    await attached(s, 'on_trip');
+    dashboard.update({ driverId: s.uid, mode: 'off' });
+    await s.settle();
+    expect(s.control.background.isRunning(TASK)).toBe(false);
+    expect(s.record()).toBeNull();
+  });
+});
+
+describe('leaving and signing out', () => {
+  it.each<[string, (t: LocationTracker, uid: string) => void]>([
+    ['the screen closes', (t) => t.detach()],
+    ['the sign-in ends (no driver, mode off together)', (t) => t.update({ driverId: null, mode: 'off' })],
+    ['another driver signs in', (t) => t.update({ driverId: 'someone-else', mode: 'off' })],
+  ])('when %s outside a trip, the driver is taken off the map', async (_case, event) => {
+    const s = await open();
+    const dashboard = await attached(s, 'idle');
+    event(dashboard, s.uid);
+    await s.settle();
+    expect(s.record()).toBeNull();
+    expect(s.control.background.isRunning(TASK)).toBe(false);
+  });
+
+  it('a sign-out releases the driver while the sign-in that the removal needs still holds', async () => {
+    const s = await open();
+    const dashboard = await attached(s, 'idle');
+    await releaseDriver(s.uid);
+    await s.world.phone.services.auth.signOut();
+    dashboard.update({ driverId: null, mode: 'off' });
+    await s.settle();
+    expect(s.record()).toBeNull();
+    expect(s.control.background.isRunning(TASK)).toBe(false);
+    // A batch already on its way writes nothing.
+    await s.control.background.deliver(TASK, [{ latitude: 1, longitude: 1 }], { evenIfStopped: true });
+    await s.settle();
+    expect(s.record()).toBeNull();
+  });
+});
+
+describe('the trip route', () => {
+  const saved = (n: number, from = 1_700_000_000_000): RoutePoint[] =>
+    Array.from({ length: n }, (_, i) => ({ lat: 13 + i / 10000, lng: 80, timestamp: from + i * 1000 }));
+  const stored = (s: Scene) => JSON.parse(s.control.kv.get(ROUTE_POINTS_KEY) ?? 'null') as RoutePoint[] | null;
+
+  it('restores 120 saved points on entering on_trip, then saves at most every 30 s', async () => {
+    const s = await open();
+    s.control.kv.set(ROUTE_POINTS_KEY, JSON.stringify(saved(120)));
+    const trip = await attached(s, 'en_route');
+    trip.update({ driverId: s.uid, mode: 'on_trip' });
+    await s.settle();
+    expect(trip.current().routePoints).toEqual(saved(120));
+    expect(s.logged('📍 Restored 120 route points from device storage')).toBe(1);
+
+    const fix = (i: number) => ({ latitude: 13.5 + i / 1000, longitude: 80.5, timestamp: Date.now() + i });
+    await s.deliver(fix(1), fix(2));
+    expect(stored(s)).toHaveLength(121);
+    expect(stored(s)?.[120]).toEqual({ lat: 13.502, lng: 80.5, timestamp: fix(2).timestamp });
+
+    for (let i = 3; i <= 5; i += 1) {
+      jest.advanceTimersByTime(5000);
+      await s.deliver(fix(i));
+    }
+    expect(stored(s)).toHaveLength(121);
+    jest.advanceTimersByTime(15000);
+    await s.deliver(fix(6));
+    expect(stored(s)).toHaveLength(125);
+    // The visible route follows the buffer on the 15 s refresh.
+    expect(trip.current().routePoints).toHaveLength(124);
+  });
+
+  it('keeps a fix that arrives while the saved route is being read', async () => {
+    const s = await open();
+    s.control.kv.set(ROUTE_POINTS_KEY, JSON.stringify(saved(3)));
+    const trip = await attached(s, 'on_trip');
+    // Leave and enter on_trip again with a delivery landing during the read.
+    trip.update({ driverId: s.uid, mode: 'en_route' });
+    await s.settle();
+    trip.update({ driverId: s.uid, mode: 'on_trip' });
+    await s.control.background.deliver(TASK, [{ latitude: 14, longitude: 81, timestamp: Date.now() }]);
+    await s.settle();
+    jest.advanceTimersByTime(15000);
+    expect(trip.current().routePoints.map((p) => p.lat)).toEqual([13, 13.0001, 13.0002, 14]);
+  });
+
+  it.each<[string, string]>([
+    ['text that is not JSON', '{not json'],
+    ['JSON that is not a list', '{"lat":1}'],
+    ['a list with broken entries', JSON.stringify([{ lat: 1, lng: 2, timestamp: 3 }, { lat: 'x' }, null])],
+  ])('reads %s as what it can use, without failing the trip', async (_case, text) => {
+    const s = await open();
+    s.control.kv.set(ROUTE_POINTS_KEY, text);
+    const trip = await attached(s, 'on_trip');
+    jest.advanceTimersByTime(15000);
+    const expected = text.startsWith('[') ? [{ lat: 1, lng: 2, timestamp: 3 }] : [];
+    expect(trip.current().routePoints).toEqual(expected);
+    expect(s.control.background.isRunning(TASK)).toBe(true);
+  });
+
+  it('a save that fails is retried at the next fix', async () => {
+    const s = await open();
+    const trip = await attached(s, 'on_trip');
+    s.control.kv.failNext('setItem', 'Disk full');
+    await s.deliver({ latitude: 13.1, longitude: 80.1 });
+    expect(stored(s)).toBeNull();
+    expect(s.logged('Disk full')).toBe(1);
+    await s.deliver({ latitude: 13.2, longitude: 80.2 });
+    expect(stored(s)).toHaveLength(2);
+    await trip.clearRoutePoints();
+    expect(trip.current().routePoints).toEqual([]);
+    expect(stored(s)).toBeNull();
+  });
+
+  it('leaving on_trip saves the buffer at once', async () => {
+    const s = await open();
+    const trip = await attached(s, 'on_trip');
+    await s.deliver({ latitude: 13.1, longitude: 80.1 });
+    jest.advanceTimersByTime(5000);
+    await s.deliver({ latitude: 13.2, longitude: 80.2 });
+    expect(stored(s)).toHaveLength(1);
+    trip.update({ driverId: s.uid, mode: 'en_route' });
+    await s.settle();
+    expect(stored(s)).toHaveLength(2);
+  });
+});
+
+describe('the background task', () => {
+  it.each<[string, (s: Scene) => Promise<void>, string]>([
+    [
+      'no driver is tracked',
+      (s) => s.control.background.deliver(TASK, [{ latitude: 1, longitude: 1 }], { evenIfStopped: true }),
+      '⚠️ Background location task fired but no active driver ID — skipping RTDB write',
+    ],
+    [
+      'the batch is empty',
+      async (s) => {
+        await attached(s, 'idle');
+        await s.control.background.deliver(TASK, []);
+      },
+      '⚠️ Background location task: no location data received',
+    ],
+    [
+      'the location service reports an error',
+      async (s) => {
+        await attached(s, 'idle');
+        await s.control.background.deliverError(TASK, 'Location unavailable');
+      },
+      '[BackgroundLocation] Error: Location unavailable',
+    ],
+  ])('writes nothing when %s, and says so in the log', async (_case, act, line) => {
+    const s = await open();
+    s.control.location.failCurrentPosition('no first fix');
+    await act(s);
+    await s.settle();
+    expect(s.writes()).toEqual([]);
+    expect(s.logged(line)).toBe(1);
+  });
+
+  it('is defined when the app code loads, and a start by the system skips deliveries until a tracker attaches', async () => {
+    const s = await open();
+    // A second phone stands for the app process that the system starts in the background.
+    const restarted = s.world.newPhone();
+    const consoleLines = (globalThis as { __testLogLines?: string[] }).__testLogLines ?? [];
+    const skipped = () => consoleLines.filter((l) => l.includes('no active driver ID')).length;
+    const before = skipped();
+    /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry is a fresh process */
+    jest.isolateModules(() => {
+      // What app/start.tsx does first: the phone's services, then the task.
+      const platform = require('../platform/services') as typeof import('../platform/services');
+      platform.installServices(restarted.services);
+      require('./registerTask');
+    });
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    expect(restarted.control.background.isDefined(TASK)).toBe(true);
+    await restarted.control.background.deliver(TASK, [{ latitude: 1, longitude: 1 }], { evenIfStopped: true });
+    // The fresh process has its own logger, so its line is read from the console.
+    expect(skipped() - before).toBe(1);
+    expect(s.changes).toEqual([]);
+  });
+
+  it('a failing record write is only logged, and tracking goes on', async () => {
+    const s = await open();
+    await attached(s, 'idle');
+    s.world.backend.live.faults.failNext('unavailable', 'Live database down');
+    await s.deliver({ latitude: 13.6, longitude: 80.6 });
+    expect(s.logged(`❌ RTDB write failed → driverLocations/${s.uid}:`)).toBe(1);
+    await s.deliver({ latitude: 13.7, longitude: 80.7 });
+    expect(s.record()).toMatchObject({ lat: 13.7 });
+  });
+
+  it('a failing stop is logged as a warning and the next start still runs', async () => {
+    const s = await open();
+    const dashboard = await attached(s, 'idle');
+    s.control.background.failNextStop('Task manager busy');
+    dashboard.update({ driverId: s.uid, mode: 'off' });
+    await s.settle();
+    expect(s.lines.some((l) => l.level === 'warn' && l.text.includes('Task manager busy'))).toBe(true);
+    // The updates could not be stopped, but what they still deliver writes nothing.
+    await s.deliver({ latitude: 13.8, longitude: 80.8 });
+    expect(s.record()).toBeNull();
+    dashboard.update({ driverId: s.uid, mode: 'idle' });
+    await s.settle();
+    expect(s.control.background.isRunning(TASK)).toBe(true);
+    expect(s.control.background.startsWhileRunning(TASK)).toBe(0);
+  });
+});
