@@ -9,6 +9,7 @@ import { startRootUnit } from './boot';
 import { setRoot } from './entry';
 import { RootScreen } from './Root';
 import { buildSettings } from './settings';
+import { registerNotificationChannels } from '../hooks/pushChannels';
 
 // Loaded at run time so that a package failing to load is tolerated; it may bring emulator wiring.
 type ConfigPackage = typeof import('@korvel/config') & { connectEmulators?: () => void };
@@ -19,6 +20,7 @@ export function startApp(): void {
   installDeviceServices(device);
   // The background location task and the push channels register here, right after the phone's
   // services exist, so both are there even when the system starts the app in the background.
+  registerNotificationChannels();
   require('../location/registerTask'); // eslint-disable-line @typescript-eslint/no-require-imports -- runs after the services exist
   const bootstrap = backendBootstrap();
   const firebaseInitialized = startRootUnit({

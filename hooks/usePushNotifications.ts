@@ -1,12 +1,114 @@
-// The push registration unit of the signed-in tree. For now a placeholder: it registers nothing
-// and never reports notifications as blocked. Permission, token storage and tap routing fill it in.
+// The push registration unit of the signed-in tree: active for as long as a driver is signed in. It
+// asks for the notification permission, keeps the phone's push token on the driver record, keeps
+// the messages in the in-app list and opens the screen of a tapped message, also of the tap that
+// started the app. The channels and the foreground rule are set at load (pushChannels.ts).
+import { useEffect, useState } from 'react';
+import { logger } from '@korvel/utils';
+
+import type { NotificationResponse, Notifications } from '../platform/notifications/types';
+import { services } from '../platform/services';
+import { keepInInbox } from './pushInbox';
+import { routeNotificationTap } from './pushRouting';
+import { registerForPushNotifications, saveFcmToken } from './pushToken';
+
+export { registerNotificationChannels, NOTIFICATION_CHANNELS, FOREGROUND_PRESENTATION } from './pushChannels';
+export { registerForPushNotifications, saveFcmToken, clearFcmToken } from './pushToken';
+export { routeNotificationTap, tapTarget } from './pushRouting';
+
 export type PushNotificationsState = {
   /** True once the driver has refused the notification permission. */
   permissionDenied: boolean;
 };
 
-const NOT_DENIED: PushNotificationsState = { permissionDenied: false };
+// Taps already routed, per phone. The platform keeps reporting the last tap until another one comes,
+// also to a later sign-in in the same run: that tap was acted on once and does not open again.
+const routedTaps = new WeakMap<Notifications, Set<string>>();
+
+function tapKey(response: NotificationResponse): string {
+  return `${response.notification.id}|${response.notification.date}|${response.actionIdentifier}`;
+}
+
+function routeOnce(notifications: Notifications, response: NotificationResponse): boolean {
+  const seen = routedTaps.get(notifications) ?? new Set<string>();
+  routedTaps.set(notifications, seen);
+  const key = tapKey(response);
+  if (seen.has(key)) return false;
+  seen.add(key);
+  void keepInInbox(response.notification);
+  routeNotificationTap(response.notification.content.data);
+  return true;
+}
+
+/**
+ * Starts the unit: registration, token changes, the tap that started the app, messages in front and
+ * taps. `onDenied` hears the registration's answer, also after the stop (the token is still saved).
+ * Returns the stop, which ends the three subscriptions.
+ */
+export function startPushNotifications(onDenied: (denied: boolean) => void): () => void {
+  const phone = services();
+  const { notifications, messaging } = phone;
+  let stopped = false;
+  const stops: (() => void)[] = [];
+
+  void registerForPushNotifications().then(({ token, denied }) => {
+    if (token) {
+      onDenied(false);
+      void saveFcmToken(token);
+    } else if (denied) {
+      onDenied(true);
+      logger.warn('⚠️ Notification permission denied — driver will not receive push notifications');
+    }
+  });
+
+  const subscribe = (name: string, start: () => () => void) => {
+    try {
+      stops.push(start());
+    } catch (error) {
+      logger.error(`❌ Failed to listen for ${name}:`, error);
+    }
+  };
+
+  subscribe('push token changes', () =>
+    messaging.onTokenRefresh((token) => {
+      logger.log('🔄 FCM token refreshed — updating Firestore');
+      void saveFcmToken(token);
+    }),
+  );
+
+  notifications
+    .getLastResponse()
+    .then((response) => {
+      if (stopped || !response) return;
+      if (routedTaps.get(notifications)?.has(tapKey(response))) return;
+      logger.log('🚀 Cold-start notification tap recovered, routing:', response.notification.content.data.type);
+      routeOnce(notifications, response);
+    })
+    .catch((error: unknown) => logger.warn('⚠️ Could not read the tap that started the app:', error));
+
+  subscribe('notifications in front', () =>
+    notifications.onReceived((notification) => {
+      logger.log('📩 Foreground notification received:', notification.content.title);
+      void keepInInbox(notification);
+    }),
+  );
+
+  subscribe('notification taps', () =>
+    notifications.onResponse((response) => {
+      routeOnce(notifications, response);
+    }),
+  );
+
+  return () => {
+    stopped = true;
+    for (const stop of stops.splice(0)) stop();
+  };
+}
 
 export function usePushNotifications(): PushNotificationsState {
-  return NOT_DENIED;
+  const [permissionDenied, setPermissionDenied] = useState(false);
+  // Each sign-in mounts the signed-in tree afresh, so each activation starts from false.
+  useEffect(() => {
+    return startPushNotifications(setPermissionDenied);
+  }, []);
+  return { permissionDenied };
 }

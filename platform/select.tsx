@@ -65,6 +65,7 @@ export function backendBootstrap(): BackendBootstrap {
     deviceId: deviceId((globalThis as { localStorage?: Storage }).localStorage),
     readUri: readBrowserUri,
     connect: () => createWebSocketTransport(localBackendUrl()),
+    onPush: (message) => browserPhone().control.receive(message),
   });
   return bootstrap;
 }

@@ -72,7 +72,12 @@ export async function createTestWorld(options: TestWorldOptions = {}): Promise<T
     const sim = createSimulatedPhone({ seed: phoneOptions.seed ?? phoneCount, kv: phoneOptions.kv });
     if (phoneOptions.modelName !== undefined) sim.control.device.set({ modelName: phoneOptions.modelName });
     const connection = phoneOptions.network ? phoneOptions.network(backend.transport()) : backend.transport();
-    const clients = createLocalClients(connection, { kv: sim.services.kv, deviceId: `test-phone-${phoneCount}` });
+    const clients = createLocalClients(connection, {
+      kv: sim.services.kv,
+      deviceId: `test-phone-${phoneCount}`,
+      // The backend's push messages reach the simulated phone as a phone's system hands them on.
+      onPush: (message) => sim.control.notifications.receive(message),
+    });
     const services: Services = { ...sim.services, ...clients };
     return { services, control: sim.control, clients, install: () => installServices(services) };
   };

@@ -6,6 +6,7 @@ import { createLocalFunctions } from '../functions/local';
 import type { KeyValueStore } from '../kv/types';
 import { createLocalLive } from '../live/local';
 import { createLocalMessaging } from '../messaging/local';
+import type { PushDelivery } from '../messaging/types';
 import { createLocalPhoneAuth } from '../phoneAuth/local';
 import type { BackendServices } from '../services';
 import { createLocalStore } from '../store/local';
@@ -17,6 +18,8 @@ export type LocalClientDeps = {
   /** This phone's identity for push registration. */
   deviceId: string;
   readUri?: LocalFilesOptions['readUri'];
+  /** Where a phone without a system push service takes the messages sent to its token. */
+  onPush?: PushDelivery;
   now?: () => number;
 };
 
@@ -31,6 +34,6 @@ export function createLocalClients(transport: Transport, deps: LocalClientDeps):
     files: createLocalFiles(transport, auth, { readUri: deps.readUri }),
     functions: createLocalFunctions(transport, auth),
     phoneAuth: createLocalPhoneAuth(transport),
-    messaging: createLocalMessaging(transport, deps.deviceId),
+    messaging: createLocalMessaging(transport, deps.deviceId, deps.onPush),
   };
 }
