@@ -48,15 +48,17 @@ function Screens({ driverId, dashboardMode, tripMode, lost }: Props) {
 
 // The screens' inputs change as the app changes them, in place (a rerender from outside would
 // mount the tree anew).
-let setProps: (props: Props) => void = () => undefined;
+const inputs: { set: (props: Props) => void } = { set: () => undefined };
 function Harness({ initial }: { initial: Props }) {
   const [props, set] = React.useState(initial);
-  setProps = set;
+  React.useEffect(() => {
+    inputs.set = set;
+  }, []);
   return <Screens {...props} />;
 }
 const show = (props: Props) => renderWithWorld(<Harness initial={props} />, { world });
 const change = async (props: Props) => {
-  await act(async () => setProps(props));
+  await act(async () => inputs.set(props));
   await settle();
 };
 
