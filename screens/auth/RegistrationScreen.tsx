@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import { digitInputMaxChars, PHONE_LENGTH } from '@korvel/utils';
 
@@ -18,6 +18,7 @@ import {
   typography,
   type Choice,
 } from '../../ui';
+import type { ScreenFrameHandle } from '../../ui/ScreenFrame';
 import { MpinPairEntry } from './components/MpinPairEntry';
 import { OtpCodeEntry } from './components/OtpCodeEntry';
 import { SHARED_AUTH_TEXTS } from './components/texts';
@@ -195,7 +196,7 @@ function BottomButtons({ r }: { r: Registration }) {
   if (r.step === 3) return null;
   const back =
     r.step > 1 ? (
-      <View style={styles.half}>
+      <View style={styles.aside}>
         <Button label={T.back} onPress={r.back} disabled={r.busy} variant="outline" testID="registration-bottom-back" />
       </View>
     ) : null;
@@ -214,7 +215,7 @@ function BottomButtons({ r }: { r: Registration }) {
   return (
     <View style={styles.bottom}>
       {back}
-      <View style={back ? styles.half : styles.full}>{forward}</View>
+      <View style={styles.forward}>{forward}</View>
     </View>
   );
 }
@@ -222,7 +223,15 @@ function BottomButtons({ r }: { r: Registration }) {
 /** The four-step driver registration: personal details, vehicle, phone verification, MPIN. */
 export function RegistrationScreen({ navigation }: SignedOutScreenProps<'Registration'>) {
   const r = useRegistration({ onLeave: () => navigation.goBack() });
-  const { back, step } = r;
+  const { back, step, errorShown } = r;
+  const frame = useRef<ScreenFrameHandle>(null);
+  const banner = useRef<View>(null);
+
+  // A message in the banner is brought into view: pressed at the foot of a long step, it would
+  // otherwise sit above the visible part of the form.
+  useEffect(() => {
+    if (errorShown > 0) frame.current?.scrollIntoView(banner.current);
+  }, [errorShown]);
 
   // The phone's back button steps back through the wizard instead of dropping it.
   useEffect(() => {
@@ -235,7 +244,7 @@ export function RegistrationScreen({ navigation }: SignedOutScreenProps<'Registr
   }, [back, step]);
 
   return (
-    <ScreenFrame testID="registration-scroll">
+    <ScreenFrame testID="registration-scroll" ref={frame}>
       <HeaderLink label={SHARED_AUTH_TEXTS.back} icon="arrow-back" onPress={r.back} testID="registration-back" />
       <Text style={[typography.heading, styles.title]} accessibilityRole="header">
         {T.title}
@@ -245,7 +254,9 @@ export function RegistrationScreen({ navigation }: SignedOutScreenProps<'Registr
       </Text>
       <StepProgress filled={step} total={STEP_COUNT} testID="registration-progress" />
       <Card>
-        <ErrorBanner message={r.error} testID="registration-error" />
+        <View ref={banner} collapsable={false}>
+          <ErrorBanner message={r.error} testID="registration-error" />
+        </View>
         {step === 1 ? <PersonalStep r={r} /> : null}
         {step === 2 ? <VehicleStep r={r} /> : null}
         {step === 3 ? <PhoneStep r={r} /> : null}
@@ -259,6 +270,7 @@ export function RegistrationScreen({ navigation }: SignedOutScreenProps<'Registr
 const styles = StyleSheet.create({
   title: { marginTop: spacing.sm },
   bottom: { flexDirection: 'row', marginTop: spacing.xs, gap: spacing.sm },
-  half: { flex: 1 },
-  full: { flex: 1 },
+  // The step forward gets the room: "Create Account" stays on one line on a narrow phone.
+  aside: { flex: 2 },
+  forward: { flex: 3 },
 });

@@ -77,6 +77,9 @@ export type RegistrationOptions = {
 export function useRegistration({ onLeave }: RegistrationOptions) {
   const [step, setStep] = useState<Step>(1);
   const [error, setError] = useState<string | null>(null);
+  // Counts the messages put in the banner, so the screen brings each one into view, even one
+  // that repeats the last.
+  const [errorShown, setErrorShown] = useState(0);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const [datePickerField, setDatePickerField] = useState<DateField | null>(null);
   const [personal, setPersonalState] = useState<PersonalDetails>(EMPTY_PERSONAL);
@@ -107,6 +110,11 @@ export function useRegistration({ onLeave }: RegistrationOptions) {
       shown.current = false;
     };
   }, []);
+
+  const showError = (message: string | null) => {
+    setError(message);
+    if (message) setErrorShown((count) => count + 1);
+  };
 
   const clearMessages = () => {
     setError(null);
@@ -180,7 +188,7 @@ export function useRegistration({ onLeave }: RegistrationOptions) {
     if (step === 1 || step === 2) {
       const check = step === 1 ? validatePersonal(personal, now) : validateVehicle(vehicle, now);
       if (!isPassing(check)) {
-        setError(check.banner);
+        showError(check.banner);
         setFieldErrors(check.fieldErrors);
         return;
       }
@@ -213,7 +221,7 @@ export function useRegistration({ onLeave }: RegistrationOptions) {
         setSmsPhone(personal.phone.trim());
         countdown.restart();
       } else {
-        setError(outcome.error);
+        showError(outcome.error);
       }
     });
 
@@ -226,7 +234,7 @@ export function useRegistration({ onLeave }: RegistrationOptions) {
     if (isRunning()) return;
     const problem = codeEntryProblem(code, pending);
     if (problem) {
-      setError(problem);
+      showError(problem);
       return;
     }
     const handle = pending as PendingVerification;
@@ -236,7 +244,7 @@ export function useRegistration({ onLeave }: RegistrationOptions) {
         setVerified({ phone: smsPhone ?? personal.phone.trim(), token: outcome.phoneToken });
         setStep(4);
       } else {
-        setError(outcome.error);
+        showError(outcome.error);
       }
     });
   };
@@ -250,7 +258,7 @@ export function useRegistration({ onLeave }: RegistrationOptions) {
         setCodeState('');
         countdown.restart();
       } else {
-        setError(outcome.error);
+        showError(outcome.error);
       }
     });
   };
@@ -269,14 +277,14 @@ export function useRegistration({ onLeave }: RegistrationOptions) {
     if (isRunning()) return;
     const problem = checkAccountRequest({ mpin, confirmMpin, phoneToken });
     if (problem) {
-      setError(problem);
+      showError(problem);
       return;
     }
     const request = { personal, vehicle, mpin, confirmMpin, phoneToken };
     await withBusy(async () => {
       await createDriverAccount(request, {
         isShown: () => shown.current,
-        showError: (message) => setError(message),
+        showError,
       });
     });
   };
@@ -285,6 +293,7 @@ export function useRegistration({ onLeave }: RegistrationOptions) {
     step,
     busy,
     error,
+    errorShown,
     fieldErrors,
     datePickerField,
     personal,
