@@ -1,7 +1,24 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import { createTestWorld, renderApp, type TestWorld } from '../../testing';
-import { navigate } from './navigationRef';
+import { navigate, navigationRef } from './navigationRef';
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** Whether the drawer's own state holds it open, as the drawer router records it. */
+function drawerStatus(state: AnyState | undefined = navigationRef.getRootState()): 'open' | 'closed' | null {
+  if (!state) return null;
+  if (state.type === 'drawer') {
+    const history = (state.history ?? []) as { type?: string; status?: string }[];
+    return history.some((entry) => entry.type === 'drawer' && entry.status === 'open') ? 'open' : 'closed';
+  }
+  for (const route of state.routes) {
+    const found = drawerStatus(route.state as AnyState | undefined);
+    if (found) return found;
+  }
+  return null;
+}
 
 let world: TestWorld;
 
@@ -42,11 +59,11 @@ describe('drawer menu and online strip', () => {
 
   test('the header shows initials, name, phone, online state and wallet', async () => {
     expect(await screen.findByText('AB')).toBeTruthy();
-    expect(screen.getByText('Alpha Beta')).toBeTruthy();
-    expect(screen.getByText('9876543210')).toBeTruthy();
-    expect(screen.getByText('Offline')).toBeTruthy();
-    expect(screen.getByTestId('drawer-wallet').props.children).toBe('₹1,23,456.5');
     const menu = within(screen.getByTestId('drawer-menu'));
+    expect(menu.getByText('Alpha Beta')).toBeTruthy();
+    expect(menu.getByText('9876543210')).toBeTruthy();
+    expect(menu.getByText('Offline')).toBeTruthy();
+    expect(screen.getByTestId('drawer-wallet').props.children).toBe('₹1,23,456.5');
     for (const label of [
       'OPERATIONS',
       'PERFORMANCE',
@@ -73,12 +90,14 @@ describe('drawer menu and online strip', () => {
     ['the text "true"', 'true', false],
     ['the number 1', 1, false],
   ])('isOnline as %s: strip and dot follow', async (_label, value, shown) => {
+    // An online driver's phone holds the location permission, so the dashboard's tracker keeps them online.
+    world.phone.control.location.setPermission('foreground', 'granted');
     await act(async () => {
       await world.backend.admin.update(`drivers/${uid}`, { isOnline: value });
     });
     await world.settle();
     expect(screen.queryByText('Online — Receiving ride requests') !== null).toBe(shown);
-    expect(screen.getByText(shown ? 'Online' : 'Offline')).toBeTruthy();
+    expect(within(screen.getByTestId('drawer-menu')).getByText(shown ? 'Online' : 'Offline')).toBeTruthy();
   });
 
   test('a record without name or phone shows the fallbacks', async () => {
@@ -89,6 +108,13 @@ describe('drawer menu and online strip', () => {
     expect(screen.getByText('Driver')).toBeTruthy();
     expect(screen.getByText('Tarvo Cabs Driver')).toBeTruthy();
     expect(screen.getByTestId('drawer-wallet').props.children).toBe('₹0');
+  });
+
+  test('Dashboard, the screen already shown, closes the drawer', async () => {
+    await waitFor(() => expect(drawerStatus()).toBe('open'));
+    fireEvent.press(screen.getByTestId('drawer-item-Dashboard'));
+    await waitFor(() => expect(drawerStatus()).toBe('closed'));
+    expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
   });
 
   test('an entry whose screen the app does not have yet leaves the driver where they are', async () => {

@@ -21,6 +21,7 @@ export type DrawerParamList = {
 
 export type SignedInStackParamList = {
   MainDrawer: NavigatorScreenParams<DrawerParamList> | undefined;
+  Notifications: undefined;
 };
 
 /**
@@ -62,7 +63,9 @@ export type DrawerRouteNavigation<Name extends keyof DrawerParamList = keyof Dra
   NativeStackNavigationProp<SignedInStackParamList, 'MainDrawer'>
 >;
 /** What the drawer's panel navigates with: the drawer's helpers, over the signed-in routes. */
-export type DrawerContentNavigation = Pick<NavigationHelpers<SignedInParamList>, 'navigate' | 'getParent'>;
+export type DrawerContentNavigation = Pick<NavigationHelpers<SignedInParamList>, 'navigate' | 'getParent'> & {
+  closeDrawer(): void;
+};
 
 declare global {
   namespace ReactNavigation {

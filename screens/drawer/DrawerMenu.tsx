@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { formatCurrency, logger } from '@korvel/utils';
 
 import type { DrawerContentNavigation, SignedInRouteName } from '../../app/navigation/types';
@@ -21,6 +22,7 @@ function isSignedInRoute(route: string, known: readonly string[]): route is Sign
 
 export function DrawerMenu({ state, navigation }: DrawerMenuProps) {
   const driver = useDriverRecord();
+  const insets = useSafeAreaInsets();
   const current = state.routes[state.index]?.name;
   const name = typeof driver?.displayName === 'string' && driver.displayName !== '' ? driver.displayName : null;
   const phone = typeof driver?.phone === 'string' && driver.phone !== '' ? driver.phone : TEXTS.fallbackPhone;
@@ -34,75 +36,83 @@ export function DrawerMenu({ state, navigation }: DrawerMenuProps) {
       return;
     }
     navigation.navigate(route);
+    // The drawer's own screens lie under it: the drawer gets out of the way, also when the entry
+    // is the screen already shown.
+    if (state.routeNames.includes(route)) navigation.closeDrawer();
   };
 
   return (
-    <ScrollView style={styles.root} testID="drawer-menu">
-      <Pressable style={styles.header} onPress={() => open('Profile')} testID="drawer-header">
-        <View style={styles.badge}>
-          <Text style={styles.badgeText}>{initialsOf(name)}</Text>
-        </View>
-        <Text style={styles.name}>{name ?? TEXTS.fallbackName}</Text>
-        <Text style={styles.phone}>{phone}</Text>
-        <View style={styles.row}>
-          <View
-            style={[styles.dot, { backgroundColor: online ? colors.green : colors.greyLight }]}
-            testID={online ? 'dot-online' : 'dot-offline'}
-          />
-          <Text style={styles.status}>{online ? TEXTS.online : TEXTS.offline}</Text>
-        </View>
-        <View style={styles.row}>
-          <MaterialIcons name="account-balance-wallet" size={16} color={colors.amber} />
-          <Text style={styles.wallet}>{TEXTS.wallet}</Text>
-          <Text style={styles.amount} testID="drawer-wallet">
-            {formatCurrency(readWalletBalance(driver), '₹')}
-          </Text>
-        </View>
-      </Pressable>
-      {MENU_SECTIONS.map((section) => (
-        <View key={section.title} style={styles.section}>
-          <Text style={styles.sectionTitle}>{section.title}</Text>
-          {section.items.map((item) => {
-            const active = item.route === current;
-            return (
-              <Pressable
-                key={item.route}
-                style={[styles.item, active && styles.itemActive]}
-                onPress={() => open(item.route)}
-                accessibilityRole="button"
-                accessibilityState={{ selected: active }}
-                testID={`drawer-item-${item.route}`}
-              >
-                <View style={[styles.iconTile, active && styles.iconTileActive]}>
-                  <MaterialIcons name={item.icon} size={20} color={active ? colors.white : colors.navy} />
-                </View>
-                <Text style={[styles.label, active && styles.labelActive]}>{item.label}</Text>
-                {active ? <MaterialIcons name="chevron-right" size={20} color={colors.amber} /> : null}
-              </Pressable>
-            );
-          })}
-        </View>
-      ))}
-      <View style={styles.divider} />
-      <Pressable
-        style={styles.item}
-        onPress={() => {
-          void handleLogout();
-        }}
-        accessibilityRole="button"
-        testID="drawer-logout"
-      >
-        <View style={styles.iconTile}>
-          <MaterialIcons name="logout" size={20} color={colors.red} />
-        </View>
-        <Text style={[styles.label, styles.logout]}>{TEXTS.logout}</Text>
-      </Pressable>
-    </ScrollView>
+    <View style={styles.root} testID="drawer-menu">
+      <ScrollView style={styles.menu} testID="drawer-scroll">
+        <Pressable style={styles.header} onPress={() => open('Profile')} testID="drawer-header">
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{initialsOf(name)}</Text>
+          </View>
+          <Text style={styles.name}>{name ?? TEXTS.fallbackName}</Text>
+          <Text style={styles.phone}>{phone}</Text>
+          <View style={styles.row}>
+            <View
+              style={[styles.dot, { backgroundColor: online ? colors.green : colors.greyLight }]}
+              testID={online ? 'dot-online' : 'dot-offline'}
+            />
+            <Text style={styles.status}>{online ? TEXTS.online : TEXTS.offline}</Text>
+          </View>
+          <View style={styles.row}>
+            <MaterialIcons name="account-balance-wallet" size={16} color={colors.amber} />
+            <Text style={styles.wallet}>{TEXTS.wallet}</Text>
+            <Text style={styles.amount} testID="drawer-wallet">
+              {formatCurrency(readWalletBalance(driver), '₹')}
+            </Text>
+          </View>
+        </Pressable>
+        {MENU_SECTIONS.map((section) => (
+          <View key={section.title} style={styles.section}>
+            <Text style={styles.sectionTitle}>{section.title}</Text>
+            {section.items.map((item) => {
+              const active = item.route === current;
+              return (
+                <Pressable
+                  key={item.route}
+                  style={[styles.item, active && styles.itemActive]}
+                  onPress={() => open(item.route)}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: active }}
+                  testID={`drawer-item-${item.route}`}
+                >
+                  <View style={[styles.iconTile, active && styles.iconTileActive]}>
+                    <MaterialIcons name={item.icon} size={20} color={active ? colors.white : colors.navy} />
+                  </View>
+                  <Text style={[styles.label, active && styles.labelActive]}>{item.label}</Text>
+                  {active ? <MaterialIcons name="chevron-right" size={20} color={colors.amber} /> : null}
+                </Pressable>
+              );
+            })}
+          </View>
+        ))}
+      </ScrollView>
+      {/* Pinned below the menu, so that signing out never needs a scroll. */}
+      <View style={[styles.footer, { paddingBottom: Math.max(insets.bottom, spacing.sm) }]}>
+        <Pressable
+          style={styles.item}
+          onPress={() => {
+            void handleLogout();
+          }}
+          accessibilityRole="button"
+          testID="drawer-logout"
+        >
+          <View style={styles.iconTile}>
+            <MaterialIcons name="logout" size={20} color={colors.red} />
+          </View>
+          <Text style={[styles.label, styles.logout]}>{TEXTS.logout}</Text>
+        </Pressable>
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
+  menu: { flex: 1 },
   header: { backgroundColor: colors.navy, padding: spacing.lg, paddingTop: 48 },
   badge: {
     width: 56,
@@ -149,6 +159,12 @@ const styles = StyleSheet.create({
   iconTileActive: { backgroundColor: colors.amber },
   label: { flex: 1, color: colors.navy, fontSize: fontSize.lg },
   labelActive: { color: colors.amber, fontWeight: fontWeight.bold },
-  divider: { height: 1, backgroundColor: colors.divider, marginHorizontal: spacing.md, marginTop: spacing.md },
+  // The same inset as the sections, so that the Logout row lines up with the entries above it.
+  footer: {
+    borderTopWidth: 1,
+    borderTopColor: colors.divider,
+    paddingTop: spacing.xs,
+    paddingHorizontal: spacing.sm,
+  },
   logout: { color: colors.red },
 });

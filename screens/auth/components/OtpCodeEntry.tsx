@@ -60,7 +60,8 @@ export function OtpCodeEntry({
         icon="sms"
         note={SHARED_AUTH_TEXTS.codeNote}
         input={CODE_INPUT}
-        inputStyle={styles.codeInput}
+        // Typed digits stand apart; the placeholder reads as a normal sentence.
+        inputStyle={code === '' ? styles.codePlaceholder : styles.codeInput}
         testID={`${testID}-input`}
       />
       <Button
@@ -87,5 +88,6 @@ export function OtpCodeEntry({
 
 const styles = StyleSheet.create({
   codeInput: { letterSpacing: 4, fontSize: fontSize.xxl },
+  codePlaceholder: { letterSpacing: 0, fontSize: fontSize.xxl },
   resend: { alignSelf: 'center', marginTop: spacing.md, paddingVertical: 6 },
 });

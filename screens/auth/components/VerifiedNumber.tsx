@@ -22,7 +22,8 @@ export function VerifiedNumber({ phone, onContinue, busy, testID }: VerifiedNumb
     <View>
       <Banner tone="success" icon="verified-user" testID={testID}>
         {SHARED_AUTH_TEXTS.numberVerified}
-        <Text style={typography.bold}>{`${SHARED_AUTH_TEXTS.countryCode} ${phone}`}</Text>
+        {/* A no-break space: the number never parts from its country code. */}
+        <Text style={typography.bold}>{`${SHARED_AUTH_TEXTS.countryCode}\u00a0${phone}`}</Text>
         {SHARED_AUTH_TEXTS.numberVerifiedAfter}
       </Banner>
       <Button label={SHARED_AUTH_TEXTS.continue} onPress={onContinue} busy={busy} testID={`${testID}-continue`} />
