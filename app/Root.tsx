@@ -10,6 +10,7 @@ import { services } from '../platform/services';
 import { clearSplashFailsafe } from './boot';
 import { CrashBoundary } from './fatal';
 import { AuthGate } from './navigation/AuthGate';
+import { documentTitle } from './navigation/documentTitle';
 import { navigationRef } from './navigation/navigationRef';
 
 function splash() {
@@ -29,7 +30,7 @@ export function RootScreen({ firebaseInitialized }: { firebaseInitialized: boole
     <CrashBoundary splash={splash}>
       <GestureHandlerRootView style={styles.fill}>
         <SafeAreaProvider>
-          <NavigationContainer ref={navigationRef}>
+          <NavigationContainer ref={navigationRef} documentTitle={DOCUMENT_TITLE}>
             <AuthGate firebaseInitialized={firebaseInitialized} />
             <StatusBar style="dark" />
           </NavigationContainer>
@@ -38,5 +39,7 @@ export function RootScreen({ firebaseInitialized }: { firebaseInitialized: boole
     </CrashBoundary>
   );
 }
+
+const DOCUMENT_TITLE = { formatter: documentTitle };
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -9,6 +9,7 @@ import { DrawerMenu } from '../../screens/drawer/DrawerMenu';
 import { OnlineStrip } from '../../screens/drawer/OnlineStrip';
 import { colors, fontSize, fontWeight, spacing } from '../../ui/theme';
 import { replacedUnits, useSignedInUnits, type UnitName } from './units';
+import { SCREEN_TITLES } from './documentTitle';
 import type { DrawerParamList, SignedInStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<SignedInStackParamList>();
@@ -38,7 +39,7 @@ function MainDrawer() {
       drawerContent={(props) => <DrawerMenu {...props} />}
       screenOptions={{ headerShown: false, drawerStyle: { width: 280 } }}
     >
-      <Drawer.Screen name="Dashboard" component={DashboardScreen} />
+      <Drawer.Screen name="Dashboard" component={DashboardScreen} options={{ title: SCREEN_TITLES.Dashboard }} />
     </Drawer.Navigator>
   );
 }

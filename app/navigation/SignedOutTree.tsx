@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ForgotMpinScreen } from '../../screens/auth/ForgotMpinScreen';
 import { LoginScreen } from '../../screens/auth/LoginScreen';
 import { RegistrationScreen } from '../../screens/auth/RegistrationScreen';
+import { SCREEN_TITLES } from './documentTitle';
 import type { SignedOutParamList } from './types';
 
 const Stack = createNativeStackNavigator<SignedOutParamList>();
@@ -11,9 +12,13 @@ const Stack = createNativeStackNavigator<SignedOutParamList>();
 export function SignedOutTree() {
   return (
     <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Login" component={LoginScreen} />
-      <Stack.Screen name="Registration" component={RegistrationScreen} />
-      <Stack.Screen name="ForgotMpin" component={ForgotMpinScreen} />
+      <Stack.Screen name="Login" component={LoginScreen} options={{ title: SCREEN_TITLES.Login }} />
+      <Stack.Screen
+        name="Registration"
+        component={RegistrationScreen}
+        options={{ title: SCREEN_TITLES.Registration }}
+      />
+      <Stack.Screen name="ForgotMpin" component={ForgotMpinScreen} options={{ title: SCREEN_TITLES.ForgotMpin }} />
     </Stack.Navigator>
   );
 }

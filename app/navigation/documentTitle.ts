@@ -1,0 +1,16 @@
+// The browser tab's title in the web build: the app's name, after the screen's title where the
+// screen has one. React Navigation's own default would read "undefined" before the first screen.
+export const APP_NAME = 'Tarvo Cabs Driver';
+
+export function documentTitle(options: { title?: unknown } | undefined): string {
+  const screen = typeof options?.title === 'string' ? options.title.trim() : '';
+  return screen === '' ? APP_NAME : `${screen} · ${APP_NAME}`;
+}
+
+/** The screens' titles, as the tab shows them. */
+export const SCREEN_TITLES = {
+  Login: 'Sign in',
+  Registration: 'Driver Registration',
+  ForgotMpin: 'Forgot MPIN',
+  Dashboard: 'Dashboard',
+} as const;
