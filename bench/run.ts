@@ -13,6 +13,7 @@ import { acceptRaceCase } from './cases/acceptRace';
 import { demoSeedCase } from './cases/demoSeed';
 import { paymentCase } from './cases/payments';
 import { fanOutCase, largeWorldCases } from './cases/queries';
+import { shiftCase } from './cases/shift';
 import { signInCase } from './cases/signIn';
 import { fullGc, runCase, type BenchCase, type CaseResult } from './measure';
 import { formatTable, type BenchReport } from './report';
@@ -65,6 +66,7 @@ async function main(): Promise<void> {
 
   await measure(demoSeedCase({ runs: 5 }));
   await measure(paymentCase({ verifications: 10, runs: 20 }));
+  await measure(shiftCase({ hours: 2, fixEveryMs: 1000, runs: 1 }));
 
   const report: BenchReport = {
     startedAt: new Date().toISOString(),

@@ -120,6 +120,19 @@ describe('with background permission', () => {
     expect(s.control.background.starts(TASK)).toBe(1);
   });
 
+  it("a first delivery that repeats the start's fix within the mode's intervals is not written again", async () => {
+    const s = await open();
+    s.control.location.setPosition(13.05, 80.25);
+    await attached(s, 'en_route');
+    await s.deliver({ latitude: 13.05001, longitude: 80.25 });
+    expect(s.writes()).toHaveLength(1);
+    // Moved past the distance interval: written, even within the time interval.
+    await s.deliver({ latitude: 13.0505, longitude: 80.25 });
+    jest.advanceTimersByTime(5000);
+    await s.deliver({ latitude: 13.0505, longitude: 80.25 });
+    expect(s.writes()).toHaveLength(3);
+  });
+
   it('starts without a first write when no current position can be had', async () => {
     const s = await open();
     s.control.location.failCurrentPosition('No fix yet');

@@ -16,6 +16,7 @@ import {
   type RoutePoint,
   type TrackingMode,
 } from './modes';
+import { distanceMetres } from './distance';
 import { NOTIFICATION_TEXTS, NOTIFICATION_TITLE } from './texts';
 
 export type LivePosition = { latitude: number; longitude: number; heading?: number | null; speed?: number | null };
@@ -44,6 +45,8 @@ type UnitState = {
   members: UnitMember[];
   /** The tracker whose start set up the publishing that runs now. */
   publisher: UnitMember | null;
+  /** The last record written, to spot a delivery that brings nothing new. */
+  lastWrite: { driverId: string; mode: TrackingMode; at: number; latitude: number; longitude: number } | null;
 };
 
 const units = new WeakMap<object, UnitState>();
@@ -61,6 +64,7 @@ function unit(): UnitState {
       taskQueue: Promise.resolve(),
       members: [],
       publisher: null,
+      lastWrite: null,
     };
     units.set(key, state);
   }
@@ -131,12 +135,24 @@ export const handleBackgroundLocation: TaskBody = (event) => {
     return;
   }
   const { latitude, longitude, heading, speed } = newest.coords;
-  writeLocationToRTDB(driverId, { latitude, longitude, heading, speed });
+  if (!repeatsLastWrite(state, driverId, newest.coords))
+    writeLocationToRTDB(driverId, { latitude, longitude, heading, speed });
   if (state.mode === 'on_trip') {
     appendRoutePoint({ lat: latitude, lng: longitude, timestamp: newest.timestamp });
     throttledPersist();
   }
 };
+
+/**
+ * The first delivery after a start usually carries the fix the start has just written: within
+ * the mode's time and distance intervals of it, it is not written again.
+ */
+function repeatsLastWrite(state: UnitState, driverId: string, at: { latitude: number; longitude: number }): boolean {
+  const last = state.lastWrite;
+  if (!last || last.driverId !== driverId || last.mode !== state.mode || state.mode === 'off') return false;
+  const settings = MODE_SETTINGS[state.mode];
+  return Date.now() - last.at < settings.timeInterval && distanceMetres(last, at) < settings.distanceInterval;
+}
 
 /** Defines the task on the phone's task service; runs at every start of the app's code. */
 export function registerBackgroundLocationTask(): void {
@@ -174,7 +190,9 @@ export function writeLocationToRTDB(driverId: string, position: LivePosition): v
     logger.warn('⚠️ Skipping a live-location write without coordinates');
     return;
   }
-  const { mode } = unit();
+  const state = unit();
+  const { mode } = state;
+  state.lastWrite = { driverId, mode, at: Date.now(), latitude: lat, longitude: lng };
   logger.log(`📡 RTDB write → ${path} | lat=${lat.toFixed(5)} lng=${lng.toFixed(5)} mode=${mode}`);
   const record = {
     lat,

@@ -31,8 +31,8 @@ export type BackgroundControl = {
   startsWhileRunning(taskName: string): number;
   /**
    * The phone's GPS has a new fix: every running task takes it when its time and distance
-   * intervals have passed since the fix it took last, and gets the fixes it took as one batch once
-   * its deferred-updates interval has passed since the batch began. Resolves with the batches
+   * intervals have passed since the fix it took last, and gets the fixes it has taken as one batch
+   * once its deferred-updates interval has passed since its last batch. Resolves with the batches
    * delivered.
    */
   offerFix(position: PositionInput | Position): Promise<number>;
@@ -54,9 +54,10 @@ export function createSimBackgroundTasks(location: SimLocation): {
   let nextStartHold: Promise<void> | null = null;
   const overlapping = new Map<string, number>();
   const changes = new Listeners<void>();
-  // Per running task: the fix it took last, and the batch it is collecting.
+  // Per running task: the fix it took last, the batch it is collecting, when its last batch went.
   const taken = new Map<string, Position>();
   const batches = new Map<string, Position[]>();
+  const lastBatchAt = new Map<string, number>();
   const changed = () => void changes.emit().catch(() => undefined);
 
   function takeStopFailure(): void {
@@ -96,6 +97,7 @@ export function createSimBackgroundTasks(location: SimLocation): {
         options.set(name, copyOptions(startOptions));
         taken.delete(name);
         batches.delete(name);
+        lastBatchAt.delete(name);
         changed();
       }),
     stopLocationUpdates: (name) =>
@@ -106,6 +108,7 @@ export function createSimBackgroundTasks(location: SimLocation): {
         running.delete(name);
         taken.delete(name);
         batches.delete(name);
+        lastBatchAt.delete(name);
         changed();
       }),
     hasStartedLocationUpdates: (name) =>
@@ -124,8 +127,10 @@ export function createSimBackgroundTasks(location: SimLocation): {
       if (!intervalsPassed(taken.get(name) ?? null, fix, settings)) continue;
       taken.set(name, fix);
       const batch = [...(batches.get(name) ?? []), fix];
-      if (fix.timestamp - batch[0].timestamp >= (settings.deferredUpdatesInterval ?? 0)) {
+      const last = lastBatchAt.get(name);
+      if (last === undefined || fix.timestamp - last >= (settings.deferredUpdatesInterval ?? 0)) {
         batches.delete(name);
+        lastBatchAt.set(name, fix.timestamp);
         await run(name, { data: { locations: batch }, error: null }, {});
         delivered += 1;
       } else {

@@ -58,13 +58,14 @@ describe('the phone hands fixes over at each consumer’s intervals', () => {
     await phone.services.backgroundTasks.startLocationUpdates(TASK, { ...options, deferredUpdatesInterval: 10000 });
     for (const fix of fixes) await deliverFix(phone.control, fix);
     expect(phone.batches.map((b) => b.map((p) => p.timestamp))).toEqual([
-      [0, 5000, 10000],
-      [15000, 20000, 25000],
+      [0],
+      [5000, 10000],
+      [15000, 20000],
+      [25000, 30000],
     ]);
-    // The batch begun at 30 s is dropped with the stop.
     await phone.services.backgroundTasks.stopLocationUpdates(TASK);
     await deliverFix(phone.control, { ...fixes[30], timestamp: 60000 });
-    expect(phone.batches).toHaveLength(2);
+    expect(phone.batches).toHaveLength(4);
   });
 
   it('counts a start made while updates already run', async () => {
