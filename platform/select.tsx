@@ -2,12 +2,11 @@
 // and the browser phone. select.native.ts is the phone build's; both export the same names.
 // Nothing here may import a *.native file or a native module, so they stay out of the web bundle.
 import React, { type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { createLocalBootstrap } from './bootstrap/local';
 import type { BackendBootstrap, BackendSettings } from './bootstrap/types';
-import { BrowserPhoneOverlay } from './browser/BrowserPhoneOverlay';
-import { DevPanel } from './browser/DevPanel';
+import { BrowserFrame } from './browser/BrowserFrame';
+import { installBrowserFonts } from './browser/fonts';
 import { createBrowserPhone, type BrowserPhone } from './browser';
 import type { DeviceServices } from './services';
 import { createWebSocketTransport } from './transport/websocket';
@@ -71,22 +70,15 @@ export function backendBootstrap(): BackendBootstrap {
 }
 
 export function createDeviceServices(): DeviceServices {
+  // The phone's fonts come with the phone, before the app draws anything.
+  installBrowserFonts();
   return browserPhone().services;
 }
 
 /** The browser phone's own screens (alerts, toasts, the developer panel) around the app. */
 export function PhoneShell({ children }: { children: ReactNode }) {
-  const p = browserPhone();
-  return (
-    <View style={styles.fill}>
-      {children}
-      <BrowserPhoneOverlay phone={p} />
-      <DevPanel phone={p} />
-    </View>
-  );
+  return <BrowserFrame phone={browserPhone()}>{children}</BrowserFrame>;
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 /**
  * The web build runs against the local backend, whose project settings are fixed; a build that

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
-import { colors, fontSize, radius, spacing } from './theme';
+import { colors, fontSize, mixedScriptText, radius, spacing } from './theme';
 import type { IconName } from './icons';
 
 export type BannerTone = 'info' | 'success' | 'error';
@@ -55,6 +55,14 @@ const styles = StyleSheet.create({
   info: { backgroundColor: colors.blueSoft },
   success: { backgroundColor: colors.greenSoft },
   error: { backgroundColor: colors.redSoft, borderColor: colors.red, borderWidth: 1 },
-  text: { flex: 1, marginLeft: spacing.xs, color: colors.text, fontSize: fontSize.md, lineHeight: 20 },
+  // Messages may carry a Tamil line above the English one.
+  text: {
+    flex: 1,
+    marginLeft: spacing.xs,
+    color: colors.text,
+    fontSize: fontSize.md,
+    lineHeight: 20,
+    ...mixedScriptText,
+  },
   errorText: { color: colors.redDeep },
 });

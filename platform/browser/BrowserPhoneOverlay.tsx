@@ -1,10 +1,21 @@
 import { createElement, useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../ui/theme';
+import { colors, mixedScriptText } from '../../ui/theme';
 import type { BrowserPhone } from './index';
 import type { PendingCheckout, PendingDatePick, Toast } from './ui';
 import { useDialogChanges, useUi } from './useUi';
+import {
+  chosenDate,
+  dayFirstText,
+  daysInMonth,
+  MONTH_NAMES,
+  outOfBounds,
+  partsOf,
+  settle,
+  yearChoices,
+  type DayFirstParts,
+} from './datePicker';
 import { PermissionControls } from './DevPanel';
 
 const TOAST_MS = 6000;
@@ -13,19 +24,16 @@ function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-function inputValue(date: Date, mode: 'date' | 'time'): string {
-  return mode === 'time'
-    ? `${pad(date.getHours())}:${pad(date.getMinutes())}`
-    : `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+function timeValue(date: Date): string {
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
-/** Reads the input's text back onto the offered date, keeping whatever part the input lacks. */
-function fromInput(text: string, base: Date, mode: 'date' | 'time'): Date | null {
-  const parts = text.split(mode === 'time' ? ':' : '-').map(Number);
+/** Reads the time input's text back onto the offered date. */
+function fromTimeInput(text: string, base: Date): Date | null {
+  const parts = text.split(':').map(Number);
   if (parts.length < 2 || parts.some((n) => !Number.isFinite(n))) return null;
   const next = new Date(base.getTime());
-  if (mode === 'time') next.setHours(parts[0], parts[1], 0, 0);
-  else next.setFullYear(parts[0], parts[1] - 1, parts[2]);
+  next.setHours(parts[0], parts[1], 0, 0);
   return Number.isNaN(next.getTime()) ? null : next;
 }
 
@@ -33,15 +41,28 @@ function Button({
   label,
   onPress,
   kind = 'default',
+  disabled = false,
 }: {
   label: string;
   onPress: () => void;
   kind?: 'default' | 'cancel' | 'destructive';
+  disabled?: boolean;
 }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={styles.button}
+    >
       <Text
-        style={[styles.buttonText, kind === 'destructive' && styles.destructive, kind === 'cancel' && styles.cancel]}
+        style={[
+          styles.buttonText,
+          kind === 'destructive' && styles.destructive,
+          kind === 'cancel' && styles.cancel,
+          disabled && styles.disabled,
+        ]}
       >
         {label}
       </Text>
@@ -70,22 +91,106 @@ function AlertModal({ phone }: { phone: BrowserPhone }) {
   );
 }
 
-function DateModal({ pick }: { pick: PendingDatePick }) {
-  const mode = pick.options.mode ?? 'date';
-  const [text, setText] = useState(() => inputValue(pick.options.value, mode));
-  const chosen = fromInput(text, pick.options.value, mode);
+type SelectProps = {
+  label: string;
+  value: number;
+  choices: readonly { value: number; label: string }[];
+  onChange: (value: number) => void;
+  testID: string;
+};
+
+function Select({ label, value, choices, onChange, testID }: SelectProps) {
+  return (
+    <View style={styles.part}>
+      <Text style={styles.partLabel}>{label}</Text>
+      {createElement(
+        'select',
+        {
+          value: String(value),
+          onChange: (e: { target: { value: string } }) => onChange(Number(e.target.value)),
+          'aria-label': label,
+          'data-testid': testID,
+          style: { fontSize: 16, padding: '8px 4px', width: '100%' },
+        },
+        choices.map((c) => createElement('option', { key: c.value, value: String(c.value) }, c.label)),
+      )}
+    </View>
+  );
+}
+
+const DAYS = Array.from({ length: 31 }, (_, i) => ({ value: i + 1, label: String(i + 1).padStart(2, '0') }));
+const MONTHS = MONTH_NAMES.map((name, i) => ({ value: i + 1, label: name }));
+
+/** A date, day first as the app's fields write it: day, month and year, whatever the browser's language. */
+function DayFirstDateModal({ pick }: { pick: PendingDatePick }) {
+  const { value, minimumDate, maximumDate } = pick.options;
+  const [parts, setParts] = useState<DayFirstParts>(() => partsOf(value));
+  const shown = settle(parts);
+  const chosen = chosenDate(shown, value);
+  const refusal = outOfBounds(chosen, minimumDate, maximumDate);
+  const years = yearChoices(value, minimumDate, maximumDate).map((year) => ({ value: year, label: String(year) }));
+  const change = (part: keyof DayFirstParts) => (next: number) => setParts((current) => ({ ...current, [part]: next }));
   return (
     <Modal transparent visible animationType="none">
       <View style={styles.backdrop}>
         <View style={styles.card} testID="phone-date-picker">
-          <Text style={styles.title}>{mode === 'time' ? 'Pick a time' : 'Pick a date'}</Text>
+          <Text style={styles.title}>Pick a date</Text>
+          <View style={styles.parts}>
+            <Select
+              label="Day"
+              value={shown.day}
+              choices={DAYS.slice(0, daysInMonth(shown.year, shown.month))}
+              onChange={change('day')}
+              testID="phone-date-day"
+            />
+            <Select
+              label="Month"
+              value={shown.month}
+              choices={MONTHS}
+              onChange={change('month')}
+              testID="phone-date-month"
+            />
+            <Select
+              label="Year"
+              value={shown.year}
+              choices={years}
+              onChange={change('year')}
+              testID="phone-date-year"
+            />
+          </View>
+          <Text style={styles.preview} testID="phone-date-preview">
+            {dayFirstText(shown)}
+          </Text>
+          {refusal ? (
+            <Text style={styles.note}>
+              {'earliest' in refusal
+                ? `The earliest date is ${refusal.earliest}.`
+                : `The latest date is ${refusal.latest}.`}
+            </Text>
+          ) : null}
+          <View style={styles.row}>
+            <Button label="Cancel" kind="cancel" onPress={() => pick.choose(null)} />
+            <Button label="OK" disabled={refusal !== null} onPress={() => pick.choose(chosen)} />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function TimeModal({ pick }: { pick: PendingDatePick }) {
+  const [text, setText] = useState(() => timeValue(pick.options.value));
+  const chosen = fromTimeInput(text, pick.options.value);
+  return (
+    <Modal transparent visible animationType="none">
+      <View style={styles.backdrop}>
+        <View style={styles.card} testID="phone-date-picker">
+          <Text style={styles.title}>Pick a time</Text>
           {createElement('input', {
-            type: mode,
+            type: 'time',
             value: text,
-            min: mode === 'date' && pick.options.minimumDate ? inputValue(pick.options.minimumDate, 'date') : undefined,
-            max: mode === 'date' && pick.options.maximumDate ? inputValue(pick.options.maximumDate, 'date') : undefined,
             onChange: (e: { target: { value: string } }) => setText(e.target.value),
-            'aria-label': mode === 'time' ? 'Time' : 'Date',
+            'aria-label': 'Time',
             style: { fontSize: 18, padding: 8, margin: '12px 0' },
           })}
           <View style={styles.row}>
@@ -96,6 +201,10 @@ function DateModal({ pick }: { pick: PendingDatePick }) {
       </View>
     </Modal>
   );
+}
+
+function DateModal({ pick }: { pick: PendingDatePick }) {
+  return pick.options.mode === 'time' ? <TimeModal pick={pick} /> : <DayFirstDateModal pick={pick} />;
 }
 
 function CheckoutModal({ checkout }: { checkout: PendingCheckout }) {
@@ -183,7 +292,8 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: { backgroundColor: colors.white, borderRadius: 8, padding: 20, width: '100%', maxWidth: 380 },
   title: { fontSize: 18, fontWeight: '700', color: colors.navy, marginBottom: 8 },
-  message: { fontSize: 15, color: colors.phoneText, marginBottom: 8 },
+  // An alert may carry the app's Tamil line.
+  message: { fontSize: 15, color: colors.phoneText, marginBottom: 8, ...mixedScriptText },
   amount: { fontSize: 28, fontWeight: '700', color: colors.navy, marginVertical: 8 },
   note: { fontSize: 12, color: colors.phoneNote, marginBottom: 8 },
   row: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
@@ -191,6 +301,11 @@ const styles = StyleSheet.create({
   buttonText: { color: colors.phoneAction, fontWeight: '600', fontSize: 15 },
   destructive: { color: colors.crimson },
   cancel: { color: colors.phoneTextDim },
+  disabled: { color: colors.greyLight },
+  parts: { flexDirection: 'row', gap: 8, marginVertical: 8 },
+  part: { flex: 1 },
+  partLabel: { fontSize: 12, color: colors.phoneNote, marginBottom: 4 },
+  preview: { fontSize: 18, fontWeight: '600', color: colors.navy, marginVertical: 8 },
   toasts: { position: 'absolute', top: 12, left: 12, right: 12, alignItems: 'center', zIndex: 1000 },
   toast: { backgroundColor: colors.navy, borderRadius: 8, padding: 12, marginBottom: 8, width: '100%', maxWidth: 420 },
   toastTitle: { color: colors.white, fontWeight: '700', fontSize: 15 },

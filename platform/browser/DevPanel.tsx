@@ -141,8 +141,13 @@ export function PermissionControls({ phone }: { phone: BrowserPhone }) {
   );
 }
 
-/** A corner button that opens the developer's remote for the browser phone. */
-export function DevPanel({ phone }: { phone: BrowserPhone }) {
+export const DEV_PANEL_WIDTH = 340;
+
+/**
+ * A button that opens the developer's remote for the browser phone: in the window's corner, or,
+ * `docked`, in the space beside the app.
+ */
+export function DevPanel({ phone, docked = false }: { phone: BrowserPhone; docked?: boolean }) {
   const state = useUi(phone);
   const { control } = phone;
   const [open, setOpen] = useState(false);
@@ -163,7 +168,7 @@ export function DevPanel({ phone }: { phone: BrowserPhone }) {
   };
 
   return (
-    <View style={styles.dock} pointerEvents="box-none">
+    <View style={docked ? styles.docked : styles.dock} pointerEvents="box-none">
       {open ? (
         <View style={styles.panel} testID="dev-panel">
           <ScrollView>
@@ -267,6 +272,7 @@ const styles = StyleSheet.create({
     flexDirection: 'column-reverse',
     zIndex: 900,
   },
+  docked: { alignItems: 'flex-start', flexDirection: 'column-reverse', alignSelf: 'flex-start' },
   toggle: {
     width: 36,
     height: 36,
@@ -278,7 +284,7 @@ const styles = StyleSheet.create({
   },
   toggleText: { color: colors.white, fontSize: 20 },
   panel: {
-    width: 340,
+    width: DEV_PANEL_WIDTH,
     maxHeight: 520,
     backgroundColor: colors.white,
     borderRadius: 8,

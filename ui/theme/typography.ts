@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { colors } from './colors';
 import { spacing } from './spacing';
@@ -23,6 +23,18 @@ export const fontWeight = {
   bold: '700',
   heavy: '800',
 } as const;
+
+/**
+ * A face with the Tamil script, for the texts that carry a Tamil line. Android phones have one;
+ * the browser phone installs it (platform/browser/fonts.ts), as few desktop systems have one.
+ */
+export const TAMIL_FONT_FAMILY = 'Noto Sans Tamil';
+
+/** The font stack of text that may mix Tamil with English: Tamil glyphs from the face above, the rest as usual. */
+export const mixedScriptText = Platform.select<{ fontFamily?: string }>({
+  web: { fontFamily: `"${TAMIL_FONT_FAMILY}", System` },
+  default: {},
+});
 
 /** Text that keeps its look wherever it appears: headings, links, emphasis. */
 export const typography = StyleSheet.create({
