@@ -14,6 +14,11 @@ import { registerNotificationChannels } from '../hooks/pushChannels';
 // Loaded at run time so that a package failing to load is tolerated; it may bring emulator wiring.
 type ConfigPackage = typeof import('@korvel/config') & { connectEmulators?: () => void };
 
+// Neither build has Firebase emulators to connect to: the web build and the tests run on the
+// local backend, and the phone build on the project it was built for. So there is nothing to
+// wire, and nothing to warn a developer about on every start.
+const noEmulators = () => undefined;
+
 /** The root unit: the phone's services first, then the backend, then the root screen. */
 export function startApp(): void {
   const device = createDeviceServices();
@@ -31,7 +36,7 @@ export function startApp(): void {
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- a package that fails to load is tolerated
       const config = require('@korvel/config') as ConfigPackage;
       config.configureAccount(services);
-      return config;
+      return { connectEmulators: config.connectEmulators ?? noEmulators };
     },
     onBackendReady: () => installBackendServices(bootstrap.services()),
   });
