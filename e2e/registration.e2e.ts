@@ -2,6 +2,7 @@
 // signs in again with the MPIN chosen during registration.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import {
   localSessionToken,
@@ -18,6 +19,20 @@ import {
   waitForRecordToken,
 } from './support/driverApp';
 import { startHarness, type Harness } from './support/harness';
+
+async function letterSpacing(page: Page, testId: string): Promise<string> {
+  return page.getByTestId(testId).evaluate((input) => getComputedStyle(input).letterSpacing);
+}
+
+/** How many lines a button's label is laid out on. */
+async function lineCount(page: Page, testId: string): Promise<number> {
+  return page.getByTestId(testId).evaluate((button) => {
+    const label = button.querySelector('[dir="auto"]') ?? button;
+    const range = document.createRange();
+    range.selectNodeContents(label);
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+  });
+}
 
 let harness: Harness;
 before(async () => {
@@ -60,14 +75,27 @@ test('a new driver registers, lands on the dashboard, logs out and signs in with
     await tap(page, 'registration-send');
     await visible(page, 'registration-otp-sent');
     assert.equal(smsCount(server, DRIVER.phone), 1);
+    // The placeholder reads as a sentence; the typed digits stand apart.
+    assert.equal(await letterSpacing(page, 'registration-otp-input'), 'normal');
     await type(page, 'registration-otp-input', smsCode(server, DRIVER.phone));
+    assert.equal(await letterSpacing(page, 'registration-otp-input'), '4px');
     await snap(phone, '3-code');
     await tap(page, 'registration-otp-verify');
 
-    // Step 4.
+    // Step 4, and back: the number stays verified, and one tap leads on without a new SMS.
+    await visible(page, 'registration-mpin-input');
+    await tap(page, 'registration-bottom-back');
+    assert.match(
+      await (await visible(page, 'registration-verified')).innerText(),
+      /Mobile number verified: \+91\s9840012345/,
+    );
+    await snap(phone, '3-verified');
+    await tap(page, 'registration-verified-continue');
+    assert.equal(smsCount(server, DRIVER.phone), 1);
     await typeMpinBoxes(page, 'registration-mpin', DRIVER.mpin);
     await typeMpinBoxes(page, 'registration-confirm-mpin', DRIVER.mpin);
     assert.equal(await (await visible(page, 'registration-mpin-match-text')).innerText(), 'MPINs match');
+    assert.equal(await lineCount(page, 'registration-create'), 1, '"Create Account" fits on one line');
     await snap(phone, '4-mpin');
     await tap(page, 'registration-create');
 

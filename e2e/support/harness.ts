@@ -33,11 +33,18 @@ export type Phone = {
 
 export type FlowWorld = {
   server: LocalServer;
-  /** A new phone (browser context with its own storage) with the app opened on it. */
-  openPhone(name?: string): Promise<Phone>;
+  /**
+   * A new phone (browser context with its own storage) with the app opened on it; `viewport`
+   * gives it another window than a phone's 390 × 844, such as a desktop browser's.
+   */
+  openPhone(name?: string, options?: PhoneOptions): Promise<Phone>;
   /** Saves a screenshot of the phone under e2e/screenshots/<flow>-<label>.png. */
   snap(phone: Phone, label: string): Promise<void>;
 };
+
+export type PhoneOptions = { viewport?: { width: number; height: number } };
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
 export type FlowOptions = {
   /** Seed the demo world (default true). */
@@ -94,12 +101,13 @@ export async function startHarness(): Promise<Harness> {
     throw error;
   }
 
-  async function newPhone(name: string): Promise<Phone> {
+  async function newPhone(name: string, options: PhoneOptions): Promise<Phone> {
+    const desktop = options.viewport !== undefined;
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
+      viewport: options.viewport ?? PHONE_VIEWPORT,
+      deviceScaleFactor: desktop ? 1 : 2,
+      isMobile: !desktop,
+      hasTouch: !desktop,
       locale: 'en-IN',
       timezoneId: 'Asia/Kolkata',
       serviceWorkers: 'block',
@@ -153,8 +161,8 @@ export async function startHarness(): Promise<Harness> {
     const phones: Phone[] = [];
     const world: FlowWorld = {
       server,
-      async openPhone(phoneName = `phone-${phones.length + 1}`) {
-        const phone = await newPhone(phoneName);
+      async openPhone(phoneName = `phone-${phones.length + 1}`, phoneOptions = {}) {
+        const phone = await newPhone(phoneName, phoneOptions);
         phones.push(phone);
         return phone;
       },
