@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import type { PermissionResponse } from '../location/types';
 import { DEFAULT_POSITION } from '../simulated/location';
 import { colors } from '../../ui/theme';
+import { GpsRouteSection } from './GpsRouteSection';
 import type { BrowserPhone } from './index';
 import { useUi } from './useUi';
 
@@ -205,6 +206,9 @@ export function DevPanel({ phone, docked = false }: { phone: BrowserPhone; docke
                 </Pressable>
               </View>
               {error ? <Text style={styles.error}>{error}</Text> : null}
+            </Section>
+            <Section title="GPS route">
+              <GpsRouteSection phone={phone} />
             </Section>
             <Section title="Phone">
               <Segmented

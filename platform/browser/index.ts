@@ -18,6 +18,7 @@ import { createSimBackgroundTasks, type BackgroundControl } from '../simulated/b
 import { createSimCamera, type CameraControl, type PhotoSource as PermissionSource } from '../simulated/camera';
 import { createSimDevice, type DeviceControl } from '../simulated/device';
 import { createSimDialogs, type DialogsControl } from '../simulated/dialogs';
+import { createGpsPlayer, type GpsPlayer } from '../simulated/gpsRoute';
 import {
   createSimLocation,
   DEFAULT_POSITION,
@@ -47,6 +48,8 @@ export type BrowserPhoneControl = {
   dialogs: DialogsControl;
   appState: AppStateControl;
   splash: SplashControl;
+  /** Drives a GPS route: fixes reach the foreground watch and running background updates at their intervals. */
+  gps: GpsPlayer;
   /** Puts the phone at a fixed place: foreground watches and running background updates get the fix. */
   setPosition(latitude: number, longitude: number): Promise<void>;
   /** A push message for this phone arrives (the local backend's messaging hands them here). */
@@ -119,6 +122,7 @@ export function createBrowserPhone(): BrowserPhone {
   const appState = createSimAppState();
   const location = createSimLocation(appState.control.current);
   const background = createSimBackgroundTasks(location);
+  const gps = createGpsPlayer({ location: location.control, background: background.control });
   const notifications = createSimNotifications(appState.control);
   const camera = createSimCamera();
   const device = createSimDevice({ isDevice: true, modelName: 'Browser' });
@@ -204,6 +208,8 @@ export function createBrowserPhone(): BrowserPhone {
   // Nothing runs in a browser tab's background, so running updates are fed on a timer.
   const feeders = new Map<string, ReturnType<typeof setInterval>>();
   async function feed(name: string, fix?: Position): Promise<void> {
+    // A route being played hands its own fixes to the updates.
+    if (gps.isPlaying()) return;
     try {
       const position = fix ?? (await locationService.getCurrentPosition({ accuracy: 'high' }));
       await background.control.deliver(name, [position]);
@@ -386,6 +392,7 @@ export function createBrowserPhone(): BrowserPhone {
     dialogs: dialogs.control,
     appState: appState.control,
     splash: splash.control,
+    gps,
     async setPosition(latitude, longitude) {
       ui.update((s) => ({ settings: { ...s.settings, locationSource: 'fixed' } }));
       location.control.setLastKnown({ latitude, longitude });
