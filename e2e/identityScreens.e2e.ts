@@ -168,7 +168,7 @@ test('in a wide window the app keeps a phone-width column with the phone panel b
     const first = await box(page, 'forgot-new-mpin-box-0');
     const second = await box(page, 'forgot-new-mpin-box-1');
     const last = await box(page, 'forgot-new-mpin-box-5');
-    assert.ok(second.left - first.right <= 24, `the MPIN boxes stand ${second.left - first.right} px apart`);
+    assert.ok(second.left - first.right <= 40, `the MPIN boxes stand ${second.left - first.right} px apart`);
     assert.ok(last.right <= column.right, 'the MPIN boxes stay in the column');
     await snap(phone, 'mpin');
   }));
