@@ -1,5 +1,6 @@
 export * from './theme';
 export { Banner, type BannerProps, type BannerTone } from './Banner';
+export { BottomSheet, type BottomSheetProps } from './BottomSheet';
 export { Button, type ButtonProps } from './Button';
 export { Card } from './Card';
 export { ChoiceRow, type Choice } from './ChoiceRow';
