@@ -1,57 +1,118 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { DrawerRouteNavigation } from '../../app/navigation/types';
-import { services } from '../../platform/services';
-import { colors, fontSize, fontWeight, spacing } from '../../ui/theme';
+import type { DrawerRouteProps } from '../../app/navigation/types';
+import { colors, spacing } from '../../ui/theme';
+import { BannerCarousel } from './BannerCarousel';
+import { DASHBOARD_TEXTS as TEXTS } from './dashboardTexts';
+import { LocationDisclosure } from './LocationDisclosure';
+import { useOpenRoute } from './openRoute';
+import { ProfileCard } from './ProfileCard';
+import { TripCard } from './TripCard';
+import { useDashboard } from './useDashboard';
+import { VerificationBanner } from './VerificationBanner';
+import { BackgroundLocationGuide } from './widgets/BackgroundLocationGuide';
+import { DashboardHeader } from './widgets/DashboardHeader';
+import { OnlineToggleCard } from './widgets/OnlineToggleCard';
+import { QuickActions, type QuickAction } from './widgets/QuickActions';
+import { StatsCards, type Stat } from './widgets/StatsCards';
 
-function displayName(): string {
-  try {
-    return services().auth.currentUser()?.displayName || 'Driver';
-  } catch {
-    return 'Driver';
-  }
+export { geohashForLocation } from './geohash';
+
+// On a wide browser window the dashboard keeps a phone's column, centred.
+const MAX_CONTENT_WIDTH = 640;
+
+export function dashboardStats(walletBalance: number, rating: number, todayEarnings: number): Stat[] {
+  return [
+    { label: TEXTS.stats.wallet, value: walletBalance.toFixed(2), prefix: '₹' },
+    { label: TEXTS.stats.rating, value: rating.toFixed(1) },
+    {
+      label: TEXTS.stats.dailyEarning,
+      value: todayEarnings > 0 ? String(Math.round(todayEarnings)) : '0',
+      prefix: '₹',
+    },
+  ];
 }
 
-// The dashboard's header (its menu button opens the drawer). Going online, the trip card and the
-// statistics join this screen with availability and location tracking.
-export function DashboardScreen() {
-  const navigation = useNavigation<DrawerRouteNavigation<'Dashboard'>>();
+/** The driver's home: current trip, online switch, verification, banners, figures and top-up. */
+export function DashboardScreen({ navigation }: DrawerRouteProps<'Dashboard'>) {
+  const dashboard = useDashboard();
+  const { width } = useWindowDimensions();
+  const columnWidth = Math.min(width, MAX_CONTENT_WIDTH);
+  const open = useOpenRoute();
+  const { activeBooking } = dashboard;
+
+  const quickActions: QuickAction[] = [
+    {
+      label: TEXTS.addMoney,
+      iconName: 'currency-rupee',
+      color: 'green',
+      onPress: () => open('Earnings', { openAddMoney: true }),
+    },
+  ];
+
   return (
     <View style={styles.root} testID="dashboard-screen">
-      <View style={styles.header}>
-        <Pressable
-          onPress={() => navigation.openDrawer()}
-          accessibilityRole="button"
-          accessibilityLabel="Open menu"
-          testID="open-drawer"
-          style={styles.menu}
-        >
-          <MaterialIcons name="menu" size={26} color={colors.white} />
-        </Pressable>
-        <Text style={styles.title}>Dashboard</Text>
-      </View>
-      <View style={styles.body}>
-        <Text style={styles.greeting}>{`Hello, ${displayName()}`}</Text>
-      </View>
+      <DashboardHeader
+        title={TEXTS.title}
+        leftIcon="menu"
+        leftLabel={TEXTS.openMenu}
+        leftTestID="open-drawer"
+        onLeftPress={() => navigation.openDrawer()}
+      />
+      <ScrollView contentContainerStyle={styles.scroll} testID="dashboard-scroll">
+        <View style={[styles.column, { width: columnWidth }]}>
+          {activeBooking ? (
+            <View style={styles.block}>
+              <TripCard booking={activeBooking} onResume={() => open('ActiveTrip', { bookingId: activeBooking.id })} />
+            </View>
+          ) : null}
+          <View style={styles.block}>
+            <ProfileCard name={dashboard.displayName} online={dashboard.online} onPress={() => open('Profile')} />
+          </View>
+          {dashboard.verificationStatus === 'approved' ? (
+            <View style={styles.block}>
+              <OnlineToggleCard
+                isOnline={dashboard.online}
+                onToggle={dashboard.handleToggleOnline}
+                disabled={dashboard.toggleDisabled || dashboard.busy}
+              />
+            </View>
+          ) : null}
+          {!dashboard.toggleDisabled && dashboard.verificationStatus !== 'approved' ? (
+            <View style={styles.block}>
+              <VerificationBanner status={dashboard.verificationStatus} onPress={() => open('DocumentUpload')} />
+            </View>
+          ) : null}
+          <View style={styles.carousel}>
+            <BannerCarousel width={columnWidth} />
+          </View>
+          <View style={styles.block}>
+            <StatsCards stats={dashboardStats(dashboard.walletBalance, dashboard.rating, dashboard.todayEarnings)} />
+          </View>
+          <View style={styles.block}>
+            <QuickActions actions={quickActions} />
+          </View>
+        </View>
+      </ScrollView>
+      <LocationDisclosure
+        visible={dashboard.disclosureVisible}
+        onCancel={dashboard.cancelDisclosure}
+        onAccept={() => void dashboard.proceedGoOnline()}
+      />
+      <BackgroundLocationGuide
+        visible={dashboard.guideVisible}
+        onContinue={() => void dashboard.continueToBackgroundPermission()}
+        onCancel={dashboard.cancelGuide}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.navy,
-    paddingTop: 44,
-    paddingBottom: 14,
-    paddingHorizontal: spacing.sm,
-  },
-  menu: { padding: 6, marginRight: spacing.xs },
-  title: { color: colors.white, fontSize: fontSize.title, fontWeight: fontWeight.bold },
-  body: { padding: spacing.lg },
-  greeting: { fontSize: fontSize.xxl, color: colors.navy, fontWeight: fontWeight.semibold },
+  scroll: { paddingTop: spacing.md, paddingBottom: spacing.xxl, alignItems: 'center' },
+  column: { alignSelf: 'center' },
+  block: { paddingHorizontal: spacing.md, marginBottom: spacing.md },
+  carousel: { marginBottom: spacing.md },
 });

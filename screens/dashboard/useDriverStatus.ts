@@ -1,0 +1,64 @@
+import { useEffect, useState } from 'react';
+import { logger } from '@korvel/utils';
+
+import { services } from '../../platform/services';
+import { isOnline, readKycStatus, readRating, readWalletBalance } from '../../records';
+import { STATUS_LOGS } from './dashboardTexts';
+
+export type DriverStatus = {
+  /** True only while the stored `isOnline` is exactly true. */
+  online: boolean;
+  /** `kycStatus`, "pending" when missing or empty. */
+  verificationStatus: string;
+  rating: number;
+  walletBalance: number;
+  /** True until the first snapshot or listener error. */
+  toggleDisabled: boolean;
+  /** The sign-out watch turns the flag off at once, before the record says so. */
+  setOffline: () => void;
+};
+
+/** The driver record, live, as the dashboard reads it; a malformed field reads as its default. */
+export function useDriverStatus(uid: string | null): DriverStatus {
+  const [online, setOnline] = useState(false);
+  const [verificationStatus, setVerificationStatus] = useState('pending');
+  const [rating, setRating] = useState(5);
+  const [walletBalance, setWalletBalance] = useState(0);
+  // The driver whose first snapshot (or listener error) has arrived.
+  const [heardFrom, setHeardFrom] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (!uid) return;
+    return services().store.watch(
+      `drivers/${uid}`,
+      (snap) => {
+        if (snap.exists && snap.data) {
+          const data = snap.data;
+          setOnline(isOnline(data));
+          setVerificationStatus(readKycStatus(data));
+          setRating(readRating(data));
+          setWalletBalance(readWalletBalance(data));
+          // Only what the screen uses: the record also holds the MPIN's hash.
+          logger.firestoreRead('drivers', uid, { isOnline: data.isOnline, kycStatus: data.kycStatus });
+        } else {
+          setOnline(false);
+        }
+        setHeardFrom(uid);
+      },
+      (error) => {
+        logger.error(STATUS_LOGS.listenerFailed, error);
+        setHeardFrom(uid);
+      },
+    );
+  }, [uid]);
+
+  return {
+    online,
+    verificationStatus,
+    rating,
+    walletBalance,
+    // Without a signed-in user there is nothing to wait for.
+    toggleDisabled: uid !== null && heardFrom !== uid,
+    setOffline: () => setOnline(false),
+  };
+}
