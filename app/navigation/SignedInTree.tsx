@@ -7,6 +7,7 @@ import type { AuthUser } from '../../platform/auth/types';
 import { DashboardScreen } from '../../screens/dashboard/DashboardScreen';
 import { DrawerMenu } from '../../screens/drawer/DrawerMenu';
 import { OnlineStrip } from '../../screens/drawer/OnlineStrip';
+import { NotificationsScreen } from '../../screens/support/NotificationsScreen';
 import { colors, fontSize, fontWeight, spacing } from '../../ui/theme';
 import { replacedUnits, useSignedInUnits, type UnitName } from './units';
 import { SCREEN_TITLES } from './documentTitle';
@@ -59,6 +60,7 @@ export function SignedInTree({ user }: { user: AuthUser }) {
       <View style={styles.root}>
         <Stack.Navigator initialRouteName="MainDrawer" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="MainDrawer" component={MainDrawer} />
+          <Stack.Screen name="Notifications" component={NotificationsScreen} />
         </Stack.Navigator>
       </View>
     </View>

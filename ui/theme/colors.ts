@@ -19,6 +19,7 @@ export const colors = {
   blue: '#3b82f6',
   blueSoft: '#e0ecff',
   purple: '#a855f7',
+  violet: '#8b5cf6',
   yellow: '#eab308',
   orange: '#f97316',
   /** The map's default pin, and the phone's own warnings. */
