@@ -1,9 +1,10 @@
-import { createElement, useEffect, useState } from 'react';
+import { createElement, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, mixedScriptText } from '../../ui/theme';
 import type { BrowserPhone } from './index';
-import type { PendingCheckout, PendingDatePick, Toast } from './ui';
+import type { PendingCheckout, PendingDatePick } from './ui';
+import { NotificationToasts } from './NotificationToasts';
 import { useDialogChanges, useUi } from './useUi';
 import {
   chosenDate,
@@ -17,8 +18,6 @@ import {
   type DayFirstParts,
 } from './datePicker';
 import { PermissionControls } from './DevPanel';
-
-const TOAST_MS = 6000;
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
@@ -233,24 +232,6 @@ function CheckoutModal({ checkout }: { checkout: PendingCheckout }) {
   );
 }
 
-function ToastView({ phone, toast }: { phone: BrowserPhone; toast: Toast }) {
-  const { ui } = phone.control;
-  useEffect(() => {
-    const timer = setTimeout(() => ui.update((s) => ({ toasts: s.toasts.filter((t) => t.id !== toast.id) })), TOAST_MS);
-    return () => clearTimeout(timer);
-  }, [ui, toast.id]);
-  const open = () => {
-    ui.update((s) => ({ toasts: s.toasts.filter((t) => t.id !== toast.id) }));
-    void phone.control.notifications.tap(toast.notification);
-  };
-  return (
-    <Pressable accessibilityRole="button" onPress={open} style={styles.toast} testID="phone-notification">
-      {toast.title ? <Text style={styles.toastTitle}>{toast.title}</Text> : null}
-      {toast.body ? <Text style={styles.toastBody}>{toast.body}</Text> : null}
-    </Pressable>
-  );
-}
-
 function SettingsSheet({ phone }: { phone: BrowserPhone }) {
   return (
     <Modal transparent visible animationType="none">
@@ -273,13 +254,7 @@ export function BrowserPhoneOverlay({ phone }: { phone: BrowserPhone }) {
   const state = useUi(phone);
   return (
     <>
-      {state.toasts.length > 0 ? (
-        <View style={styles.toasts} pointerEvents="box-none">
-          {state.toasts.map((t) => (
-            <ToastView key={t.id} phone={phone} toast={t} />
-          ))}
-        </View>
-      ) : null}
+      <NotificationToasts phone={phone} />
       {state.settingsOpen ? <SettingsSheet phone={phone} /> : null}
       {state.checkout ? <CheckoutModal checkout={state.checkout} /> : null}
       {state.datePick ? <DateModal key={state.datePick.options.value.getTime()} pick={state.datePick} /> : null}
@@ -306,8 +281,4 @@ const styles = StyleSheet.create({
   part: { flex: 1 },
   partLabel: { fontSize: 12, color: colors.phoneNote, marginBottom: 4 },
   preview: { fontSize: 18, fontWeight: '600', color: colors.navy, marginVertical: 8 },
-  toasts: { position: 'absolute', top: 12, left: 12, right: 12, alignItems: 'center', zIndex: 1000 },
-  toast: { backgroundColor: colors.navy, borderRadius: 8, padding: 12, marginBottom: 8, width: '100%', maxWidth: 420 },
-  toastTitle: { color: colors.white, fontWeight: '700', fontSize: 15 },
-  toastBody: { color: colors.onNavyFaint, fontSize: 14, marginTop: 2 },
 });
