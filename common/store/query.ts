@@ -1,15 +1,29 @@
 // Queries with Firestore's rules: which filters and orders may be combined, which documents
 // match (a missing field never matches; ranges match values of the same type only), and the
-// order of results (explicit orders, then the document key in the last order's direction).
+// order of results: the explicit orders, then every range field not among them (by field path,
+// in the last explicit order's direction), then the document key in that direction.
 import { Timestamp } from './timestamp';
 import { StoreError, type DocData, type DocSnap, type FilterOp, type QuerySpec } from './types';
 import { parentCollection, parseCollectionPath, parseFieldPath } from './paths';
-import { cloneValue, compareKeys, compareValues, getField, typeOf, valueKey, valuesEqual } from './values';
+import {
+  cloneValue,
+  compareKeys,
+  compareStrings,
+  compareValues,
+  getField,
+  isMap,
+  storedTimestamp,
+  typeOf,
+  valueKey,
+  valuesEqual,
+} from './values';
 
 export const KEY_FIELD = '__name__';
 const RANGE_OPS: ReadonlySet<FilterOp> = new Set(['<', '<=', '>', '>=']);
 const ALL_OPS: ReadonlySet<string> = new Set(['==', 'in', '<', '<=', '>', '>=', 'array-contains']);
 export const MAX_IN_VALUES = 30;
+/** Firestore's bound on the disjunctions a query's 'in' filters multiply out to. */
+export const MAX_DISJUNCTIONS = 30;
 
 export type NormalFilter = { field: string; segments: string[]; op: FilterOp; value: unknown };
 export type NormalOrder = { field: string; segments: string[]; direction: 'asc' | 'desc' };
@@ -18,8 +32,6 @@ export type NormalQuery = {
   filters: NormalFilter[];
   /** Explicit orders, then the implicit ones, ending with the document key. */
   orders: NormalOrder[];
-  /** Orders as the index sees them: explicit ones, or the range field when there are none. */
-  indexOrders: NormalOrder[];
   limit: number | undefined;
   cursor: { values: unknown[]; path: string } | undefined;
 };
@@ -29,12 +41,36 @@ function invalid(message: string): StoreError {
   return new StoreError('invalid-argument', message);
 }
 
-function filterValue(value: unknown, field: string): unknown {
+/** A query value as Firestore compares it: dates as timestamps, timestamps to the microsecond. */
+function queryValue(value: unknown, field: string): unknown {
   if (value === undefined) {
     throw invalid(`Function where() called with invalid data. Unsupported field value: undefined (field "${field}").`);
   }
-  if (value instanceof Date) return Timestamp.fromDate(value);
+  if (value instanceof Date) return storedTimestamp(Timestamp.fromDate(value));
+  if (value instanceof Timestamp) return storedTimestamp(value);
+  if (Array.isArray(value)) return value.map((v) => queryValue(v, field));
+  if (isMap(value)) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = queryValue(v, field);
+    return out;
+  }
   return cloneValue(value);
+}
+
+const isNullOrNaN = (v: unknown) => v === null || (typeof v === 'number' && Number.isNaN(v));
+
+/**
+ * Refuses null and NaN outside '=='. Firestore's engine and the SDK's own matching disagree on
+ * them (a query of them can wait for ever for the SDK to agree with the answer), so the store
+ * refuses them up front, whichever backend it runs on.
+ */
+export function refuseNullAndNaN(op: FilterOp, value: unknown): void {
+  if (op === 'in' && Array.isArray(value) && value.some(isNullOrNaN)) {
+    throw invalid("Invalid query. 'in' filters cannot hold null or NaN; use '==' for them.");
+  }
+  if (op !== '==' && op !== 'in' && isNullOrNaN(value)) {
+    throw invalid("Invalid query. Null and NaN only support '==' comparisons.");
+  }
 }
 
 function readField(doc: StoredDoc, segments: string[]) {
@@ -46,71 +82,100 @@ function compareField(field: string, a: unknown, b: unknown): number {
   return field === KEY_FIELD ? compareKeys(a as string, b as string) : compareValues(a, b);
 }
 
+function compareFieldPaths(a: string[], b: string[]): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    const c = compareStrings(a[i], b[i]);
+    if (c !== 0) return c;
+  }
+  return a.length - b.length;
+}
+
+/** A key filter's value: a plain document id of the queried collection, as its full path. */
+function keyValue(value: unknown, collection: string): string {
+  if (typeof value !== 'string' || value === '') {
+    throw invalid(
+      `Invalid query. When querying with documentId(), you must provide a valid document ID, but it was ${value === '' ? 'an empty string' : `of type: ${typeof value}`}.`,
+    );
+  }
+  if (value.includes('/')) {
+    throw invalid(
+      `Invalid query. When querying a collection by documentId(), you must provide a plain document ID, but '${value}' contains a '/' character.`,
+    );
+  }
+  return `${collection}/${value}`;
+}
+
+function parseFilter(filter: unknown, collection: string): NormalFilter {
+  if (!Array.isArray(filter) || filter.length !== 3) throw invalid('Invalid query: a filter is [field, op, value].');
+  const [field, op, raw] = filter as [string, FilterOp, unknown];
+  const segments = field === KEY_FIELD ? [KEY_FIELD] : parseFieldPath(field);
+  if (!ALL_OPS.has(op)) throw invalid(`Invalid query: unsupported filter operator "${String(op)}".`);
+  const asKey = (v: unknown) => (field === KEY_FIELD ? keyValue(v, collection) : v);
+  let value = queryValue(raw, field);
+  refuseNullAndNaN(op, value);
+  if (op === 'in') {
+    if (!Array.isArray(value) || value.length === 0) {
+      throw invalid("Invalid Query. A non-empty array is required for 'in' filters.");
+    }
+    if (value.length > MAX_IN_VALUES) {
+      throw invalid(`Invalid Query. 'in' filters support a maximum of ${MAX_IN_VALUES} elements in the value array.`);
+    }
+    value = value.map(asKey);
+  } else {
+    value = asKey(value);
+  }
+  return { field, segments, op, value };
+}
+
+function parseOrder(order: unknown): NormalOrder {
+  if (!Array.isArray(order) || order.length !== 2) throw invalid('Invalid query: an order is [field, direction].');
+  const [field, direction] = order as [string, unknown];
+  if (direction !== 'asc' && direction !== 'desc') {
+    throw invalid(`Invalid query: order direction must be "asc" or "desc", not "${String(direction)}".`);
+  }
+  return { field, segments: field === KEY_FIELD ? [KEY_FIELD] : parseFieldPath(field), direction };
+}
+
+/** Explicit orders, then the range fields they leave out, then the key, checked as Firestore checks them. */
+function normalOrders(explicit: NormalOrder[], filters: NormalFilter[]): NormalOrder[] {
+  const seen = new Set<string>();
+  for (const order of explicit) {
+    const name = order.segments.join('.');
+    if (seen.has(name)) throw invalid(`Invalid query. The order by clause cannot contain duplicate fields (${name}).`);
+    seen.add(name);
+  }
+  const direction = explicit.length > 0 ? explicit[explicit.length - 1].direction : 'asc';
+  const ranges = new Map<string, string[]>();
+  for (const f of filters) {
+    const name = f.segments.join('.');
+    if (RANGE_OPS.has(f.op) && f.field !== KEY_FIELD && !seen.has(name)) ranges.set(name, f.segments);
+  }
+  const implicit = [...ranges.entries()]
+    .sort(([, a], [, b]) => compareFieldPaths(a, b))
+    .map(([field, segments]) => ({ field, segments, direction }));
+  const orders = [...explicit, ...implicit];
+  const key = orders.findIndex((o) => o.field === KEY_FIELD);
+  if (key >= 0 && key < orders.length - 1) {
+    throw invalid('Invalid query. The order by clause cannot contain more fields after the key.');
+  }
+  if (key < 0) orders.push({ field: KEY_FIELD, segments: [KEY_FIELD], direction });
+  return orders;
+}
+
 export function normaliseQuery(request: QuerySpec): NormalQuery {
   if (typeof request !== 'object' || request === null) throw invalid('Invalid query: expected a query object.');
   const collection = parseCollectionPath(request.collection);
-  const filters: NormalFilter[] = [];
-  for (const filter of request.where ?? []) {
-    if (!Array.isArray(filter) || filter.length !== 3) throw invalid('Invalid query: a filter is [field, op, value].');
-    const [field, op, raw] = filter;
-    const segments = field === KEY_FIELD ? [KEY_FIELD] : parseFieldPath(field);
-    if (!ALL_OPS.has(op)) throw invalid(`Invalid query: unsupported filter operator "${String(op)}".`);
-    // A key filter may name the document by id alone, as Firestore allows for collection queries.
-    const asKey = (v: unknown) =>
-      field === KEY_FIELD && typeof v === 'string' && !v.includes('/') ? `${collection}/${v}` : v;
-    let value = asKey(filterValue(raw, field));
-    if (op === 'in') {
-      if (!Array.isArray(value) || value.length === 0) {
-        throw invalid("Invalid Query. A non-empty array is required for 'in' filters.");
-      }
-      if (value.length > MAX_IN_VALUES) {
-        throw invalid(`Invalid Query. 'in' filters support a maximum of ${MAX_IN_VALUES} elements in the value array.`);
-      }
-      value = value.map((v) => asKey(filterValue(v, field)));
-    }
-    if (RANGE_OPS.has(op) && (value === null || (typeof value === 'number' && Number.isNaN(value)))) {
-      throw invalid("Invalid query. Null and NaN only support '==' comparisons.");
-    }
-    filters.push({ field, segments, op, value });
-  }
+  const filters = (request.where ?? []).map((filter) => parseFilter(filter, collection));
   if (filters.filter((f) => f.op === 'array-contains').length > 1) {
-    throw invalid("Invalid query. You cannot use more than one 'array-contains' filter.");
+    throw new StoreError('failed-precondition', 'Only a single array-contains clause is allowed in a query.');
   }
-
-  const rangeFields = [...new Set(filters.filter((f) => RANGE_OPS.has(f.op)).map((f) => f.field))];
-  if (rangeFields.length > 1) {
+  const disjunctions = filters.reduce((n, f) => (f.op === 'in' ? n * (f.value as unknown[]).length : n), 1);
+  if (disjunctions > MAX_DISJUNCTIONS) {
     throw invalid(
-      `Invalid query. All where filters with an inequality (<, <=, >, or >=) must be on the same field. But you have inequality filters on '${rangeFields[0]}' and '${rangeFields[1]}'.`,
+      `Invalid Query. The query's 'in' filters multiply out to ${disjunctions} disjunctions, more than the maximum of ${MAX_DISJUNCTIONS}.`,
     );
   }
-
-  const explicit: NormalOrder[] = [];
-  for (const order of request.orderBy ?? []) {
-    if (!Array.isArray(order) || order.length !== 2) throw invalid('Invalid query: an order is [field, direction].');
-    const [field, direction] = order;
-    if (direction !== 'asc' && direction !== 'desc') {
-      throw invalid(`Invalid query: order direction must be "asc" or "desc", not "${String(direction)}".`);
-    }
-    explicit.push({ field, segments: field === KEY_FIELD ? [KEY_FIELD] : parseFieldPath(field), direction });
-  }
-  const rangeField = rangeFields[0];
-  if (rangeField !== undefined && explicit.length > 0 && explicit[0].field !== rangeField) {
-    throw invalid(
-      `Invalid query. You have a where filter with an inequality (<, <=, >, or >=) on field '${rangeField}' and so you must also use '${rangeField}' as your first argument to orderBy(), but your first orderBy() is on field '${explicit[0].field}' instead.`,
-    );
-  }
-
-  const indexOrders =
-    explicit.length > 0
-      ? explicit
-      : rangeField !== undefined
-        ? [{ field: rangeField, segments: parseFieldPath(rangeField), direction: 'asc' as const }]
-        : [];
-  const orders = [...indexOrders];
-  if (!orders.some((o) => o.field === KEY_FIELD)) {
-    const last = orders[orders.length - 1];
-    orders.push({ field: KEY_FIELD, segments: [KEY_FIELD], direction: last ? last.direction : 'asc' });
-  }
+  const orders = normalOrders((request.orderBy ?? []).map(parseOrder), filters);
 
   let limit: number | undefined;
   if (request.limit !== undefined && request.limit !== null) {
@@ -124,7 +189,6 @@ export function normaliseQuery(request: QuerySpec): NormalQuery {
     collection,
     filters,
     orders,
-    indexOrders,
     limit,
     cursor:
       request.startAfter === undefined || request.startAfter === null
@@ -138,7 +202,10 @@ function cursorOf(snap: DocSnap, collection: string, orders: NormalOrder[]): Nor
     throw invalid('Invalid query: startAfter() needs a document snapshot.');
   }
   if (!snap.exists || !snap.data) {
-    throw invalid(`Invalid query: can't use a snapshot of a document that doesn't exist (${snap.path}) as a cursor.`);
+    throw new StoreError(
+      'not-found',
+      `Can't use a snapshot of a document that doesn't exist (${snap.path}) for startAfter().`,
+    );
   }
   if (parentCollection(snap.path) !== collection) {
     throw invalid(`Invalid query: the cursor document ${snap.path} is not in collection ${collection}.`);
@@ -151,7 +218,7 @@ function cursorOf(snap: DocSnap, collection: string, orders: NormalOrder[]): Nor
         `Invalid query. You are trying to start or end a query using a document for which the field '${order.field}' (used as the orderBy) does not exist.`,
       );
     }
-    return cloneValue(found.value);
+    return order.field === KEY_FIELD ? found.value : queryValue(found.value, order.field);
   });
   return { values, path: snap.path };
 }

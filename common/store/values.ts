@@ -1,7 +1,7 @@
 // Stored values: what may be stored, deep copies in and out, and Firestore's ordering of values
 // across types (null < booleans < numbers < timestamps < strings < arrays < maps).
 import { Timestamp } from './timestamp';
-import type { DocData } from './types';
+import { StoreError, type DocData } from './types';
 
 export type FieldLookup = { exists: true; value: unknown } | { exists: false };
 
@@ -23,6 +23,41 @@ export function cloneValue<T>(value: T): T {
 
 export function cloneData(data: DocData): DocData {
   return cloneValue(data);
+}
+
+// Firestore's timestamps run from 0001-01-01 to 9999-12-31 and keep microseconds: the rest of a
+// nanosecond value is cut off, on writes and in query values alike.
+const MIN_SECONDS = -62135596800;
+const MAX_SECONDS = 253402300799;
+
+/** The timestamp as Firestore keeps it; refuses one outside Firestore's range. */
+export function storedTimestamp(value: Timestamp): Timestamp {
+  const { seconds, nanoseconds } = value;
+  if (!Number.isInteger(seconds) || seconds < MIN_SECONDS || seconds > MAX_SECONDS) {
+    throw new StoreError('invalid-argument', `Timestamp seconds out of range: ${String(seconds)}`);
+  }
+  if (!Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds >= 1e9) {
+    throw new StoreError('invalid-argument', `Timestamp nanoseconds out of range: ${String(nanoseconds)}`);
+  }
+  return new Timestamp(seconds, nanoseconds - (nanoseconds % 1000));
+}
+
+/** The length of the text in UTF-8 bytes, as Firestore measures names and strings. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i += 1;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
 }
 
 export function getField(data: DocData | undefined, segments: string[]): FieldLookup {

@@ -28,7 +28,8 @@ type Needed = {
 /** The composite index a query needs, or undefined when single-field indexes serve it. */
 export function neededIndex(query: NormalQuery): Needed | undefined {
   const constant = new Set(query.filters.filter((f) => f.op === '==').map((f) => f.field));
-  const ordered = query.indexOrders
+  // The index holds the query's whole order (range fields included) after its equality fields.
+  const ordered = query.orders
     .filter((o) => o.field !== KEY_FIELD && !constant.has(o.field))
     .map((o) => ({ field: o.field, order: o.direction === 'asc' ? ('ASCENDING' as const) : ('DESCENDING' as const) }));
   const orderedNames = new Set(ordered.map((o) => o.field));

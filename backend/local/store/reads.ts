@@ -1,7 +1,8 @@
 // One-time reads: documents and queries read once, billed (a query at least one read), and the
-// reads transactions make, which also report each document's version. Results are copies;
-// `peek` and `dump` read without billing, for the access policy and the server's persistence.
-import type { DocData, DocSnap, QuerySnap, QuerySpec } from '../../../common/store/types';
+// reads of the admin store and its transactions, which also report each document's version.
+// Results are copies; `peek` and `dump` read without billing, for the access policy and the
+// server's persistence.
+import { StoreError, type DocData, type DocSnap, type QuerySnap, type QuerySpec } from '../../../common/store/types';
 import type { EngineCore } from './admin';
 import type { Documents, StoredEntry } from './documents';
 import type { Faults } from './faults';
@@ -32,6 +33,25 @@ export function createReads(parts: ReadParts): Reads {
     const docs = evaluateQuery(query, documents.inCollection(query.collection)).map((r) => r.doc);
     accounting.reads += Math.max(1, docs.length);
     return { query, docs };
+  }
+
+  /**
+   * The admin SDK resumes a query at its cursor document as stored now (it reads it again), and
+   * so does the admin store: a cursor whose document is gone fails 'not-found'.
+   */
+  function resumedAtStored(request: QuerySpec): QuerySpec {
+    const after = request?.startAfter;
+    if (!after) return request;
+    const path = parseDocPath(after.path).path;
+    accounting.reads += 1;
+    const data = documents.get(path)?.data;
+    if (data === undefined) {
+      throw new StoreError(
+        'not-found',
+        `Can't use a snapshot of a document that doesn't exist (${path}) for startAfter().`,
+      );
+    }
+    return { ...request, startAfter: snapOf(path, data, false) };
   }
 
   return {
@@ -68,7 +88,7 @@ export function createReads(parts: ReadParts): Reads {
     },
 
     readQuery(request) {
-      const { query, docs } = readStoredQuery(request);
+      const { query, docs } = readStoredQuery(resumedAtStored(request));
       return {
         query,
         docs: docs.map((d) => ({ path: d.path, data: cloneData(d.data), version: documents.version(d.path) })),
