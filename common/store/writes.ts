@@ -1,10 +1,11 @@
 // Turning a write into the document it leaves behind: input checked and copied, dotted field
-// paths applied, sentinels resolved against the commit.
+// paths applied, sentinels resolved against the commit; and the limits Firestore's servers hold
+// a stored document to, which the app's clients do not check before sending.
 import { isSentinel, SENTINEL, type Sentinel } from './sentinels';
 import { Timestamp } from './timestamp';
 import { StoreError, type DocData } from './types';
-import { parseFieldPath } from './paths';
-import { cloneValue, getField, isMap, valuesEqual } from './values';
+import { parseDocPath, parseFieldPath } from './paths';
+import { cloneValue, getField, isMap, storedTimestamp, typeOf, utf8Length, valuesEqual } from './values';
 
 /** One write of a commit, before its sentinels are resolved. */
 export type Write =
@@ -41,14 +42,22 @@ function checkSentinel(value: Sentinel, field: string): Sentinel {
   }
 }
 
+function checkFieldName(name: string, parent: string): void {
+  const where = parent ? `${parent}.${name}` : name;
+  if (name.length === 0) throw invalid(`Empty field name inside "${parent}".`);
+  if (name.length > 4 && name.startsWith('__') && name.endsWith('__')) {
+    throw invalid(`Document fields cannot begin and end with "__" (found in field ${where}).`);
+  }
+}
+
 /** Copies a plain value into the store's shapes, refusing what Firestore refuses. */
 function toStored(value: unknown, field: string, inArray: boolean): unknown {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') return value;
-  if (value instanceof Timestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (value instanceof Timestamp) return storedTimestamp(value);
   if (value instanceof Date) {
     if (Number.isNaN(value.getTime())) throw invalid(`Invalid date for field "${field}".`);
-    return Timestamp.fromDate(value);
+    return storedTimestamp(Timestamp.fromDate(value));
   }
   if (Array.isArray(value)) {
     if (inArray) throw invalid(`Nested arrays are not supported (field "${field}").`);
@@ -61,7 +70,7 @@ function toStored(value: unknown, field: string, inArray: boolean): unknown {
   if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-      if (k.length === 0) throw invalid(`Empty field name inside "${field}".`);
+      checkFieldName(k, field);
       out[k] = toStored(v, field ? `${field}.${k}` : k, inArray);
     }
     return out;
@@ -106,7 +115,7 @@ function resolveValue(value: unknown, field: string, ctx: Context): unknown {
   if (isMap(value) && Object.getPrototypeOf(value) === Object.prototype) {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value)) {
-      if (k.length === 0) throw invalid(`Empty field name inside "${field}".`);
+      checkFieldName(k, field);
       out[k] = resolveValue(v, field ? `${field}.${k}` : k, ctx);
     }
     return out;
@@ -148,18 +157,9 @@ function checkRecord(data: unknown, what: string): asserts data is DocData {
 export function checkWrite(write: Write): void {
   if (write.kind === 'delete') return;
   checkRecord(write.data, write.kind === 'update' ? 'update()' : 'set()');
-  if (write.kind === 'update') {
-    const keys = Object.keys(write.data);
-    if (keys.length === 0) throw invalid('update() needs at least one field.');
-    const paths = keys.map((k) => parseFieldPath(k).join('.'));
-    for (const a of paths) {
-      for (const b of paths) {
-        if (a !== b && b.startsWith(`${a}.`)) {
-          throw invalid(`Field "${a}" was specified together with its sub-field "${b}" in one update.`);
-        }
-      }
-    }
-  }
+  // An update's fields apply in the order given, so a field and its own sub-field may both be named.
+  if (write.kind !== 'update') return;
+  for (const key of Object.keys(write.data)) for (const name of parseFieldPath(key)) checkFieldName(name, '');
 }
 
 /** The document a write leaves, or undefined when it removes it. Throws on a refused write. */
@@ -200,5 +200,59 @@ export function applyWrite(current: DocData | undefined, write: Write, commitTim
     }
     default:
       throw invalid('Unknown write.');
+  }
+}
+
+// Firestore's limits on a stored document (its storage size counts names and values as below).
+export const MAX_DOCUMENT_BYTES = 1_048_576;
+export const MAX_VALUE_BYTES = 1_048_487;
+export const MAX_NAME_BYTES = 1500;
+export const MAX_DEPTH = 20;
+
+function sizeOf(value: unknown, field: string, depth: number): number {
+  switch (typeOf(value)) {
+    case 'null':
+    case 'boolean':
+      return 1;
+    case 'number':
+    case 'timestamp':
+      return 8;
+    case 'string': {
+      const bytes = utf8Length(value as string);
+      if (bytes > MAX_VALUE_BYTES)
+        throw invalid(`The value of field "${field}" is longer than ${MAX_VALUE_BYTES} bytes.`);
+      return bytes + 1;
+    }
+    case 'array':
+    case 'map': {
+      if (depth >= MAX_DEPTH) throw invalid(`Field "${field}" nests maps and arrays deeper than ${MAX_DEPTH} levels.`);
+      if (Array.isArray(value)) return value.reduce((n: number, v) => n + sizeOf(v, field, depth + 1), 0);
+      return entriesSize(value as Record<string, unknown>, field, depth + 1);
+    }
+    default:
+      return 0;
+  }
+}
+
+function entriesSize(map: Record<string, unknown>, parent: string, depth: number): number {
+  let size = 0;
+  for (const [name, value] of Object.entries(map)) {
+    const field = parent ? `${parent}.${name}` : name;
+    const nameBytes = utf8Length(name);
+    if (nameBytes > MAX_NAME_BYTES)
+      throw invalid(`The name of field "${field}" is longer than ${MAX_NAME_BYTES} bytes.`);
+    size += nameBytes + 1 + sizeOf(value, field, depth);
+  }
+  return size;
+}
+
+/** Refuses a document Firestore would not store: too large, too deep, or with too long a name. */
+export function checkDocumentLimits(path: string, data: DocData): void {
+  const nameSize = parseDocPath(path)
+    .path.split('/')
+    .reduce((n, segment) => n + utf8Length(segment) + 1, 16);
+  const size = nameSize + entriesSize(data, '', 0) + 32;
+  if (size > MAX_DOCUMENT_BYTES) {
+    throw invalid(`Document ${path} is ${size} bytes, more than the maximum of ${MAX_DOCUMENT_BYTES} bytes.`);
   }
 }

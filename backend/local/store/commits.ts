@@ -13,7 +13,7 @@ import type { ListenerRegistry } from './listeners';
 import { parseDocPath } from '../../../common/store/paths';
 import type { Accounting, Change, CommitOptions, Write } from './types';
 import { cloneData } from '../../../common/store/values';
-import { applyWrite, checkWrite } from '../../../common/store/writes';
+import { applyWrite, checkDocumentLimits, checkWrite } from '../../../common/store/writes';
 
 /** A commit's options; `precondition` runs once the writes are checked, before anything is read. */
 export type CommitRequest = CommitOptions & { precondition?: () => void };
@@ -119,6 +119,10 @@ export function createCommits(parts: CommitParts): Commits {
           order.push(write.path);
         }
         working.set(write.path, applyWrite(working.get(write.path), write, commitTime));
+      }
+      for (const path of order) {
+        const after = working.get(path);
+        if (after !== undefined) checkDocumentLimits(path, after);
       }
       const changes: Change[] = order.map((path) => ({
         path,
