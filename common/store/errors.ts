@@ -14,6 +14,9 @@ const STORE_CODES: ReadonlySet<string> = new Set<StoreErrorCode>([
   'resource-exhausted',
   'unauthenticated',
   'internal',
+  'out-of-range',
+  'unimplemented',
+  'data-loss',
   'unknown',
 ]);
 

@@ -15,6 +15,9 @@ export type StoreErrorCode =
   | 'resource-exhausted'
   | 'unauthenticated'
   | 'internal'
+  | 'out-of-range'
+  | 'unimplemented'
+  | 'data-loss'
   | 'unknown';
 
 export class StoreError extends Error {
