@@ -1,15 +1,31 @@
 // The document store against the local backend: every call carries the signed-in account's ID
 // token, and a refusal for a stale token is retried once with a renewed one (as the Firestore
-// SDK renews its credentials). Failures arrive as StoreError with Firestore's codes.
+// SDK renews its credentials). Failures arrive as StoreError with Firestore's codes. As with the
+// SDK, the store's own writes show to its listeners before the backend confirms them, and a
+// write fails 'deadline-exceeded' rather than keep a screen waiting.
 import type { Transport, WireError } from '../../common/wire/protocol';
 import { hasCode, withFreshToken } from '../auth/local';
 import type { Auth } from '../auth/types';
 import { type DocSnap, type QuerySnap, type QuerySpec, type Store, type StoreFailure } from '../../common/store/types';
 import { toStoreError } from '../../common/store/errors';
+import { WRITE_DEADLINE_MS, withWriteDeadline } from '../../common/store/deadline';
+import { withPendingWrites } from '../../common/store/pendingWrites';
 
 type TokenSource = Pick<Auth, 'idToken'>;
 
-export function createLocalStore(transport: Transport, auth: TokenSource): Store {
+export type LocalStoreOptions = {
+  /** How long a write may wait for the backend before it fails; WRITE_DEADLINE_MS by default. */
+  writeDeadlineMs?: number;
+};
+
+export function createLocalStore(transport: Transport, auth: TokenSource, options: LocalStoreOptions = {}): Store {
+  return withWriteDeadline(
+    withPendingWrites(backendStore(transport, auth)),
+    options.writeDeadlineMs ?? WRITE_DEADLINE_MS,
+  );
+}
+
+function backendStore(transport: Transport, auth: TokenSource): Store {
   async function withToken<T>(run: (idToken: string | null) => Promise<T>): Promise<T> {
     try {
       return await withFreshToken(auth, hasCode('unauthenticated'), run);

@@ -1,7 +1,9 @@
-// The app-facing Store straight over an engine, with no access policy in between. The store
-// contract tests run against it; the app itself reaches the engine through the request layer.
-import { StoreError, type Store, type StoreFailure } from '../../../common/store/types';
+// The app-facing Store straight over an engine, with no access policy in between, showing its own
+// writes to its own listeners as the app's store clients do. The store contract tests run
+// against it; the app itself reaches the engine through the request layer.
 import { parseCollectionPath } from '../../../common/store/paths';
+import { withPendingWrites } from '../../../common/store/pendingWrites';
+import { StoreError, type Store, type StoreFailure } from '../../../common/store/types';
 import type { StoreEngine } from './types';
 
 function toStoreError(error: Error): StoreError {
@@ -13,7 +15,7 @@ function failWith(fail: StoreFailure | undefined): ((e: Error) => void) | undefi
 }
 
 export function engineStore(engine: StoreEngine): Store {
-  return {
+  return withPendingWrites({
     get: (path) => engine.get(path),
     getAll: (query) => engine.query(query),
     watch: (path, next, fail) => engine.watch(path, next, failWith(fail)),
@@ -26,5 +28,5 @@ export function engineStore(engine: StoreEngine): Store {
       return id;
     },
     remove: (path) => engine.commit([{ kind: 'delete', path }]),
-  };
+  });
 }
