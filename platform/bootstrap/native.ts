@@ -9,7 +9,7 @@ import * as firebaseAuth from 'firebase/auth';
 // from the react-native typings (a tsconfig path). The type-only import is erased from the bundle.
 import type * as ReactNativeAuth from '@firebase/auth/react-native';
 import { getDatabase } from 'firebase/database';
-import { initializeFirestore } from 'firebase/firestore';
+import { initializeFirestore, memoryLocalCache } from 'firebase/firestore';
 import { getFunctions } from 'firebase/functions';
 import { getStorage } from 'firebase/storage';
 
@@ -61,8 +61,12 @@ export function createNativeBackend(): BackendBootstrap {
       const app = getApp();
       services = {
         auth: createNativeAuth(persistedAuth(app)),
-        // Long polling is detected rather than forced: some Android networks stall Firestore's stream.
-        store: createNativeStore(initializeFirestore(app, { experimentalAutoDetectLongPolling: true })),
+        // The transport is the SDK's own choice: a WebChannel stream over XMLHttpRequest that turns to
+        // long polling only where it detects a proxy buffering the stream (its default since 9.22,
+        // so naming it changes nothing). Forcing long polling would make every listener a hanging
+        // GET, slower on every network to cure networks the detection already handles. The cache
+        // is memory, the one React Native has; the store reads from the server because of it.
+        store: createNativeStore(initializeFirestore(app, { localCache: memoryLocalCache() })),
         live: createNativeLive(getDatabase(app)),
         files: createNativeFiles(getStorage(app)),
         functions: createNativeFunctions(getFunctions(app)),

@@ -1,5 +1,16 @@
 // The document store over Cloud Firestore. Records cross this file as plain data with our own
 // Timestamp and sentinels, so the app sees the same values it sees from the local backend.
+//
+// One-time reads go to the server. With the SDK's memory cache, a read answered offline holds
+// only what some listener happens to keep: an empty or partial list, or "no such record", with
+// nothing but fromCache to tell it from the truth. Read from the server, a read that cannot
+// reach it fails 'unavailable' (as soon as the SDK knows it is offline, at most 10 s after it
+// lost the connection) and a screen shows "not known yet" instead of "no records".
+//
+// Listeners hear of metadata changes too: when another listener has the documents cached, the
+// SDK answers a new one from the cache at once and by default never says that the server then
+// confirmed it, so a screen acting only on confirmed data would wait for ever. A snapshot is
+// passed on when it reads differently from the last one (documents, data or either flag).
 import {
   Timestamp as FirestoreTimestamp,
   addDoc,
@@ -8,8 +19,8 @@ import {
   deleteDoc,
   deleteField,
   doc,
-  getDoc,
-  getDocs,
+  getDocFromServer,
+  getDocsFromServer,
   increment,
   limit,
   onSnapshot,
@@ -41,6 +52,9 @@ import {
   type Unsubscribe,
 } from '../../common/store/types';
 import { toStoreError } from '../../common/store/errors';
+import { WRITE_DEADLINE_MS, withWriteDeadline } from '../../common/store/deadline';
+import { refuseNullAndNaN } from '../../common/store/query';
+import { sameDocSnap, sameQuerySnap } from '../../common/store/snapshots';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null) return false;
@@ -117,7 +131,10 @@ function toQuerySnap(snapshot: QuerySnapshot): QuerySnap {
 
 function buildQuery(db: Firestore, q: QuerySpec, cursor: DocumentSnapshot | undefined): Query {
   const constraints: QueryConstraint[] = [];
-  for (const [field, op, value] of q.where ?? []) constraints.push(where(field, op, toFirestoreValue(value)));
+  for (const [field, op, value] of q.where ?? []) {
+    refuseNullAndNaN(op, value);
+    constraints.push(where(field, op, toFirestoreValue(value)));
+  }
   for (const [field, direction] of q.orderBy ?? []) constraints.push(orderBy(field, direction));
   if (cursor) constraints.push(startAfter(cursor));
   if (q.limit !== undefined) constraints.push(limit(q.limit));
@@ -129,14 +146,35 @@ function cursorOf(db: Firestore, q: QuerySpec): DocumentSnapshot | undefined | P
   if (!q.startAfter) return undefined;
   const known = sdkSnapshots.get(q.startAfter);
   if (known) return known;
-  return getDoc(doc(db, q.startAfter.path));
+  return getDocFromServer(doc(db, q.startAfter.path));
+}
+
+const METADATA = { includeMetadataChanges: true } as const;
+
+/** Passes on a snapshot only when it reads differently from the one passed on before it. */
+function changesOnly<S>(same: (a: S, b: S) => boolean, next: (snap: S) => void): (snap: S) => void {
+  let last: S | undefined;
+  return (snap) => {
+    if (last !== undefined && same(last, snap)) return;
+    last = snap;
+    next(snap);
+  };
 }
 
 function later(run: () => void): void {
   setTimeout(run, 0);
 }
 
-export function createNativeStore(db: Firestore): Store {
+export type NativeStoreOptions = {
+  /** How long a write may wait for the server before it fails; WRITE_DEADLINE_MS by default. */
+  writeDeadlineMs?: number;
+};
+
+export function createNativeStore(db: Firestore, options: NativeStoreOptions = {}): Store {
+  return withWriteDeadline(sdkStore(db), options.writeDeadlineMs ?? WRITE_DEADLINE_MS);
+}
+
+function sdkStore(db: Firestore): Store {
   const guard = async <T>(run: () => Promise<T>): Promise<T> => {
     try {
       return await run();
@@ -146,15 +184,17 @@ export function createNativeStore(db: Firestore): Store {
   };
 
   return {
-    get: (path) => guard(async () => toDocSnap(await getDoc(doc(db, path)))),
+    get: (path) => guard(async () => toDocSnap(await getDocFromServer(doc(db, path)))),
 
-    getAll: (q) => guard(async () => toQuerySnap(await getDocs(buildQuery(db, q, await cursorOf(db, q))))),
+    getAll: (q) => guard(async () => toQuerySnap(await getDocsFromServer(buildQuery(db, q, await cursorOf(db, q))))),
 
     watch(path: string, next: (snap: DocSnap) => void, fail?: StoreFailure): Unsubscribe {
       try {
+        const pass = changesOnly(sameDocSnap, next);
         return onSnapshot(
           doc(db, path),
-          (snapshot) => next(toDocSnap(snapshot)),
+          METADATA,
+          (snapshot) => pass(toDocSnap(snapshot)),
           (error) => fail?.(toStoreError(error)),
         );
       } catch (error) {
@@ -168,9 +208,11 @@ export function createNativeStore(db: Firestore): Store {
       let stop: Unsubscribe | null = null;
       let ended = false;
       const listen = (cursor: DocumentSnapshot | undefined) => {
+        const pass = changesOnly(sameQuerySnap, next);
         stop = onSnapshot(
           buildQuery(db, q, cursor),
-          (snapshot) => next(toQuerySnap(snapshot)),
+          METADATA,
+          (snapshot) => pass(toQuerySnap(snapshot)),
           (error) => fail?.(toStoreError(error)),
         );
       };
