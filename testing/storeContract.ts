@@ -1,10 +1,11 @@
 // The behaviour every Store implementation must share with Firestore, as the app relies on it.
 // Run it against each implementation: `describeStoreContract('engine', () => ({ store, admin }))`.
-// The admin store is used only to seed and inspect records.
+// The admin store is used to seed and inspect records, and for its transactions.
 import { setImmediate as realSetImmediate } from 'timers';
 
 import type { AdminStore } from '../backend/functions/adminStore';
-import { addToSet, removeField, serverTime } from '../common/store/sentinels';
+import { WRITE_DEADLINE_MS } from '../common/store/deadline';
+import { addToSet, increment, removeField, serverTime } from '../common/store/sentinels';
 import { Timestamp } from '../common/store/timestamp';
 import type { DocData, DocSnap, QuerySnap, QuerySpec, Store, StoreError } from '../common/store/types';
 
@@ -13,9 +14,20 @@ export type StoreContractFixture = {
   admin: AdminStore;
   /** Sets the backend's clock for server timestamps, when the implementation allows it. */
   setNow?: (ms: number) => void;
-  cleanup?: () => void;
+  cleanup?: () => void | Promise<void>;
   /** Lets pending deliveries arrive; a store behind a real socket needs real time for that. */
   settle?: () => Promise<void>;
+  /** False where the backend serves a query without the composite index it needs (the emulator does). */
+  enforcesIndexes?: boolean;
+  /** Cuts the store off from its backend (required when the store is remote). */
+  goOffline?: () => Promise<void>;
+  /** The store's write deadline, when the fixture shortened it. */
+  writeDeadlineMs?: number;
+};
+
+export type StoreContractTraits = {
+  /** The store reaches its backend over a connection, which can be lost. */
+  remote?: boolean;
 };
 
 const ACTIVE = ['driver_accepted', 'en_route', 'on_trip'];
@@ -30,6 +42,24 @@ async function settleLoop(rounds = 5): Promise<void> {
 
 let settleNow: () => Promise<void> = settleLoop;
 const settle = () => settleNow();
+
+/** Settles until `done` holds; fails the test when it never does. */
+async function until(done: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    if (done()) return;
+    await settle();
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+const last = <T>(list: T[]): T | undefined => list[list.length - 1];
+const confirmed = (snap: DocSnap | QuerySnap | undefined) => snap !== undefined && !snap.fromCache;
+
+function nested(depth: number): unknown {
+  let value: unknown = 1;
+  for (let i = 0; i < depth; i++) value = { v: value };
+  return value;
+}
 
 async function errorOf(promise: Promise<unknown>): Promise<{ code: string; message: string }> {
   try {
@@ -77,15 +107,60 @@ function bookingRecord(b: Booking): DocData {
   return record;
 }
 
-export function describeStoreContract(label: string, makeStore: () => StoreContractFixture): void {
+/** Queries Firestore accepts that need a composite index: the results, and the index's fields in order. */
+export const RANGE_ORDER_CASES: [string, QuerySpec, string[], string][] = [
+  [
+    'a range field joins the order after the explicit ones, in the direction of the last',
+    { collection: 'grid', where: [['y', '>', 0]], orderBy: [['g', 'desc']] },
+    ['s', 'p', 'q', 'r'],
+    'g DESCENDING, y DESCENDING',
+  ],
+  [
+    'range fields on two fields order by field path, ascending',
+    {
+      collection: 'grid',
+      where: [
+        ['y', '>', 0],
+        ['x', '>', 0],
+      ],
+    },
+    ['p', 'q', 'r'],
+    'x ASCENDING, y ASCENDING',
+  ],
+  [
+    'range fields on two fields after an explicit order',
+    {
+      collection: 'grid',
+      where: [
+        ['y', '>', 0],
+        ['x', '>', 0],
+      ],
+      orderBy: [['g', 'asc']],
+    },
+    ['r', 'p', 'q'],
+    'g ASCENDING, x ASCENDING, y ASCENDING',
+  ],
+];
+export const GRID: Record<string, DocData> = {
+  p: { x: 1, y: 3, g: 1 },
+  q: { x: 2, y: 2, g: 1 },
+  r: { x: 3, y: 1, g: 0 },
+  s: { x: 0, y: 5, g: 2 },
+};
+
+export function describeStoreContract(
+  label: string,
+  makeStore: () => StoreContractFixture | Promise<StoreContractFixture>,
+  traits: StoreContractTraits = {},
+): void {
   describe(`store contract (${label})`, () => {
     let fx: StoreContractFixture;
-    beforeEach(() => {
-      fx = makeStore();
+    beforeEach(async () => {
+      fx = await makeStore();
       settleNow = fx.settle ?? settleLoop;
     });
-    afterEach(() => {
-      fx.cleanup?.();
+    afterEach(async () => {
+      await fx.cleanup?.();
     });
 
     describe('documents', () => {
@@ -168,8 +243,43 @@ export function describeStoreContract(label: string, makeStore: () => StoreContr
         ['a reserved segment', (s: Store) => s.update('drivers/__x__', { a: 1 })],
         ['a document path for add', (s: Store) => s.add('drivers/d1', { a: 1 })],
         ['an undefined field value', (s: Store) => s.set('drivers/d1', { a: undefined })],
+        ['a field name that begins and ends with "__"', (s: Store) => s.set('drivers/d1', { m: { __x__: 1 } })],
+        ['a field removal in a whole-record set', (s: Store) => s.set('drivers/d1', { a: removeField() })],
+        ['a timestamp after the year 9999', (s: Store) => s.set('drivers/d1', { at: new Timestamp(253402300800, 0) })],
+        // The limits below are the server's: the write goes out and comes back refused.
+        ['a string longer than 1,048,487 bytes', (s: Store) => s.set('drivers/d1', { photo: 'x'.repeat(1_048_488) })],
+        [
+          'a record larger than 1 MiB',
+          (s: Store) => s.set('drivers/d1', { a: 'x'.repeat(600_000), b: 'y'.repeat(600_000) }),
+        ],
+        ['maps nested deeper than 20 levels', (s: Store) => s.set('drivers/d1', { v: nested(21) })],
+        ['a field name longer than 1500 bytes', (s: Store) => s.set('drivers/d1', { ['f'.repeat(1501)]: 1 })],
       ])('refuses %s with invalid-argument', async (_name, call) => {
         expect((await errorOf(call(fx.store))).code).toBe('invalid-argument');
+        expect((await fx.admin.get('drivers/d1')).exists).toBe(false);
+      });
+
+      test('update applies its fields in the order given; an empty one only needs the record to exist', async () => {
+        await fx.admin.set('drivers/d1', { m: { a: 1 }, n: 1 });
+        await fx.store.update('drivers/d1', { m: 1, 'm.c': 2 });
+        expect((await fx.admin.get('drivers/d1')).data).toEqual({ m: { c: 2 }, n: 1 });
+        await fx.store.update('drivers/d1', { 'm.d': 3, m: { b: 1 } });
+        expect((await fx.admin.get('drivers/d1')).data).toEqual({ m: { b: 1 }, n: 1 });
+        await fx.store.update('drivers/d1', {});
+        expect((await fx.admin.get('drivers/d1')).data).toEqual({ m: { b: 1 }, n: 1 });
+        expect((await errorOf(fx.store.update('drivers/ghost', {}))).code).toBe('not-found');
+      });
+
+      test('timestamps keep microseconds, in stored records and in query values alike', async () => {
+        await fx.store.set('events/e1', { at: new Timestamp(100, 123_456_789) });
+        await fx.store.set('events/e2', { at: new Timestamp(100, 4) });
+        expect((await fx.store.get('events/e1')).data?.at).toEqual(new Timestamp(100, 123_456_000));
+        expect((await fx.admin.get('events/e2')).data?.at).toEqual(new Timestamp(100, 0));
+        const at = (op: '==' | '>' | '>=', ns: number) =>
+          fx.store.getAll({ collection: 'events', where: [['at', op, new Timestamp(100, ns)]] }).then(ids);
+        expect(await at('==', 123_456_789)).toEqual(['e1']);
+        expect(await at('>', 123_456_001)).toEqual([]);
+        expect(await at('>=', 5)).toEqual(['e2', 'e1']);
       });
 
       test('stored data cannot be changed through the objects passed in or handed out', async () => {
@@ -221,6 +331,16 @@ export function describeStoreContract(label: string, makeStore: () => StoreContr
           status: 'driver_pending',
           driverRejectedBy: ['d1'],
         });
+      });
+
+      test('increment adds atomically whoever writes, and starts a missing field at zero', async () => {
+        await fx.admin.set('drivers/d1', { trips: 1, balance: 10.5 });
+        await Promise.all([
+          fx.store.update('drivers/d1', { trips: increment(1) }),
+          fx.admin.update('drivers/d1', { trips: increment(2) }),
+          fx.store.update('drivers/d1', { trips: increment(3), balance: increment(-0.5), fresh: increment(4) }),
+        ]);
+        expect((await fx.admin.get('drivers/d1')).data).toEqual({ trips: 7, balance: 10, fresh: 4 });
       });
 
       test('field removal deletes the field and keeps the rest', async () => {
@@ -414,20 +534,80 @@ export function describeStoreContract(label: string, makeStore: () => StoreContr
         expect(asc).toEqual(['nul', 'bool', 'tru', 'num', 'ts', 'str', 'arr', 'map']);
       });
 
-      test.each<[string, QuerySpec]>([
-        [
-          'a range field that is not the first order',
-          { collection: 'nums', where: [['n', '>', 1]], orderBy: [['g', 'asc']] },
-        ],
+      test.each<[string, QuerySpec, string]>([
         [
           'more than 30 values for in',
           { collection: 'nums', where: [['n', 'in', Array.from({ length: 31 }, (_, i) => i)]] },
+          'invalid-argument',
         ],
-        ['an empty in list', { collection: 'nums', where: [['n', 'in', []]] }],
-        ['a document path as collection', { collection: 'nums/a' }],
-        ['a non-positive limit', { collection: 'nums', limit: 0 }],
-      ])('refuses %s with invalid-argument', async (_name, query) => {
-        expect((await errorOf(fx.store.getAll(query))).code).toBe('invalid-argument');
+        [
+          "'in' filters that multiply out to more than 30 disjunctions",
+          {
+            collection: 'nums',
+            where: [
+              ['n', 'in', [1, 2, 3, 4, 5, 6]],
+              ['g', 'in', [1, 2, 3, 4, 5, 6]],
+            ],
+          },
+          'invalid-argument',
+        ],
+        ['an empty in list', { collection: 'nums', where: [['n', 'in', []]] }, 'invalid-argument'],
+        ['null in a range', { collection: 'nums', where: [['n', '>=', null]] }, 'invalid-argument'],
+        ['NaN in a range', { collection: 'nums', where: [['n', '>', NaN]] }, 'invalid-argument'],
+        ['null in an in list', { collection: 'nums', where: [['n', 'in', [null, 1]]] }, 'invalid-argument'],
+        [
+          'a document path as a key value',
+          { collection: 'nums', where: [['__name__', '==', 'nums/a']] },
+          'invalid-argument',
+        ],
+        [
+          'the same field ordered twice',
+          {
+            collection: 'nums',
+            orderBy: [
+              ['n', 'asc'],
+              ['n', 'desc'],
+            ],
+          },
+          'invalid-argument',
+        ],
+        [
+          'an order after the document key',
+          {
+            collection: 'nums',
+            orderBy: [
+              ['__name__', 'asc'],
+              ['n', 'asc'],
+            ],
+          },
+          'invalid-argument',
+        ],
+        [
+          'two array-contains filters',
+          {
+            collection: 'nums',
+            where: [
+              ['tags', 'array-contains', 'x'],
+              ['more', 'array-contains', 'y'],
+            ],
+          },
+          'failed-precondition',
+        ],
+        ['a document path as collection', { collection: 'nums/a' }, 'invalid-argument'],
+        ['a non-positive limit', { collection: 'nums', limit: 0 }, 'invalid-argument'],
+      ])('refuses %s', async (_name, query, code) => {
+        expect((await errorOf(fx.store.getAll(query))).code).toBe(code);
+      });
+
+      test.each(RANGE_ORDER_CASES)('%s, with a composite index', async (_name, query, expected, index) => {
+        for (const [id, data] of Object.entries(GRID)) await fx.admin.set(`grid/${id}`, data);
+        if (fx.enforcesIndexes === false) {
+          expect(ids(await fx.store.getAll(query))).toEqual(expected);
+          return;
+        }
+        const refused = await errorOf(fx.store.getAll(query));
+        expect(refused.code).toBe('failed-precondition');
+        expect(refused.message).toContain(`(${index})`);
       });
 
       test('a query that needs an undeclared composite index is refused, one-off and live', async () => {
@@ -436,6 +616,11 @@ export function describeStoreContract(label: string, makeStore: () => StoreContr
           where: [['status', '==', 'completed']],
           orderBy: [['updatedAt', 'desc']],
         };
+        if (fx.enforcesIndexes === false) {
+          // The emulator serves every query: only the project's index list guards this one.
+          expect(ids(await fx.store.getAll(query))).toEqual(['b10', 'b09', 'b08', 'b07']);
+          return;
+        }
         const refused = await errorOf(fx.store.getAll(query));
         expect(refused.code).toBe('failed-precondition');
         expect(refused.message).toContain('The query requires an index');
@@ -481,10 +666,39 @@ export function describeStoreContract(label: string, makeStore: () => StoreContr
         expect(pages.flat()).toEqual(all);
         expect(new Set(pages.flat()).size).toBe(45);
       });
+
+      test('a snapshot the store handed out resumes where it was read; any other is read again, and must exist', async () => {
+        for (const [id, n] of [
+          ['a', 1],
+          ['b', 2],
+          ['c', 3],
+          ['d', 4],
+        ] as const)
+          await fx.admin.set(`nums/${id}`, { n });
+        const byN: QuerySpec = { collection: 'nums', orderBy: [['n', 'asc']] };
+        const handed = (await fx.store.getAll({ ...byN, limit: 2 })).docs[1];
+        const copy: DocSnap = { ...handed };
+        const after = (cursor: DocSnap) => fx.store.getAll({ ...byN, startAfter: cursor }).then(ids);
+        await fx.admin.update('nums/b', { n: 3.5 });
+        expect(await after(handed)).toEqual(['c', 'b', 'd']);
+        expect(await after(copy)).toEqual(['d']);
+        await fx.admin.remove('nums/b');
+        expect(await after(handed)).toEqual(['c', 'd']);
+        expect((await errorOf(after(copy))).code).toBe('not-found');
+        const failures: string[] = [];
+        const stop = fx.store.watchAll(
+          { ...byN, startAfter: copy },
+          () => failures.push('delivered'),
+          (e) => failures.push(e.code),
+        );
+        await until(() => failures.length > 0, 'the listener to fail');
+        stop();
+        expect(failures).toEqual(['not-found']);
+      });
     });
 
     describe('live listeners', () => {
-      test('nothing is delivered inside the subscribe call; the first snapshot follows', async () => {
+      test('nothing is delivered inside the subscribe call; the state the server confirms follows', async () => {
         await fx.admin.set('drivers/d1', { isOnline: true });
         const docSnaps: DocSnap[] = [];
         const querySnaps: QuerySnap[] = [];
@@ -494,35 +708,131 @@ export function describeStoreContract(label: string, makeStore: () => StoreContr
         ];
         expect(docSnaps).toHaveLength(0);
         expect(querySnaps).toHaveLength(0);
+        await until(() => confirmed(last(docSnaps)) && confirmed(last(querySnaps)), 'confirmed snapshots');
         await settle();
         stops.forEach((stop) => stop());
-        expect(docSnaps).toHaveLength(1);
-        expect(docSnaps[0]).toMatchObject({
+        // A listener may be answered from the cache first (the SDK does when another listener holds
+        // the documents); the confirmed state then follows, and nothing after it.
+        for (const snaps of [docSnaps, querySnaps]) expect(snaps.slice(0, -1).every((s) => s.fromCache)).toBe(true);
+        expect(last(docSnaps)).toMatchObject({
           exists: true,
           data: { isOnline: true },
           fromCache: false,
           hasPendingWrites: false,
         });
-        expect(querySnaps).toHaveLength(1);
-        expect(querySnaps[0]).toMatchObject({ fromCache: false, hasPendingWrites: false });
-        expect(ids(querySnaps[0])).toEqual(['d1']);
+        expect(last(querySnaps)).toMatchObject({ fromCache: false, hasPendingWrites: false });
+        expect(ids(last(querySnaps) as QuerySnap)).toEqual(['d1']);
       });
 
-      test('a document listener sees each commit once, in commit order, from missing to removed', async () => {
+      test('a listener opened beside one that already holds the records still hears the server confirm them', async () => {
+        await fx.admin.set('drivers/d1', { n: 1 });
+        await fx.admin.set('drivers/d2', { n: 2 });
+        const first: QuerySnap[] = [];
+        const stops = [fx.store.watchAll({ collection: 'drivers' }, (s) => first.push(s))];
+        await until(() => confirmed(last(first)), 'the first listener');
+        const second: QuerySnap[] = [];
+        const doc: DocSnap[] = [];
+        stops.push(
+          fx.store.watchAll({ collection: 'drivers' }, (s) => second.push(s)),
+          fx.store.watch('drivers/d1', (s) => doc.push(s)),
+        );
+        await until(() => confirmed(last(second)) && confirmed(last(doc)), 'the confirmation of the second listeners');
+        stops.forEach((stop) => stop());
+        expect(ids(last(second) as QuerySnap)).toEqual(['d1', 'd2']);
+        expect(last(doc)?.data).toEqual({ n: 1 });
+      });
+
+      test('a document listener sees each committed state once, in commit order, from missing to removed', async () => {
         const seen: (number | null)[] = [];
-        const stop = fx.store.watch('drivers/d1', (s) => seen.push(s.exists ? (s.data?.n as number) : null));
-        await settle();
+        const stop = fx.store.watch('drivers/d1', (s) => {
+          if (!s.fromCache && !s.hasPendingWrites) seen.push(s.exists ? (s.data?.n as number) : null);
+        });
+        await until(() => seen.length === 1, 'the first snapshot');
         await fx.store.set('drivers/d1', { n: 1 });
         await fx.store.update('drivers/d1', { n: 2 });
         await fx.admin.set('drivers/other', { n: 99 });
         await fx.store.update('drivers/d1', { n: 3 });
         await fx.store.remove('drivers/d1');
+        await until(() => seen.length === 5, 'five committed states');
         await settle();
         stop();
         await fx.admin.set('drivers/d1', { n: 4 });
         await settle();
         expect(seen).toEqual([null, 1, 2, 3, null]);
       });
+
+      /** A document as a listener shows it: its fields of interest, and whether it is pending. */
+      const shown = (d: DocSnap) =>
+        d.exists
+          ? `n=${String(d.data?.n)}${d.data?.photo ? ' +photo' : ''}${d.data?.at instanceof Timestamp ? ' at' : ''}`
+          : 'missing';
+      const docShown = (d: DocSnap) => `${shown(d)}${d.hasPendingWrites ? ' pending' : ''}`;
+      const queryShown = (q: QuerySnap) =>
+        `${q.docs.map(shown).join(',') || 'none'}${q.hasPendingWrites ? ' pending' : ''}`;
+
+      test.each<[string, (s: Store) => Promise<unknown>, string[], string[], string | null]>([
+        ['a change', (s) => s.update('drivers/d1', { n: 2 }), ['n=2 pending', 'n=2'], ['n=2 pending', 'n=2'], null],
+        [
+          'an increment, counted once',
+          (s) => s.update('drivers/d1', { n: increment(5) }),
+          ['n=6 pending', 'n=6'],
+          ['n=6 pending', 'n=6'],
+          null,
+        ],
+        [
+          'a server time, estimated until committed',
+          (s) => s.update('drivers/d1', { at: serverTime() }),
+          ['n=1 at pending', 'n=1 at'],
+          ['n=1 at pending', 'n=1 at'],
+          null,
+        ],
+        // A removed record is simply missing, at once, with nothing pending (as the SDK shows it).
+        ['a removal', (s) => s.remove('drivers/d1'), ['missing'], ['none'], null],
+        [
+          'a write the server refuses, taken back',
+          (s) => s.update('drivers/d1', { photo: 'x'.repeat(1_100_000) }),
+          ['n=1 +photo pending', 'n=1'],
+          ['n=1 +photo pending', 'n=1'],
+          'invalid-argument',
+        ],
+      ])(
+        "the writer's own listeners show it at once: %s",
+        async (_name, write, docExpected, queryExpected, refusal) => {
+          await fx.admin.set('drivers/d1', { n: 1 });
+          const docs: DocSnap[] = [];
+          const queries: QuerySnap[] = [];
+          const stops = [
+            fx.store.watch('drivers/d1', (s) => docs.push(s)),
+            fx.store.watchAll({ collection: 'drivers' }, (s) => queries.push(s)),
+          ];
+          await until(() => confirmed(last(docs)) && confirmed(last(queries)), 'the first snapshots');
+          const [docsBefore, queriesBefore] = [docs.length, queries.length];
+          let shownAtReply: string[] = [];
+          const outcome = write(fx.store).then(
+            () => null,
+            (error: StoreError) => error.code,
+          );
+          void outcome.then(() => (shownAtReply = docs.slice(docsBefore).map(docShown)));
+          expect(await outcome).toBe(refusal);
+          await until(() => !last(docs)?.hasPendingWrites && !last(queries)?.hasPendingWrites, 'the committed state');
+          await settle();
+          stops.forEach((stop) => stop());
+          // Shown before the backend answered, and confirmed (or taken back) once it did.
+          expect(shownAtReply[0]).toBe(docExpected[0]);
+          expect(
+            docs
+              .slice(docsBefore)
+              .filter((d) => !d.fromCache)
+              .map(docShown),
+          ).toEqual(docExpected);
+          expect(
+            queries
+              .slice(queriesBefore)
+              .filter((q) => !q.fromCache)
+              .map(queryShown),
+          ).toEqual(queryExpected);
+        },
+      );
 
       test('a query listener delivers the whole result on each change that affects it', async () => {
         await fx.admin.set('bookings/b1', bookingRecord({ id: 'b1', status: 'driver_pending', created: 1 }));
@@ -533,8 +843,10 @@ export function describeStoreContract(label: string, makeStore: () => StoreContr
           limit: 50,
         };
         const seen: string[][] = [];
-        const stop = fx.store.watchAll(query, (s) => seen.push(ids(s)));
-        await settle();
+        // The SDK marks a result it is re-checking with the server as cached (it does when a record
+        // leaves it); only the confirmed results count.
+        const stop = fx.store.watchAll(query, (s) => s.fromCache || seen.push(ids(s)));
+        await until(() => seen.length === 1, 'the first result');
         await fx.admin.set('bookings/b2', bookingRecord({ id: 'b2', status: 'driver_pending', created: 2 }));
         await fx.admin.set('bookings/b3', bookingRecord({ id: 'b3', driverId: 'd1', status: 'on_trip', created: 3 }));
         await fx.admin.set('drivers/d1', { isOnline: true });
@@ -549,8 +861,8 @@ export function describeStoreContract(label: string, makeStore: () => StoreContr
         const a: number[] = [];
         const b: number[] = [];
         const stops = [
-          fx.store.watch('drivers/d1', (s) => a.push(s.data?.n as number)),
-          fx.store.watch('drivers/d1', (s) => b.push(s.data?.n as number)),
+          fx.store.watch('drivers/d1', (s) => s.fromCache || a.push(s.data?.n as number)),
+          fx.store.watch('drivers/d1', (s) => s.fromCache || b.push(s.data?.n as number)),
         ];
         await settle();
         for (let n = 1; n <= 5; n++) await fx.admin.update('drivers/d1', { n });
@@ -558,6 +870,54 @@ export function describeStoreContract(label: string, makeStore: () => StoreContr
         stops.forEach((stop) => stop());
         expect(a).toEqual([0, 1, 2, 3, 4, 5]);
         expect(b).toEqual(a);
+      });
+    });
+
+    describe('admin transactions', () => {
+      test('transactions that read a query hand each free slot to one of them only', async () => {
+        for (let i = 0; i < 4; i++) await fx.admin.set(`slots/s${i}`, { taken: false });
+        const taken = await Promise.all(
+          ['k1', 'k2', 'k3'].map((by) =>
+            fx.admin.runTransaction(async (tx) => {
+              const free = await tx.query({ collection: 'slots', where: [['taken', '==', false]], limit: 1 });
+              const slot = free.docs[0];
+              if (!slot) return null;
+              tx.update(slot.path, { taken: true, by });
+              return slot.id;
+            }),
+          ),
+        );
+        expect(new Set(taken).size).toBe(3);
+        const left = await fx.admin.query({ collection: 'slots', where: [['taken', '==', false]] });
+        expect(left.docs.map((d) => d.id)).toEqual(['s0', 's1', 's2', 's3'].filter((id) => !taken.includes(id)));
+      });
+    });
+
+    (traits.remote ? describe : describe.skip)('without a connection', () => {
+      test('a one-time read fails unavailable rather than answer from the cache; a write fails within its deadline', async () => {
+        await fx.admin.set('drivers/d1', { n: 1 });
+        const held: QuerySnap[] = [];
+        const stop = fx.store.watchAll(
+          { collection: 'drivers' },
+          (s) => held.push(s),
+          () => undefined,
+        );
+        await until(() => confirmed(last(held)), 'the listener');
+        if (!fx.goOffline) throw new Error('A remote store fixture must say how to cut its connection.');
+        await fx.goOffline();
+        // What a listener keeps cached, and what nobody read, alike: never an empty or partial answer.
+        const reads: (() => Promise<unknown>)[] = [
+          () => fx.store.getAll({ collection: 'drivers' }),
+          () => fx.store.getAll({ collection: 'bookings' }),
+          () => fx.store.get('drivers/d1'),
+          () => fx.store.get('drivers/none'),
+        ];
+        for (const read of reads) expect((await errorOf(read())).code).toBe('unavailable');
+        const started = Date.now();
+        const write = await errorOf(fx.store.update('drivers/d1', { n: 2 }));
+        expect(['deadline-exceeded', 'unavailable']).toContain(write.code);
+        expect(Date.now() - started).toBeLessThan((fx.writeDeadlineMs ?? WRITE_DEADLINE_MS) + 2000);
+        stop();
       });
     });
   });

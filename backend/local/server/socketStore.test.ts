@@ -25,15 +25,25 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-describeStoreContract('client over the local server socket', () => {
-  // Every case starts from an empty store on the one server.
-  server.backend.store.load({});
-  const transport = createWebSocketTransport(server.socketUrl, {
-    WebSocket: WebSocket as unknown as SocketConstructor,
-  });
-  const store = createLocalStore(transport, { idToken: async () => null });
-  const settle = async () => {
-    for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
-  };
-  return { store, admin: server.backend.admin, cleanup: () => transport.close(), settle };
-});
+describeStoreContract(
+  'client over the local server socket',
+  () => {
+    // Every case starts from an empty store on the one server.
+    server.backend.store.load({});
+    const transport = createWebSocketTransport(server.socketUrl, {
+      WebSocket: WebSocket as unknown as SocketConstructor,
+    });
+    const store = createLocalStore(transport, { idToken: async () => null });
+    const settle = async () => {
+      for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+    };
+    return {
+      store,
+      admin: server.backend.admin,
+      cleanup: () => transport.close(),
+      settle,
+      goOffline: async () => transport.close(),
+    };
+  },
+  { remote: true },
+);

@@ -2,7 +2,7 @@ import type { AdminTransaction } from '../../functions/adminStore';
 import { addToSet, increment, serverTime } from '../../../common/store/sentinels';
 import { Timestamp } from '../../../common/store/timestamp';
 import { StoreError, type DocSnap, type QuerySnap, type QuerySpec } from '../../../common/store/types';
-import { describeStoreContract } from '../../../testing/storeContract';
+import { GRID, RANGE_ORDER_CASES, describeStoreContract } from '../../../testing/storeContract';
 import { createStoreEngine, type StoreEngineOptions } from './engine';
 import { engineStore } from './facade';
 import type { IndexFile } from './indexes';
@@ -215,11 +215,6 @@ describe('commits', () => {
     ],
     ['nested arrays', { kind: 'set' as const, path: 'a/b', data: { x: [[1]] } }],
     ['a sentinel inside an array', { kind: 'set' as const, path: 'a/b', data: { x: [serverTime()] } }],
-    [
-      'a field with its own sub-field in one update',
-      { kind: 'update' as const, path: 'a/b', data: { x: 1, 'x.y': 2 } },
-    ],
-    ['an empty update', { kind: 'update' as const, path: 'a/b', data: {} }],
     ['a class instance', { kind: 'set' as const, path: 'a/b', data: { x: new Map() } }],
   ])('refuses %s with invalid-argument', async (_name, write) => {
     const { engine } = makeEngine();
@@ -534,16 +529,34 @@ describe('indexes', () => {
       'failed-precondition',
     ],
     [
-      'two range fields',
+      'range fields on two fields',
       q([
         ['a', '>', 1],
         ['b', '<', 2],
       ]),
-      'invalid-argument',
+      'failed-precondition',
+    ],
+    [
+      'a range field beside an order on another',
+      q([['createdAt', '>', 1]], [['driverId', 'asc']]),
+      'failed-precondition',
     ],
   ])('%s', async (_name, query, expected) => {
     const { engine } = makeEngine({ indexes: declared });
     expect(await codeOf(engine.query(query).then(() => 'ok'))).toBe(expected === 'ok' ? 'no error' : expected);
+  });
+
+  test.each(RANGE_ORDER_CASES)('%s, served by the index it names', async (_name, query, expected, index) => {
+    // The index each case asks for, declared as firestore.indexes.json would declare it.
+    const fields = index.split(', ').map((field) => {
+      const [fieldPath, order] = field.split(' ') as [string, 'ASCENDING' | 'DESCENDING'];
+      return { fieldPath, order };
+    });
+    const { engine } = makeEngine({
+      indexes: { indexes: [{ collectionGroup: 'grid', queryScope: 'COLLECTION', fields }] },
+    });
+    for (const [id, data] of Object.entries(GRID)) await engine.admin.set(`grid/${id}`, data);
+    expect((await engine.query(query)).docs.map((d) => d.id)).toEqual(expected);
   });
 
   test('the project index file serves every booking and ledger query the app makes', async () => {
@@ -632,11 +645,8 @@ describe('indexes', () => {
 describe('key queries', () => {
   test.each<[string, QuerySpec, string[]]>([
     ['a key equal to an id', { collection: 'drivers', where: [['__name__', '==', 'd2']] }, ['d2']],
-    [
-      'keys in a list of ids and paths',
-      { collection: 'drivers', where: [['__name__', 'in', ['d1', 'drivers/d3']]] },
-      ['d1', 'd3'],
-    ],
+    ['keys in a list of ids', { collection: 'drivers', where: [['__name__', 'in', ['d1', 'd3']]] }, ['d1', 'd3']],
+    ['keys after an id', { collection: 'drivers', where: [['__name__', '>', 'd1']] }, ['d2', 'd3']],
     ['keys in descending order', { collection: 'drivers', orderBy: [['__name__', 'desc']] }, ['d3', 'd2', 'd1']],
   ])('%s', async (_name, query, expected) => {
     const { engine } = makeEngine();
