@@ -130,7 +130,7 @@ export const handleBackgroundLocation: TaskBody = (event) => {
   }
   const locations = event.data?.locations;
   const newest = locations && locations.length > 0 ? locations[locations.length - 1] : undefined;
-  if (!newest) {
+  if (!newest?.coords) {
     logger.warn('⚠️ Background location task: no location data received');
     return;
   }
