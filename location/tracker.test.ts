@@ -335,6 +335,26 @@ describe('two trackers', () => {
     expect(s.record()).toMatchObject({ lat: 13.5, mode: 'en_route' });
   });
 
+  it("without background permission one watch publishes at a time, and the dashboard's comes back after the trip screen", async () => {
+    const s = await open({ background: false });
+    const dashboard = await attached(s, 'idle');
+    const trip = await attached(s, 'en_route');
+    expect(s.control.location.watchers()).toBe(1);
+    await s.control.location.moveTo(13.01, 80.01);
+    await s.settle();
+    expect(s.writes().map((w) => w.mode)).toEqual(['en_route']);
+
+    trip.detach();
+    await s.settle();
+    expect(s.control.location.watchOptions()).toEqual([
+      { accuracy: 'balanced', distanceInterval: 100, timeInterval: 30000 },
+    ]);
+    await s.control.location.moveTo(13.02, 80.02);
+    await s.settle();
+    expect(s.writes().map((w) => w.mode)).toEqual(['en_route', 'idle']);
+    expect(dashboard.current().location).toEqual({ latitude: 13.02, longitude: 80.02 });
+  });
+
   it('going offline during a trip stops everything and removes the record', async () => {
     const s = await open();
     const dashboard = await attached(s, 'idle');

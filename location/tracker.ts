@@ -132,9 +132,11 @@ export class LocationTracker implements UnitMember {
     if (!options) return;
     // Another attached tracker of the driver keeps the background task writing for them.
     setActiveDriverId(remainingDriverId(this));
+    // A foreground watch ends with its screen; only background updates can outlive it.
+    const watching = this.watch !== null;
     const run: EventRun = { released: false };
     this.teardown(run, options.driverId, false);
-    if (!isTripModeOn() && !run.released) releaseTracking(this, options.driverId);
+    if ((!isTripModeOn() || watching) && !run.released) releaseTracking(this, options.driverId);
     leaveUnit(this);
     this.options = null;
   }
