@@ -1,5 +1,5 @@
-import React from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import type { DrawerRouteProps } from '../../app/navigation/types';
 import { colors, spacing } from '../../ui/theme';
@@ -19,9 +19,6 @@ import { StatsCards, type Stat } from './widgets/StatsCards';
 
 export { geohashForLocation } from './geohash';
 
-// On a wide browser window the dashboard keeps a phone's column, centred.
-const MAX_CONTENT_WIDTH = 640;
-
 export function dashboardStats(walletBalance: number, rating: number, todayEarnings: number): Stat[] {
   return [
     { label: TEXTS.stats.wallet, value: walletBalance.toFixed(2), prefix: '₹' },
@@ -37,8 +34,10 @@ export function dashboardStats(walletBalance: number, rating: number, todayEarni
 /** The driver's home: current trip, online switch, verification, banners, figures and top-up. */
 export function DashboardScreen({ navigation }: DrawerRouteProps<'Dashboard'>) {
   const dashboard = useDashboard();
-  const { width } = useWindowDimensions();
-  const columnWidth = Math.min(width, MAX_CONTENT_WIDTH);
+  // The window's width on a phone; in the browser the app's column, which may be narrower.
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState<number | null>(null);
+  const screenWidth = width ?? window.width;
   const open = useOpenRoute();
   const { activeBooking } = dashboard;
 
@@ -52,7 +51,11 @@ export function DashboardScreen({ navigation }: DrawerRouteProps<'Dashboard'>) {
   ];
 
   return (
-    <View style={styles.root} testID="dashboard-screen">
+    <View
+      style={styles.root}
+      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+      testID="dashboard-screen"
+    >
       <DashboardHeader
         title={TEXTS.title}
         leftIcon="menu"
@@ -61,7 +64,7 @@ export function DashboardScreen({ navigation }: DrawerRouteProps<'Dashboard'>) {
         onLeftPress={() => navigation.openDrawer()}
       />
       <ScrollView contentContainerStyle={styles.scroll} testID="dashboard-scroll">
-        <View style={[styles.column, { width: columnWidth }]}>
+        <View style={styles.column}>
           {activeBooking ? (
             <View style={styles.block}>
               <TripCard booking={activeBooking} onResume={() => open('ActiveTrip', { bookingId: activeBooking.id })} />
@@ -85,7 +88,7 @@ export function DashboardScreen({ navigation }: DrawerRouteProps<'Dashboard'>) {
             </View>
           ) : null}
           <View style={styles.carousel}>
-            <BannerCarousel width={columnWidth} />
+            <BannerCarousel width={screenWidth} />
           </View>
           <View style={styles.block}>
             <StatsCards stats={dashboardStats(dashboard.walletBalance, dashboard.rating, dashboard.todayEarnings)} />
@@ -111,8 +114,8 @@ export function DashboardScreen({ navigation }: DrawerRouteProps<'Dashboard'>) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  scroll: { paddingTop: spacing.md, paddingBottom: spacing.xxl, alignItems: 'center' },
-  column: { alignSelf: 'center' },
+  scroll: { paddingTop: spacing.md, paddingBottom: spacing.xxl },
+  column: { width: '100%' },
   block: { paddingHorizontal: spacing.md, marginBottom: spacing.md },
   carousel: { marginBottom: spacing.md },
 });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet, Button } from '../../../ui';
 import { colors, fontSize, fontWeight, spacing } from '../../../ui/theme';
@@ -15,15 +15,12 @@ export type BackgroundLocationGuideProps = {
 
 /** How to allow location all the time, before the phone's settings open for it. */
 export function BackgroundLocationGuide({ visible, onContinue, onCancel }: BackgroundLocationGuideProps) {
-  const { width } = useWindowDimensions();
   return (
     <BottomSheet visible={visible} onDismiss={onCancel} testID="background-location-guide">
-      <Image
-        source={ILLUSTRATION}
-        style={[styles.picture, { width: width * 0.65 }]}
-        resizeMode="contain"
-        accessibilityIgnoresInvertColors
-      />
+      {/* The sheet's whole width, so the picture takes 65 % of the screen's. */}
+      <View style={styles.pictureRow}>
+        <Image source={ILLUSTRATION} style={styles.picture} resizeMode="contain" accessibilityIgnoresInvertColors />
+      </View>
       <Text style={styles.heading}>{TEXTS.heading}</Text>
       {TEXTS.steps.map((step, index) => (
         <View key={step} style={styles.step}>
@@ -43,7 +40,8 @@ export function BackgroundLocationGuide({ visible, onContinue, onCancel }: Backg
 }
 
 const styles = StyleSheet.create({
-  picture: { height: 200, alignSelf: 'center', marginBottom: spacing.md },
+  pictureRow: { marginHorizontal: -spacing.lg, alignItems: 'center', marginBottom: spacing.md },
+  picture: { width: '65%', height: 200 },
   heading: {
     color: colors.navy,
     fontSize: fontSize.heading,
