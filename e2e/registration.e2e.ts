@@ -100,7 +100,8 @@ test('a new driver registers, lands on the dashboard, logs out and signs in with
     await tap(page, 'registration-create');
 
     await onDashboard(page);
-    await page.getByText(`Hello, ${DRIVER.fullName}`, { exact: true }).waitFor();
+    // The dashboard's profile card names the driver by the account's display name.
+    await page.getByTestId('profile-name').filter({ hasText: DRIVER.fullName }).waitFor();
 
     const drivers = await server.backend.admin.query({ collection: 'drivers', where: [['phone', '==', DRIVER.phone]] });
     assert.equal(drivers.docs.length, 1);
