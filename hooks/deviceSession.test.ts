@@ -120,6 +120,21 @@ describe('session guard', () => {
     expect(other.services.auth.currentUser()?.uid).toBe(uid);
   });
 
+  test("a phone forced out leaves no live position on the dispatcher's map", async () => {
+    await world.backend.admin.update(`drivers/${uid}`, { kycStatus: 'approved', isOnline: true });
+    await world.phone.services.live.set(`driverLocations/${uid}`, {
+      lat: 13.08,
+      lng: 80.27,
+      updatedAt: Date.now(),
+      mode: 'idle',
+    });
+    expect(world.backend.live.get(`driverLocations/${uid}`)).not.toBeNull();
+    await signIn(world.newPhone(), uid);
+    await world.settle();
+    expect(signedIn()).toBe(false);
+    expect(world.backend.live.get(`driverLocations/${uid}`)).toBeNull();
+  });
+
   test.each([
     ['support clears the token to null', { deviceSessionToken: null }, false],
     ['support writes an empty token', { deviceSessionToken: '' }, false],

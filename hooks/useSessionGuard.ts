@@ -3,6 +3,7 @@ import { logger } from '@korvel/utils';
 
 import { services } from '../platform/services';
 import type { DocSnap } from '../common/store/types';
+import { trackingUnit } from '../location';
 import { DEVICE_SESSION_KEY, clearDeviceSession, isRegisteringDeviceSession } from './deviceSession';
 
 export const SESSION_EXPIRED_TITLE = 'Session Expired';
@@ -48,6 +49,9 @@ export function startSessionGuard(uid: string | null | undefined): () => void {
     signingOut = true;
     logger.warn('🚫 Session token mismatch detected! Forcing sign-out.');
     await clearDeviceSession(kv);
+    // While the sign-in still holds: a driver forced out must not stay on the dispatcher's map.
+    const uid = auth.currentUser()?.uid;
+    if (uid) await trackingUnit.releaseDriver(uid);
     try {
       await auth.signOut();
     } catch (error) {

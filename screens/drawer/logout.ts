@@ -2,6 +2,7 @@ import { logger } from '@korvel/utils';
 
 import { clearDeviceSession } from '../../hooks/deviceSession';
 import { Timestamp } from '../../common/store/timestamp';
+import { trackingUnit } from '../../location';
 import { services } from '../../platform/services';
 
 /** The drawer's logout: no confirmation; the offline write may fail (no network) without stopping it. */
@@ -20,6 +21,8 @@ export async function handleLogout(): Promise<void> {
     }
   }
   try {
+    // Stops the phone's location updates and removes its live position while the sign-in still holds.
+    if (user) await trackingUnit.releaseDriver(user.uid);
     await clearDeviceSession();
     await auth.signOut();
   } catch (error) {
