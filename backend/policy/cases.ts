@@ -181,6 +181,8 @@ export function policyCases(nowMs: number) {
   };
   const roundTripOutbound: DocData = { ...onTrip, tripType: 'roundtrip', tripLeg: 'outbound' };
   const roundTripNoLeg: DocData = { ...onTrip, tripType: 'roundtrip' };
+  const hourlyOnTrip: DocData = { ...onTrip, tripType: 'hourly' };
+  const roundTripOddLeg: DocData = { ...onTrip, tripType: 'roundtrip', tripLeg: 'Return' };
   const roundTripReturnEnRoute: DocData = { ...roundTripOutbound, status: 'en_route', tripLeg: 'return' };
   const roundTripReturnOnTrip: DocData = { ...roundTripOutbound, tripLeg: 'return' };
   const heldByOther: DocData = { ...onTrip, driverId: OTHER };
@@ -206,10 +208,49 @@ export function policyCases(nowMs: number) {
     preEstimationFare: 540,
     postEstimationFare: 585,
     totalFare: 585,
-    postEstimationBreakdown: { actualKm: 30, billedKm: 60, kmRate: 9, kmCharge: 540, minutesCharge: 45 },
+    postEstimationBreakdown: {
+      tripType: 'oneway',
+      actualKm: 30,
+      billedKm: 60,
+      actualMinutes: 45,
+      billedMinutes: 45,
+      kmRate: 9,
+      minutesRate: 1,
+      kmCharge: 540,
+      minutesCharge: 45,
+      totalFare: 585,
+      commissionPercent: 10,
+      commissionAmount: 59,
+      platformFee: 15,
+      driverSettlement: 511,
+    },
     tripCompletedAt: T,
     updatedAt: T,
   };
+  const hourlyCompletion = {
+    ...completion,
+    postEstimationFare: 250,
+    totalFare: 250,
+    postEstimationBreakdown: {
+      tripType: 'hourly',
+      billingMethod: 'slab_auto',
+      appliedSlabPackage: { label: '4 Hours', durationMinutes: 240, price: 250 },
+      slabApplications: [{ pkg: { label: '4 Hours', durationMinutes: 240, price: 250 }, price: 250 }],
+      slabPrice: 250,
+      actualMinutes: 200,
+      actualKm: 30,
+      totalFare: 250,
+      commissionPercent: 10,
+      commissionAmount: 25,
+      platformFee: 0,
+      driverSettlement: 225,
+    },
+  };
+  /** The completion with its breakdown's fields changed. */
+  const completionWith = (fields: Edit) => ({
+    ...completion,
+    postEstimationBreakdown: edit(completion.postEstimationBreakdown, fields),
+  });
   const pickup = {
     status: 'on_trip',
     updatedAt: T,
@@ -445,13 +486,6 @@ export function policyCases(nowMs: number) {
     ],
     ['Pickup Done', me, BOOKING, enRoute, edit(enRoute, pickup)],
     [
-      'Pickup Done on the return leg, with a new reading',
-      me,
-      BOOKING,
-      roundTripReturnEnRoute,
-      edit(roundTripReturnEnRoute, pickup),
-    ],
-    [
       'Pickup Done on the return leg, keeping the first reading',
       me,
       BOOKING,
@@ -472,6 +506,20 @@ export function policyCases(nowMs: number) {
       roundTripNoLeg,
       edit(roundTripNoLeg, { status: 'en_route', updatedAt: T, tripLeg: 'return', outboundRoutePoints: [] }),
     ],
+    [
+      'Going Back with a leg of another name stored (outbound, as the app reads it)',
+      me,
+      BOOKING,
+      roundTripOddLeg,
+      edit(roundTripOddLeg, { status: 'en_route', updatedAt: T, tripLeg: 'return', outboundRoutePoints: points }),
+    ],
+    [
+      'Pickup Done on a round trip with a leg of another name',
+      me,
+      BOOKING,
+      edit(roundTripOddLeg, { status: 'en_route' }),
+      edit(edit(roundTripOddLeg, { status: 'en_route' }), pickup),
+    ],
     ['Trip Done: route saved', me, BOOKING, onTrip, edit(onTrip, { outboundRoutePoints: points, updatedAt: T })],
     [
       'Trip Done: return route saved',
@@ -487,6 +535,21 @@ export function policyCases(nowMs: number) {
       BOOKING,
       roundTripReturnOnTrip,
       edit(roundTripReturnOnTrip, completion),
+    ],
+    ['hourly trip completed', me, BOOKING, hourlyOnTrip, edit(hourlyOnTrip, hourlyCompletion)],
+    [
+      'trip completed at its start reading (time billed only)',
+      me,
+      BOOKING,
+      onTrip,
+      edit(onTrip, { ...completionWith({ actualKm: 0 }), endOdometer: 45230, tripKm: 0 }),
+    ],
+    [
+      'trip without a start reading completed',
+      me,
+      BOOKING,
+      edit(onTrip, { startOdometer: REMOVE }),
+      edit(edit(onTrip, { startOdometer: REMOVE }), { ...completionWith({ actualKm: 45260 }), tripKm: 45260 }),
     ],
     [
       'trip without an estimate completed',
@@ -746,6 +809,150 @@ export function policyCases(nowMs: number) {
       edit(enRoute, { ...pickup, startProofPhotoPath: 'bookings/b2/proof/start_1.jpg' }),
     ],
     ['round trip completed on its outbound leg', me, BOOKING, roundTripOutbound, edit(roundTripOutbound, completion)],
+    ['round trip completed without a leg stored', me, BOOKING, roundTripNoLeg, edit(roundTripNoLeg, completion)],
+    [
+      'round trip with a leg of another name completed',
+      me,
+      BOOKING,
+      roundTripOddLeg,
+      edit(roundTripOddLeg, completion),
+    ],
+    [
+      'Pickup Done on the return leg, replacing the first reading',
+      me,
+      BOOKING,
+      roundTripReturnEnRoute,
+      edit(roundTripReturnEnRoute, pickup),
+    ],
+    [
+      'Pickup Done on the return leg, restarting the billed time',
+      me,
+      BOOKING,
+      roundTripReturnEnRoute,
+      edit(roundTripReturnEnRoute, { status: 'on_trip', updatedAt: T, pickupDoneAt: T }),
+    ],
+    [
+      'Going Back on the return leg',
+      me,
+      BOOKING,
+      roundTripReturnOnTrip,
+      edit(roundTripReturnOnTrip, { status: 'en_route', updatedAt: T, tripLeg: 'return', outboundRoutePoints: [] }),
+    ],
+    [
+      'completion with the end reading below the start',
+      me,
+      BOOKING,
+      onTrip,
+      edit(onTrip, { ...completionWith({ actualKm: 0 }), endOdometer: 45229, tripKm: 0 }),
+    ],
+    [
+      'completion with the end reading as text',
+      me,
+      BOOKING,
+      onTrip,
+      edit(onTrip, { ...completion, endOdometer: '45260' }),
+    ],
+    [
+      'completion with a fractional end reading',
+      me,
+      BOOKING,
+      onTrip,
+      edit(onTrip, { ...completion, endOdometer: 45260.5 }),
+    ],
+    [
+      'completion with more km than the end reading',
+      me,
+      BOOKING,
+      edit(onTrip, { startOdometer: REMOVE }),
+      edit(edit(onTrip, { startOdometer: REMOVE }), { ...completionWith({ actualKm: 50000 }), tripKm: 50000 }),
+    ],
+    [
+      'completion with negative km',
+      me,
+      BOOKING,
+      onTrip,
+      edit(onTrip, { ...completionWith({ actualKm: -1 }), tripKm: -1 }),
+    ],
+    ['completion with the km as text', me, BOOKING, onTrip, edit(onTrip, { ...completion, tripKm: '30' })],
+    [
+      'completion with a fractional fare',
+      me,
+      BOOKING,
+      onTrip,
+      edit(onTrip, { ...completionWith({ totalFare: 585.5 }), postEstimationFare: 585.5, totalFare: 585.5 }),
+    ],
+    [
+      'completion with the fare as text',
+      me,
+      BOOKING,
+      onTrip,
+      edit(onTrip, { ...completionWith({ totalFare: '585' }), postEstimationFare: '585', totalFare: '585' }),
+    ],
+    [
+      'completion without a breakdown',
+      me,
+      BOOKING,
+      onTrip,
+      edit(onTrip, { ...completion, postEstimationBreakdown: REMOVE }),
+    ],
+    [
+      'completion with the breakdown as text',
+      me,
+      BOOKING,
+      onTrip,
+      edit(onTrip, { ...completion, postEstimationBreakdown: 'x' }),
+    ],
+    [
+      'completion whose breakdown names another total',
+      me,
+      BOOKING,
+      onTrip,
+      edit(onTrip, completionWith({ totalFare: 100 })),
+    ],
+    ['completion whose breakdown names other km', me, BOOKING, onTrip, edit(onTrip, completionWith({ actualKm: 3 }))],
+    [
+      'completion without a commission',
+      me,
+      BOOKING,
+      onTrip,
+      edit(onTrip, completionWith({ commissionAmount: REMOVE })),
+    ],
+    [
+      'completion with a negative commission',
+      me,
+      BOOKING,
+      onTrip,
+      edit(onTrip, completionWith({ commissionAmount: -59 })),
+    ],
+    [
+      'completion with the commission as text',
+      me,
+      BOOKING,
+      onTrip,
+      edit(onTrip, completionWith({ commissionAmount: '59' })),
+    ],
+    [
+      'completion with a negative platform fee',
+      me,
+      BOOKING,
+      onTrip,
+      edit(onTrip, completionWith({ platformFee: -15 })),
+    ],
+    [
+      'completion with a commission over 100 %',
+      me,
+      BOOKING,
+      onTrip,
+      edit(onTrip, completionWith({ commissionPercent: 150 })),
+    ],
+    [
+      'completion with a settlement above the fare',
+      me,
+      BOOKING,
+      onTrip,
+      edit(onTrip, completionWith({ driverSettlement: 5000 })),
+    ],
+    ['completion with the minutes as text', me, BOOKING, onTrip, edit(onTrip, completionWith({ actualMinutes: '45' }))],
     ['completion with a fare other than the total', me, BOOKING, onTrip, edit(onTrip, { ...completion, totalFare: 5 })],
     [
       'completion with a doctored estimate',
@@ -973,10 +1180,72 @@ export function policyCases(nowMs: number) {
     ['settings', me, { collection: 'settings' }],
     ['open requests by a one-value in', me, { collection: 'bookings', where: [['status', 'in', ['driver_pending']]] }],
     ['own trips by a one-value in', me, { collection: 'bookings', where: [['driverId', 'in', [ME]]] }],
+    [
+      'active trips list',
+      me,
+      {
+        collection: 'bookings',
+        where: [
+          ['driverId', '==', ME],
+          ['status', 'in', active],
+        ],
+        orderBy: [['updatedAt', 'desc']],
+      },
+    ],
+    [
+      'active trips list, of a deactivated driver',
+      as(DEACTIVATED),
+      {
+        collection: 'bookings',
+        where: [
+          ['driverId', '==', DEACTIVATED],
+          ['status', 'in', active],
+        ],
+        orderBy: [['updatedAt', 'desc']],
+      },
+    ],
+    [
+      'ride history of a period, the fifty newest',
+      me,
+      {
+        collection: 'bookings',
+        where: [
+          ['driverId', '==', ME],
+          ['createdAt', '>=', dayOld],
+        ],
+        orderBy: [['createdAt', 'desc']],
+        limit: 50,
+      },
+    ],
   ];
   const forbiddenQueries: QueryCase[] = [
     ['every booking', me, { collection: 'bookings', orderBy: [['createdAt', 'desc']] }],
     ['another driver’s trips', me, { collection: 'bookings', where: [['driverId', '==', OTHER]] }],
+    [
+      'another driver’s active trips',
+      me,
+      {
+        collection: 'bookings',
+        where: [
+          ['driverId', '==', OTHER],
+          ['status', 'in', active],
+        ],
+        orderBy: [['updatedAt', 'desc']],
+      },
+    ],
+    [
+      'another driver’s ride history',
+      me,
+      {
+        collection: 'bookings',
+        where: [
+          ['driverId', '==', OTHER],
+          ['createdAt', '>=', dayOld],
+        ],
+        orderBy: [['createdAt', 'desc']],
+        limit: 50,
+      },
+    ],
     ['completed bookings of everyone', me, { collection: 'bookings', where: [['status', '==', 'completed']] }],
     [
       'open or completed bookings',

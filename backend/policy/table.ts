@@ -15,6 +15,7 @@ import {
   exists,
   fileSize,
   has,
+  is,
   isReferralCode,
   listOnly,
   lookup,
@@ -27,6 +28,7 @@ import {
   param,
   signedIn,
   stored,
+  sub,
   type Cond,
   type PathPart,
 } from './expr';
@@ -40,7 +42,6 @@ import {
   exactly,
   isCaller,
   list,
-  map,
   nullOr,
   number,
   optional,
@@ -138,6 +139,7 @@ const approvedActiveDriver: Cond = and(
 const holder: Cond = and(signedIn, eq(before('driverId'), callerUid));
 const statusWas = (status: string): Cond => eq(before('status'), status);
 const roundTrip: Cond = eq(before('tripType'), 'roundtrip');
+/** Only "return" is the return leg; an absent or any other leg counts as outbound, as the app reads it. */
 const returnLeg: Cond = eq(before('tripLeg', 'outbound'), 'return');
 
 // Values
@@ -147,6 +149,26 @@ const email = text({ max: 320 });
 const ddmmyyyy = text({ min: 10, max: 10, pattern: '[0-9]{2}/[0-9]{2}/[0-9]{4}' });
 const url = text({ min: 1, max: 2048 });
 const odometer = number({ int: true, above: 0 });
+/** The trip-end reading: whole km, not below the start (a booking without one started at 0). */
+const endOdometer: ValueRule = (v) => and(odometer(v), cmp(v, '>=', before('startOdometer', 0)));
+/** The driven km: not below 0 and not above the end reading. */
+const tripKm: ValueRule = (v) => and(number({ min: 0 })(v), cmp(v, '<=', after('endOdometer')));
+/**
+ * The completed trip's breakdown, in either layout: the figures the service settles from are
+ * numbers, its total is the fare written beside it and its km the driven km.
+ */
+const completionBreakdown: ValueRule = (v) =>
+  and(
+    is(v, 'map'),
+    eq(sub(v, 'totalFare'), after('postEstimationFare')),
+    eq(sub(v, 'actualKm'), after('tripKm')),
+    number({ int: true, min: 0 })(sub(v, 'actualMinutes')),
+    number({ min: 0, max: 100 })(sub(v, 'commissionPercent')),
+    number({ int: true, min: 0 })(sub(v, 'commissionAmount')),
+    number({ min: 0 })(sub(v, 'platformFee')),
+    number({ min: 0 })(sub(v, 'driverSettlement')),
+    cmp(sub(v, 'driverSettlement'), '<=', after('postEstimationFare')),
+  );
 const location = record({
   lat: number({ min: -90, max: 90 }),
   lng: number({ min: -180, max: 180 }),
@@ -413,21 +435,14 @@ const bookingRecord: CollectionPolicy = {
     {
       name: 'returnLegPickup',
       op: 'update',
-      // Whether the return leg takes a second start reading is the trip screen's choice.
+      // The outbound pickup's reading, photo and time stay: the fare bills both legs from them.
       when: and(holder, statusWas('en_route'), roundTrip, returnLeg),
-      fields: {
-        status: exactly('on_trip'),
-        updatedAt: serverTime,
-        pickupDoneAt: optional(serverTime),
-        startOdometer: optional(odometer),
-        startProofPhotoUrl: optional(url),
-        startProofPhotoPath: optional(proofPhotoPath('start')),
-      },
+      fields: { status: exactly('on_trip'), updatedAt: serverTime },
     },
     {
       name: 'goingBack',
       op: 'update',
-      when: and(holder, statusWas('on_trip'), roundTrip, eq(before('tripLeg', 'outbound'), 'outbound')),
+      when: and(holder, statusWas('on_trip'), roundTrip, not(returnLeg)),
       fields: {
         status: exactly('en_route'),
         updatedAt: serverTime,
@@ -451,17 +466,17 @@ const bookingRecord: CollectionPolicy = {
       name: 'completeTrip',
       op: 'update',
       // A round trip ends only on its return leg; its outbound leg goes back first.
-      when: and(holder, statusWas('on_trip'), or(not(roundTrip), ne(before('tripLeg', 'outbound'), 'outbound'))),
+      when: and(holder, statusWas('on_trip'), or(not(roundTrip), returnLeg)),
       fields: {
         status: exactly('completed'),
-        endOdometer: odometer,
+        endOdometer,
         endProofPhotoUrl: url,
         endProofPhotoPath: proofPhotoPath('end'),
-        tripKm: number({ min: 0 }),
+        tripKm,
         preEstimationFare: optional(equalTo(before('totalFare'))),
-        postEstimationFare: number({ above: 0 }),
+        postEstimationFare: number({ int: true, above: 0 }),
         totalFare: equalTo(after('postEstimationFare')),
-        postEstimationBreakdown: map,
+        postEstimationBreakdown: completionBreakdown,
         tripCompletedAt: serverTime,
         updatedAt: serverTime,
       },
