@@ -14,6 +14,7 @@ import { isSentinel, SENTINEL } from '../../common/store/sentinels';
 import { Timestamp } from '../../common/store/timestamp';
 import { StoreError, type DocData, type QuerySpec, type StoreErrorCode } from '../../common/store/types';
 import type { AdminDoc, AdminStore, AdminTransaction } from './adminStore';
+import { FunctionError } from './errors';
 
 // gRPC status numbers, as the admin SDK reports them in `code`.
 const GRPC_CODES: Record<number, StoreErrorCode> = {
@@ -94,6 +95,20 @@ function storeError(error: unknown): unknown {
   return error;
 }
 
+/**
+ * How often one transaction runs before contention fails it. Firestore aborts a transaction that
+ * loses a lock to another (gRPC 10 ABORTED) and firebase-admin reruns it, backing off 1 s, then
+ * 1.5 times longer each time (±50%); its default of five attempts gives up while a crowd is still
+ * being served one commit at a time. Seven back off about 21 s in all (31 s at the most), inside
+ * a callable's minute.
+ */
+export const TRANSACTION_ATTEMPTS = 7;
+
+/** What the caller of a function sees when contention outlasted every attempt: nothing was written. */
+export const CONTENDED = 'Too many requests changed this at the same moment. Please try again.';
+
+export type FirestoreAdminStoreOptions = { transactionAttempts?: number };
+
 async function guarded<T>(run: () => Promise<T>): Promise<T> {
   try {
     return await run();
@@ -128,7 +143,27 @@ function transactionOf(db: Firestore, t: Transaction): AdminTransaction {
   };
 }
 
-export function firestoreAdminStore(db: Firestore): AdminStore {
+/**
+ * Runs a transaction with firebase-admin's retries. Errors `fn` throws on purpose end it as they are;
+ * contention to the last attempt becomes an 'aborted' FunctionError, which a function passes on
+ * (or answers from what it reads afterwards) so no caller sees a bare internal failure.
+ */
+async function contendedTransaction<T>(
+  db: Firestore,
+  fn: (tx: AdminTransaction) => Promise<T>,
+  maxAttempts: number,
+): Promise<T> {
+  try {
+    return await db.runTransaction((t) => fn(transactionOf(db, t)), { maxAttempts });
+  } catch (error) {
+    const code = (error as { code?: unknown } | null)?.code;
+    if (code === 10) throw new FunctionError('aborted', CONTENDED);
+    throw storeError(error);
+  }
+}
+
+export function firestoreAdminStore(db: Firestore, options: FirestoreAdminStoreOptions = {}): AdminStore {
+  const attempts = options.transactionAttempts ?? TRANSACTION_ATTEMPTS;
   return {
     get: (path) => guarded(async () => docOf(await db.doc(path).get())),
     query: (wanted) =>
@@ -142,6 +177,6 @@ export function firestoreAdminStore(db: Firestore): AdminStore {
     add: (collection, data) => guarded(async () => (await db.collection(collection).add(toAdminData(data))).id),
     remove: (path) => guarded(async () => void (await db.doc(path).delete())),
     newId: (collection) => db.collection(collection).doc().id,
-    runTransaction: (fn) => guarded(() => db.runTransaction((t) => fn(transactionOf(db, t)))),
+    runTransaction: (fn) => contendedTransaction(db, fn, attempts),
   };
 }

@@ -5,7 +5,7 @@ import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/fire
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp, type App } from 'firebase-admin/app';
 import { getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
 
-import { firestoreAdminStore } from '../../backend/functions/admin';
+import { firestoreAdminStore, type FirestoreAdminStoreOptions } from '../../backend/functions/admin';
 import type { AdminStore } from '../../backend/functions/adminStore';
 import type { Store } from '../../common/store/types';
 import { createNativeStore } from '../../platform/store/native';
@@ -74,12 +74,12 @@ export function nativeStoreOnEmulator(projectId: string, user: EmulatorUser = nu
 export type EmulatorAdmin = { admin: AdminStore; close(): Promise<void> };
 
 /** The functions' admin store (firebase-admin), which the rules do not bind. */
-export function adminStoreOnEmulator(projectId: string): EmulatorAdmin {
+export function adminStoreOnEmulator(projectId: string, options: FirestoreAdminStoreOptions = {}): EmulatorAdmin {
   hostAndPort();
   apps += 1;
   const app: App = initializeAdminApp({ projectId }, `emulator-admin-${apps}`);
   const db = getAdminFirestore(app);
-  return { admin: firestoreAdminStore(db), close: () => deleteAdminApp(app) };
+  return { admin: firestoreAdminStore(db, options), close: () => deleteAdminApp(app) };
 }
 
 /** Rules that allow everything, for suites about the store's semantics rather than access. */
