@@ -35,19 +35,24 @@ export async function registerForPushNotifications(): Promise<PushRegistration> 
 
 const clientNow = () => Timestamp.fromMillis(services().clock.now());
 
-export async function saveFcmToken(token: string): Promise<void> {
+/** How a save ended; `no-record` when the driver record is not written yet (a sign-up in progress). */
+export type SaveOutcome = 'saved' | 'no-user' | 'no-record' | 'failed';
+
+export async function saveFcmToken(token: string): Promise<SaveOutcome> {
   try {
     const uid = services().auth.currentUser()?.uid;
     if (!uid) {
       logger.warn('⚠️ Cannot save FCM token: no authenticated user (will retry on next mount)');
-      return;
+      return 'no-user';
     }
     const now = clientNow();
     await services().store.update(`drivers/${uid}`, { fcmToken: token, fcmTokenUpdatedAt: now, updatedAt: now });
     logger.firestoreWrite('drivers', uid, { fcmToken: shortenToken(token), fcmTokenUpdatedAt: now, updatedAt: now });
     logger.log('✅ FCM token saved to Firestore for driver', uid);
+    return 'saved';
   } catch (error) {
     logger.error('❌ Failed to save FCM token to Firestore:', error);
+    return (error as { code?: unknown }).code === 'not-found' ? 'no-record' : 'failed';
   }
 }
 

@@ -191,6 +191,43 @@ describe('registration', () => {
     expect(world.backend.messaging.deviceOf(await brokerToken())).not.toBeNull();
   });
 
+  test('a sign-up signed in before its driver record exists: the token is stored once the record is written', async () => {
+    world.phone.control.notifications.setPermission('granted');
+    const { uid: fresh } = await world.backend.auth.createUser({
+      email: 'new@drivers.test',
+      displayName: 'New Driver',
+    });
+    await world.phone.services.auth.signInWithCustomToken(await world.backend.auth.createCustomToken(fresh));
+    await renderApp(world);
+    await screen.findByTestId('dashboard-screen');
+    await act(() => world.settle());
+    expect(logged('❌ Failed to save FCM token to Firestore:')).toHaveLength(1);
+
+    await act(async () => {
+      await world.backend.admin.set(`drivers/${fresh}`, { uid: fresh, displayName: 'New Driver', isOnline: false });
+      await world.settle();
+    });
+    const data = (await world.backend.admin.get(`drivers/${fresh}`)).data ?? {};
+    expect(world.backend.messaging.deviceOf(data.fcmToken as string)).not.toBeNull();
+    expect(logged('✅ FCM token saved to Firestore for driver')).toHaveLength(1);
+  });
+
+  test('a refused save on an existing record is not retried', async () => {
+    const refusing = (transport: Transport): Transport => ({
+      request: (name, args) =>
+        name === 'store.update' && 'fcmToken' in (args as { fields: object }).fields
+          ? Promise.reject(Object.assign(new Error('The service is unavailable'), { code: 'unavailable' }))
+          : transport.request(name, args),
+      subscribe: (name, args, onEvent, onError) => transport.subscribe(name, args, onEvent, onError),
+    });
+    const phone = world.newPhone({ network: refusing });
+    phone.control.notifications.setPermission('granted');
+    await openSignedIn(phone);
+    expect(logged('❌ Failed to save FCM token to Firestore:')).toHaveLength(1);
+    expect(logged('⏳')).toEqual([]);
+    expect((await record()).fcmToken).toBeNull();
+  });
+
   test('a new token from the push service is stored without the driver doing anything', async () => {
     world.phone.control.notifications.setPermission('granted');
     await openSignedIn();
@@ -232,7 +269,7 @@ describe('saving and clearing the token', () => {
   test('a refused write is logged and does not throw', async () => {
     await signIn();
     await world.backend.admin.remove(`drivers/${uid}`);
-    await expect(saveFcmToken('token-abcdefghijklmnopqrstuvwxyz')).resolves.toBeUndefined();
+    await expect(saveFcmToken('token-abcdefghijklmnopqrstuvwxyz')).resolves.toBe('no-record');
     await expect(clearFcmToken()).resolves.toBeUndefined();
     expect(logged('❌ Failed to save FCM token to Firestore:')).toHaveLength(1);
     expect(logged('Failed to clear FCM token on sign-out:')).toHaveLength(1);
@@ -281,11 +318,11 @@ describe('routing a tap', () => {
   test('no data does nothing; a screen the app does not have yet is logged and dropped', async () => {
     await openSignedIn();
     expect(routeNotificationTap(null)).toBeNull();
-    expect(routeNotificationTap({ type: 'booking_request' })).toEqual({
-      route: 'BookingRequests',
+    expect(routeNotificationTap({ type: 'wallet_update' })).toEqual({
+      route: 'Earnings',
       outcome: 'no-screen',
     });
-    expect(texts()).toContain('⚠️ No screen for BookingRequests yet — notification tap dropped');
+    expect(texts()).toContain('⚠️ No screen for Earnings yet — notification tap dropped');
     expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
   });
 
@@ -314,7 +351,8 @@ describe('messages and taps while signed in', () => {
     expect(logged('🚀')).toEqual([]);
 
     await act(() => signIn());
-    await screen.findByTestId('dashboard-screen');
+    // The tap opens Find Rides above the dashboard.
+    await screen.findByTestId('booking-requests-screen');
     await act(() => world.settle());
     expect(logged('🚀 Cold-start notification tap recovered, routing:')).toEqual([
       '🚀 Cold-start notification tap recovered, routing: booking_request',

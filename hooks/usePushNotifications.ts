@@ -46,14 +46,47 @@ function routeOnce(notifications: Notifications, response: NotificationResponse)
  */
 export function startPushNotifications(onDenied: (denied: boolean) => void): () => void {
   const phone = services();
-  const { notifications, messaging } = phone;
+  const { notifications, messaging, store, auth } = phone;
   let stopped = false;
   const stops: (() => void)[] = [];
+  let latestToken: string | null = null;
+  let waitingForRecord = false;
+
+  // A sign-up signs the driver in before its record is written, so the first save can find no
+  // record. The token is then saved as soon as the record appears; any other failure is only logged.
+  const saveToken = async (token: string) => {
+    latestToken = token;
+    const outcome = await saveFcmToken(token);
+    if (outcome === 'saved' || outcome === 'no-user' || stopped || waitingForRecord) return;
+    const uid = auth.currentUser()?.uid;
+    if (!uid) return;
+    try {
+      if ((await store.get(`drivers/${uid}`)).exists || stopped) return;
+    } catch {
+      return;
+    }
+    waitingForRecord = true;
+    logger.log('⏳ No driver record yet — the FCM token is saved once it is written');
+    const stop = store.watch(
+      `drivers/${uid}`,
+      (snap) => {
+        if (!snap.exists || snap.fromCache || !waitingForRecord) return;
+        waitingForRecord = false;
+        stop();
+        if (latestToken) void saveFcmToken(latestToken);
+      },
+      (error) => logger.warn('⚠️ Could not wait for the driver record:', error),
+    );
+    stops.push(() => {
+      waitingForRecord = false;
+      stop();
+    });
+  };
 
   void registerForPushNotifications().then(({ token, denied }) => {
     if (token) {
       onDenied(false);
-      void saveFcmToken(token);
+      void saveToken(token);
     } else if (denied) {
       onDenied(true);
       logger.warn('⚠️ Notification permission denied — driver will not receive push notifications');
@@ -71,7 +104,7 @@ export function startPushNotifications(onDenied: (denied: boolean) => void): () 
   subscribe('push token changes', () =>
     messaging.onTokenRefresh((token) => {
       logger.log('🔄 FCM token refreshed — updating Firestore');
-      void saveFcmToken(token);
+      void saveToken(token);
     }),
   );
 
