@@ -315,15 +315,21 @@ describe('routing a tap', () => {
     ]);
   });
 
-  test('no data does nothing; a screen the app does not have yet is logged and dropped', async () => {
-    await openSignedIn();
+  test('no data does nothing; a screen the navigators do not have is logged and dropped', async () => {
+    await render(
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator>
+          <Stack.Screen name="Home" component={Shown} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
     expect(routeNotificationTap(null)).toBeNull();
-    expect(routeNotificationTap({ type: 'wallet_update' })).toEqual({
-      route: 'Earnings',
+    expect(routeNotificationTap({ type: 'booking_request' })).toEqual({
+      route: 'BookingRequests',
       outcome: 'no-screen',
     });
-    expect(texts()).toContain('⚠️ No screen for Earnings yet — notification tap dropped');
-    expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
+    expect(texts()).toContain('⚠️ No screen for BookingRequests yet — notification tap dropped');
+    expect(screen.getByTestId('shown').props.children).toBe('Home null');
   });
 
   test('before the navigation container is ready the request is dropped', () => {
