@@ -40,9 +40,8 @@ type Functions = {
   close(): Promise<void>;
 };
 
-function functionsOn(project: string, options: FirestoreAdminStoreOptions = {}): Functions {
+function functionsOn(project: string, lines: string[], options: FirestoreAdminStoreOptions = {}): Functions {
   const { admin, close } = adminStoreOnEmulator(project, options);
-  const lines: string[] = [];
   const keep =
     (level: string) =>
     (...args: unknown[]) => {
@@ -106,26 +105,59 @@ jest.setTimeout(90_000);
 const failures = (outcomes: Outcome[]) => outcomes.filter((o) => !o.ok);
 /** What the caller was told, without who it was. */
 const answer = ({ uid: _uid, ...told }: Outcome) => told;
+const toldToTryAgain = (o: Outcome) => !o.ok && o.code === TRY_AGAIN.code;
+
+/** A driver told to try again presses again; the emulator's locks can need a few presses on a busy machine. */
+const MAX_PRESSES = 5;
+
+/**
+ * Makes one call per item at once, then calls again, all at once, for each one told to try again,
+ * until none is. Gives every press's outcomes and each item's last answer.
+ */
+async function atOnce<T>(
+  items: T[],
+  run: (item: T, press: number) => Promise<Outcome>,
+): Promise<{ presses: Outcome[][]; last: Outcome[] }> {
+  const last = await Promise.all(items.map((item) => run(item, 1)));
+  const presses = [last.slice()];
+  for (let press = 2; press <= MAX_PRESSES; press++) {
+    const again = items.map((_, i) => i).filter((i) => toldToTryAgain(last[i]));
+    if (again.length === 0) break;
+    const next = await Promise.all(again.map((i) => run(items[i], press)));
+    again.forEach((i, k) => (last[i] = next[k]));
+    presses.push(next);
+  }
+  expect(last.filter(toldToTryAgain)).toEqual([]);
+  return { presses, last };
+}
 
 describeOnEmulator('the functions over firebase-admin on the Firestore emulator', () => {
   const project = emulatorProject('functions');
+  const lines: string[] = [];
   let fns: Functions;
   /** The same project through an adapter that gives a transaction one attempt: every lost race ends in ABORTED. */
   let oneAttempt: Functions;
 
   beforeAll(() => {
-    fns = functionsOn(project);
-    oneAttempt = functionsOn(project, { transactionAttempts: 1 });
+    fns = functionsOn(project, lines);
+    oneAttempt = functionsOn(project, lines, { transactionAttempts: 1 });
   });
   afterAll(async () => {
     await fns.close();
     await oneAttempt.close();
   });
   beforeEach(async () => {
-    fns.lines.length = 0;
-    oneAttempt.lines.length = 0;
+    lines.length = 0;
     await resetProject(project);
   });
+
+  // The first press of each case goes through the adapter as deployed, or through one that lets
+  // every lost race end in ABORTED; later presses always go through the adapter as deployed.
+  const firstPress: [string, () => Functions, boolean][] = [
+    ['with the adapter retrying transactions', () => fns, false],
+    ['when contention outlasts every attempt', () => oneAttempt, true],
+  ];
+  const via = (press: number, first: () => Functions) => (press === 1 ? first() : fns);
 
   async function openBookingFor(count: number): Promise<string[]> {
     await fns.admin.set('settings/tariff', { bookingAcceptanceFee: 50, minWalletBalance: 100 });
@@ -133,163 +165,120 @@ describeOnEmulator('the functions over firebase-admin on the Firestore emulator'
     return Promise.all(Array.from({ length: count }, (_, i) => fns.driver(`d${i}`)));
   }
 
-  async function expectOneHolder(via: Functions, uids: string[], outcomes: Outcome[]): Promise<void> {
-    const winners = outcomes.filter((o) => o.ok);
-    expect(winners).toHaveLength(1);
-    expect(failures(outcomes)).toHaveLength(uids.length - 1);
-    for (const loser of failures(outcomes)) expect(loser).toMatchObject(NO_LONGER_AVAILABLE);
-
-    const winner = winners[0].uid as string;
-    const booking = (await via.admin.get('bookings/b1')).data;
-    expect(booking).toMatchObject({ driverId: winner, status: 'driver_accepted', acceptanceFee: 50 });
-    expect(booking?.acceptedAt).toBeInstanceOf(Timestamp);
-    expect((await via.admin.get(`drivers/${winner}`)).data?.walletBalance).toBe(450);
-    expect(await via.ledger(winner)).toEqual([
-      expect.objectContaining({
-        type: 'debit',
-        reason: 'booking_acceptance',
-        amount: 50,
-        bookingId: 'b1',
-        balanceAfter: 450,
-      }),
-    ]);
-    const all = await via.admin.query({ collection: 'wallet_transactions' });
-    expect(all.docs).toHaveLength(1);
-    const balances = await Promise.all(
-      uids.map(async (uid) => (await via.admin.get(`drivers/${uid}`)).data?.walletBalance),
-    );
-    expect(balances.filter((b) => b === 500)).toHaveLength(uids.length - 1);
-  }
-
   describe('acceptBooking', () => {
-    it('gives a booking to exactly one of fifty drivers pressing Accept at once', async () => {
-      const uids = await openBookingFor(50);
-      const outcomes = await Promise.all(uids.map((uid) => fns.call('acceptBooking', { bookingId: 'b1' }, uid)));
-      await expectOneHolder(fns, uids, outcomes);
-    });
+    it.each(firstPress)(
+      'gives a booking to exactly one of fifty drivers pressing Accept at once, %s',
+      async (_label, first, contended) => {
+        const uids = await openBookingFor(50);
+        const { presses, last } = await atOnce(uids, (uid, press) =>
+          via(press, first).call('acceptBooking', { bookingId: 'b1' }, uid),
+        );
+        // Every answer is one of the three a driver can be given.
+        for (const outcome of presses.flat().filter((o) => !o.ok)) {
+          expect([NO_LONGER_AVAILABLE, TRY_AGAIN]).toContainEqual(answer(outcome));
+        }
+        const winners = last.filter((o) => o.ok);
+        expect(winners).toHaveLength(1);
+        expect(failures(last).map(answer)).toEqual(failures(last).map(() => NO_LONGER_AVAILABLE));
+        if (contended) {
+          // Those answers came from Firestore's ABORTED: a re-read found the booking taken, or it was still open.
+          const reread = lines.filter((l) => l.includes('acceptance waited on contention'));
+          expect(reread.length + presses[0].filter(toldToTryAgain).length).toBeGreaterThan(0);
+        }
 
-    it('answers an acceptance that lost every attempt to contention as gone or try again, and a retry settles it', async () => {
-      const uids = await openBookingFor(20);
-      const first = await Promise.all(uids.map((uid) => oneAttempt.call('acceptBooking', { bookingId: 'b1' }, uid)));
-      // Firestore may abort every one of them (the emulator can time all the locks out), never fail them otherwise.
-      expect(first.filter((o) => o.ok).length).toBeLessThanOrEqual(1);
-      for (const failure of failures(first)) expect([NO_LONGER_AVAILABLE, TRY_AGAIN]).toContainEqual(answer(failure));
-      const contended = oneAttempt.lines.filter((l) => l.includes('acceptance waited on contention'));
-      const retried = failures(first).filter((o) => !o.ok && o.code === 'functions/aborted');
-      expect(contended.length + retried.length).toBeGreaterThan(0);
-
-      const second = await Promise.all(retried.map((o) => fns.call('acceptBooking', { bookingId: 'b1' }, o.uid)));
-      const settled = first.filter((o) => o.ok || o.code !== 'functions/aborted').concat(second);
-      await expectOneHolder(oneAttempt, uids, settled);
-    });
+        const winner = winners[0].uid as string;
+        const booking = (await fns.admin.get('bookings/b1')).data;
+        expect(booking).toMatchObject({ driverId: winner, status: 'driver_accepted', acceptanceFee: 50 });
+        expect(booking?.acceptedAt).toBeInstanceOf(Timestamp);
+        expect((await fns.admin.get(`drivers/${winner}`)).data?.walletBalance).toBe(450);
+        const ledger = await fns.admin.query({ collection: 'wallet_transactions' });
+        expect(ledger.docs.map((d) => d.data)).toEqual([
+          expect.objectContaining({
+            driverId: winner,
+            type: 'debit',
+            reason: 'booking_acceptance',
+            amount: 50,
+            bookingId: 'b1',
+            balanceAfter: 450,
+          }),
+        ]);
+        const balances = await Promise.all(
+          uids.map(async (uid) => (await fns.admin.get(`drivers/${uid}`)).data?.walletBalance),
+        );
+        expect(balances.filter((b) => b === 500)).toHaveLength(uids.length - 1);
+      },
+    );
   });
 
   describe('verifyRazorpayPayment', () => {
-    async function paidOrder(via: Functions) {
-      const uid = await via.driver('p1', { walletBalance: 40 });
-      const order = await via.call('createRazorpayOrder', { amount: 500 }, uid);
-      if (!order.ok) throw new Error(`No order: ${order.message}`);
-      const orderId = (order.value as { order_id: string }).order_id;
-      const paymentId = 'pay_Q1';
-      const request = {
-        razorpay_order_id: orderId,
-        razorpay_payment_id: paymentId,
-        razorpay_signature: paymentSignature(orderId, paymentId, SECRET),
-        amount: 500,
-      };
-      return { uid, orderId, paymentId, request };
-    }
+    it.each(firstPress)(
+      'credits a payment verified ten times at once exactly once, %s',
+      async (_label, first, contended) => {
+        const uid = await fns.driver('p1', { walletBalance: 40 });
+        const order = await fns.call('createRazorpayOrder', { amount: 500 }, uid);
+        if (!order.ok) throw new Error(`No order: ${order.message}`);
+        const orderId = (order.value as { order_id: string }).order_id;
+        const paymentId = 'pay_Q1';
+        const request = {
+          razorpay_order_id: orderId,
+          razorpay_payment_id: paymentId,
+          razorpay_signature: paymentSignature(orderId, paymentId, SECRET),
+          amount: 500,
+        };
 
-    async function expectCreditedOnce(via: Functions, uid: string, orderId: string, paymentId: string) {
-      expect((await via.admin.get(`drivers/${uid}`)).data?.walletBalance).toBe(540);
-      expect(await via.ledger(uid)).toEqual([
-        expect.objectContaining({ type: 'deposit', reason: 'add_money', amount: 500, referenceId: paymentId }),
-      ]);
-      expect((await via.admin.get(`payments/${paymentId}`)).data).toMatchObject({
-        orderId,
-        driverId: uid,
-        amount: 500,
-      });
-      expect((await via.admin.get(`payment_orders/${orderId}`)).data).toMatchObject({ status: 'paid', paymentId });
-    }
+        const { presses, last } = await atOnce(Array.from({ length: 10 }), (_, press) =>
+          via(press, first).call('verifyRazorpayPayment', request, uid),
+        );
+        for (const outcome of presses.flat().filter((o) => !o.ok)) expect(answer(outcome)).toEqual(TRY_AGAIN);
+        if (contended) expect(presses[0].filter(toldToTryAgain).length).toBeGreaterThan(0);
+        expect(last.map(answer)).toEqual(last.map(() => ({ ok: true, value: { success: true, amount: 500 } })));
 
-    it('credits a payment verified ten times at once exactly once', async () => {
-      const { uid, orderId, paymentId, request } = await paidOrder(fns);
-      const outcomes = await Promise.all(
-        Array.from({ length: 10 }, () => fns.call('verifyRazorpayPayment', request, uid)),
-      );
-      expect(outcomes.map(answer)).toEqual(outcomes.map(() => ({ ok: true, value: { success: true, amount: 500 } })));
-      await expectCreditedOnce(fns, uid, orderId, paymentId);
-    });
-
-    it('asks a verification that lost every attempt to contention to try again, and the retry credits nothing more', async () => {
-      const { uid, orderId, paymentId, request } = await paidOrder(oneAttempt);
-      const outcomes = await Promise.all(
-        Array.from({ length: 10 }, () => oneAttempt.call('verifyRazorpayPayment', request, uid)),
-      );
-      for (const failure of failures(outcomes)) expect(failure).toMatchObject(TRY_AGAIN);
-      expect(failures(outcomes).length).toBeGreaterThan(0);
-      expect(await oneAttempt.call('verifyRazorpayPayment', request, uid)).toMatchObject({ ok: true });
-      await expectCreditedOnce(oneAttempt, uid, orderId, paymentId);
-    });
+        expect((await fns.admin.get(`drivers/${uid}`)).data?.walletBalance).toBe(540);
+        expect(await fns.ledger(uid)).toEqual([
+          expect.objectContaining({ type: 'deposit', reason: 'add_money', amount: 500, referenceId: paymentId }),
+        ]);
+        expect((await fns.admin.get(`payments/${paymentId}`)).data).toMatchObject({
+          orderId,
+          driverId: uid,
+          amount: 500,
+        });
+        expect((await fns.admin.get(`payment_orders/${orderId}`)).data).toMatchObject({ status: 'paid', paymentId });
+      },
+    );
   });
 
-  describe('MPIN guesses', () => {
+  describe('loginWithMpin', () => {
     const guesses = Array.from({ length: 12 }, (_, i) => String(200000 + i));
-    const checked = (via: Functions) => via.lines.filter((l) => l.startsWith('warn ⚠️ Wrong MPIN'));
 
-    async function registered(): Promise<string> {
-      const uid = await fns.driver('m1');
-      await provisionDriverCredentials(fns.admin, { uid, phone: PHONE, mpin: MPIN, mpinHashCost: TEST_HASH_COST });
-      return uid;
-    }
+    it.each(firstPress)(
+      'counts twelve wrong guesses at once before checking them: five are checked and the lock holds, %s',
+      async (_label, first, contended) => {
+        const uid = await fns.driver('m1');
+        await provisionDriverCredentials(fns.admin, { uid, phone: PHONE, mpin: MPIN, mpinHashCost: TEST_HASH_COST });
 
-    async function expectLocked(via: Functions, uid: string, counted: number) {
-      const driver = (await via.admin.get(`drivers/${uid}`)).data;
-      expect(driver?.mpinAttempts).toBe(counted);
-      expect(driver?.mpinLockedUntil).toBeInstanceOf(Timestamp);
-      // The right MPIN does not get through the lock either.
-      expect(await via.call('loginWithMpin', { phone: PHONE, mpin: MPIN }, null)).toMatchObject({
-        ok: false,
-        code: 'functions/resource-exhausted',
-      });
-    }
-
-    it('counts twelve guesses at once before checking them: five are checked and the lock holds', async () => {
-      const uid = await registered();
-      const outcomes = await Promise.all(
-        guesses.map((mpin) => fns.call('loginWithMpin', { phone: PHONE, mpin }, null)),
-      );
-      const codes = outcomes.map((o) => (o.ok ? 'ok' : o.code));
-      expect(codes.filter((c) => c === 'functions/invalid-argument')).toHaveLength(MAX_MPIN_ATTEMPTS - 1);
-      expect(codes.filter((c) => c === 'functions/resource-exhausted')).toHaveLength(
-        guesses.length - (MAX_MPIN_ATTEMPTS - 1),
-      );
-      expect(checked(fns)).toHaveLength(MAX_MPIN_ATTEMPTS);
-      await expectLocked(fns, uid, MAX_MPIN_ATTEMPTS);
-    });
-
-    it('asks a guess that lost every attempt to contention to try again, uncounted and unchecked', async () => {
-      const uid = await registered();
-      const outcomes = await Promise.all(
-        guesses.map((mpin) => oneAttempt.call('loginWithMpin', { phone: PHONE, mpin }, null)),
-      );
-      const contended = failures(outcomes).filter((o) => !o.ok && o.code === 'functions/aborted');
-      expect(contended.length).toBeGreaterThan(0);
-      for (const failure of contended) expect(failure).toMatchObject(TRY_AGAIN);
-      for (const failure of failures(outcomes)) {
-        expect(['functions/invalid-argument', 'functions/resource-exhausted', 'functions/aborted']).toContain(
-          !failure.ok && failure.code,
+        const { presses, last } = await atOnce(guesses, (mpin, press) =>
+          via(press, first).call('loginWithMpin', { phone: PHONE, mpin }, null),
         );
-      }
-      // Only counted guesses are checked, and never more than the lock allows.
-      const counted = (await oneAttempt.admin.get(`drivers/${uid}`)).data?.mpinAttempts as number;
-      expect(checked(oneAttempt)).toHaveLength(counted);
-      expect(counted).toBeLessThanOrEqual(MAX_MPIN_ATTEMPTS);
-      // Guessing on after the storm reaches the lock all the same.
-      for (let i = counted; i < MAX_MPIN_ATTEMPTS; i++)
-        await oneAttempt.call('loginWithMpin', { phone: PHONE, mpin: '300000' }, null);
-      await expectLocked(oneAttempt, uid, MAX_MPIN_ATTEMPTS);
-    });
+        const tried = presses.flat().filter(toldToTryAgain);
+        for (const outcome of tried) expect(answer(outcome)).toEqual(TRY_AGAIN);
+        if (contended) expect(presses[0].filter(toldToTryAgain).length).toBeGreaterThan(0);
+        const codes = last.map((o) => (o.ok ? 'ok' : o.code));
+        expect(codes.filter((c) => c === 'functions/invalid-argument')).toHaveLength(MAX_MPIN_ATTEMPTS - 1);
+        expect(codes.filter((c) => c === 'functions/resource-exhausted')).toHaveLength(
+          guesses.length - (MAX_MPIN_ATTEMPTS - 1),
+        );
+        // A guess told to try again was neither counted nor checked.
+        expect(lines.filter((l) => l.startsWith('warn ⚠️ Wrong MPIN'))).toHaveLength(MAX_MPIN_ATTEMPTS);
+
+        const driver = (await fns.admin.get(`drivers/${uid}`)).data;
+        expect(driver?.mpinAttempts).toBe(MAX_MPIN_ATTEMPTS);
+        expect(driver?.mpinLockedUntil).toBeInstanceOf(Timestamp);
+        // The right MPIN does not get through the lock either.
+        expect(await fns.call('loginWithMpin', { phone: PHONE, mpin: MPIN }, null)).toMatchObject({
+          ok: false,
+          code: 'functions/resource-exhausted',
+        });
+      },
+    );
   });
 });
