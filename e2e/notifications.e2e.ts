@@ -59,11 +59,22 @@ const storedList = (page: Page) =>
     NOTIFICATIONS_KEY,
   );
 
+/** Whether the page shows the element or has logged the line, whichever comes first. */
+async function shownOrLogged(phone: Phone, testId: string, line: string): Promise<'shown' | 'logged'> {
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
+    if (await phone.page.getByTestId(testId).isVisible()) return 'shown';
+    if (phone.consoleLines.some((l) => l.includes(line))) return 'logged';
+    await new Promise((next) => setTimeout(next, 100));
+  }
+  assert.fail(`neither ${testId} was shown nor "${line}" logged`);
+}
+
 for (const [label, viewport] of [
   ['phone', undefined],
   ['desktop', { width: 1280, height: 800 }],
 ] as const) {
-  test(`a booking request sent from the console shows on the ${label}, routes when tapped and is listed`, () =>
+  test(`booking requests sent from the console show on the ${label}, are listed once each, and a tap routes`, () =>
     harness.flow(`notifications-${label}`, {}, async ({ server, openPhone, snap }) => {
       const phone = await openPhone(label, viewport ? { viewport } : {});
       const { page } = phone;
@@ -72,36 +83,46 @@ for (const [label, viewport] of [
       await onDashboard(page);
       await waitForPushToken(server, arjun.uid);
 
+      // The first is put away with its cross: listed, nothing opened.
       await sendPush(server, { uid: arjun.uid, type: 'booking_request' });
-      const toast = await visible(page, 'phone-notification');
-      assert.match(await toast.innerText(), /New booking request/);
+      const first = await visible(page, 'phone-notification');
+      assert.match(await first.innerText(), /New booking request/);
       await snap(phone, 'toast');
-
-      await toast.click();
-      await waitForConsoleLine(phone, '👆 Routing notification tap, type: booking_request');
-      // Find Rides is still to come: the tap is logged and dropped, and the driver stays put.
-      await waitForConsoleLine(phone, 'No screen for BookingRequests yet');
-      await onDashboard(page);
-      await toast.waitFor({ state: 'hidden' });
-
+      await tap(page, 'phone-notification-dismiss');
+      await first.waitFor({ state: 'hidden' });
       const [entry] = await storedList(page);
       assert.equal(entry?.title, 'New booking request');
       assert.equal(entry?.type, 'booking_new');
       assert.equal(entry?.read, false);
+      assert.equal(phone.consoleLines.filter((l) => l.includes('👆 Routing notification tap')).length, 0);
 
       // At a phone's width the phone panel's button sits over the header's bell: the list is opened
       // in the wide window, where the panel stands beside the app.
-      if (!viewport) return;
-      await tap(page, 'header-notifications');
-      const item = await visible(page, `notification-${String(entry.id)}`);
-      assert.match(await item.innerText(), /New booking request[\s\S]*Just now/);
-      await snap(phone, 'inbox');
+      if (viewport) {
+        await tap(page, 'header-notifications');
+        const item = await visible(page, `notification-${String(entry.id)}`);
+        assert.match(await item.innerText(), /New booking request[\s\S]*Just now/);
+        await snap(phone, 'inbox');
+        await item.click();
+        await page.getByTestId(`notification-unread-${String(entry.id)}`).waitFor({ state: 'detached' });
+        await page.getByTestId('notifications-mark-all').waitFor({ state: 'detached' });
+        await tap(page, 'notifications-clear');
+        await visible(page, 'notifications-empty');
+        assert.equal(await page.evaluate((key) => window.localStorage.getItem(key), NOTIFICATIONS_KEY), null);
+        await tap(page, 'notifications-back');
+        await onDashboard(page);
+      }
 
-      await item.click();
-      await page.getByTestId(`notification-unread-${String(entry.id)}`).waitFor({ state: 'detached' });
-      await page.getByTestId('notifications-mark-all').waitFor({ state: 'detached' });
-      await tap(page, 'notifications-clear');
-      await visible(page, 'notifications-empty');
-      assert.equal(await page.evaluate((key) => window.localStorage.getItem(key), NOTIFICATIONS_KEY), null);
+      // The second is tapped: it routes, and is listed once although heard and then tapped.
+      const messageId = await sendPush(server, { uid: arjun.uid, type: 'booking_request' });
+      const second = await visible(page, 'phone-notification');
+      await second.click();
+      await second.waitFor({ state: 'hidden' });
+      await waitForConsoleLine(phone, '👆 Routing notification tap, type: booking_request');
+      // Find Rides opens where the app has it; without it the tap is logged and dropped.
+      const routed = await shownOrLogged(phone, 'booking-requests-screen', 'No screen for BookingRequests yet');
+      if (routed === 'shown') await snap(phone, 'routed');
+      const listed = (await storedList(page)).filter((e) => e.messageId === messageId);
+      assert.equal(listed.length, 1);
     }));
 }
