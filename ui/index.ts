@@ -15,3 +15,4 @@ export { ScreenFrame } from './ScreenFrame';
 export { StepProgress } from './StepProgress';
 export { TextField, type TextFieldProps } from './TextField';
 export { TextLink } from './TextLink';
+export { TopBar, type TopBarProps } from './TopBar';

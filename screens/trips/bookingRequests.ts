@@ -1,0 +1,152 @@
+// The rules of Find Rides that need no screen: distances, which requests a driver sees, the
+// dispatch radius, the card's schedule and map link, and the texts of a refused acceptance.
+import { formatDate, formatTime } from '@korvel/utils';
+
+import { functionFailure } from '../../platform/functions/failure';
+import { DEFAULT_DISPATCH_RADIUS_KM, fieldOf, isPlainObject, readKycStatus, type Booking } from '../../records';
+import { ACTION_ERRORS, BOOKING_REQUESTS_TEXTS as TEXTS } from './bookingRequestsTexts';
+
+export type LatLng = { lat: number; lng: number };
+
+/** A request as the list shows it: the booking with its distance from the driver, when known. */
+export type BookingRequest = Booking & { distanceFromDriverKm: number | null };
+
+const EARTH_RADIUS_KM = 6371;
+const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
+
+/** Great-circle distance in km (haversine, Earth radius 6371 km). */
+export function haversineDistanceKm(from: LatLng, to: LatLng): number {
+  const dPhi = toRadians(to.lat - from.lat);
+  const dLambda = toRadians(to.lng - from.lng);
+  const a =
+    Math.sin(dPhi / 2) ** 2 + Math.cos(toRadians(from.lat)) * Math.cos(toRadians(to.lat)) * Math.sin(dLambda / 2) ** 2;
+  return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
+/** The pickup point, or null when the stored coordinates are missing or off the globe. */
+export function pickupPoint(booking: Pick<Booking, 'pickupLat' | 'pickupLng'>): LatLng | null {
+  const { pickupLat: lat, pickupLng: lng } = booking;
+  if (lat === undefined || lng === undefined) return null;
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  return { lat, lng };
+}
+
+export type VisibilityInput = { uid: string | null; position: LatLng | null; radiusKm: number };
+
+/**
+ * The requests a driver sees, in the query's order (newest first; never re-sorted by distance):
+ * open ones only, not those the driver turned down; with a position, those within the radius and
+ * those the service offered to this driver whatever the distance.
+ */
+export function visibleRequests(bookings: readonly Booking[], { uid, position, radiusKm }: VisibilityInput) {
+  const out: BookingRequest[] = [];
+  for (const booking of bookings) {
+    if (booking.driverId) continue;
+    if (uid && booking.driverRejectedBy?.includes(uid)) continue;
+    const pickup = pickupPoint(booking);
+    const distance = position && pickup ? haversineDistanceKm(position, pickup) : null;
+    if (position) {
+      const offered = uid !== null && booking.dispatchedTo?.includes(uid) === true;
+      if (!offered && (distance === null || distance > radiusKm)) continue;
+    }
+    out.push({ ...booking, distanceFromDriverKm: distance });
+  }
+  return out;
+}
+
+export type DispatchRadius = { radiusKm: number; source: 'default' | 'admin' };
+
+export const DEFAULT_RADIUS: DispatchRadius = { radiusKm: DEFAULT_DISPATCH_RADIUS_KM, source: 'default' };
+
+/** The radius after a delivery of `settings/driverDispatch`: a usable value wins, a missing document resets. */
+export function nextDispatchRadius(current: DispatchRadius, snap: { exists: boolean; data?: unknown }): DispatchRadius {
+  if (!snap.exists) return DEFAULT_RADIUS;
+  const value = fieldOf(snap.data, 'radiusKm');
+  if (typeof value === 'number' && Number.isFinite(value) && value > 0) return { radiusKm: value, source: 'admin' };
+  return current;
+}
+
+/** Hours and minutes of a stored "HH:mm"; a missing or unreadable part counts as 0. */
+function clockParts(text: string): [number, number] {
+  const [hours, minutes] = text.split(':');
+  const read = (part: string | undefined, max: number) => {
+    const value = part === undefined || part.trim() === '' ? NaN : Number(part);
+    return Number.isInteger(value) && value >= 0 && value <= max ? value : 0;
+  };
+  return [read(hours, 23), read(minutes, 59)];
+}
+
+/** The card's schedule: date (or "Schedule pending"), a space, and time (or "TBD"). */
+export function scheduleText(booking: Pick<Booking, 'departureDate' | 'departureTime'>): string {
+  const day = booking.departureDate;
+  const date = day ? formatDate(day) : TEXTS.schedulePending;
+  const stored = booking.departureTime?.trim() ? booking.departureTime : undefined;
+  let time: string;
+  if (stored === undefined) time = TEXTS.timeToBeDecided;
+  else if (day) {
+    const [hours, minutes] = clockParts(stored);
+    const at = new Date(day.getTime());
+    at.setHours(hours, minutes, 0, 0);
+    time = formatTime(at);
+  } else time = stored;
+  return `${date} ${time}`;
+}
+
+const MAPS = 'https://www.google.com/maps';
+const point = ({ lat, lng }: LatLng) => `${lat},${lng}`;
+
+/**
+ * The card's map link: directions from the driver when their position is known, else a search.
+ * Without usable pickup coordinates the pickup address is searched for; with neither, no link.
+ */
+export function requestMapLink(
+  booking: Pick<Booking, 'pickupLat' | 'pickupLng' | 'pickupAddress'>,
+  position: LatLng | null,
+): string | null {
+  const pickup = pickupPoint(booking);
+  const address = booking.pickupAddress?.trim();
+  const target = pickup ? point(pickup) : address || null;
+  if (target === null) return null;
+  const query = (params: Record<string, string>) =>
+    Object.entries(params)
+      .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+      .join('&');
+  return position
+    ? `${MAPS}/dir/?${query({ api: '1', origin: point(position), destination: target })}`
+    : `${MAPS}/search/?${query({ api: '1', query: target })}`;
+}
+
+/** The driver's text for a refused or failed `acceptBooking`; the first match wins. */
+export function acceptFailureText(error: unknown): string {
+  const failure = functionFailure(error);
+  if (failure?.code === 'failed-precondition') {
+    if (failure.message.includes('Insufficient wallet balance')) return ACTION_ERRORS.insufficientBalance;
+    if (failure.message.includes('active trip')) return ACTION_ERRORS.activeTrip;
+    if (failure.message.includes('no longer available')) return ACTION_ERRORS.noLongerAvailable;
+    // "Try again" would not help a driver the service has not approved yet.
+    if (failure.message.includes('not approved')) return ACTION_ERRORS.notApproved;
+  }
+  if (failure?.code === 'permission-denied') return ACTION_ERRORS.deactivated;
+  return ACTION_ERRORS.acceptFailed;
+}
+
+/** Whether the driver's record lets them see open bookings, and if not, why. */
+export type RequestsAccess = 'open' | 'deactivated' | 'rejected' | 'submitted' | 'pending';
+
+/**
+ * Open bookings are shown only to an approved driver the service has not deactivated (the
+ * access rules refuse the query to anyone else). A missing record has nothing approved.
+ */
+export function requestsAccess(record: unknown): RequestsAccess {
+  if (isPlainObject(record) && record.isActive === false) return 'deactivated';
+  const status = readKycStatus(record);
+  if (status === 'approved') return 'open';
+  if (status === 'rejected' || status === 'pending') return status;
+  // "submitted" and any status of the review the app does not know yet.
+  return 'submitted';
+}
+
+/** The route the explanation's button opens. */
+export function accessRoute(access: Exclude<RequestsAccess, 'open'>): 'Help' | 'DocumentUpload' {
+  return access === 'deactivated' ? 'Help' : 'DocumentUpload';
+}

@@ -1,0 +1,345 @@
+// Find Rides' state: the driver's position and its permission, the dispatch radius, the live open
+// bookings, whether the driver may see them at all, and the accept and reject actions.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { getSnapshotSource, logger } from '@korvel/utils';
+
+import { addToSet } from '../../platform';
+import { callFunction } from '../../platform/functions/call';
+import type { PermissionStatus, Position } from '../../platform/location/types';
+import { services } from '../../platform/services';
+import type { QuerySpec } from '../../platform';
+import { readBookings, type Booking } from '../../records';
+import {
+  accessRoute,
+  acceptFailureText,
+  DEFAULT_RADIUS,
+  nextDispatchRadius,
+  requestMapLink,
+  requestsAccess,
+  visibleRequests,
+  type BookingRequest,
+  type DispatchRadius,
+  type LatLng,
+  type RequestsAccess,
+} from './bookingRequests';
+import { ACTION_ERRORS, LIST_ERRORS, LOCATION_ERRORS, LOGS } from './bookingRequestsTexts';
+import { useOpenTarget } from './listTargets';
+import { useDriverUid } from './useDriverUid';
+
+/** The open bookings, newest first: the fifty newest are all a driver is ever offered here. */
+export const OPEN_REQUESTS_QUERY: QuerySpec = {
+  collection: 'bookings',
+  where: [['status', '==', 'driver_pending']],
+  orderBy: [['createdAt', 'desc']],
+  limit: 50,
+};
+
+export type RequestAction = 'accept' | 'reject';
+
+export type BookingRequestsState = {
+  uid: string | null;
+  permissionStatus: PermissionStatus;
+  position: LatLng | null;
+  locationBusy: boolean;
+  locationError: string | null;
+  disclosureVisible: boolean;
+  radius: DispatchRadius;
+  /** The requests the driver sees, in the query's order. */
+  requests: BookingRequest[];
+  requestsLoading: boolean;
+  listError: string | null;
+  /** Why the driver sees no requests at all; null while they may see them (or it is not known yet). */
+  blockedBy: Exclude<RequestsAccess, 'open'> | null;
+  /** The bookings whose accept or reject is in flight. */
+  acting: ReadonlyMap<string, RequestAction>;
+  /** An acceptance is in flight: a driver holds one trip, so no other Accept may start. */
+  accepting: boolean;
+  actionError: string | null;
+
+  refresh: () => void;
+  allowLocation: () => void;
+  cancelDisclosure: () => void;
+  confirmDisclosure: () => void;
+  accept: (request: Booking) => void;
+  reject: (request: Booking) => void;
+  openMap: (request: Booking) => void;
+  openAccessHelp: () => void;
+};
+
+const toLatLng = (position: Position): LatLng => ({
+  lat: position.coords.latitude,
+  lng: position.coords.longitude,
+});
+
+type ListFailure = { text: string; denied: boolean };
+type Access = { uid: string; value: RequestsAccess | 'unknown' };
+
+export function useBookingRequests(): BookingRequestsState {
+  const uid = useDriverUid();
+  const openTarget = useOpenTarget();
+  const shown = useRef(true);
+
+  const [permissionStatus, setPermissionStatus] = useState<PermissionStatus>('undetermined');
+  const [position, setPosition] = useState<LatLng | null>(null);
+  const [locationBusy, setLocationBusy] = useState(false);
+  const busyLocation = useRef(false);
+  const [locationError, setLocationError] = useState<string | null>(null);
+  const [disclosureOpen, setDisclosureOpen] = useState(false);
+  const [radius, setRadius] = useState<DispatchRadius>(DEFAULT_RADIUS);
+  const [bookings, setBookings] = useState<Booking[]>([]);
+  const [requestsLoading, setRequestsLoading] = useState(true);
+  const [listFailure, setListFailure] = useState<ListFailure | null>(null);
+  const [access, setAccess] = useState<Access | null>(null);
+  const [acting, setActing] = useState<ReadonlyMap<string, RequestAction>>(() => new Map());
+  const inFlight = useRef(new Map<string, RequestAction>());
+  const [actionError, setActionError] = useState<string | null>(null);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  /** Runs a location step under the busy flag; a press while one runs is ignored. */
+  const withLocationBusy = useCallback(async (step: () => Promise<void>) => {
+    if (busyLocation.current) return;
+    busyLocation.current = true;
+    setLocationBusy(true);
+    try {
+      await step();
+    } finally {
+      busyLocation.current = false;
+      if (shown.current) setLocationBusy(false);
+    }
+  }, []);
+
+  const readPosition = useCallback(async () => {
+    const current = await services().location.getCurrentPosition({ accuracy: 'balanced' });
+    if (shown.current) setPosition(toLatLng(current));
+  }, []);
+
+  // Opening: the permission as it stands (never asked here), and the position when it is given.
+  useEffect(() => {
+    void (async () => {
+      let status: PermissionStatus;
+      try {
+        status = (await services().location.getForegroundPermissions()).status;
+      } catch (error) {
+        logger.warn(LOGS.permissionCheckFailed, error);
+        return;
+      }
+      if (!shown.current) return;
+      setPermissionStatus(status);
+      if (status !== 'granted') return;
+      await withLocationBusy(async () => {
+        try {
+          await readPosition();
+        } catch (error) {
+          logger.warn(LOGS.preloadFailed, error);
+        }
+      });
+    })();
+  }, [readPosition, withLocationBusy]);
+
+  useEffect(
+    () =>
+      services().store.watch(
+        'settings/driverDispatch',
+        (snap) => setRadius((current) => nextDispatchRadius(current, snap)),
+        (error) => logger.error(LOGS.settingsFailed, error),
+      ),
+    [],
+  );
+
+  // Whether the driver may see open bookings at all: the rules show them only to approved,
+  // active drivers, so the screen says why instead of failing to load.
+  useEffect(() => {
+    if (!uid) return;
+    return services().store.watch(
+      `drivers/${uid}`,
+      (snap) => {
+        const value = requestsAccess(snap.exists ? snap.data : null);
+        setAccess({ uid, value });
+        if (value !== 'open') {
+          // Let back in later, the driver starts from a fresh load, not the list from before.
+          setBookings([]);
+          setRequestsLoading(true);
+          setListFailure(null);
+        }
+      },
+      (error) => {
+        logger.warn(LOGS.driverRecordFailed, error);
+        setAccess({ uid, value: 'unknown' });
+      },
+    );
+  }, [uid]);
+
+  const currentAccess = access && access.uid === uid ? access.value : null;
+  const blockedBy =
+    currentAccess !== null && currentAccess !== 'open' && currentAccess !== 'unknown' ? currentAccess : null;
+  const blocked = blockedBy !== null;
+
+  useEffect(() => {
+    if (blocked) return;
+    let open = true;
+    const stop = services().store.watchAll(
+      OPEN_REQUESTS_QUERY,
+      (snap) => {
+        if (!open) return;
+        const delivered = readBookings(snap);
+        logger.firestoreListener('bookings', getSnapshotSource(snap), delivered.length, 'open booking requests');
+        setBookings(delivered);
+        setRequestsLoading(false);
+        setListFailure(null);
+      },
+      (error) => {
+        if (!open) return;
+        logger.error(LOGS.listFailed, error);
+        setListFailure({ text: LIST_ERRORS.loadFailed, denied: error.code === 'permission-denied' });
+        setRequestsLoading(false);
+      },
+    );
+    return () => {
+      open = false;
+      stop();
+    };
+  }, [blocked]);
+
+  const requests = useMemo(
+    () => visibleRequests(bookings, { uid, position, radiusKm: radius.radiusKm }),
+    [bookings, uid, position, radius.radiusKm],
+  );
+
+  // A refusal that comes before the driver record is the record's to explain.
+  const waitingForRecord = listFailure?.denied === true && uid !== null && currentAccess === null;
+
+  const begin = (id: string, action: RequestAction): boolean => {
+    if (inFlight.current.has(id)) return false;
+    if (action === 'accept' && [...inFlight.current.values()].includes('accept')) return false;
+    inFlight.current.set(id, action);
+    setActing(new Map(inFlight.current));
+    return true;
+  };
+  const finish = (id: string) => {
+    inFlight.current.delete(id);
+    if (shown.current) setActing(new Map(inFlight.current));
+  };
+
+  const accept = (request: Booking) => {
+    if (!uid) {
+      setActionError(ACTION_ERRORS.acceptSignedOut);
+      return;
+    }
+    if (!begin(request.id, 'accept')) return;
+    setActionError(null);
+    void (async () => {
+      try {
+        await callFunction('acceptBooking', { bookingId: request.id });
+        logger.log(LOGS.accepted, request.id);
+        if (shown.current) openTarget('ActiveTrip', { bookingId: request.id });
+      } catch (error) {
+        logger.error(LOGS.acceptFailed, error);
+        if (shown.current) setActionError(acceptFailureText(error));
+      } finally {
+        finish(request.id);
+      }
+    })();
+  };
+
+  const reject = (request: Booking) => {
+    if (!uid) {
+      setActionError(ACTION_ERRORS.rejectSignedOut);
+      return;
+    }
+    if (!begin(request.id, 'reject')) return;
+    setActionError(null);
+    void (async () => {
+      try {
+        const fields = { driverRejectedBy: addToSet(uid) };
+        await services().store.update(`bookings/${request.id}`, fields);
+        logger.firestoreWrite('bookings', request.id, { driverRejectedBy: `add ${uid}` });
+        logger.log(LOGS.rejected, request.id);
+      } catch (error) {
+        logger.error(LOGS.rejectFailed, error);
+        if (shown.current) setActionError(ACTION_ERRORS.rejectFailed);
+      } finally {
+        finish(request.id);
+      }
+    })();
+  };
+
+  const openMap = (request: Booking) => {
+    const url = requestMapLink(request, position);
+    if (url === null) return;
+    services()
+      .links.open(url)
+      .catch((error: unknown) => logger.error(LOGS.mapsFailed, error));
+  };
+
+  const refresh = () => {
+    if (permissionStatus !== 'granted') {
+      setDisclosureOpen(true);
+      return;
+    }
+    void withLocationBusy(async () => {
+      try {
+        await readPosition();
+        if (shown.current) setLocationError(null);
+      } catch (error) {
+        logger.warn(LOGS.refreshFailed, error);
+        if (shown.current) setLocationError(LOCATION_ERRORS.refreshFailed);
+      }
+    });
+  };
+
+  const confirmDisclosure = () => {
+    void withLocationBusy(async () => {
+      setLocationError(null);
+      try {
+        const answer = await services().location.requestForegroundPermissions();
+        if (!shown.current) return;
+        setPermissionStatus(answer.status);
+        if (answer.status === 'granted') await readPosition();
+        else {
+          setPosition(null);
+          setLocationError(LOCATION_ERRORS.permissionRequired);
+        }
+      } catch (error) {
+        logger.warn(LOGS.requestFailed, error);
+        if (shown.current) setLocationError(LOCATION_ERRORS.fetchFailed);
+      }
+    }).finally(() => {
+      if (shown.current) setDisclosureOpen(false);
+    });
+  };
+
+  const openAccessHelp = () => {
+    if (blockedBy) openTarget(accessRoute(blockedBy));
+  };
+
+  return {
+    uid,
+    permissionStatus,
+    position,
+    locationBusy,
+    locationError,
+    disclosureVisible: disclosureOpen && permissionStatus !== 'granted',
+    radius,
+    requests,
+    requestsLoading: requestsLoading || waitingForRecord,
+    listError: waitingForRecord ? null : (listFailure?.text ?? null),
+    blockedBy,
+    acting,
+    accepting: [...acting.values()].includes('accept'),
+    actionError,
+    refresh,
+    allowLocation: () => setDisclosureOpen(true),
+    cancelDisclosure: () => setDisclosureOpen(false),
+    confirmDisclosure,
+    accept,
+    reject,
+    openMap,
+    openAccessHelp,
+  };
+}
