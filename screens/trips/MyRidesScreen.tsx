@@ -1,0 +1,190 @@
+import React from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { formatCurrency, formatDate } from '@korvel/utils';
+
+import { getStatusLabel, isActiveStatus, type Booking } from '../../records';
+import { ErrorBanner, TopBar } from '../../ui';
+import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
+import { useGoBack, useOpenTarget } from './listTargets';
+import { MY_RIDES_STATUS_COLORS, MY_RIDES_TEXTS as TEXTS, PERIODS } from './myRidesTexts';
+import { truncateAddress, useMyRides } from './useMyRides';
+
+export function rideStatusColor(status: string): string {
+  return Object.prototype.hasOwnProperty.call(MY_RIDES_STATUS_COLORS, status)
+    ? MY_RIDES_STATUS_COLORS[status]
+    : colors.grey;
+}
+
+function Address({ text, color }: { text: string | undefined; color: string }) {
+  const shown = text?.trim();
+  return (
+    <View style={styles.addressRow}>
+      <View style={[styles.dot, { backgroundColor: color }]} />
+      <Text style={[styles.address, !shown && styles.mutedText]} numberOfLines={1}>
+        {shown ? truncateAddress(shown) : TEXTS.addressUnavailable}
+      </Text>
+    </View>
+  );
+}
+
+function RideCard({ booking, onPress }: { booking: Booking; onPress: (() => void) | null }) {
+  const color = rideStatusColor(booking.status);
+  const code = booking.bookingId?.trim();
+  return (
+    <Pressable
+      onPress={onPress ?? undefined}
+      disabled={onPress === null}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: onPress === null }}
+      style={({ pressed }) => [styles.card, pressed && onPress !== null && styles.pressed]}
+      testID={`ride-card-${booking.id}`}
+    >
+      <View style={styles.cardTop}>
+        <Text style={styles.code} numberOfLines={1}>
+          {TEXTS.code(code || TEXTS.noCode)}
+        </Text>
+        <View style={[styles.badge, { backgroundColor: color }]} testID={`ride-status-${booking.id}`}>
+          <Text style={styles.badgeText}>{getStatusLabel(booking.status)}</Text>
+        </View>
+      </View>
+      <View style={styles.addresses}>
+        <Address text={booking.pickupAddress} color={colors.green} />
+        <Address text={booking.dropoffAddress} color={colors.red} />
+      </View>
+      <View style={styles.cardBottom}>
+        <Text style={styles.date}>{booking.createdAt ? formatDate(booking.createdAt) : TEXTS.noDate}</Text>
+        <Text style={styles.fare}>{formatCurrency(booking.totalFare)}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** My Rides: route `MyRides`, no params. */
+export function MyRidesScreen() {
+  const { bookings, loading, refreshing, error, refresh, period, choosePeriod, total } = useMyRides();
+  const goBack = useGoBack();
+  const open = useOpenTarget();
+
+  const onPressOf = (booking: Booking): (() => void) | null => {
+    if (isActiveStatus(booking.status)) return () => open('ActiveTrip', { bookingId: booking.id });
+    if (booking.status === 'completed') return () => open('CompletedTrip', { bookingId: booking.id });
+    return null;
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="my-rides-screen">
+      <TopBar title={TEXTS.title} onBack={goBack} backLabel={TEXTS.back} testID="my-rides-header" />
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {PERIODS.map((p) => {
+          const chosen = p.key === period;
+          return (
+            <Pressable
+              key={p.key}
+              onPress={() => choosePeriod(p.key)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: chosen }}
+              style={[styles.tab, chosen && styles.tabChosen]}
+              testID={`my-rides-tab-${p.key}`}
+            >
+              <Text style={[styles.tabText, chosen && styles.tabTextChosen]}>{p.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.total} testID="my-rides-total">
+        <Text style={styles.totalLabel}>{TEXTS.totalEarnings}</Text>
+        <Text style={styles.totalAmount} testID="my-rides-total-amount">
+          {formatCurrency(total)}
+        </Text>
+      </View>
+      {loading ? (
+        <View style={styles.centered} testID="my-rides-loading">
+          <ActivityIndicator size="large" color={colors.amber} />
+        </View>
+      ) : (
+        <FlatList
+          data={bookings}
+          keyExtractor={(booking) => booking.id}
+          renderItem={({ item }) => <RideCard booking={item} onPress={onPressOf(item)} />}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={refresh}
+              colors={[colors.amber]}
+              tintColor={colors.amber}
+            />
+          }
+          ListHeaderComponent={<ErrorBanner message={error} testID="my-rides-error" />}
+          ListEmptyComponent={
+            <View style={styles.centered} testID="my-rides-empty">
+              <MaterialIcons name="directions-car" size={56} color={colors.greyLight} />
+              <Text style={styles.emptyTitle}>{TEXTS.emptyTitle}</Text>
+              <Text style={styles.mutedText}>{TEXTS.emptyBody}</Text>
+            </View>
+          }
+          contentContainerStyle={styles.list}
+          testID="my-rides-list"
+        />
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  tabs: {
+    flexDirection: 'row',
+    marginHorizontal: spacing.md,
+    marginTop: spacing.md,
+    backgroundColor: colors.white,
+    borderRadius: radius.lg,
+    padding: spacing.xxs,
+    borderWidth: 1,
+    borderColor: colors.divider,
+  },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: spacing.xs, borderRadius: radius.md },
+  tabChosen: { backgroundColor: colors.amber },
+  tabText: { color: colors.grey, fontSize: fontSize.md, fontWeight: fontWeight.semibold },
+  tabTextChosen: { color: colors.white },
+  total: {
+    marginHorizontal: spacing.md,
+    marginTop: spacing.sm,
+    backgroundColor: colors.navy,
+    borderRadius: radius.xl,
+    padding: spacing.md,
+  },
+  totalLabel: { color: colors.onNavyMuted, fontSize: fontSize.sm, fontWeight: fontWeight.semibold },
+  totalAmount: { marginTop: spacing.xxs, color: colors.white, fontSize: fontSize.display, fontWeight: fontWeight.bold },
+  list: { flexGrow: 1, padding: spacing.md, gap: spacing.sm },
+  centered: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  emptyTitle: { marginTop: spacing.sm, color: colors.navy, fontSize: fontSize.xxl, fontWeight: fontWeight.bold },
+  mutedText: { marginTop: spacing.xxs, color: colors.grey, fontSize: fontSize.md, textAlign: 'center' },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: radius.xl,
+    padding: spacing.md,
+    borderWidth: 1,
+    borderColor: colors.divider,
+  },
+  pressed: { opacity: 0.85 },
+  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.xs },
+  code: { flexShrink: 1, color: colors.navy, fontSize: fontSize.lg, fontWeight: fontWeight.bold },
+  badge: { borderRadius: 999, paddingHorizontal: spacing.sm, paddingVertical: spacing.xxxs },
+  badgeText: { color: colors.white, fontSize: fontSize.xs, fontWeight: fontWeight.bold },
+  addresses: { marginTop: spacing.sm, gap: spacing.xxs },
+  addressRow: { flexDirection: 'row', alignItems: 'center' },
+  dot: { width: 8, height: 8, borderRadius: 4, marginRight: spacing.xs },
+  address: { flex: 1, color: colors.text, fontSize: fontSize.md },
+  cardBottom: {
+    marginTop: spacing.sm,
+    paddingTop: spacing.xs,
+    borderTopWidth: 1,
+    borderTopColor: colors.divider,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+  date: { color: colors.grey, fontSize: fontSize.sm },
+  fare: { color: colors.navy, fontSize: fontSize.lg, fontWeight: fontWeight.bold },
+});
