@@ -8,6 +8,12 @@ import { DashboardScreen } from '../../screens/dashboard/DashboardScreen';
 import { DrawerMenu } from '../../screens/drawer/DrawerMenu';
 import { OnlineStrip } from '../../screens/drawer/OnlineStrip';
 import { NotificationsScreen } from '../../screens/support/NotificationsScreen';
+import { ActiveTripsScreen } from '../../screens/trips/ActiveTripsScreen';
+import { BookingRequestsScreen } from '../../screens/trips/BookingRequestsScreen';
+import { MyRidesScreen } from '../../screens/trips/MyRidesScreen';
+import { ACTIVE_TRIPS_TEXTS } from '../../screens/trips/activeTripsTexts';
+import { BOOKING_REQUESTS_TEXTS } from '../../screens/trips/bookingRequestsTexts';
+import { MY_RIDES_TEXTS } from '../../screens/trips/myRidesTexts';
 import { colors, fontSize, fontWeight, spacing } from '../../ui/theme';
 import { replacedUnits, useSignedInUnits, type UnitName } from './units';
 import { SCREEN_TITLES } from './documentTitle';
@@ -61,6 +67,17 @@ export function SignedInTree({ user }: { user: AuthUser }) {
         <Stack.Navigator initialRouteName="MainDrawer" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="MainDrawer" component={MainDrawer} />
           <Stack.Screen name="Notifications" component={NotificationsScreen} />
+          <Stack.Screen
+            name="BookingRequests"
+            component={BookingRequestsScreen}
+            options={{ title: BOOKING_REQUESTS_TEXTS.title }}
+          />
+          <Stack.Screen
+            name="ActiveTrips"
+            component={ActiveTripsScreen}
+            options={{ title: ACTIVE_TRIPS_TEXTS.title }}
+          />
+          <Stack.Screen name="MyRides" component={MyRidesScreen} options={{ title: MY_RIDES_TEXTS.title }} />
         </Stack.Navigator>
       </View>
     </View>

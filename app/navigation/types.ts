@@ -22,6 +22,9 @@ export type DrawerParamList = {
 export type SignedInStackParamList = {
   MainDrawer: NavigatorScreenParams<DrawerParamList> | undefined;
   Notifications: undefined;
+  BookingRequests: undefined;
+  ActiveTrips: undefined;
+  MyRides: undefined;
 };
 
 /**
