@@ -7,6 +7,9 @@ declare global {
 }
 
 export default async function globalSetup(): Promise<void> {
+  // The Google client libraries under firebase-admin otherwise probe for a cloud metadata server
+  // (a link-local address, off this machine) when they look for credentials the emulators never need.
+  process.env.METADATA_SERVER_DETECTION ??= 'none';
   if (process.env.FIRESTORE_EMULATOR_HOST) return;
   const missing = emulatorMissingReason();
   if (missing) {
