@@ -23,8 +23,9 @@ export async function registerForPushNotifications(): Promise<PushRegistration> 
       logger.warn(`⚠️ Notification permission denied (status: ${status})`);
       return { token: null, denied: true };
     }
-    const token = await services().messaging.getToken();
-    if (token === null || token === '') throw new Error('The push service gave no registration token');
+    // The phone's native registration token (FCM on Android), not a token of an intermediate service.
+    const { data: token } = await notifications.getDevicePushToken();
+    if (typeof token !== 'string' || token === '') throw new Error('The push service gave no registration token');
     logger.log('🔑 FCM token obtained:', shortenToken(token));
     return { token, denied: false };
   } catch (error) {

@@ -46,7 +46,7 @@ function routeOnce(notifications: Notifications, response: NotificationResponse)
  */
 export function startPushNotifications(onDenied: (denied: boolean) => void): () => void {
   const phone = services();
-  const { notifications, messaging, store, auth } = phone;
+  const { notifications, store, auth } = phone;
   let stopped = false;
   const stops: (() => void)[] = [];
   let latestToken: string | null = null;
@@ -102,9 +102,9 @@ export function startPushNotifications(onDenied: (denied: boolean) => void): () 
   };
 
   subscribe('push token changes', () =>
-    messaging.onTokenRefresh((token) => {
+    notifications.onPushTokenChange(({ data }) => {
       logger.log('🔄 FCM token refreshed — updating Firestore');
-      void saveToken(token);
+      void saveToken(data);
     }),
   );
 

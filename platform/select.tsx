@@ -66,6 +66,12 @@ export function backendBootstrap(): BackendBootstrap {
     connect: () => createWebSocketTransport(localBackendUrl()),
     onPush: (message) => browserPhone().control.receive(message),
   });
+  const clients = bootstrap;
+  // The phone's push token is the one the local backend's broker hands out, so it can be sent to.
+  browserPhone().control.notifications.connectPushService({
+    getToken: () => clients.services().messaging.getToken(),
+    onTokenRefresh: (next) => clients.services().messaging.onTokenRefresh(next),
+  });
   return bootstrap;
 }
 

@@ -78,6 +78,7 @@ export async function createTestWorld(options: TestWorldOptions = {}): Promise<T
       // The backend's push messages reach the simulated phone as a phone's system hands them on.
       onPush: (message) => sim.control.notifications.receive(message),
     });
+    sim.control.notifications.connectPushService(clients.messaging);
     const services: Services = { ...sim.services, ...clients };
     return { services, control: sim.control, clients, install: () => installServices(services) };
   };

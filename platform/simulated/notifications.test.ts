@@ -103,3 +103,50 @@ describe('messages and taps', () => {
     });
   });
 });
+
+describe('a connected push service', () => {
+  function source(first: string) {
+    let current = first;
+    const listeners = new Set<(token: string) => void>();
+    return {
+      getToken: async () => current,
+      onTokenRefresh(next: (token: string) => void) {
+        listeners.add(next);
+        return () => listeners.delete(next);
+      },
+      rotate(next: string) {
+        current = next;
+        for (const listener of listeners) listener(next);
+      },
+    };
+  }
+
+  test("the phone's token is the service's, and the service's rotations reach the token listeners", async () => {
+    const { services, control } = createSimulatedPhone();
+    const service = source('service-token-1');
+    control.notifications.connectPushService(service);
+    await expect(services.notifications.getDevicePushToken()).resolves.toEqual({
+      type: 'android',
+      data: 'service-token-1',
+    });
+    const heard: string[] = [];
+    services.notifications.onPushTokenChange((t) => heard.push(t.data));
+
+    service.rotate('service-token-2');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(heard).toEqual(['service-token-2']);
+    expect(control.notifications.token()).toBe('service-token-2');
+
+    // Without a token of its own, a rotation asked of the phone tells the service's token again.
+    await expect(control.notifications.rotateToken()).resolves.toBe('service-token-2');
+  });
+
+  test('a service without a token, or a set failure, rejects the request', async () => {
+    const { services, control } = createSimulatedPhone();
+    control.notifications.connectPushService({ getToken: async () => null, onTokenRefresh: () => () => undefined });
+    await expect(services.notifications.getDevicePushToken()).rejects.toThrow('The push service gave no token');
+    control.notifications.failToken('SERVICE_NOT_AVAILABLE');
+    await expect(services.notifications.getDevicePushToken()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+  });
+});

@@ -38,10 +38,19 @@ export type NotificationsControl = {
   token(): string;
   /** Sets the token the phone holds, without telling the app (as at install). */
   setToken(data: string): void;
-  /** Gives the phone a new token and tells every token listener; resolves with the new token. */
+  /**
+   * Gives the phone a new token and tells every token listener; resolves with the new token. With a
+   * push service connected and no token given, the service's current token is told again.
+   */
   rotateToken(data?: string): Promise<string>;
   /** While set, token requests fail with this message. */
   failToken(message: string | null): void;
+  /**
+   * Takes the phone's push token from a push service (the local backend's broker) instead of
+   * making one up, and follows the service's rotations, so the token the app reads is the one the
+   * service sends to. Connected lazily: the service is asked at the first token request.
+   */
+  connectPushService(source: PushTokenSource): void;
   /**
    * A push message arrives. In front the foreground handler decides how it shows and the
    * received listeners hear of it; otherwise it goes to the system tray.
@@ -59,6 +68,11 @@ export type NotificationsControl = {
 
 export const DEFAULT_ACTION = 'expo.modules.notifications.actions.DEFAULT';
 
+export type PushTokenSource = {
+  getToken(): Promise<string | null>;
+  onTokenRefresh(next: (token: string) => void): () => void;
+};
+
 export function createSimNotifications(
   appState: { current(): AppStateStatus; set(state: AppStateStatus): Promise<void> },
   now: () => number = Date.now,
@@ -67,6 +81,8 @@ export function createSimNotifications(
   let tokenNumber = 1;
   let token = 'simulated-fcm-token-1';
   let tokenFailure: string | null = null;
+  let tokenSource: PushTokenSource | null = null;
+  let followingSource = false;
   const channels = new Map<string, Channel>();
   let decide: ((n: ReceivedNotification) => ForegroundPresentation) | null = null;
   const received = new Listeners<ReceivedNotification>();
@@ -97,8 +113,20 @@ export function createSimNotifications(
     getPermissions: () => later(() => permission.current()),
     requestPermissions: () => later(() => permission.request()),
     getDevicePushToken: () =>
-      later(() => {
+      later(async () => {
         if (tokenFailure !== null) throw phoneError('E_REGISTRATION_FAILED', tokenFailure);
+        if (tokenSource) {
+          const given = await tokenSource.getToken();
+          if (!given) throw phoneError('E_REGISTRATION_FAILED', 'The push service gave no token');
+          token = given;
+          if (!followingSource) {
+            followingSource = true;
+            tokenSource.onTokenRefresh((next) => {
+              token = next;
+              void tokens.emit({ type: 'android', data: next });
+            });
+          }
+        }
         return { type: 'android', data: token };
       }),
     onPushTokenChange: (next) => tokens.add(next),
@@ -134,12 +162,19 @@ export function createSimNotifications(
     },
     async rotateToken(data) {
       tokenNumber += 1;
-      token = data ?? `simulated-fcm-token-${tokenNumber}`;
+      // A connected push service issues the tokens itself (its own rotations are followed): a made-up
+      // one would be a token nothing can be sent to, so the service's current token is handed out again.
+      const fromService = data === undefined && tokenSource ? await tokenSource.getToken() : null;
+      token = data ?? fromService ?? `simulated-fcm-token-${tokenNumber}`;
       await tokens.emit({ type: 'android', data: token });
       return token;
     },
     failToken(message) {
       tokenFailure = message;
+    },
+    connectPushService(source) {
+      tokenSource = source;
+      followingSource = false;
     },
     async receive(message) {
       const notification = toNotification(message);
