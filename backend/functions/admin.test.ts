@@ -2,7 +2,7 @@ import { FieldValue, Timestamp as AdminTimestamp } from 'firebase-admin/firestor
 
 import { addToSet, increment, removeField, serverTime } from '../../common/store/sentinels';
 import { Timestamp } from '../../common/store/timestamp';
-import { fromAdminValue, toAdminValue } from './admin';
+import { fromAdminValue, storeError, toAdminValue } from './admin';
 
 describe('values between our store shapes and firebase-admin', () => {
   it.each([
@@ -27,5 +27,18 @@ describe('values between our store shapes and firebase-admin', () => {
     expect(theirs.nested.list[0]).toBeInstanceOf(AdminTimestamp);
     expect(fromAdminValue(theirs)).toEqual(ours);
     expect((fromAdminValue(theirs) as typeof ours).at).toBeInstanceOf(Timestamp);
+  });
+});
+
+describe("firebase-admin's failures as store errors", () => {
+  it.each([
+    [5, 'not-found'],
+    [10, 'aborted'],
+    [11, 'out-of-range'],
+    [12, 'unimplemented'],
+    [15, 'data-loss'],
+  ])('gRPC status %i reads as %s', (status, code) => {
+    const failure = Object.assign(new Error('status'), { code: status });
+    expect(storeError(failure)).toMatchObject({ code, message: 'status' });
   });
 });

@@ -28,11 +28,11 @@ const GRPC_CODES: Record<number, StoreErrorCode> = {
   8: 'resource-exhausted',
   9: 'failed-precondition',
   10: 'aborted',
-  11: 'invalid-argument',
-  12: 'unknown',
+  11: 'out-of-range',
+  12: 'unimplemented',
   13: 'internal',
   14: 'unavailable',
-  15: 'internal',
+  15: 'data-loss',
   16: 'unauthenticated',
 };
 
@@ -87,7 +87,7 @@ function docOf(snap: DocumentSnapshot): AdminDoc {
 }
 
 /** A failure of the SDK as a StoreError; errors the caller threw on purpose pass through. */
-function storeError(error: unknown): unknown {
+export function storeError(error: unknown): unknown {
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code === 'number' && GRPC_CODES[code]) {
     return new StoreError(GRPC_CODES[code], error instanceof Error ? error.message : String(error));
