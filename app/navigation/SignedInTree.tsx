@@ -7,6 +7,8 @@ import type { AuthUser } from '../../platform/auth/types';
 import { DashboardScreen } from '../../screens/dashboard/DashboardScreen';
 import { DrawerMenu } from '../../screens/drawer/DrawerMenu';
 import { OnlineStrip } from '../../screens/drawer/OnlineStrip';
+import { EarningsScreen } from '../../screens/money/EarningsScreen';
+import { EARNINGS_TEXTS } from '../../screens/money/earningsTexts';
 import { NotificationsScreen } from '../../screens/support/NotificationsScreen';
 import { ActiveTripsScreen } from '../../screens/trips/ActiveTripsScreen';
 import { BookingRequestsScreen } from '../../screens/trips/BookingRequestsScreen';
@@ -67,6 +69,7 @@ export function SignedInTree({ user }: { user: AuthUser }) {
         <Stack.Navigator initialRouteName="MainDrawer" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="MainDrawer" component={MainDrawer} />
           <Stack.Screen name="Notifications" component={NotificationsScreen} />
+          <Stack.Screen name="Earnings" component={EarningsScreen} options={{ title: EARNINGS_TEXTS.title }} />
           <Stack.Screen
             name="BookingRequests"
             component={BookingRequestsScreen}

@@ -22,6 +22,9 @@ export type DrawerParamList = {
 export type SignedInStackParamList = {
   MainDrawer: NavigatorScreenParams<DrawerParamList> | undefined;
   Notifications: undefined;
+  /** `openAddMoney` true opens the top-up sheet at once. */
+  Earnings: { openAddMoney?: boolean } | undefined;
+  WalletHistory: undefined;
   BookingRequests: undefined;
   ActiveTrips: undefined;
   MyRides: undefined;

@@ -1,0 +1,71 @@
+// What the driver reads on Earnings & Wallet and its top-up sheet.
+
+export const EARNINGS_TEXTS = {
+  title: 'Earnings & Wallet',
+  back: 'Back',
+  walletBalance: 'Wallet Balance',
+  balanceUnknown: '...',
+  addMoneyToWallet: 'Add Money to Wallet',
+  viewWalletHistory: 'View Wallet History',
+  totalEarnings: 'Total Earnings',
+  trips: 'Trips',
+  averagePerTrip: 'Avg / Trip',
+  loadFailed: 'Failed to load earnings. Pull down to retry.',
+  emptyTitle: 'No earnings yet',
+  emptyBody: 'Completed trips will show earnings here',
+  noDate: '—',
+  routeArrow: ' → ',
+  lineSeparator: ' · ',
+  km: (km: string) => `${km} km`,
+} as const;
+
+export const EARNINGS_PERIODS = [
+  { key: 'today', label: 'Today', daysBack: 0 },
+  { key: 'week', label: 'Week', daysBack: 7 },
+  { key: 'month', label: 'Month', daysBack: 30 },
+  { key: 'all', label: 'All', daysBack: null },
+] as const;
+
+export type EarningsPeriod = (typeof EARNINGS_PERIODS)[number]['key'];
+
+export const ADD_MONEY_TEXTS = {
+  title: 'Add Money',
+  close: 'Close',
+  currentBalance: 'Current Balance',
+  amountLabel: 'Enter Amount (₹)',
+  amountPlaceholder: 'e.g. 500 (Min: ₹300)',
+  chip: (amount: number) => `+ ₹${amount}`,
+  cancel: 'Cancel',
+  proceed: 'Proceed',
+} as const;
+
+export const QUICK_AMOUNTS = [300, 500, 1000] as const;
+
+export const TOP_UP_ALERTS = {
+  errorTitle: 'Error',
+  invalidAmount: 'Please enter a valid amount (Min: ₹300)',
+  orderFailed: 'Failed to create order',
+  somethingWrong: 'Something went wrong',
+  paymentFailed: (description: string) => `Payment failed: ${description}`,
+  noticeTitle: 'Notice',
+  paymentCancelled: 'Payment cancelled',
+  successTitle: 'Success',
+  added: (amount: number) => `₹${amount} added successfully!`,
+  mockSuccessTitle: 'Success (Dev)',
+  mockAdded: (amount: number) => `₹${amount} added to wallet (mock payment)`,
+} as const;
+
+/** What the gateway's sheet shows about the payment. */
+export const CHECKOUT_TEXTS = {
+  currency: 'INR',
+  name: 'Tarvo Cabs Driver',
+  description: 'Add Money to Wallet',
+  themeColor: '#1a2744',
+} as const;
+
+export const EARNINGS_LOGS = {
+  fetchFailed: '❌ Failed to fetch earnings:',
+  checkoutFailed: '⚠️ Payment cancelled or failed',
+  mockPayment: '⚠️ [DEV] Mock payment — bypassing Razorpay checkout',
+  addMoneyFailed: '❌ Error adding money:',
+} as const;

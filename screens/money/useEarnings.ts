@@ -1,0 +1,274 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Keyboard } from 'react-native';
+import { logger } from '@korvel/utils';
+
+import { checkoutSettings } from '../../platform/checkout/settings';
+import type { CheckoutOptions, CheckoutSuccess } from '../../platform/checkout/types';
+import { callFunction } from '../../platform/functions/call';
+import { functionFailure } from '../../platform/functions/failure';
+import { Timestamp, type Filter, type QuerySpec } from '../../platform';
+import { services } from '../../platform/services';
+import { readBookings, type Booking } from '../../records';
+import type { CreateRazorpayOrderResult } from '../../records/callables';
+import { readWalletBalance } from '../../records/driver';
+import { useDriverUid } from '../trips/useDriverUid';
+import {
+  CHECKOUT_TEXTS,
+  EARNINGS_LOGS,
+  EARNINGS_PERIODS,
+  EARNINGS_TEXTS,
+  TOP_UP_ALERTS,
+  type EarningsPeriod,
+} from './earningsTexts';
+import { readTopUpAmount } from './topUpAmount';
+
+/** Test mode's payment: the prefix and signature the service accepts while it runs in test mode. */
+export const MOCK_PAYMENT_PREFIX = 'pay_mock_';
+export const MOCK_PAYMENT_SIGNATURE = 'mock_signature_test_mode';
+
+/** The period's first moment: local midnight today, or 7 or 30 calendar days before; null for all. */
+export function periodStart(period: EarningsPeriod, now: number): Date | null {
+  const daysBack = EARNINGS_PERIODS.find((p) => p.key === period)?.daysBack ?? null;
+  if (daysBack === null) return null;
+  const day = new Date(now);
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() - daysBack, 0, 0, 0, 0);
+}
+
+export function earningsQuery(uid: string, start: Date | null): QuerySpec {
+  const where: Filter[] = [
+    ['driverId', '==', uid],
+    ['status', '==', 'completed'],
+  ];
+  if (start) where.push(['createdAt', '>=', Timestamp.fromMillis(start.getTime())]);
+  return {
+    collection: 'bookings',
+    where,
+    orderBy: [['createdAt', 'desc']],
+    limit: 50,
+  };
+}
+
+export type EarningsTotals = { total: number; trips: number; average: number };
+
+export function earningsTotals(trips: readonly Booking[]): EarningsTotals {
+  const total = trips.reduce((sum, trip) => sum + (trip.totalFare ?? 0), 0);
+  return { total, trips: trips.length, average: trips.length > 0 ? total / trips.length : 0 };
+}
+
+/** The checkout's failure description, when it gave one (a cancellation gives none). */
+function failureDescription(failure: unknown): string | null {
+  if (typeof failure !== 'object' || failure === null) return null;
+  const description = (failure as { description?: unknown }).description;
+  return typeof description === 'string' && description.trim() !== '' ? description : null;
+}
+
+/** What an alert says about a failed step: the server's message without its status prefix. */
+function failureMessage(error: unknown): string {
+  const called = functionFailure(error);
+  if (called) return called.message || TOP_UP_ALERTS.somethingWrong;
+  const message = error instanceof Error ? error.message : '';
+  return message || TOP_UP_ALERTS.somethingWrong;
+}
+
+function usableOrder(order: unknown): order is CreateRazorpayOrderResult {
+  if (typeof order !== 'object' || order === null) return false;
+  const { success, order_id: orderId } = order as Partial<CreateRazorpayOrderResult>;
+  return success === true && typeof orderId === 'string' && orderId !== '';
+}
+
+function checkoutOptions(order: CreateRazorpayOrderResult): CheckoutOptions {
+  const { keyId, logoUrl } = checkoutSettings();
+  return {
+    key: keyId,
+    amount: order.amount,
+    currency: CHECKOUT_TEXTS.currency,
+    name: CHECKOUT_TEXTS.name,
+    description: CHECKOUT_TEXTS.description,
+    ...(logoUrl ? { image: logoUrl } : {}),
+    order_id: order.order_id,
+    theme: { color: CHECKOUT_TEXTS.themeColor },
+  };
+}
+
+export type Earnings = {
+  period: EarningsPeriod;
+  choosePeriod(period: EarningsPeriod): void;
+  trips: Booking[];
+  totals: EarningsTotals;
+  loading: boolean;
+  refreshing: boolean;
+  error: string | null;
+  refresh(): void;
+  /** Null until the driver record's first delivery. */
+  balance: number | null;
+  sheetOpen: boolean;
+  openSheet(): void;
+  /** Ignored while a top-up is being submitted. */
+  closeSheet(): void;
+  amountText: string;
+  setAmountText(text: string): void;
+  submitting: boolean;
+  addMoney(): Promise<void>;
+};
+
+export function useEarnings(): Earnings {
+  const uid = useDriverUid();
+  const [period, setPeriod] = useState<EarningsPeriod>('week');
+  const [trips, setTrips] = useState<Booking[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [balance, setBalance] = useState<number | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [amountText, setAmountTextState] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+  // Only the newest load may change the list: a period chosen while an earlier one still runs wins.
+  const latestLoad = useRef(0);
+
+  useEffect(() => {
+    if (!uid) return;
+    return services().store.watch(
+      `drivers/${uid}`,
+      (snap) => {
+        if (snap.exists) setBalance(readWalletBalance(snap.data));
+      },
+      // A failing listener leaves the balance as it was.
+      () => undefined,
+    );
+  }, [uid]);
+
+  // State is only set once the answer is back, so a load may start from an effect.
+  const fetchTrips = useCallback(
+    async (which: EarningsPeriod, ticket: number) => {
+      if (!uid) return;
+      try {
+        const start = periodStart(which, services().clock.now());
+        const snap = await services().store.getAll(earningsQuery(uid, start));
+        if (ticket !== latestLoad.current) return;
+        setTrips(readBookings(snap));
+        logger.firestoreQuery('bookings', `earnings (${which})`, snap.docs.length);
+      } catch (failure) {
+        if (ticket !== latestLoad.current) return;
+        logger.error(EARNINGS_LOGS.fetchFailed, failure);
+        setError(EARNINGS_TEXTS.loadFailed);
+      } finally {
+        if (ticket === latestLoad.current) {
+          setLoading(false);
+          setRefreshing(false);
+        }
+      }
+    },
+    [uid],
+  );
+
+  // Every press of a tab is a load of its own, the chosen tab again included.
+  const [choice, setChoice] = useState(0);
+  useEffect(() => {
+    void fetchTrips(period, ++latestLoad.current);
+  }, [fetchTrips, period, choice]);
+
+  const choosePeriod = useCallback((next: EarningsPeriod) => {
+    setLoading(true);
+    setRefreshing(false);
+    setError(null);
+    setPeriod(next);
+    setChoice((n) => n + 1);
+  }, []);
+
+  const refresh = useCallback(() => {
+    if (!uid) return;
+    setRefreshing(true);
+    setError(null);
+    void fetchTrips(period, ++latestLoad.current);
+  }, [uid, fetchTrips, period]);
+
+  const openSheet = useCallback(() => setSheetOpen(true), []);
+  const closeSheet = useCallback(() => {
+    if (!submittingRef.current) setSheetOpen(false);
+  }, []);
+  const setAmountText = useCallback((text: string) => {
+    if (!submittingRef.current) setAmountTextState(text);
+  }, []);
+
+  const succeeded = useCallback((title: string, message: string) => {
+    services().dialogs.alert(title, message);
+    setSheetOpen(false);
+    setAmountTextState('');
+  }, []);
+
+  const addMoney = useCallback(async () => {
+    if (submittingRef.current) return;
+    Keyboard.dismiss();
+    const amount = readTopUpAmount(amountText);
+    if (amount === null) {
+      services().dialogs.alert(TOP_UP_ALERTS.errorTitle, TOP_UP_ALERTS.invalidAmount);
+      return;
+    }
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      const order = await callFunction('createRazorpayOrder', { amount });
+      if (!usableOrder(order)) throw new Error(TOP_UP_ALERTS.orderFailed);
+
+      if (order.is_mock === true) {
+        logger.warn(EARNINGS_LOGS.mockPayment);
+        await callFunction('verifyRazorpayPayment', {
+          razorpay_order_id: order.order_id,
+          razorpay_payment_id: `${MOCK_PAYMENT_PREFIX}${services().clock.now()}`,
+          razorpay_signature: MOCK_PAYMENT_SIGNATURE,
+          amount,
+        });
+        succeeded(TOP_UP_ALERTS.mockSuccessTitle, TOP_UP_ALERTS.mockAdded(amount));
+        return;
+      }
+
+      let payment: CheckoutSuccess;
+      try {
+        payment = await services().checkout.open(checkoutOptions(order));
+      } catch (failure) {
+        // The driver closing the sheet or the gateway declining: not a failure of the top-up.
+        logger.warn(EARNINGS_LOGS.checkoutFailed, failure);
+        const description = failureDescription(failure);
+        if (description) services().dialogs.alert(TOP_UP_ALERTS.errorTitle, TOP_UP_ALERTS.paymentFailed(description));
+        else services().dialogs.alert(TOP_UP_ALERTS.noticeTitle, TOP_UP_ALERTS.paymentCancelled);
+        return;
+      }
+      await callFunction('verifyRazorpayPayment', {
+        // The sheet names the order it paid; the order we opened it with stands in if it did not.
+        razorpay_order_id: payment.razorpay_order_id || order.order_id,
+        razorpay_payment_id: payment.razorpay_payment_id,
+        razorpay_signature: payment.razorpay_signature,
+        amount,
+      });
+      succeeded(TOP_UP_ALERTS.successTitle, TOP_UP_ALERTS.added(amount));
+    } catch (failure) {
+      logger.error(EARNINGS_LOGS.addMoneyFailed, failure);
+      services().dialogs.alert(TOP_UP_ALERTS.errorTitle, failureMessage(failure));
+    } finally {
+      submittingRef.current = false;
+      setSubmitting(false);
+    }
+  }, [amountText, succeeded]);
+
+  const totals = useMemo(() => earningsTotals(trips), [trips]);
+
+  return {
+    period,
+    choosePeriod,
+    trips,
+    totals,
+    loading,
+    refreshing,
+    error,
+    refresh,
+    balance,
+    sheetOpen,
+    openSheet,
+    closeSheet,
+    amountText,
+    setAmountText,
+    submitting,
+    addMoney,
+  };
+}
