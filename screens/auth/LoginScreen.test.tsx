@@ -1,7 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { logger, type LogLine } from '@korvel/utils';
 
 import { DEVICE_SESSION_KEY } from '../../hooks/deviceSession';
+import type { RequestName, Transport } from '../../common/wire/protocol';
+import { AUTH_DEADLINE_MS } from '../../platform/auth/local';
+import { CALL_DEADLINES_MS } from '../../platform/functions/deadlines';
 import type { Functions } from '../../platform/functions/types';
 import { Timestamp } from '../../common/store/timestamp';
 import { createTestWorld, renderApp, type TestPhone, type TestWorld } from '../../testing';
@@ -246,9 +249,10 @@ describe('signing in', () => {
     ['a phone that grants notifications sends its token', () => undefined, true, 1],
     [
       'a phone whose driver refuses notifications sends none',
-      (phone) => phone.control.notifications.answerNextPrompt('denied'),
+      // The driver refuses every prompt: the sign-in's and the push unit's own.
+      (phone) => phone.control.notifications.setPromptAnswer('denied'),
       false,
-      1,
+      2,
     ],
     [
       'a phone whose token request fails sends none',
@@ -283,5 +287,66 @@ describe('signing in', () => {
     await fireEvent.press(screen.getByTestId('forgot-back'));
     await fireEvent.press(await screen.findByTestId('login-register'));
     expect(await screen.findByText('Driver Registration')).toBeOnTheScreen();
+  });
+});
+
+describe('a backend that takes the request and never answers', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  /** The phone's network: while silent, the named request reaches the backend and gets no answer. */
+  function silentFor(name: RequestName) {
+    const network = { silent: true, reached: 0 };
+    const wrap = (transport: Transport): Transport => ({
+      request(requested, args, options) {
+        if (requested !== name || !network.silent) return transport.request(requested, args, options);
+        network.reached += 1;
+        return new Promise<never>(() => undefined);
+      },
+      subscribe: (requested, args, onEvent, onError) => transport.subscribe(requested, args, onEvent, onError),
+    });
+    return { network, wrap };
+  }
+
+  /** Lets the backend and the screen work while no timer moves. */
+  async function until(check: () => boolean) {
+    while (!check()) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+
+  test.each<[string, RequestName, number]>([
+    ['the MPIN check', 'functions.call', CALL_DEADLINES_MS.loginWithMpin],
+    ['the sign-in with its token', 'auth.signInWithCustomToken', AUTH_DEADLINE_MS],
+  ])('%s: the failure shows at its deadline and the button works again', async (_case, name, deadlineMs) => {
+    const uid = await world.createDriver({ phone: PHONE, mpin: MPIN });
+    const { network, wrap } = silentFor(name);
+    const phone = world.newPhone({ network: wrap });
+    await renderApp(world, { phone });
+    await screen.findByTestId('login-screen');
+    await signIn();
+    await until(() => network.reached === 1);
+
+    await act(async () => {
+      jest.advanceTimersByTime(deadlineMs - 1);
+    });
+    expect(screen.getByTestId('login-submit-spinner')).toBeOnTheScreen();
+    expect(screen.queryByTestId('login-error')).toBeNull();
+
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(await screen.findByTestId('login-error-text')).toHaveTextContent(LOGIN_ERRORS.generic);
+    expect(screen.getByTestId('login-submit')).toBeEnabled();
+    expect(screen.getByTestId('login-phone')).toHaveProp('editable', true);
+    expect(screen.getByTestId('login-phone')).toHaveProp('value', PHONE);
+    expect(phone.services.auth.currentUser()).toBeNull();
+
+    network.silent = false;
+    await fireEvent.press(screen.getByTestId('login-submit'));
+    expect(await screen.findByTestId('dashboard-screen')).toBeOnTheScreen();
+    expect(phone.services.auth.currentUser()?.uid).toBe(uid);
   });
 });
