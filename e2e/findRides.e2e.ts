@@ -1,0 +1,185 @@
+// Find Rides in the browser: the service console offers a booking near the signed-in driver, the
+// driver allows location through the screen's disclosure, sees the booking listed with the demo
+// world's other open bookings, accepts it and is taken to the trip; Active Trips then lists it and
+// My Rides shows the driver's rides of the month.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { DEMO_DRIVERS } from '../backend/local/demo';
+import type { LocalServer } from '../backend/local/server/server';
+import { DEFAULT_POSITION } from '../platform/simulated/location';
+import { onDashboard, signIn, tap, visible } from './support/driverApp';
+import { startHarness, type Harness } from './support/harness';
+
+let harness: Harness;
+before(async () => {
+  harness = await startHarness();
+});
+after(async () => {
+  await harness?.stop();
+});
+
+const [arjun, priya] = DEMO_DRIVERS;
+const WAIT_MS = 15_000;
+/** About 1.1 km north of the browser phone's fixed position. */
+const NEAR = { lat: DEFAULT_POSITION.latitude + 0.01, lng: DEFAULT_POSITION.longitude };
+
+type Offer = { id: string; bookingId: string };
+
+/** The console's "Offer a booking" form, as it posts it. */
+async function offerBooking(server: LocalServer, body: Record<string, unknown>): Promise<Offer> {
+  const response = await fetch(`${server.url}/admin/bookings`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const answer = (await response.json()) as Offer & { error?: string };
+  assert.equal(response.status, 200, `the console refused the offer: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+async function panelChoice(page: Page, label: string, choice: string): Promise<void> {
+  await page.getByRole('button', { name: `${label}: ${choice}`, exact: true }).click();
+}
+
+/** The drawer stands over the dashboard's left edge (the column's, in a wide window). */
+const drawerIn = () => {
+  const menu = document.querySelector('[data-testid="drawer-menu"]');
+  const under = document.querySelector('[data-testid="dashboard-screen"]');
+  return menu !== null && under !== null && menu.getBoundingClientRect().left >= under.getBoundingClientRect().left - 1;
+};
+
+/**
+ * Opens a drawer entry once the drawer has slid all the way in. A screen of the stack opens over
+ * the drawer, which is still open when the driver comes back.
+ */
+async function fromDrawer(page: Page, route: string): Promise<void> {
+  if (!(await page.evaluate(drawerIn))) await tap(page, 'open-drawer');
+  await visible(page, `drawer-item-${route}`);
+  await page.waitForFunction(drawerIn);
+  await tap(page, `drawer-item-${route}`);
+}
+
+/** Waits until the element has faded in, so a picture shows it as the driver does. */
+async function fadedIn(page: Page, testId: string): Promise<void> {
+  await visible(page, testId);
+  await page.waitForFunction(
+    (id) => {
+      for (let node = document.querySelector(`[data-testid="${id}"]`); node; node = node.parentElement) {
+        if (Number(getComputedStyle(node).opacity) < 1) return false;
+      }
+      return true;
+    },
+    testId,
+    { polling: 100 },
+  );
+}
+
+async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>): Promise<T> {
+  const deadline = Date.now() + WAIT_MS;
+  let last: unknown;
+  while (Date.now() < deadline) {
+    last = await probe();
+    if (last) return last as T;
+    await new Promise((next) => setTimeout(next, 200));
+  }
+  assert.fail(`${what} did not happen (last seen: ${JSON.stringify(last)})`);
+}
+
+test('a booking the console offers near the driver is listed on Find Rides, and Accept opens its trip', () =>
+  harness.flow('find-rides', {}, async ({ server, openPhone, snap }) => {
+    const phone = await openPhone();
+    const { page } = phone;
+    await signIn(page, arjun.phone, arjun.mpin);
+    await onDashboard(page);
+
+    // The phone stands at a fixed place; location is still to be allowed, from the screen.
+    await tap(page, 'dev-panel-toggle');
+    await visible(page, 'dev-panel');
+    await panelChoice(page, 'Source', 'Fixed');
+    await tap(page, 'dev-panel-toggle');
+
+    const offer = await offerBooking(server, { ...NEAR, comments: 'Two suitcases, please help load' });
+
+    await fromDrawer(page, 'BookingRequests');
+    await visible(page, 'requests-location-card');
+    await page.getByText('Showing rides within 15 km').waitFor();
+    await snap(phone, '1-location');
+
+    await tap(page, 'requests-allow-location');
+    await fadedIn(page, 'requests-disclosure');
+    await page.getByText('Tarvo Cabs Location Disclosure').waitFor();
+    await snap(phone, '2-disclosure');
+    await tap(page, 'requests-disclosure-ok');
+    await page.getByTestId('requests-disclosure').waitFor({ state: 'detached' });
+
+    // The newest booking comes first: the one just offered, about a kilometre away.
+    const card = await visible(page, `request-card-${offer.id}`);
+    const first = page.locator('[data-testid^="request-card-"]').first();
+    assert.equal(await first.getAttribute('data-testid'), `request-card-${offer.id}`);
+    assert.match(await card.innerText(), /1\.1 km away/);
+    assert.match(await card.innerText(), /Two suitcases, please help load/);
+    assert.ok((await page.locator('[data-testid^="request-card-"]').count()) > 1, 'the demo world offers more');
+    await snap(phone, '3-listed');
+
+    await tap(page, `request-accept-${offer.id}`);
+    const booking = await until('the acceptance', async () => {
+      const data = (await server.backend.admin.get(`bookings/${offer.id}`)).data;
+      return data?.status === 'driver_accepted' ? data : null;
+    });
+    assert.equal(booking.driverId, arjun.uid);
+    // The trip screen (or, while it is not in the app, the drop being logged).
+    const opened = await until('the trip screen', async () => {
+      if (phone.consoleLines.some((line) => line.includes('No screen for ActiveTrip yet'))) return 'no screen';
+      return (await page.locator('[data-testid^="active-trip-"]').count()) > 0 ? 'trip screen' : null;
+    });
+    if (opened === 'trip screen') await page.getByTestId('booking-requests-screen').waitFor({ state: 'hidden' });
+    else await page.getByTestId(`request-card-${offer.id}`).waitFor({ state: 'detached' });
+    await snap(phone, '5-trip');
+
+    // A fresh start opens at the dashboard, whose drawer leads to the trip in Active Trips.
+    await page.reload();
+    await onDashboard(page);
+    await fromDrawer(page, 'ActiveTrips');
+    const trip = await visible(page, `active-trip-card-${offer.id}`);
+    assert.match(await trip.innerText(), /Accepted/);
+    assert.equal((await page.getByTestId('active-trips-count').innerText()).trim(), '1');
+    await snap(phone, '6-active-trips');
+    await tap(page, 'active-trips-header-back');
+    await onDashboard(page);
+
+    await fromDrawer(page, 'MyRides');
+    await visible(page, 'my-rides-screen');
+    await tap(page, 'my-rides-tab-month');
+    await visible(page, `ride-card-${offer.id}`);
+    await snap(phone, '7-my-rides');
+  }));
+
+test('on a desktop window Find Rides and My Rides keep the phone-width column', () =>
+  harness.flow('find-rides-wide', {}, async ({ server, openPhone, snap }) => {
+    const phone = await openPhone('desktop', { viewport: { width: 1280, height: 800 } });
+    const { page } = phone;
+    await signIn(page, priya.phone, priya.mpin);
+    await onDashboard(page);
+    // Location already allowed on this phone, at a fixed place.
+    await tap(page, 'dev-panel-toggle');
+    await visible(page, 'dev-panel');
+    await panelChoice(page, 'Location', 'Allow');
+    await panelChoice(page, 'Source', 'Fixed');
+    await tap(page, 'dev-panel-toggle');
+    const offer = await offerBooking(server, { ...NEAR, tripType: 'roundtrip' });
+
+    await fromDrawer(page, 'BookingRequests');
+    const card = await visible(page, `request-card-${offer.id}`);
+    assert.match(await card.innerText(), /Round Trip/);
+    await snap(phone, '1-find-rides');
+    await tap(page, 'booking-requests-header-back');
+    await onDashboard(page);
+
+    await fromDrawer(page, 'MyRides');
+    await tap(page, 'my-rides-tab-month');
+    await visible(page, 'my-rides-total-amount');
+    await page.locator('[data-testid^="ride-card-"]').first().waitFor();
+    await snap(phone, '2-my-rides');
+  }));
