@@ -169,7 +169,7 @@ export function DevPanel({ phone, docked = false }: { phone: BrowserPhone; docke
   };
 
   return (
-    <View style={docked ? styles.docked : styles.dock} pointerEvents="box-none">
+    <View style={docked ? styles.docked : open ? styles.dock : styles.edge} pointerEvents="box-none">
       {open ? (
         <View style={styles.panel} testID="dev-panel">
           <ScrollView>
@@ -257,10 +257,10 @@ export function DevPanel({ phone, docked = false }: { phone: BrowserPhone; docke
         accessibilityRole="button"
         accessibilityLabel={open ? 'Close phone panel' : 'Open phone panel'}
         onPress={() => setOpen(!open)}
-        style={styles.toggle}
+        style={docked || open ? styles.toggle : styles.edgeTab}
         testID="dev-panel-toggle"
       >
-        <MaterialIcons name={open ? 'close' : 'phone-android'} size={20} color={colors.white} />
+        <MaterialIcons name={open ? 'close' : 'phone-android'} size={docked || open ? 20 : 16} color={colors.white} />
       </Pressable>
     </View>
   );
@@ -275,6 +275,19 @@ const styles = StyleSheet.create({
     alignItems: 'flex-end',
     flexDirection: 'column-reverse',
     zIndex: 900,
+  },
+  // Closed over a phone-wide app: a tab on the right edge, where no screen keeps a control (the
+  // top-right corner holds the dashboard's bell and Find Rides' refresh).
+  edge: { position: 'absolute', right: 0, top: '42%', zIndex: 900 },
+  edgeTab: {
+    width: 22,
+    height: 48,
+    borderTopLeftRadius: 10,
+    borderBottomLeftRadius: 10,
+    backgroundColor: colors.navy,
+    alignItems: 'center',
+    justifyContent: 'center',
+    opacity: 0.7,
   },
   docked: { alignItems: 'flex-start', flexDirection: 'column-reverse', alignSelf: 'flex-start' },
   toggle: {
