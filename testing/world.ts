@@ -77,6 +77,11 @@ export async function createTestWorld(options: TestWorldOptions = {}): Promise<T
       deviceId: `test-phone-${phoneCount}`,
       // The backend's push messages reach the simulated phone as a phone's system hands them on.
       onPush: (message) => sim.control.notifications.receive(message),
+      // Photos the phone's camera took are read from its own files, as a phone reads them.
+      readUri: async (uri) => {
+        const bytes = sim.control.camera.bytesOf(uri);
+        return bytes ? { bytes, contentType: 'image/jpeg' } : null;
+      },
     });
     sim.control.notifications.connectPushService(clients.messaging);
     const services: Services = { ...sim.services, ...clients };
