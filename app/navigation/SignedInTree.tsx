@@ -16,6 +16,12 @@ import { MyRidesScreen } from '../../screens/trips/MyRidesScreen';
 import { ACTIVE_TRIPS_TEXTS } from '../../screens/trips/activeTripsTexts';
 import { BOOKING_REQUESTS_TEXTS } from '../../screens/trips/bookingRequestsTexts';
 import { MY_RIDES_TEXTS } from '../../screens/trips/myRidesTexts';
+import { ActiveTripScreen } from '../../screens/trips/ActiveTripScreen';
+import { ACTIVE_TRIP_TEXTS } from '../../screens/trips/activeTripTexts';
+import { CompletedTripScreen } from '../../screens/trips/CompletedTripScreen';
+import { COMPLETED_TRIP_TEXTS } from '../../screens/trips/completedTripTexts';
+import { PostEstimationScreen } from '../../screens/trips/PostEstimationScreen';
+import { POST_ESTIMATION_TEXTS } from '../../screens/trips/postEstimationTexts';
 import { colors, fontSize, fontWeight, spacing } from '../../ui/theme';
 import { replacedUnits, useSignedInUnits, type UnitName } from './units';
 import { SCREEN_TITLES } from './documentTitle';
@@ -81,6 +87,17 @@ export function SignedInTree({ user }: { user: AuthUser }) {
             options={{ title: ACTIVE_TRIPS_TEXTS.title }}
           />
           <Stack.Screen name="MyRides" component={MyRidesScreen} options={{ title: MY_RIDES_TEXTS.title }} />
+          <Stack.Screen name="ActiveTrip" component={ActiveTripScreen} options={{ title: ACTIVE_TRIP_TEXTS.title }} />
+          <Stack.Screen
+            name="PostEstimation"
+            component={PostEstimationScreen}
+            options={{ title: POST_ESTIMATION_TEXTS.title }}
+          />
+          <Stack.Screen
+            name="CompletedTrip"
+            component={CompletedTripScreen}
+            options={{ title: COMPLETED_TRIP_TEXTS.title }}
+          />
         </Stack.Navigator>
       </View>
     </View>

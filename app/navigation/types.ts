@@ -28,6 +28,13 @@ export type SignedInStackParamList = {
   BookingRequests: undefined;
   ActiveTrips: undefined;
   MyRides: undefined;
+  /** `bookingId` is the booking's identity (its stored `id`, else its document key). */
+  ActiveTrip: { bookingId: string };
+  /** The trip-end reading and its uploaded proof photo travel with the booking's identity. */
+  PostEstimation: { bookingId: string; endOdometer: number; endProofPhotoUrl: string; endProofPhotoPath: string };
+  CompletedTrip: { bookingId: string };
+  Help: undefined;
+  ReferAndEarn: undefined;
 };
 
 /**
@@ -50,6 +57,10 @@ export type NavigateArgs = {
 /** Routes that a screen of the signed-in tree can open: the drawer's own and the enclosing stack's. */
 export type SignedInParamList = DrawerParamList & SignedInStackParamList;
 export type SignedInRouteName = keyof SignedInParamList;
+/** The signed-in routes that open without params, such as the drawer's entries. */
+export type ParamlessSignedInRouteName = {
+  [Name in SignedInRouteName]: undefined extends SignedInParamList[Name] ? Name : never;
+}[SignedInRouteName];
 
 export type SignedOutScreenProps<Name extends keyof SignedOutParamList> = NativeStackScreenProps<
   SignedOutParamList,

@@ -5,7 +5,7 @@ import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { formatCurrency, logger } from '@korvel/utils';
 
-import type { DrawerContentNavigation, SignedInRouteName } from '../../app/navigation/types';
+import type { DrawerContentNavigation, ParamlessSignedInRouteName } from '../../app/navigation/types';
 import { isOnline, readWalletBalance } from '../../records';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { initialsOf } from './initials';
@@ -16,7 +16,7 @@ import { useDriverRecord } from './useDriverRecord';
 type DrawerMenuProps = Pick<DrawerContentComponentProps, 'state'> & { navigation: DrawerContentNavigation };
 
 // The mounted navigators know exactly the routes that have screens, which is the route table.
-function isSignedInRoute(route: string, known: readonly string[]): route is SignedInRouteName {
+function isSignedInRoute(route: string, known: readonly string[]): route is ParamlessSignedInRouteName {
   return known.includes(route);
 }
 

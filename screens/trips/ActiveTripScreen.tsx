@@ -1,0 +1,437 @@
+import React, { useMemo } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { formatCurrency, formatDate, logger } from '@korvel/utils';
+
+import type { SignedInScreenProps } from '../../app/navigation/types';
+import { services } from '../../platform/services';
+import { readTripLeg, type Booking } from '../../records';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { StatusBadge } from '../../ui/StatusBadge';
+import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
+import { ActiveTripCancelDialog } from './ActiveTripCancelDialog';
+import { groupDigits } from './ActiveTripFormat';
+import {
+  dialUrl,
+  isRoundTrip,
+  locationButton,
+  pinUrl,
+  searchUrl,
+  statusBadge,
+  type MapPoint,
+} from './ActiveTripStatus';
+import { ACTIVE_TRIP_LOGS as LOGS, ACTIVE_TRIP_TEXTS as TEXTS } from './activeTripTexts';
+import { OdometerProofModal } from './OdometerProofModal';
+import { useActiveTrip, type TripNavigation } from './useActiveTrip';
+
+async function openPin(point: MapPoint | null): Promise<void> {
+  if (!point) {
+    logger.warn('⚠️ The booking has no coordinates for this place');
+    return;
+  }
+  const { links } = services();
+  const pin = pinUrl(point);
+  try {
+    if (await links.canOpen(pin)) {
+      await links.open(pin);
+      return;
+    }
+  } catch (error) {
+    logger.warn('⚠️ The pin link could not be opened; trying the map search:', error);
+  }
+  try {
+    await links.open(searchUrl(point));
+  } catch (error) {
+    logger.error(LOGS.locationFailed, error);
+  }
+}
+
+async function dial(url: string): Promise<void> {
+  try {
+    await services().links.open(url);
+  } catch (error) {
+    logger.error(LOGS.dialerFailed, error);
+  }
+}
+
+const shown = (value: string | undefined) => (value && value.trim() !== '' ? value : '—');
+
+function Chip({ label, value, testID }: { label: string; value: string; testID: string }) {
+  return (
+    <View style={styles.chip} testID={testID}>
+      <Text style={styles.chipLabel}>{label}</Text>
+      <Text style={styles.chipValue} numberOfLines={1}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function TripCard({ booking }: { booking: Booking }) {
+  return (
+    <View style={styles.card} testID="trip-card">
+      <Text style={styles.cardTitle}>{TEXTS.tripDetails}</Text>
+      <View style={styles.place}>
+        <View style={[styles.dot, { backgroundColor: colors.green }]} />
+        <View style={styles.placeText}>
+          <Text style={styles.placeLabel}>{TEXTS.pickup}</Text>
+          <Text style={styles.address} testID="trip-pickup">
+            {shown(booking.pickupAddress)}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.place}>
+        <View style={[styles.dot, { backgroundColor: colors.red }]} />
+        <View style={styles.placeText}>
+          <Text style={styles.placeLabel}>{TEXTS.dropoff}</Text>
+          <Text style={styles.address} testID="trip-dropoff">
+            {shown(booking.dropoffAddress)}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.chips}>
+        <Chip label={TEXTS.vehicle} value={shown(booking.vehicleName)} testID="chip-vehicle" />
+        <Chip
+          label={TEXTS.estDistance}
+          value={booking.distanceKm !== undefined ? `${booking.distanceKm}${TEXTS.km}` : '—'}
+          testID="chip-distance"
+        />
+        <Chip
+          label={TEXTS.fare}
+          value={booking.totalFare !== undefined ? formatCurrency(booking.totalFare) : '—'}
+          testID="chip-fare"
+        />
+        <Chip label={TEXTS.type} value={isRoundTrip(booking) ? TEXTS.roundTrip : TEXTS.oneWay} testID="chip-type" />
+        {booking.departureDate ? (
+          <>
+            <Chip label={TEXTS.date} value={formatDate(booking.departureDate)} testID="chip-date" />
+            <Chip label={TEXTS.time} value={shown(booking.departureTime)} testID="chip-time" />
+          </>
+        ) : null}
+      </View>
+      {booking.startOdometer !== undefined ? (
+        <View style={styles.odometer} testID="trip-odometer">
+          <Text style={styles.odometerTitle}>{TEXTS.odometer}</Text>
+          <View style={styles.odometerRow}>
+            <Reading
+              label={TEXTS.start}
+              value={`${groupDigits(booking.startOdometer)}${TEXTS.km}`}
+              testID="odometer-start"
+            />
+            {booking.endOdometer !== undefined ? (
+              <Reading
+                label={TEXTS.end}
+                value={`${groupDigits(booking.endOdometer)}${TEXTS.km}`}
+                testID="odometer-end"
+              />
+            ) : null}
+            {booking.tripKm !== undefined ? (
+              <Reading label={TEXTS.trip} value={`${booking.tripKm}${TEXTS.km}`} testID="odometer-trip" />
+            ) : null}
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function Reading({ label, value, testID }: { label: string; value: string; testID: string }) {
+  return (
+    <View style={styles.reading}>
+      <Text style={styles.chipLabel}>{label}</Text>
+      <Text style={styles.readingValue} testID={testID}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+type Props = SignedInScreenProps<'ActiveTrip'>;
+
+export function ActiveTripScreen({ navigation, route }: Props) {
+  const bookingId = typeof route.params?.bookingId === 'string' ? route.params.bookingId : '';
+  // Another booking is another screen's worth of state.
+  return <ActiveTripBody key={bookingId} bookingId={bookingId} navigation={navigation} />;
+}
+
+function ActiveTripBody({ bookingId, navigation }: { bookingId: string; navigation: Props['navigation'] }) {
+  const tripNavigation = useMemo<TripNavigation>(
+    () => ({
+      toFareScreen: (params) => navigation.navigate('PostEstimation', params),
+      toFirstScreen: () => navigation.popToTop(),
+    }),
+    [navigation],
+  );
+  const trip = useActiveTrip(bookingId, tripNavigation);
+  const { booking, action, updating } = trip;
+  const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('MainDrawer'));
+
+  if (trip.loading) {
+    return (
+      <SafeAreaView style={[styles.screen, styles.center]} testID="active-trip-loading">
+        <ActivityIndicator size="large" color={colors.amber} />
+        <Text style={styles.muted}>{TEXTS.loading}</Text>
+      </SafeAreaView>
+    );
+  }
+
+  if (trip.loadError || !booking) {
+    return (
+      <SafeAreaView style={[styles.screen, styles.center]} testID="active-trip-error">
+        <MaterialIcons name="warning" size={56} color={colors.amber} />
+        <Text style={styles.errorTitle}>{TEXTS.errorTitle}</Text>
+        <Text style={styles.muted} testID="active-trip-error-text">
+          {trip.loadError ?? TEXTS.notFound}
+        </Text>
+        <Pressable onPress={goBack} accessibilityRole="button" style={styles.errorButton} testID="active-trip-go-back">
+          <Text style={styles.errorButtonText}>{TEXTS.goBack}</Text>
+        </Pressable>
+      </SafeAreaView>
+    );
+  }
+
+  const badge = statusBadge(booking.status);
+  const completed = booking.status === 'completed';
+  const location = locationButton(booking);
+  const call = dialUrl(booking.customerPhone);
+  const legChip =
+    isRoundTrip(booking) && booking.tripLeg !== undefined ? (
+      <View style={styles.legChip} testID="trip-leg">
+        <Text style={styles.legText}>
+          {readTripLeg(booking.tripLeg) === 'return' ? TEXTS.returnLeg : TEXTS.outboundLeg}
+        </Text>
+      </View>
+    ) : undefined;
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="active-trip-screen">
+      <ScreenHeader
+        title={TEXTS.title}
+        code={booking.bookingId}
+        onBack={goBack}
+        backLabel={TEXTS.back}
+        right={<StatusBadge label={badge.label} color={badge.color} testID="trip-status" />}
+        below={legChip}
+        testID="active-trip-header"
+      />
+      <ScrollView contentContainerStyle={styles.content} testID="active-trip-scroll">
+        <View style={[styles.card, styles.customer]} testID="customer-card">
+          <View style={styles.customerText}>
+            <Text style={styles.placeLabel}>{TEXTS.customer}</Text>
+            <Text style={styles.customerName} testID="customer-name">
+              {shown(booking.customerName)}
+            </Text>
+            {booking.customerPhone ? (
+              <Text style={styles.customerPhone} testID="customer-phone">
+                {`${TEXTS.phonePrefix}${booking.customerPhone}`}
+              </Text>
+            ) : null}
+          </View>
+          {call ? (
+            <Pressable
+              onPress={() => void dial(call)}
+              accessibilityRole="button"
+              accessibilityLabel={TEXTS.call}
+              style={styles.callButton}
+              testID="call-customer"
+            >
+              <MaterialIcons name="call" size={22} color={colors.white} />
+            </Pressable>
+          ) : null}
+        </View>
+
+        <TripCard booking={booking} />
+
+        {location ? (
+          <Pressable
+            onPress={() => void openPin(location.point)}
+            accessibilityRole="button"
+            style={styles.locationButton}
+            testID="location-button"
+          >
+            <MaterialIcons name="place" size={20} color={colors.navy} />
+            <Text style={styles.locationText}>{location.label}</Text>
+          </Pressable>
+        ) : null}
+
+        {!completed && trip.trackingMode !== 'off' ? (
+          <View style={styles.tracking} testID="tracking-active">
+            <View style={styles.trackingDot} />
+            <Text style={styles.trackingText}>{TEXTS.trackingActive}</Text>
+          </View>
+        ) : null}
+      </ScrollView>
+
+      {completed ? (
+        <View style={[styles.bar, styles.doneBar]} testID="trip-completed-bar">
+          <MaterialIcons name="check-circle" size={22} color={colors.emerald} />
+          <Text style={styles.doneText}>{TEXTS.tripCompleted}</Text>
+        </View>
+      ) : action ? (
+        <View style={styles.bar} testID="action-bar">
+          {booking.status === 'driver_accepted' ? (
+            <Pressable
+              onPress={trip.openCancel}
+              disabled={updating}
+              accessibilityRole="button"
+              style={styles.cancelRide}
+              testID="cancel-ride"
+            >
+              <Text style={styles.cancelRideText}>{TEXTS.cancelRide}</Text>
+            </Pressable>
+          ) : null}
+          {action.proofPhase ? (
+            <View style={styles.hint} testID="odometer-hint">
+              <MaterialIcons name="photo-camera" size={16} color={colors.grey} />
+              <Text style={styles.hintText}>{TEXTS.odometerHint}</Text>
+            </View>
+          ) : null}
+          <Pressable
+            onPress={trip.pressMain}
+            disabled={updating}
+            accessibilityRole="button"
+            accessibilityLabel={action.label}
+            accessibilityState={{ disabled: updating, busy: updating }}
+            style={[styles.mainButton, { backgroundColor: action.color }, updating && styles.faded]}
+            testID="main-action"
+          >
+            {updating ? (
+              <ActivityIndicator color={colors.white} testID="main-action-spinner" />
+            ) : (
+              <Text style={styles.mainText}>{action.label}</Text>
+            )}
+          </Pressable>
+        </View>
+      ) : null}
+
+      <OdometerProofModal
+        visible={trip.proofVisible}
+        phase={trip.proofPhase}
+        bookingId={booking.id}
+        minimumKm={trip.proofPhase === 'end' ? booking.startOdometer : undefined}
+        onConfirm={trip.confirmProof}
+        onCancel={trip.cancelProof}
+      />
+      <ActiveTripCancelDialog
+        visible={trip.cancelVisible}
+        reason={trip.cancelReason}
+        otherReason={trip.otherReason}
+        cancelling={trip.cancelling}
+        onChoose={trip.chooseReason}
+        onOtherReason={trip.setOtherReason}
+        onClose={trip.closeCancel}
+        onConfirm={() => void trip.confirmCancel()}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  center: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  muted: { color: colors.grey, fontSize: fontSize.md, marginTop: spacing.sm, textAlign: 'center' },
+  errorTitle: { fontSize: fontSize.title, fontWeight: fontWeight.bold, color: colors.navy, marginTop: spacing.sm },
+  errorButton: {
+    marginTop: spacing.lg,
+    backgroundColor: colors.amber,
+    borderRadius: radius.lg,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm,
+  },
+  errorButtonText: { color: colors.white, fontWeight: fontWeight.bold, fontSize: fontSize.xl },
+  content: { padding: spacing.md, paddingBottom: spacing.xl, gap: spacing.sm },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: radius.xl,
+    padding: spacing.md,
+    shadowColor: colors.black,
+    shadowOpacity: 0.05,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  customer: { flexDirection: 'row', alignItems: 'center' },
+  customerText: { flex: 1 },
+  customerName: { fontSize: fontSize.xxl, fontWeight: fontWeight.bold, color: colors.text, marginTop: spacing.xxxs },
+  customerPhone: { fontSize: fontSize.md, color: colors.grey, marginTop: spacing.xxxs },
+  callButton: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: colors.green,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardTitle: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.navy, marginBottom: spacing.sm },
+  place: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: spacing.sm },
+  dot: { width: 10, height: 10, borderRadius: 5, marginTop: 5, marginRight: spacing.sm },
+  placeText: { flex: 1 },
+  placeLabel: {
+    fontSize: fontSize.xs,
+    color: colors.grey,
+    fontWeight: fontWeight.semibold,
+    textTransform: 'uppercase',
+  },
+  address: { fontSize: fontSize.lg, color: colors.text, marginTop: spacing.xxxs },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs, marginTop: spacing.xxs },
+  chip: {
+    backgroundColor: colors.tile,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 6,
+    minWidth: '30%',
+    flexGrow: 1,
+  },
+  chipLabel: { fontSize: fontSize.xxs, color: colors.grey, fontWeight: fontWeight.semibold },
+  chipValue: { fontSize: fontSize.md, color: colors.text, fontWeight: fontWeight.bold, marginTop: spacing.xxxs },
+  odometer: { marginTop: spacing.md, borderTopWidth: 1, borderTopColor: colors.divider, paddingTop: spacing.sm },
+  odometerTitle: { fontSize: fontSize.md, fontWeight: fontWeight.bold, color: colors.navy, marginBottom: spacing.xs },
+  odometerRow: { flexDirection: 'row', gap: spacing.xs },
+  reading: { flex: 1, backgroundColor: colors.amberSoft, borderRadius: radius.md, padding: spacing.xs },
+  readingValue: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.navy, marginTop: spacing.xxxs },
+  locationButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1.5,
+    borderColor: colors.navy,
+    borderRadius: radius.lg,
+    paddingVertical: spacing.sm,
+    backgroundColor: colors.white,
+  },
+  locationText: { color: colors.navy, fontWeight: fontWeight.bold, fontSize: fontSize.lg, marginLeft: spacing.xs },
+  tracking: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: spacing.xxs },
+  trackingDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.green, marginRight: spacing.xs },
+  trackingText: { color: colors.green, fontSize: fontSize.sm, fontWeight: fontWeight.semibold },
+  bar: {
+    backgroundColor: colors.white,
+    borderTopWidth: 1,
+    borderTopColor: colors.divider,
+    padding: spacing.md,
+    gap: spacing.xs,
+  },
+  doneBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  doneText: { color: colors.emerald, fontWeight: fontWeight.bold, fontSize: fontSize.xl, marginLeft: spacing.xs },
+  cancelRide: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    borderWidth: 1.5,
+    borderColor: colors.red,
+    borderRadius: radius.lg,
+    paddingVertical: 10,
+  },
+  cancelRideText: { color: colors.red, fontWeight: fontWeight.bold, fontSize: fontSize.lg },
+  hint: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  hintText: { color: colors.grey, fontSize: fontSize.sm, marginLeft: spacing.xxs },
+  mainButton: { minHeight: 54, borderRadius: radius.lg, alignItems: 'center', justifyContent: 'center' },
+  mainText: { color: colors.white, fontWeight: fontWeight.heavy, fontSize: fontSize.xxl },
+  faded: { opacity: 0.6 },
+  legChip: {
+    backgroundColor: colors.amber,
+    borderRadius: radius.lg,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxxs,
+  },
+  legText: { color: colors.navy, fontSize: fontSize.xs, fontWeight: fontWeight.bold },
+});

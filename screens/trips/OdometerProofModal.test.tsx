@@ -1,0 +1,253 @@
+// The proof dialog on the simulated phone's camera and the in-process backend's storage: what
+// counts as a reading, the camera's permission and answers, the upload with its path, and a failed
+// upload that keeps the reading and the photo for another try.
+import React from 'react';
+import { act, screen } from '@testing-library/react-native';
+import { logger, type LogLine } from '@korvel/utils';
+
+import type { Transport } from '../../common/wire/protocol';
+import { renderWithWorld, type TestPhone, type TestWorld } from '../../testing';
+import {
+  BOOKING_ID,
+  heldBooking,
+  lastAlert,
+  press,
+  putBooking,
+  settle,
+  signIn,
+  tripWorld,
+  type,
+} from './ActiveTripTestHarness';
+import type { ProofPhase } from './ActiveTripStatus';
+import { OdometerProofModal } from './OdometerProofModal';
+import type { ProofResult } from './useOdometerProof';
+
+let world: TestWorld;
+let uid: string;
+let results: ProofResult[];
+let cancels: number;
+let lines: LogLine[];
+let removeSink: () => void;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date('2025-01-15T10:00:00Z'));
+  ({ world, uid } = await tripWorld());
+  await putBooking(world, heldBooking(uid, { status: 'en_route', startOdometer: 45230 }));
+  results = [];
+  cancels = 0;
+  lines = [];
+  logger.setConsoleEnabled(false);
+  removeSink = logger.addSink((line) => lines.push(line));
+});
+
+afterEach(() => {
+  removeSink();
+  logger.setConsoleEnabled(true);
+  world.dispose();
+  jest.useRealTimers();
+});
+
+async function show(phase: ProofPhase = 'start', phone: TestPhone = world.phone, minimumKm?: number): Promise<void> {
+  await renderWithWorld(
+    <OdometerProofModal
+      visible
+      phase={phase}
+      bookingId={BOOKING_ID}
+      minimumKm={minimumKm}
+      onConfirm={(result) => results.push(result)}
+      onCancel={() => {
+        cancels += 1;
+      }}
+    />,
+    { world, phone },
+  );
+  await settle(world);
+}
+
+const confirmButton = () => screen.getByTestId('odometer-confirm');
+const camera = (phone: TestPhone = world.phone) => phone.control.camera;
+
+describe('the reading', () => {
+  it.each([
+    ['45230', 45230],
+    ['45230 km', 45230],
+    ['123.4', 123],
+    ['007', 7],
+    ['0', null],
+    ['', null],
+    ['km 45230', null],
+    [' 45230', null],
+    ['-5', null],
+    ['99999999', null],
+  ])('"%s" with a photo reads as %s', async (text, km) => {
+    await show();
+    await type(world, 'odometer-reading', text);
+    await press(world, 'odometer-take-photo');
+    if (km === null) {
+      expect(confirmButton()).toBeDisabled();
+      return;
+    }
+    expect(confirmButton()).toBeEnabled();
+    await press(world, 'odometer-confirm');
+    expect(results.map((r) => r.odometerKm)).toEqual([km]);
+  });
+
+  it('keeps Confirm & Continue off without a photo, however good the reading', async () => {
+    await show();
+    await type(world, 'odometer-reading', '45230');
+    expect(confirmButton()).toBeDisabled();
+  });
+
+  it('names the start reading when the end one is below it', async () => {
+    await show('end', world.phone, 45230);
+    expect(screen.getByText('Trip End — Odometer')).toBeTruthy();
+    expect(screen.getByText('Enter the odometer reading and take a photo to complete the trip.')).toBeTruthy();
+    await type(world, 'odometer-reading', '45000');
+    expect(screen.getByTestId('odometer-reading-problem')).toHaveTextContent(
+      'The end reading cannot be below the start reading (45,230 km).',
+    );
+  });
+});
+
+describe('the camera', () => {
+  it('takes one photo at quality 0.65 and shows it with Retake; Retake opens nothing by itself', async () => {
+    await show();
+    expect(screen.getByText('Trip Start — Odometer')).toBeTruthy();
+    await press(world, 'odometer-take-photo');
+    expect(camera().opened()).toEqual([{ source: 'camera', options: { quality: 0.65 } }]);
+    expect(screen.getByText('Proof Photo ✔')).toBeTruthy();
+    expect(screen.getByTestId('odometer-photo').props.source).toEqual({ uri: 'file:///simulated/camera/photo-1.jpg' });
+    await press(world, 'odometer-retake');
+    expect(screen.queryByTestId('odometer-photo')).toBeNull();
+    expect(camera().opened()).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a refused permission',
+      () => {
+        camera().setPermission('camera', 'denied');
+        camera().setPromptAnswer('camera', 'denied');
+      },
+      { title: 'Camera Permission Required', message: 'Please allow camera access so you can take a proof photo.' },
+      0,
+    ],
+    [
+      'a camera that cannot open',
+      () => camera().nextPhoto({ error: 'Camera in use' }),
+      { title: 'Error', message: 'Failed to open camera. Please try again.' },
+      1,
+    ],
+    ['the driver backing out of the camera', () => camera().nextPhoto('cancel'), null, 1],
+  ])('%s leaves no photo', async (_what, arrange, alert, openings) => {
+    arrange();
+    await show();
+    await press(world, 'odometer-take-photo');
+    expect(screen.queryByTestId('odometer-photo')).toBeNull();
+    expect(lastAlert(world.phone)).toEqual(alert);
+    expect(camera().opened()).toHaveLength(openings);
+    if (alert?.title === 'Error')
+      expect(lines.some((l) => l.args[0] === 'OdometerProof: Failed to open camera')).toBe(true);
+  });
+});
+
+describe('the upload', () => {
+  it('files a JPEG under the booking by phase and clock, hands back the reading, address and path, and empties', async () => {
+    await show('start');
+    await type(world, 'odometer-reading', '45230');
+    await press(world, 'odometer-take-photo');
+    await press(world, 'odometer-confirm');
+
+    const path = `bookings/${BOOKING_ID}/proof/start_${Date.parse('2025-01-15T10:00:00Z')}.jpg`;
+    expect(world.backend.files.list(`bookings/${BOOKING_ID}/`)).toEqual([
+      expect.objectContaining({ path, contentType: 'image/jpeg' }),
+    ]);
+    expect(results).toEqual([{ odometerKm: 45230, photoUrl: world.backend.files.downloadUrl(path), photoPath: path }]);
+    expect(screen.getByTestId('odometer-reading').props.value).toBe('');
+    expect(screen.queryByTestId('odometer-photo')).toBeNull();
+  });
+
+  it('keeps the reading and the photo when the upload fails, and the next try goes through', async () => {
+    await show();
+    await type(world, 'odometer-reading', '45230');
+    await press(world, 'odometer-take-photo');
+    world.backend.files.faults.failNext({ code: 'storage/retry-limit-exceeded', message: 'Network lost.' });
+    await press(world, 'odometer-confirm');
+
+    expect(lastAlert(world.phone)).toEqual({
+      title: 'Upload Failed',
+      message: 'Could not upload the proof photo. Please try again.\n\nNetwork lost.',
+    });
+    expect(lines.some((l) => l.args[0] === 'OdometerProof: Upload failed')).toBe(true);
+    expect(results).toEqual([]);
+    expect(screen.getByTestId('odometer-reading').props.value).toBe('45230');
+    expect(screen.getByTestId('odometer-photo')).toBeTruthy();
+    expect(confirmButton()).toBeEnabled();
+
+    await press(world, 'odometer-confirm');
+    expect(results.map((r) => r.odometerKm)).toEqual([45230]);
+    expect(world.backend.files.list(`bookings/${BOOKING_ID}/`)).toHaveLength(1);
+    // The photo is the same one taken before the failure.
+    expect(camera().opened()).toHaveLength(1);
+  });
+
+  it('refuses an end photo before pickup, as storage does, and keeps what was entered', async () => {
+    await show('end');
+    await type(world, 'odometer-reading', '45260');
+    await press(world, 'odometer-take-photo');
+    await press(world, 'odometer-confirm');
+    expect(lastAlert(world.phone)?.title).toBe('Upload Failed');
+    expect(world.backend.files.list(`bookings/${BOOKING_ID}/`)).toEqual([]);
+    expect(screen.getByTestId('odometer-reading').props.value).toBe('45260');
+  });
+
+  it('ignores Cancel while the upload runs, and closes on Cancel once it is over', async () => {
+    const held = heldUploads();
+    const phone = world.newPhone({ network: held.network });
+    await signIn(world, uid, phone);
+    camera(phone).setPermission('camera', 'granted');
+    await show('start', phone);
+    await type(world, 'odometer-reading', '45230');
+    await press(world, 'odometer-take-photo');
+    await press(world, 'odometer-confirm');
+
+    expect(screen.getByTestId('odometer-confirm-spinner')).toBeTruthy();
+    expect(screen.getByTestId('odometer-progress')).toHaveTextContent('Uploading photo… 0%');
+    expect(screen.getByTestId('odometer-reading').props.editable).toBe(false);
+    expect(screen.queryByTestId('odometer-retake')).toBeNull();
+    await press(world, 'odometer-cancel');
+    expect(cancels).toBe(0);
+
+    world.backend.files.faults.failNext({ code: 'storage/unknown', message: 'Gone.' });
+    await act(async () => held.release());
+    await settle(world);
+    expect(lastAlert(phone)?.title).toBe('Upload Failed');
+    await press(world, 'odometer-cancel');
+    expect(cancels).toBe(1);
+    expect(screen.getByTestId('odometer-reading').props.value).toBe('');
+  });
+});
+
+/** A network on which uploads wait until released, so a test can act while one is in flight. */
+function heldUploads(): { network: (transport: Transport) => Transport; release: () => void } {
+  const waiting: (() => void)[] = [];
+  return {
+    release: () => waiting.splice(0).forEach((start) => start()),
+    network: (transport) => ({
+      request: (name, args, options) => transport.request(name, args, options),
+      subscribe(name, args, onEvent, onError) {
+        if (name !== 'files.upload') return transport.subscribe(name, args, onEvent, onError);
+        let stop: (() => void) | null = null;
+        let stopped = false;
+        waiting.push(() => {
+          if (!stopped) stop = transport.subscribe(name, args, onEvent, onError);
+        });
+        return () => {
+          stopped = true;
+          stop?.();
+        };
+      },
+    }),
+  };
+}

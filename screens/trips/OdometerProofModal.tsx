@@ -1,0 +1,213 @@
+import React from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { fieldStyles } from '../../ui/fieldStyles';
+import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
+import type { ProofPhase } from './ActiveTripStatus';
+import { ODOMETER_PROOF_TEXTS as TEXTS } from './odometerProofTexts';
+import { useOdometerProof, type ProofResult } from './useOdometerProof';
+
+export type { ProofResult } from './useOdometerProof';
+
+export type OdometerProofModalProps = {
+  visible: boolean;
+  phase: ProofPhase;
+  /** The booking's identity: the photo is filed under it. */
+  bookingId: string;
+  /** The start reading, below which an end reading is refused. */
+  minimumKm?: number;
+  onConfirm: (result: ProofResult) => void;
+  onCancel: () => void;
+};
+
+/**
+ * The odometer reading and its proof photo. It stays mounted while the trip screen is open, so a
+ * reading and photo kept after a failed upload are still there when it opens again.
+ */
+export function OdometerProofModal({
+  visible,
+  phase,
+  bookingId,
+  minimumKm,
+  onConfirm,
+  onCancel,
+}: OdometerProofModalProps) {
+  const proof = useOdometerProof({ phase, bookingId, minimumKm, onConfirm, onCancel });
+  const { uploading } = proof;
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={proof.cancel}>
+      <View style={styles.backdrop}>
+        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.avoid}>
+          <View style={styles.sheet} testID="odometer-proof">
+            <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+              <Text style={styles.title} accessibilityRole="header">
+                {TEXTS.title[phase]}
+              </Text>
+              <Text style={styles.line}>{TEXTS.line[phase]}</Text>
+
+              <Text style={fieldStyles.label}>{TEXTS.readingLabel}</Text>
+              <View
+                style={[
+                  fieldStyles.box,
+                  uploading && fieldStyles.boxDisabled,
+                  proof.readingProblem && fieldStyles.boxError,
+                ]}
+              >
+                <TextInput
+                  value={proof.reading}
+                  onChangeText={proof.setReading}
+                  placeholder={TEXTS.readingPlaceholder}
+                  placeholderTextColor={colors.greyLight}
+                  keyboardType="number-pad"
+                  maxLength={12}
+                  editable={!uploading}
+                  style={fieldStyles.input}
+                  accessibilityLabel={TEXTS.readingLabel}
+                  testID="odometer-reading"
+                />
+              </View>
+              {proof.readingProblem ? (
+                <Text style={styles.problem} testID="odometer-reading-problem">
+                  {proof.readingProblem}
+                </Text>
+              ) : null}
+
+              {proof.photo === null ? (
+                <Pressable
+                  onPress={() => void proof.takePhoto()}
+                  disabled={uploading}
+                  accessibilityRole="button"
+                  accessibilityLabel={TEXTS.takePhoto}
+                  style={styles.takePhoto}
+                  testID="odometer-take-photo"
+                >
+                  <Text style={styles.cameraIcon}>{TEXTS.cameraIcon}</Text>
+                  <Text style={styles.takePhotoText}>{TEXTS.takePhoto}</Text>
+                  <Text style={styles.takePhotoHint}>{TEXTS.photoRequired}</Text>
+                </Pressable>
+              ) : (
+                <View style={styles.photoBlock}>
+                  <Text style={styles.photoTaken}>{TEXTS.photoTaken}</Text>
+                  <View>
+                    <Image
+                      source={{ uri: proof.photo }}
+                      style={styles.photo}
+                      resizeMode="cover"
+                      testID="odometer-photo"
+                    />
+                    {!uploading ? (
+                      <Pressable
+                        onPress={proof.retake}
+                        accessibilityRole="button"
+                        style={styles.retake}
+                        testID="odometer-retake"
+                      >
+                        <Text style={styles.retakeText}>{TEXTS.retake}</Text>
+                      </Pressable>
+                    ) : null}
+                  </View>
+                </View>
+              )}
+
+              {uploading ? (
+                <Text style={styles.progress} testID="odometer-progress">
+                  {TEXTS.uploading(proof.progress)}
+                </Text>
+              ) : null}
+
+              <View style={styles.buttons}>
+                <Pressable
+                  onPress={proof.cancel}
+                  disabled={uploading}
+                  accessibilityRole="button"
+                  accessibilityState={{ disabled: uploading }}
+                  style={[styles.button, styles.cancel, uploading && styles.faded]}
+                  testID="odometer-cancel"
+                >
+                  <Text style={styles.cancelText}>{TEXTS.cancel}</Text>
+                </Pressable>
+                <Pressable
+                  onPress={() => void proof.confirm()}
+                  disabled={!proof.complete || uploading}
+                  accessibilityRole="button"
+                  accessibilityLabel={TEXTS.confirm}
+                  accessibilityState={{ disabled: !proof.complete || uploading, busy: uploading }}
+                  style={[styles.button, styles.confirm, (!proof.complete || uploading) && styles.faded]}
+                  testID="odometer-confirm"
+                >
+                  {uploading ? (
+                    <ActivityIndicator color={colors.white} testID="odometer-confirm-spinner" />
+                  ) : (
+                    <Text style={styles.confirmText}>{TEXTS.confirm}</Text>
+                  )}
+                </Pressable>
+              </View>
+            </ScrollView>
+          </View>
+        </KeyboardAvoidingView>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: colors.scrim, justifyContent: 'flex-end' },
+  avoid: { width: '100%' },
+  sheet: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: radius.xl + 8,
+    borderTopRightRadius: radius.xl + 8,
+    maxHeight: '92%',
+  },
+  content: { padding: spacing.lg, paddingBottom: spacing.xl },
+  title: { fontSize: fontSize.title, fontWeight: fontWeight.bold, color: colors.navy },
+  line: { fontSize: fontSize.md, color: colors.grey, marginTop: spacing.xxs, marginBottom: spacing.md },
+  problem: { color: colors.redStrong, fontSize: fontSize.sm, marginTop: spacing.xxs },
+  takePhoto: {
+    marginTop: spacing.md,
+    borderWidth: 2,
+    borderStyle: 'dashed',
+    borderColor: colors.border,
+    borderRadius: radius.lg,
+    paddingVertical: spacing.lg,
+    alignItems: 'center',
+    backgroundColor: colors.background,
+  },
+  cameraIcon: { fontSize: 32 },
+  takePhotoText: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.navy, marginTop: spacing.xxs },
+  takePhotoHint: { fontSize: fontSize.sm, color: colors.grey, marginTop: spacing.xxxs },
+  photoBlock: { marginTop: spacing.md },
+  photoTaken: { fontSize: fontSize.md, fontWeight: fontWeight.semibold, color: colors.green, marginBottom: spacing.xs },
+  photo: { width: '100%', aspectRatio: 4 / 3, borderRadius: radius.lg, backgroundColor: colors.tile },
+  retake: {
+    position: 'absolute',
+    top: spacing.xs,
+    right: spacing.xs,
+    backgroundColor: colors.navy,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 6,
+  },
+  retakeText: { color: colors.white, fontWeight: fontWeight.bold, fontSize: fontSize.sm },
+  progress: { marginTop: spacing.sm, textAlign: 'center', color: colors.grey, fontSize: fontSize.sm },
+  buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.lg },
+  button: { flex: 1, minHeight: 50, borderRadius: radius.lg, alignItems: 'center', justifyContent: 'center' },
+  cancel: { borderWidth: 1.5, borderColor: colors.border, backgroundColor: colors.white },
+  cancelText: { color: colors.text, fontWeight: fontWeight.semibold, fontSize: fontSize.xl },
+  confirm: { backgroundColor: colors.amber, flex: 1.4 },
+  confirmText: { color: colors.white, fontWeight: fontWeight.bold, fontSize: fontSize.xl },
+  faded: { opacity: 0.5 },
+});

@@ -1,0 +1,365 @@
+// The fare screen on the in-process backend: the fare computed from the booking's readings, time
+// and rates, the completion as one write through the rules, the summary replacing the screen, and
+// the completions that must not go through or must be retried.
+import { act, screen } from '@testing-library/react-native';
+import { logger, type LogLine } from '@korvel/utils';
+
+import { Timestamp } from '../../common/store/timestamp';
+import type { DocData } from '../../common/store/types';
+import { slowNetwork, type TestPhone, type TestWorld } from '../../testing';
+import { formatDuration, groupDigits } from './ActiveTripFormat';
+import {
+  answer,
+  BOOKING_ID,
+  heldBooking,
+  lastAlert,
+  openTripScreens,
+  press,
+  putBooking,
+  settle,
+  signIn,
+  storedBooking,
+  tripWorld,
+  writesTo,
+} from './ActiveTripTestHarness';
+
+const NOW = Date.parse('2025-01-15T10:00:00Z');
+const END_PHOTO = {
+  endProofPhotoUrl: 'http://files/end',
+  endProofPhotoPath: `bookings/${BOOKING_ID}/proof/end_${NOW}.jpg`,
+};
+
+let world: TestWorld;
+let uid: string;
+let lines: LogLine[];
+let removeSink: () => void;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.setSystemTime(NOW);
+  ({ world, uid } = await tripWorld());
+  lines = [];
+  logger.setConsoleEnabled(false);
+  removeSink = logger.addSink((line) => lines.push(line));
+});
+
+afterEach(() => {
+  removeSink();
+  logger.setConsoleEnabled(true);
+  world.dispose();
+  jest.useRealTimers();
+});
+
+const minutesAgo = (minutes: number) => Timestamp.fromMillis(NOW - minutes * 60_000);
+const text = (testID: string) => screen.getByTestId(testID);
+/** Text inside a line that also draws an icon (a glyph of its own). */
+const holding = (shown: string) => new RegExp(shown.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+
+/** The worked one-way trip: 200 → 230 km, 45 minutes since pickup, ₹9/km, ₹1/min, 10 % and ₹15. */
+function onTrip(fields: DocData = {}): DocData {
+  return heldBooking(uid, { status: 'on_trip', startOdometer: 200, pickupDoneAt: minutesAgo(45), ...fields });
+}
+
+async function openFare(fields: DocData = {}, endOdometer = 230, phone?: TestPhone): Promise<void> {
+  await putBooking(world, onTrip(fields));
+  await openTripScreens(world, ['PostEstimation', { bookingId: BOOKING_ID, endOdometer, ...END_PHOTO }], phone);
+}
+
+async function confirmCompletion(phone: TestPhone = world.phone): Promise<void> {
+  await press(world, 'confirm-complete');
+  expect(lastAlert(phone)?.title).toBe('Complete Trip');
+  await answer(world, 'Confirm', phone);
+}
+
+describe('the fare', () => {
+  it('shows the worked one-way trip, completes it in one write and hands over to the summary', async () => {
+    await openFare();
+    expect(screen.getByText('Fare Calculation')).toBeTruthy();
+    expect(text('post-trip-badge')).toHaveTextContent('Post-Trip');
+    expect(text('fare-start')).toHaveTextContent('200 km');
+    expect(text('fare-end')).toHaveTextContent('230 km');
+    expect(text('fare-actual')).toHaveTextContent('30 km');
+    expect(text('fare-minutes')).toHaveTextContent('45 min');
+    expect(text('fare-duration')).toHaveTextContent('45 min');
+    expect(text('distance-charge')).toHaveTextContent(
+      'Distance Charge60 km × ₹9/km(actual 30 km × 2 — return included)₹540',
+    );
+    expect(text('time-charge')).toHaveTextContent('Time Charge45 min × ₹1/min₹45');
+    expect(text('fare-total-amount')).toHaveTextContent('₹585');
+    expect(text('fare-commission')).toHaveTextContent('Commission10% of total fare− ₹59');
+    expect(text('fare-platform-fee')).toHaveTextContent('Platform FeeFixed charge− ₹15');
+    expect(text('fare-settlement-amount')).toHaveTextContent('₹511');
+    expect(text('fare-pre-estimate')).toHaveTextContent(
+      'Pre-estimated fare was ₹540. Actual fare is based on odometer reading and trip duration.',
+    );
+    const writes = writesTo(world);
+
+    await press(world, 'confirm-complete');
+    expect(lastAlert(world.phone)).toEqual({
+      title: 'Complete Trip',
+      message: 'Total Fare: ₹585\nDriver Settlement: ₹511\n\nConfirm trip completion?',
+    });
+    await answer(world, 'Confirm');
+
+    expect(writes).toHaveLength(1);
+    const stored = await storedBooking(world);
+    expect(stored).toMatchObject({
+      status: 'completed',
+      endOdometer: 230,
+      ...END_PHOTO,
+      tripKm: 30,
+      preEstimationFare: 540,
+      postEstimationFare: 585,
+      totalFare: 585,
+      postEstimationBreakdown: {
+        tripType: 'oneway',
+        actualKm: 30,
+        billedKm: 60,
+        actualMinutes: 45,
+        billedMinutes: 45,
+        kmRate: 9,
+        minutesRate: 1,
+        kmCharge: 540,
+        minutesCharge: 45,
+        totalFare: 585,
+        commissionPercent: 10,
+        commissionAmount: 59,
+        platformFee: 15,
+        driverSettlement: 511,
+      },
+    });
+    expect(stored.postEstimationBreakdown).not.toHaveProperty('billingMethod');
+    expect(stored.tripCompletedAt).toBeInstanceOf(Timestamp);
+    expect(lines.some((l) => l.args[0] === '✅ Trip completed with post-estimation')).toBe(true);
+    // The service takes its commission and fee from the stored breakdown.
+    expect((await world.backend.admin.get(`drivers/${uid}`)).data?.walletBalance).toBe(500 - 59 - 15);
+
+    expect(await screen.findByTestId('completed-trip-screen')).toBeTruthy();
+    await press(world, 'completed-trip-header-back');
+    expect(screen.getByTestId('first-screen')).toBeTruthy();
+    expect(screen.queryByTestId('post-estimation-screen')).toBeNull();
+  });
+
+  it('bills a round trip’s driven km once, both legs included', async () => {
+    await openFare({ tripType: 'roundtrip', tripLeg: 'return' });
+    expect(text('distance-charge')).toHaveTextContent(
+      'Distance Charge30 km × ₹9/km(actual 30 km — odometer both legs)₹270',
+    );
+    expect(text('fare-total-amount')).toHaveTextContent('₹315');
+    expect(text('fare-commission')).toHaveTextContent('Commission10% of total fare− ₹32');
+    expect(text('fare-settlement-amount')).toHaveTextContent('₹268');
+  });
+
+  type Hourly = [what: string, minutes: number, lines: string[], duration: string, total: string];
+  const hourly: Hourly[] = [
+    ['one package', 61, ['Applied Package4 Hours (240 min)₹250'], '61 min — rounded to 4 Hours', '₹250'],
+    [
+      'a base package and two overtimes',
+      1000,
+      [
+        'Base Package8 Hours (480 min) — exceeded, continued below₹400',
+        'Overtime +8 Hours8 Hours (480 min)+ ₹400',
+        'Overtime +1 Hour1 Hour (60 min)+ ₹90',
+      ],
+      '1000 min — exceeds 8 Hours, billed incrementally',
+      '₹890',
+    ],
+    ['no time at all', 0, [], '0 min — rounded to next slab', '₹0'],
+  ];
+  it.each(hourly)('shows an hourly trip of %s', async (_what, minutes, slabLines, duration, total) => {
+    await openFare({
+      tripType: 'hourly',
+      pickupDoneAt: minutesAgo(minutes),
+      snapshotTariff: { commissionPercent: 10 },
+    });
+    slabLines.forEach((line, i) => expect(text(`slab-${i}`)).toHaveTextContent(holding(line)));
+    expect(screen.queryByTestId(`slab-${slabLines.length}`)).toBeNull();
+    expect(text('actual-duration')).toHaveTextContent(`Actual Duration${duration}`);
+    expect(text('odometer-distance')).toHaveTextContent(
+      'Odometer Distance30 km (recorded for history — does not affect fare)',
+    );
+    expect(text('fare-total-amount')).toHaveTextContent(total);
+    expect(screen.queryByTestId('fare-platform-fee')).toBeNull();
+  });
+});
+
+describe('completions that must not go through', () => {
+  it('refuses a fare of 0 and writes nothing', async () => {
+    await openFare({ tripType: 'hourly', pickupDoneAt: minutesAgo(0) });
+    const writes = writesTo(world);
+    await press(world, 'confirm-complete');
+    expect(lastAlert(world.phone)).toEqual({
+      title: 'Invalid Fare',
+      message: 'Total fare must be greater than zero. Please check the values.',
+    });
+    expect(writes).toEqual([]);
+    expect((await storedBooking(world)).status).toBe('on_trip');
+  });
+
+  it('refuses an end reading below the start, which the rules would refuse', async () => {
+    await openFare({}, 150);
+    expect(text('fare-actual')).toHaveTextContent('0 km');
+    const writes = writesTo(world);
+    await press(world, 'confirm-complete');
+    expect(lastAlert(world.phone)).toEqual({
+      title: 'Invalid Reading',
+      message: 'The end reading (150 km) is below the start reading (200 km). Go back and take the end reading again.',
+    });
+    expect(writes).toEqual([]);
+  });
+
+  it('writes once when Confirm & Complete Trip is pressed again while the completion is in flight', async () => {
+    const phone = world.newPhone({ network: slowNetwork(['store.update'], 3000) });
+    await signIn(world, uid, phone);
+    await openFare({}, 230, phone);
+    const writes = writesTo(world);
+    await confirmCompletion(phone);
+    expect(text('confirm-complete')).toBeDisabled();
+    expect(text('confirm-complete-spinner')).toBeTruthy();
+    await press(world, 'confirm-complete');
+    expect(phone.control.dialogs.alerts()).toHaveLength(1);
+    await act(() => jest.advanceTimersByTimeAsync(3000));
+    await settle(world);
+    expect(writes.map((w) => w.status)).toEqual(['completed']);
+    expect(await screen.findByTestId('completed-trip-screen')).toBeTruthy();
+  });
+});
+
+describe('completions retried', () => {
+  it('reads the booking again after a refusal, so a retry carries an estimate changed meanwhile', async () => {
+    await openFare();
+    await world.backend.admin.update(`bookings/${BOOKING_ID}`, { totalFare: 600 });
+    await confirmCompletion();
+    expect(lastAlert(world.phone)).toEqual({ title: 'Error', message: 'Failed to complete trip. Please try again.' });
+    expect(lines.some((l) => l.args[0] === 'PostEstimation: Failed to complete trip:')).toBe(true);
+    expect((await storedBooking(world)).status).toBe('on_trip');
+    expect(text('fare-pre-estimate')).toHaveTextContent(/was ₹600\./);
+    // The minutes shown stay those of the first reading.
+    expect(text('fare-minutes')).toHaveTextContent('45 min');
+
+    jest.setSystemTime(NOW + 10 * 60_000);
+    await confirmCompletion();
+    expect(await storedBooking(world)).toMatchObject({ status: 'completed', preEstimationFare: 600, totalFare: 585 });
+    expect(await screen.findByTestId('completed-trip-screen')).toBeTruthy();
+  });
+
+  it('reads the booking again before the next try when the read after a failure failed too', async () => {
+    await openFare();
+    await world.backend.admin.update(`bookings/${BOOKING_ID}`, { totalFare: 610 });
+    world.backend.store.faults.failNext({ op: 'get', path: `bookings/${BOOKING_ID}`, code: 'unavailable' });
+    await confirmCompletion();
+    expect(lastAlert(world.phone)?.title).toBe('Error');
+    expect(text('fare-pre-estimate')).toHaveTextContent(/was ₹540\./);
+
+    await press(world, 'confirm-complete');
+    // The fresh read comes first; the driver confirms what it gives.
+    expect(lastAlert(world.phone)).toEqual({
+      title: 'Complete Trip',
+      message: 'Total Fare: ₹585\nDriver Settlement: ₹511\n\nConfirm trip completion?',
+    });
+    expect(text('fare-pre-estimate')).toHaveTextContent(/was ₹610\./);
+    await answer(world, 'Confirm');
+    expect(await storedBooking(world)).toMatchObject({ status: 'completed', preEstimationFare: 610 });
+  });
+
+  it('goes to the summary when the trip turns out completed already', async () => {
+    await openFare();
+    await world.backend.admin.update(`bookings/${BOOKING_ID}`, { status: 'completed' });
+    await confirmCompletion();
+    expect(await screen.findByTestId('completed-trip-screen')).toBeTruthy();
+  });
+
+  it('says so when the trip left its run elsewhere', async () => {
+    await openFare();
+    await world.backend.admin.update(`bookings/${BOOKING_ID}`, { status: 'cancelled' });
+    await confirmCompletion();
+    expect(text('post-estimation-error-text')).toHaveTextContent(
+      'This trip is no longer in progress, so it cannot be completed here.',
+    );
+  });
+});
+
+describe('what the screen reads', () => {
+  it('leaves preEstimationFare out when the booking has no estimate, and shows no note', async () => {
+    const booking = onTrip();
+    delete booking.totalFare;
+    await putBooking(world, booking);
+    await openTripScreens(world, ['PostEstimation', { bookingId: BOOKING_ID, endOdometer: 230, ...END_PHOTO }]);
+    expect(screen.queryByTestId('fare-pre-estimate')).toBeNull();
+    await confirmCompletion();
+    const stored = await storedBooking(world);
+    expect(stored.status).toBe('completed');
+    expect(stored).not.toHaveProperty('preEstimationFare');
+  });
+
+  it('prices from the live vehicle type and tariff when the booking froze no rates', async () => {
+    await openFare({ snapshotVehicleRates: null, snapshotTariff: null, vehicleId: 'sedan' });
+    expect(lines.map((l) => l.args[0])).toEqual(
+      expect.arrayContaining([
+        'PostEstimation: falling back to live vehicle rates',
+        'PostEstimation: falling back to live tariff settings',
+        '📖 [Firestore] read vehicles/sedan',
+        '📖 [Firestore] read settings/tariff',
+      ]),
+    );
+    expect(text('fare-commission')).toHaveTextContent(/10% of total fare/);
+  });
+
+  it.each([
+    ['a missing booking', {}, 'bk_missing', 'Booking not found.'],
+    [
+      'a reading of 0',
+      { endOdometer: 0 },
+      BOOKING_ID,
+      'The end reading or its photo is missing. Go back and tap "Trip Done" again.',
+    ],
+    [
+      'no photo',
+      { endProofPhotoUrl: '' },
+      BOOKING_ID,
+      'The end reading or its photo is missing. Go back and tap "Trip Done" again.',
+    ],
+    [
+      'a photo of another booking',
+      { endProofPhotoPath: 'bookings/other/proof/end_1.jpg' },
+      BOOKING_ID,
+      'The end reading or its photo is missing. Go back and tap "Trip Done" again.',
+    ],
+  ])('%s shows the error view', async (_what, change, bookingId, message) => {
+    await putBooking(world, onTrip());
+    const photo = { ...END_PHOTO, endProofPhotoPath: `bookings/${bookingId}/proof/end_${NOW}.jpg` };
+    const params = { bookingId, endOdometer: 230, ...photo, ...change };
+    await openTripScreens(world, ['PostEstimation', params]);
+    expect(screen.getByText('Error')).toBeTruthy();
+    expect(text('post-estimation-error-text')).toHaveTextContent(message);
+    await press(world, 'post-estimation-go-back');
+    expect(screen.getByTestId('first-screen')).toBeTruthy();
+  });
+
+  it('shows "Failed to load trip data." when a rate document cannot be read', async () => {
+    world.backend.store.faults.failNext({ op: 'get', path: 'settings/tariff', code: 'unavailable' });
+    await openFare({ snapshotTariff: null });
+    expect(text('post-estimation-error-text')).toHaveTextContent('Failed to load trip data.');
+    expect(lines.some((l) => l.args[0] === 'PostEstimation: Failed to load data:')).toBe(true);
+  });
+});
+
+describe('figures', () => {
+  it.each([
+    [135, '2h 15m'],
+    [59, '59 min'],
+    [60, '1h 0m'],
+    [0, '0 min'],
+    [-3, '0 min'],
+  ])('%s minutes read as %s', (minutes, shown) => {
+    expect(formatDuration(minutes)).toBe(shown);
+  });
+
+  it.each([
+    [45230, '45,230'],
+    [123456, '1,23,456'],
+    [0, '0'],
+  ])('%s km is grouped as %s', (km, shown) => {
+    expect(groupDigits(km)).toBe(shown);
+  });
+});

@@ -1,0 +1,349 @@
+import React, { useMemo } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { formatCurrency } from '@korvel/utils';
+
+import type { SignedInScreenProps } from '../../app/navigation/types';
+import type { IconName } from '../../ui/icons';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { StatusBadge } from '../../ui/StatusBadge';
+import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
+import { formatDuration, groupDigits } from './ActiveTripFormat';
+import type { PostTripFare } from './fare';
+import { POST_ESTIMATION_TEXTS as TEXTS } from './postEstimationTexts';
+import { usePostEstimation, type FareNavigation } from './usePostEstimation';
+
+const money = (amount: number) => formatCurrency(amount);
+
+function Box({ label, value, testID }: { label: string; value: string; testID: string }) {
+  return (
+    <View style={styles.box}>
+      <Text style={styles.boxLabel}>{label}</Text>
+      <Text style={styles.boxValue} testID={testID} numberOfLines={1}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function Line({
+  title,
+  detail,
+  note,
+  amount,
+  icon,
+  extra,
+  testID,
+}: {
+  title: string;
+  detail?: string;
+  note?: string;
+  amount: string;
+  icon?: IconName;
+  /** An overtime price, in orange. */
+  extra?: boolean;
+  testID: string;
+}) {
+  return (
+    <View style={styles.line} testID={testID}>
+      {icon ? (
+        <MaterialIcons name={icon} size={20} color={extra ? colors.orange : colors.navy} style={styles.lineIcon} />
+      ) : null}
+      <View style={styles.lineText}>
+        <Text style={styles.lineTitle}>{title}</Text>
+        {detail ? <Text style={styles.lineDetail}>{detail}</Text> : null}
+        {note ? <Text style={styles.lineNote}>{note}</Text> : null}
+      </View>
+      <Text style={[styles.lineAmount, extra && styles.extra]}>{amount}</Text>
+    </View>
+  );
+}
+
+function HourlyBreakdown({ fare }: { fare: PostTripFare }) {
+  const slabs = fare.slabApplications;
+  const several = slabs.length > 1;
+  const firstLabel = slabs[0]?.pkg.label;
+  const durationNote = several
+    ? TEXTS.exceeds(firstLabel || TEXTS.highestPackage)
+    : TEXTS.roundedTo(firstLabel || TEXTS.nextSlab);
+  return (
+    <>
+      {slabs.map((slab, index) => (
+        <Line
+          key={`slab-${index}`}
+          title={index === 0 ? (several ? TEXTS.basePackage : TEXTS.appliedPackage) : TEXTS.overtime(slab.pkg.label)}
+          detail={`${TEXTS.packageLine(slab.pkg.label, slab.pkg.durationMinutes)}${index === 0 && several ? TEXTS.exceeded : ''}`}
+          amount={index === 0 ? money(slab.price) : TEXTS.plus(money(slab.price))}
+          icon={index === 0 ? 'confirmation-number' : 'more-time'}
+          extra={index > 0}
+          testID={`slab-${index}`}
+        />
+      ))}
+      <Line
+        title={TEXTS.actualDuration}
+        detail={`${TEXTS.minutes(fare.actualMinutes)}${durationNote}`}
+        amount=""
+        testID="actual-duration"
+      />
+      <Line
+        title={TEXTS.odometerDistance}
+        detail={TEXTS.recordedOnly(fare.tripKm)}
+        amount=""
+        testID="odometer-distance"
+      />
+    </>
+  );
+}
+
+function DistanceBreakdown({ fare }: { fare: PostTripFare }) {
+  return (
+    <>
+      <Line
+        title={TEXTS.distanceCharge}
+        detail={TEXTS.distanceLine(fare.billedKm, money(fare.kmRate))}
+        note={fare.tripType === 'oneway' ? TEXTS.oneWayNote(fare.tripKm) : TEXTS.bothLegsNote(fare.tripKm)}
+        amount={money(fare.kmCharge)}
+        testID="distance-charge"
+      />
+      <Line
+        title={TEXTS.timeCharge}
+        detail={TEXTS.timeLine(fare.billedMinutes, money(fare.minutesRate))}
+        amount={money(fare.minutesCharge)}
+        testID="time-charge"
+      />
+    </>
+  );
+}
+
+type Props = SignedInScreenProps<'PostEstimation'>;
+
+export function PostEstimationScreen({ navigation, route }: Props) {
+  const p: Partial<Record<string, unknown>> = route.params ?? {};
+  // Another trip end is another screen's worth of state.
+  const key = [p.bookingId, p.endOdometer, p.endProofPhotoUrl, p.endProofPhotoPath].map(String).join('|');
+  return <PostEstimationBody key={key} params={route.params} navigation={navigation} />;
+}
+
+function PostEstimationBody({
+  params: routeParams,
+  navigation,
+}: {
+  params: Props['route']['params'] | undefined;
+  navigation: Props['navigation'];
+}) {
+  const fareNavigation = useMemo<FareNavigation>(
+    () => ({ toSummary: (bookingId) => navigation.replace('CompletedTrip', { bookingId }) }),
+    [navigation],
+  );
+  const screen = usePostEstimation(routeParams, fareNavigation);
+  const { booking, fare, submitting, params } = screen;
+  const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('MainDrawer'));
+
+  if (screen.loading) {
+    return (
+      <SafeAreaView style={[styles.screen, styles.center]} testID="post-estimation-loading">
+        <ActivityIndicator size="large" color={colors.amber} />
+        <Text style={styles.muted}>{TEXTS.loading}</Text>
+      </SafeAreaView>
+    );
+  }
+  if (screen.error || !booking || !params) {
+    return (
+      <SafeAreaView style={[styles.screen, styles.center]} testID="post-estimation-error">
+        <MaterialIcons name="warning" size={56} color={colors.amber} />
+        <Text style={styles.errorTitle}>{TEXTS.errorTitle}</Text>
+        <Text style={styles.muted} testID="post-estimation-error-text">
+          {screen.error ?? TEXTS.notFound}
+        </Text>
+        <Pressable
+          onPress={goBack}
+          accessibilityRole="button"
+          style={styles.errorButton}
+          testID="post-estimation-go-back"
+        >
+          <Text style={styles.errorButtonText}>{TEXTS.goBack}</Text>
+        </Pressable>
+      </SafeAreaView>
+    );
+  }
+
+  const hourly = fare.tripType === 'hourly';
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="post-estimation-screen">
+      <ScreenHeader
+        title={TEXTS.title}
+        code={booking.bookingId}
+        onBack={goBack}
+        backLabel={TEXTS.back}
+        right={<StatusBadge label={TEXTS.badge} color={colors.amber} testID="post-trip-badge" />}
+        testID="post-estimation-header"
+      />
+      <ScrollView contentContainerStyle={styles.content} testID="post-estimation-scroll">
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>{TEXTS.odometerTitle}</Text>
+          <View style={styles.boxes}>
+            <Box
+              label={TEXTS.start}
+              value={`${groupDigits(booking.startOdometer ?? 0)}${TEXTS.km}`}
+              testID="fare-start"
+            />
+            <Box label={TEXTS.end} value={`${groupDigits(params.endOdometer)}${TEXTS.km}`} testID="fare-end" />
+            <Box label={TEXTS.actual} value={`${fare.tripKm}${TEXTS.km}`} testID="fare-actual" />
+          </View>
+        </View>
+
+        <View style={[styles.card, styles.duration]}>
+          <View>
+            <Text style={styles.cardTitle}>{TEXTS.durationTitle}</Text>
+            <Text style={styles.minutes} testID="fare-minutes">
+              {fare.actualMinutes}
+              <Text style={styles.unit}>{` ${TEXTS.minUnit}`}</Text>
+            </Text>
+          </View>
+          <View style={styles.durationRight}>
+            <Text style={styles.boxLabel}>{TEXTS.duration}</Text>
+            <Text style={styles.boxValue} testID="fare-duration">
+              {formatDuration(fare.actualMinutes)}
+            </Text>
+          </View>
+        </View>
+
+        <View style={styles.card} testID="fare-breakdown">
+          <Text style={styles.cardTitle}>{TEXTS.breakdownTitle}</Text>
+          {hourly ? <HourlyBreakdown fare={fare} /> : <DistanceBreakdown fare={fare} />}
+          <View style={styles.total} testID="fare-total">
+            <Text style={styles.totalTitle}>{TEXTS.totalFare}</Text>
+            <Text style={styles.totalAmount} testID="fare-total-amount">
+              {money(fare.postEstimationFare)}
+            </Text>
+          </View>
+        </View>
+
+        <View style={styles.card} testID="deductions">
+          <Text style={styles.cardTitle}>{TEXTS.deductionsTitle}</Text>
+          <Line
+            title={TEXTS.commission}
+            detail={TEXTS.commissionNote(fare.commissionPercent)}
+            amount={TEXTS.minus(money(fare.commissionAmount))}
+            testID="fare-commission"
+          />
+          {fare.platformFee > 0 ? (
+            <Line
+              title={TEXTS.platformFee}
+              detail={TEXTS.fixedCharge}
+              amount={TEXTS.minus(money(fare.platformFee))}
+              testID="fare-platform-fee"
+            />
+          ) : null}
+          <View style={styles.settlement} testID="fare-settlement">
+            <Text style={styles.settlementTitle}>{TEXTS.settlement}</Text>
+            <Text style={styles.settlementAmount} testID="fare-settlement-amount">
+              {money(fare.driverSettlement)}
+            </Text>
+          </View>
+        </View>
+
+        {booking.totalFare !== undefined && booking.totalFare > 0 ? (
+          <Text style={styles.note} testID="fare-pre-estimate">
+            {TEXTS.preEstimate(money(booking.totalFare))}
+          </Text>
+        ) : null}
+      </ScrollView>
+
+      <View style={styles.footer}>
+        <Text style={styles.footerText}>{TEXTS.footer}</Text>
+        <Pressable
+          onPress={() => void screen.confirm()}
+          disabled={submitting}
+          accessibilityRole="button"
+          accessibilityLabel={TEXTS.confirm}
+          accessibilityState={{ disabled: submitting, busy: submitting }}
+          style={[styles.confirm, submitting && styles.faded]}
+          testID="confirm-complete"
+        >
+          {submitting ? (
+            <ActivityIndicator color={colors.white} testID="confirm-complete-spinner" />
+          ) : (
+            <Text style={styles.confirmText}>{TEXTS.confirm}</Text>
+          )}
+        </Pressable>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  center: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  muted: { color: colors.grey, fontSize: fontSize.md, marginTop: spacing.sm, textAlign: 'center' },
+  errorTitle: { fontSize: fontSize.title, fontWeight: fontWeight.bold, color: colors.navy, marginTop: spacing.sm },
+  errorButton: {
+    marginTop: spacing.lg,
+    backgroundColor: colors.amber,
+    borderRadius: radius.lg,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm,
+  },
+  errorButtonText: { color: colors.white, fontWeight: fontWeight.bold, fontSize: fontSize.xl },
+  content: { padding: spacing.md, paddingBottom: spacing.xl, gap: spacing.sm },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: radius.xl,
+    padding: spacing.md,
+    shadowColor: colors.black,
+    shadowOpacity: 0.05,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  cardTitle: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.navy, marginBottom: spacing.xs },
+  boxes: { flexDirection: 'row', gap: spacing.xs },
+  box: { flex: 1, backgroundColor: colors.tile, borderRadius: radius.md, padding: spacing.xs },
+  boxLabel: { fontSize: fontSize.xs, color: colors.grey, fontWeight: fontWeight.semibold },
+  boxValue: { fontSize: fontSize.lg, color: colors.navy, fontWeight: fontWeight.bold, marginTop: spacing.xxxs },
+  duration: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  durationRight: { alignItems: 'flex-end' },
+  minutes: { fontSize: fontSize.display, fontWeight: fontWeight.heavy, color: colors.navy },
+  unit: { fontSize: fontSize.md, fontWeight: fontWeight.semibold, color: colors.grey },
+  line: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
+  lineIcon: { marginRight: spacing.xs, marginTop: 1 },
+  lineText: { flex: 1, paddingRight: spacing.sm },
+  lineTitle: { fontSize: fontSize.md, color: colors.text, fontWeight: fontWeight.semibold },
+  lineDetail: { fontSize: fontSize.sm, color: colors.grey, marginTop: spacing.xxxs },
+  lineNote: { fontSize: fontSize.xs, color: colors.greyLight, marginTop: spacing.xxxs },
+  lineAmount: { fontSize: fontSize.md, color: colors.text, fontWeight: fontWeight.bold },
+  extra: { color: colors.orange },
+  total: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    borderTopWidth: 1,
+    borderTopColor: colors.divider,
+    paddingTop: spacing.sm,
+    marginTop: spacing.xs,
+  },
+  totalTitle: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.navy },
+  totalAmount: { fontSize: fontSize.xl, fontWeight: fontWeight.heavy, color: colors.navy },
+  settlement: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    backgroundColor: colors.greenSoft,
+    borderRadius: radius.md,
+    padding: spacing.sm,
+    marginTop: spacing.xs,
+  },
+  settlementTitle: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.emerald },
+  settlementAmount: { fontSize: fontSize.lg, fontWeight: fontWeight.heavy, color: colors.emerald },
+  note: { fontSize: fontSize.sm, color: colors.grey, textAlign: 'center', paddingHorizontal: spacing.sm },
+  footer: { backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.divider, padding: spacing.md },
+  footerText: { fontSize: fontSize.sm, color: colors.grey, textAlign: 'center', marginBottom: spacing.xs },
+  confirm: {
+    minHeight: 54,
+    borderRadius: radius.lg,
+    backgroundColor: colors.emerald,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  confirmText: { color: colors.white, fontWeight: fontWeight.heavy, fontSize: fontSize.xl },
+  faded: { opacity: 0.6 },
+});

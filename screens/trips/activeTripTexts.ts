@@ -1,0 +1,85 @@
+// What the trip screen says to the driver, and the lines it logs.
+export const ACTIVE_TRIP_TEXTS = {
+  title: 'Active Trip',
+  loading: 'Loading trip...',
+  errorTitle: 'Trip Error',
+  notFound: 'Booking not found.',
+  loadFailed: 'Failed to load booking.',
+  goBack: 'Go Back',
+  back: 'Back',
+
+  outboundLeg: '↗ Outbound Leg',
+  returnLeg: '↙ Return Leg',
+
+  customer: 'Customer',
+  phonePrefix: '+91 ',
+  call: 'Call customer',
+
+  tripDetails: 'Trip Details',
+  pickup: 'Pickup',
+  dropoff: 'Dropoff',
+  vehicle: 'Vehicle',
+  estDistance: 'Est. Distance',
+  fare: 'Fare',
+  type: 'Type',
+  roundTrip: 'Round Trip',
+  oneWay: 'One Way',
+  date: 'Date',
+  time: 'Time',
+  odometer: 'Odometer',
+  start: 'Start',
+  end: 'End',
+  trip: 'Trip',
+  km: ' km',
+
+  showPickup: 'Show Pickup Location',
+  showDrop: 'Show Drop Location',
+  trackingActive: 'Tracking active',
+
+  cancelRide: 'Cancel Ride',
+  odometerHint: 'Odometer reading & photo required',
+  tripCompleted: 'Trip Completed',
+
+  actions: {
+    onTheWay: 'On the Way',
+    pickupDone: 'Pickup Done',
+    goingBack: 'Going Back',
+    tripDone: 'Trip Done',
+  },
+
+  confirmTitle: 'Confirm',
+  confirmMessage: (label: string) => `Change status to "${label}"?`,
+  cancel: 'Cancel',
+  yes: 'Yes',
+
+  errorAlert: 'Error',
+  statusFailed: 'Failed to update trip status. Try again.',
+
+  cancelDialog: {
+    title: 'Cancel Ride',
+    line: 'Select a reason. This is for internal records only.',
+    reasons: ['Vehicle breakdown', 'Personal emergency', 'Customer not reachable', 'Other (please specify)'],
+    other: 'Other (please specify)',
+    otherPlaceholder: 'Describe your reason...',
+    goBack: 'Go Back',
+    confirm: 'Confirm Cancel',
+  },
+  reasonRequiredTitle: 'Reason Required',
+  reasonRequired: 'Please enter a reason for cancellation.',
+  cancelledTitle: 'Ride Cancelled',
+  cancelled: 'The booking has been cancelled and will be re-assigned to another driver.',
+  ok: 'OK',
+  cancelFailed: 'Failed to cancel the ride. Please try again.',
+} as const;
+
+export type CancelReason = (typeof ACTIVE_TRIP_TEXTS.cancelDialog.reasons)[number];
+
+export const ACTIVE_TRIP_LOGS = {
+  statusFailed: 'Status transition failed:',
+  routeSaveFailed: 'Failed to save route points:',
+  mapsFailed: 'Failed to open Maps navigation:',
+  locationFailed: 'Failed to open the location:',
+  dialerFailed: 'Failed to open phone dialer:',
+  cancelFailed: 'Failed to cancel the ride:',
+  listenerFailed: '❌ Active trip listener error:',
+} as const;
