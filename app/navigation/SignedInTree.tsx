@@ -9,6 +9,8 @@ import { DrawerMenu } from '../../screens/drawer/DrawerMenu';
 import { OnlineStrip } from '../../screens/drawer/OnlineStrip';
 import { EarningsScreen } from '../../screens/money/EarningsScreen';
 import { EARNINGS_TEXTS } from '../../screens/money/earningsTexts';
+import { WalletHistoryScreen } from '../../screens/money/WalletHistoryScreen';
+import { WALLET_HISTORY_TEXTS } from '../../screens/money/walletHistoryTexts';
 import { NotificationsScreen } from '../../screens/support/NotificationsScreen';
 import { ActiveTripsScreen } from '../../screens/trips/ActiveTripsScreen';
 import { BookingRequestsScreen } from '../../screens/trips/BookingRequestsScreen';
@@ -76,6 +78,11 @@ export function SignedInTree({ user }: { user: AuthUser }) {
           <Stack.Screen name="MainDrawer" component={MainDrawer} />
           <Stack.Screen name="Notifications" component={NotificationsScreen} />
           <Stack.Screen name="Earnings" component={EarningsScreen} options={{ title: EARNINGS_TEXTS.title }} />
+          <Stack.Screen
+            name="WalletHistory"
+            component={WalletHistoryScreen}
+            options={{ title: WALLET_HISTORY_TEXTS.title }}
+          />
           <Stack.Screen
             name="BookingRequests"
             component={BookingRequestsScreen}

@@ -1175,6 +1175,33 @@ export function policyCases(nowMs: number) {
         limit: 20,
       },
     ],
+    [
+      'earnings of a period',
+      me,
+      {
+        collection: 'bookings',
+        where: [
+          ['driverId', '==', ME],
+          ['status', '==', 'completed'],
+          ['createdAt', '>=', dayOld],
+        ],
+        orderBy: [['createdAt', 'desc']],
+        limit: 50,
+      },
+    ],
+    [
+      'earnings of all time',
+      me,
+      {
+        collection: 'bookings',
+        where: [
+          ['driverId', '==', ME],
+          ['status', '==', 'completed'],
+        ],
+        orderBy: [['createdAt', 'desc']],
+        limit: 50,
+      },
+    ],
     ['own vehicles', me, { collection: `${DRIVER}/vehicles` }],
     ['own documents', me, { collection: `${DRIVER}/documents` }],
     ['settings', me, { collection: 'settings' }],
@@ -1221,6 +1248,19 @@ export function policyCases(nowMs: number) {
   const forbiddenQueries: QueryCase[] = [
     ['every booking', me, { collection: 'bookings', orderBy: [['createdAt', 'desc']] }],
     ['another driver’s trips', me, { collection: 'bookings', where: [['driverId', '==', OTHER]] }],
+    [
+      'another driver’s earnings',
+      me,
+      {
+        collection: 'bookings',
+        where: [
+          ['driverId', '==', OTHER],
+          ['status', '==', 'completed'],
+        ],
+        orderBy: [['createdAt', 'desc']],
+        limit: 50,
+      },
+    ],
     [
       'another driver’s active trips',
       me,
