@@ -28,3 +28,39 @@ jest.mock('expo-notifications', () => {
     scheduleNotificationAsync: jest.fn(async () => 'scheduled-id'),
   };
 });
+
+// AsyncStorage's native store, as its package ships it for jest: an in-memory store behind the same calls.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// @react-native-firebase/auth is a bridge to the native Firebase Authentication SDK (the SMS
+// verification client), which does not exist here; its calls, as platform/phoneAuth makes them.
+jest.mock('@react-native-firebase/auth', () => ({
+  getAuth: jest.fn(() => ({ currentUser: null })),
+  signInWithPhoneNumber: jest.fn(),
+  signInWithCredential: jest.fn(),
+  signOut: jest.fn(async () => undefined),
+  PhoneAuthProvider: { credential: jest.fn((verificationId, code) => ({ verificationId, code })) },
+}));
+
+// The date and time pickers' native dialogs; the package's own JS runs over these, and each dialog
+// is dismissed.
+for (const spec of [
+  'NativeModuleDatePicker',
+  'NativeModuleTimePicker',
+  'NativeModuleMaterialDatePicker',
+  'NativeModuleMaterialTimePicker',
+]) {
+  jest.mock(`@react-native-community/datetimepicker/src/specs/${spec}`, () => ({
+    __esModule: true,
+    default: { open: jest.fn(async () => ({ action: 'dismissedAction' })), dismiss: jest.fn(async () => true) },
+  }));
+}
+
+// react-native-maps' native map module (camera, snapshots, geocoding); its views render as host
+// components under jest.
+jest.mock('react-native-maps/src/specs/NativeAirMapsModule', () => ({
+  __esModule: true,
+  default: new Proxy({}, { get: (target, name) => (target[name] ??= jest.fn(async () => null)) }),
+}));

@@ -61,12 +61,15 @@ export function createNativeBackend(): BackendBootstrap {
       const app = getApp();
       services = {
         auth: createNativeAuth(persistedAuth(app)),
-        // The transport is the SDK's own choice: a WebChannel stream over XMLHttpRequest that turns to
-        // long polling only where it detects a proxy buffering the stream (its default since 9.22,
-        // so naming it changes nothing). Forcing long polling would make every listener a hanging
-        // GET, slower on every network to cure networks the detection already handles. The cache
-        // is memory, the one React Native has; the store reads from the server because of it.
-        store: createNativeStore(initializeFirestore(app, { localCache: memoryLocalCache() })),
+        // The transport is a WebChannel stream over XMLHttpRequest that turns to long polling only
+        // where it detects a proxy buffering the stream. That is the SDK's default since 9.22; it is
+        // named so that a change of default cannot switch it silently. Forcing long polling would
+        // make every listener a hanging GET, slower on every network to cure networks the
+        // detection already handles. The cache is memory, the one React Native has; the store
+        // reads from the server because of it.
+        store: createNativeStore(
+          initializeFirestore(app, { localCache: memoryLocalCache(), experimentalAutoDetectLongPolling: true }),
+        ),
         live: createNativeLive(getDatabase(app)),
         files: createNativeFiles(getStorage(app)),
         functions: createNativeFunctions(getFunctions(app)),
