@@ -60,8 +60,18 @@ export type SubscriptionName = keyof Subscriptions;
 /** Errors cross the wire as { code, message }: store codes ('not-found'), 'auth/...', 'functions/...'. */
 export type WireError = { code: string; message: string; details?: unknown };
 
+/**
+ * How a caller bounds one request: once `signal` aborts (its deadline passed), the request fails,
+ * is never sent if it is still waiting for a connection, and a late answer is dropped.
+ */
+export type RequestOptions = { signal?: AbortSignal };
+
 export type Transport = {
-  request<K extends RequestName>(name: K, args: Requests[K]['args']): Promise<Requests[K]['result']>;
+  request<K extends RequestName>(
+    name: K,
+    args: Requests[K]['args'],
+    options?: RequestOptions,
+  ): Promise<Requests[K]['result']>;
   subscribe<K extends SubscriptionName>(
     name: K,
     args: Subscriptions[K]['args'],

@@ -3,8 +3,9 @@
 // checked with the backend at start, and the hour-long ID token is renewed when it runs out.
 import { logger } from '@korvel/utils';
 
-import type { Transport, WireSession } from '../../common/wire/protocol';
+import type { RequestOptions, Transport, WireSession } from '../../common/wire/protocol';
 import type { KeyValueStore } from '../kv/types';
+import { withDeadline } from '../transport/deadline';
 import type { Auth, AuthErrorShape, AuthUser } from './types';
 
 export const LOCAL_AUTH_KEY = '@tarvo_cabs_local_auth';
@@ -21,7 +22,18 @@ const SESSION_OVER = new Set([
   'auth/user-not-found',
 ]);
 
-export type LocalAuthOptions = { now?: () => number; storageKey?: string };
+/**
+ * Twenty seconds for a request to the sign-in service, as for the sign-in calls: a healthy one
+ * answers in well under a second here. The SDK fails its own with 'auth/network-request-failed'.
+ */
+export const AUTH_DEADLINE_MS = 20_000;
+
+export type LocalAuthOptions = {
+  now?: () => number;
+  storageKey?: string;
+  /** How long a request to the sign-in service may wait; AUTH_DEADLINE_MS by default. */
+  deadlineMs?: number;
+};
 
 type Session = { user: AuthUser; idToken: string; refreshToken: string; expiresAt: number };
 type Listener = { next: (user: AuthUser | null) => void; fail?: (error: AuthErrorShape) => void };
@@ -80,6 +92,19 @@ export type LocalAuth = Auth & {
 
 export function createLocalAuth(transport: Transport, kv: KeyValueStore, options: LocalAuthOptions = {}): LocalAuth {
   const now = options.now ?? (() => Date.now());
+  const deadlineMs = options.deadlineMs ?? AUTH_DEADLINE_MS;
+
+  /** A request to the sign-in service, failed as the SDK fails one that outlived its timeout. */
+  const within = <T>(run: (options: RequestOptions) => Promise<T>): Promise<T> =>
+    withDeadline(
+      deadlineMs,
+      (signal) => run({ signal }),
+      () =>
+        authFailure(
+          'auth/network-request-failed',
+          'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
+        ),
+    );
   const key = options.storageKey ?? LOCAL_AUTH_KEY;
   const listeners = new Set<Listener>();
   let session: Session | null = null;
@@ -161,7 +186,7 @@ export function createLocalAuth(transport: Transport, kv: KeyValueStore, options
     const attemptNumber = ++refreshCount;
     const attempt = (async () => {
       try {
-        const wire = await transport.request('auth.refresh', { refreshToken: current.refreshToken });
+        const wire = await within((o) => transport.request('auth.refresh', { refreshToken: current.refreshToken }, o));
         if (generation !== startedAt)
           throw authFailure(
             'auth/user-token-expired',
@@ -227,11 +252,14 @@ export function createLocalAuth(transport: Transport, kv: KeyValueStore, options
       };
     },
 
-    signInWithCustomToken: (token) => signIn(() => transport.request('auth.signInWithCustomToken', { token })),
+    signInWithCustomToken: (token) =>
+      signIn(() => within((o) => transport.request('auth.signInWithCustomToken', { token }, o))),
 
-    signInWithEmail: (email, password) => signIn(() => transport.request('auth.signInWithEmail', { email, password })),
+    signInWithEmail: (email, password) =>
+      signIn(() => within((o) => transport.request('auth.signInWithEmail', { email, password }, o))),
 
-    createAccount: (email, password) => signIn(() => transport.request('auth.createAccount', { email, password })),
+    createAccount: (email, password) =>
+      signIn(() => within((o) => transport.request('auth.createAccount', { email, password }, o))),
 
     async setDisplayName(displayName) {
       await restoring;
@@ -241,7 +269,7 @@ export function createLocalAuth(transport: Transport, kv: KeyValueStore, options
       if (!idToken) throw authFailure('auth/no-current-user', 'No account is signed in (auth/no-current-user).');
       let wire: WireSession;
       try {
-        wire = await transport.request('auth.updateProfile', { idToken, displayName });
+        wire = await within((o) => transport.request('auth.updateProfile', { idToken, displayName }, o));
       } catch (error) {
         throw toAuthFailure(error);
       }

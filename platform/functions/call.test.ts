@@ -1,6 +1,15 @@
+import type { Transport } from '../../common/wire/protocol';
 import { createTestWorld, type TestWorld } from '../../testing/world';
 
 import { callFunction } from './call';
+import { DEADLINE_MESSAGE, functionFailure } from './failure';
+
+/** A network on which every function call reaches the backend and is never answered. */
+const unansweredCalls = (transport: Transport): Transport => ({
+  request: (name, args, options) =>
+    name === 'functions.call' ? new Promise<never>(() => undefined) : transport.request(name, args, options),
+  subscribe: (name, args, onEvent, onError) => transport.subscribe(name, args, onEvent, onError),
+});
 
 describe('callFunction', () => {
   let world: TestWorld;
@@ -38,5 +47,35 @@ describe('callFunction', () => {
     const { customToken } = await callFunction('loginWithMpin', { phone: '9876543210', mpin: '482915' });
     const user = await world.phone.services.auth.signInWithCustomToken(customToken);
     expect(user.uid).toBe(uid);
+  });
+
+  describe('a call the backend never answers', () => {
+    afterEach(() => jest.useRealTimers());
+
+    test.each([
+      ['the MPIN sign-in', 'loginWithMpin' as const, { phone: '9876543210', mpin: '482915' }, 20_000],
+      ['a booking acceptance', 'acceptBooking' as const, { bookingId: 'b1' }, 30_000],
+      [
+        'a payment verification',
+        'verifyRazorpayPayment' as const,
+        { razorpay_order_id: 'o', razorpay_payment_id: 'p', razorpay_signature: 's', amount: 100 },
+        70_000,
+      ],
+    ])('%s fails deadline-exceeded at its own bound, not before', async (_case, name, request, deadlineMs) => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+      world.newPhone({ network: unansweredCalls }).install();
+      let settled = false;
+      const failure = (callFunction(name, request as never) as Promise<unknown>)
+        .finally(() => {
+          settled = true;
+        })
+        .catch(functionFailure);
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      jest.advanceTimersByTime(deadlineMs - 1);
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      expect(settled).toBe(false);
+      jest.advanceTimersByTime(1);
+      await expect(failure).resolves.toEqual({ code: 'deadline-exceeded', message: DEADLINE_MESSAGE });
+    });
   });
 });

@@ -28,6 +28,17 @@ export function callableError(status: FunctionErrorCode, message: string, detail
 }
 
 /**
+ * What a call that outlived its deadline says, from either client (the SDK's own message is the
+ * bare word "deadline-exceeded"). A screen that shows a call's message shows this; the call may
+ * still have run on the server.
+ */
+export const DEADLINE_MESSAGE = 'The server did not answer in time. Please check your connection.';
+
+export function deadlineExceeded(): CallableError {
+  return callableError('deadline-exceeded', DEADLINE_MESSAGE);
+}
+
+/**
  * The failure of a callable function, or null when `error` is none (a sign-in or store failure,
  * a plain thrown error or text).
  */

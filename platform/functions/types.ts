@@ -10,6 +10,14 @@ export type CallableError = Error & { code: `functions/${FunctionErrorCode}`; de
 /** A failed call as the app reads it: the status alone, and the message without a status prefix. */
 export type FunctionFailure = { code: FunctionErrorCode; message: string };
 
+export type CallOptions = {
+  /**
+   * How long the call may take before it fails 'deadline-exceeded' (DEFAULT_CALL_DEADLINE_MS,
+   * the web SDK's 70 s, when absent).
+   */
+  timeoutMs?: number;
+};
+
 export type Functions = {
-  call<Req, Res>(name: string, request: Req): Promise<Res>;
+  call<Req, Res>(name: string, request: Req, options?: CallOptions): Promise<Res>;
 };

@@ -1,6 +1,7 @@
 // The browser build's road to the local backend: the local server's WebSocket. Requests made
-// while the socket is (re)connecting wait in a queue; open subscriptions are made again after a
-// reconnect, so listeners and push delivery survive a restart of the local server.
+// while the socket is (re)connecting wait in a queue until their deadline; a dropped socket fails
+// the requests it carried at once and reconnects with backoff; open subscriptions are made again
+// after a reconnect, so listeners and push delivery survive a drop or a restart of the server.
 import { decode, encode, fromWireError, RemoteError } from '../../common/wire/codec';
 import type {
   RequestName,
@@ -8,8 +9,10 @@ import type {
   SubscriptionName,
   Subscriptions,
   Transport,
+  RequestOptions,
   WireError,
 } from '../../common/wire/protocol';
+import { abortReason } from './deadline';
 import { parseServerFrame, type ClientFrame } from './frames';
 
 /** The part of the WebSocket API this transport uses (the browser's, or the `ws` package's on Node). */
@@ -33,8 +36,12 @@ export type WebSocketTransportOptions = {
   /** First wait before reconnecting; doubled after every failed attempt up to `maxReconnectDelayMs`. */
   reconnectDelayMs?: number;
   maxReconnectDelayMs?: number;
-  /** A request that could not be sent within this time fails 'unavailable'. */
-  queueTimeoutMs?: number;
+  /**
+   * The bound on a request whose caller set none (no signal): it fails 'unavailable' when it never
+   * got onto the socket in that time, 'deadline-exceeded' when it was sent and not answered.
+   * DEFAULT_REQUEST_TIMEOUT_MS by default. A caller's own signal replaces it.
+   */
+  requestTimeoutMs?: number;
   onStateChange?: (state: ConnectionState) => void;
 };
 
@@ -49,7 +56,8 @@ type PendingRequest = {
   sent: boolean;
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
-  timer: ReturnType<typeof setTimeout> | null;
+  /** Ends the request's own bound or its caller's abort listener. */
+  release: () => void;
 };
 
 type OpenSubscription = {
@@ -60,8 +68,19 @@ type OpenSubscription = {
 
 const OPEN = 1;
 
+/**
+ * Thirty seconds for a request no caller bounds (phone verification, files, push registration):
+ * the Firebase Auth web SDK's own limit on a request to its backend, and far beyond a healthy
+ * round trip to a server on this machine. Calls and reads the screens wait on bring their own.
+ */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
 function unavailable(message: string): RemoteError {
   return new RemoteError('unavailable', message);
+}
+
+function deadlineExceeded(message: string): RemoteError {
+  return new RemoteError('deadline-exceeded', message);
 }
 
 export function createWebSocketTransport(url: string, options: WebSocketTransportOptions = {}): WebSocketTransport {
@@ -70,7 +89,7 @@ export function createWebSocketTransport(url: string, options: WebSocketTranspor
   const Socket: SocketConstructor = found;
   const baseDelay = options.reconnectDelayMs ?? 250;
   const maxDelay = options.maxReconnectDelayMs ?? 5000;
-  const queueTimeout = options.queueTimeoutMs ?? 15000;
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
 
   let nextId = 1;
   let socket: SocketLike | null = null;
@@ -100,7 +119,7 @@ export function createWebSocketTransport(url: string, options: WebSocketTranspor
     const pending = requests.get(id);
     if (!pending) return undefined;
     requests.delete(id);
-    if (pending.timer) clearTimeout(pending.timer);
+    pending.release();
     return pending;
   }
 
@@ -158,11 +177,7 @@ export function createWebSocketTransport(url: string, options: WebSocketTranspor
       setState('open');
       for (const sub of subscriptions.values()) send(sub.frame);
       for (const pending of requests.values()) {
-        if (!pending.sent && send(pending.frame)) {
-          pending.sent = true;
-          if (pending.timer) clearTimeout(pending.timer);
-          pending.timer = null;
-        }
+        if (!pending.sent && send(pending.frame)) pending.sent = true;
       }
     };
     opened.onmessage = (event) => {
@@ -195,10 +210,20 @@ export function createWebSocketTransport(url: string, options: WebSocketTranspor
   }
 
   const transport: WebSocketTransport = {
-    request<K extends RequestName>(name: K, args: Requests[K]['args']): Promise<Requests[K]['result']> {
+    request<K extends RequestName>(
+      name: K,
+      args: Requests[K]['args'],
+      requestOptions: RequestOptions = {},
+    ): Promise<Requests[K]['result']> {
+      const { signal } = requestOptions;
+      const timedOut = () => deadlineExceeded('The local server did not answer in time.');
       return new Promise((resolve, reject) => {
         if (state === 'closed') {
           reject(unavailable('The connection to the local server is closed.'));
+          return;
+        }
+        if (signal?.aborted) {
+          reject(abortReason(signal, timedOut));
           return;
         }
         let wireArgs: unknown;
@@ -215,15 +240,23 @@ export function createWebSocketTransport(url: string, options: WebSocketTranspor
           sent: false,
           resolve: resolve as (value: unknown) => void,
           reject,
-          timer: null,
+          release: () => undefined,
         };
+        if (signal) {
+          // The caller's deadline: withdrawn from the queue, or its answer no longer awaited.
+          const onAbort = () => settle(id)?.reject(abortReason(signal, timedOut));
+          signal.addEventListener('abort', onAbort, { once: true });
+          pending.release = () => signal.removeEventListener('abort', onAbort);
+        } else {
+          const timer = setTimeout(() => {
+            const expired = settle(id);
+            if (!expired) return;
+            expired.reject(expired.sent ? timedOut() : unavailable('The local server could not be reached in time.'));
+          }, requestTimeout);
+          pending.release = () => clearTimeout(timer);
+        }
         requests.set(id, pending);
         pending.sent = send(frame);
-        if (!pending.sent) {
-          pending.timer = setTimeout(() => {
-            if (!pending.sent) settle(id)?.reject(unavailable('The local server cannot be reached.'));
-          }, queueTimeout);
-        }
       });
     },
 

@@ -346,7 +346,7 @@ describe('a backend that takes the request and never answers', () => {
 
     network.silent = false;
     await fireEvent.press(screen.getByTestId('login-submit'));
-    expect(await screen.findByTestId('dashboard-screen')).toBeOnTheScreen();
+    await until(() => screen.queryByTestId('dashboard-screen') !== null);
     expect(phone.services.auth.currentUser()?.uid).toBe(uid);
   });
 });

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'fs';
 import { createServer } from 'net';
 import { tmpdir } from 'os';
 import { join } from 'path';
-import { WebSocket } from 'ws';
+import { WebSocket, WebSocketServer } from 'ws';
 
 import { startLocalServer, type LocalServer } from './server';
 import { silentServerLog } from './log';
@@ -21,6 +21,13 @@ import {
   type SocketConstructor,
   type WebSocketTransport,
 } from '../../../platform/transport/websocket';
+import { SOCKET_PATH } from '../../../platform/transport/frames';
+import { createLocalClients, type LocalClients } from '../../../platform/bootstrap/localClients';
+import { createMemoryKv } from '../../../platform/simulated/kv';
+import { DEADLINE_MESSAGE } from '../../../platform/functions/failure';
+import { CALL_DEADLINES_MS } from '../../../platform/functions/deadlines';
+import { READ_DEADLINE_MS } from '../../../platform/store/local';
+import { AUTH_DEADLINE_MS } from '../../../platform/auth/local';
 
 const Socket = WebSocket as unknown as SocketConstructor;
 
@@ -169,16 +176,263 @@ describe('WebSocket transport against the local server', () => {
     expect(events.filter((e) => e.data?.ok === true).length).toBeGreaterThan(0);
   });
 
-  it('fails a request in flight when the connection drops, instead of sending it twice', async () => {
-    const s = await start(0);
-    transport = createWebSocketTransport(s.socketUrl, { WebSocket: Socket, reconnectDelayMs: 20 });
-    await transport.request('store.get', { idToken: null, path: 'probe/one' });
-    // A slow call is still running on the server when every connection is cut.
-    const slow = transport.request('auth.createAccount', {
-      email: 'slow@drivers.tarvo.example',
-      password: 'long-enough',
+  it('ends a request its caller withdrew while the server was down, and never sends it', async () => {
+    const port = await freePort();
+    transport = createWebSocketTransport(`ws://127.0.0.1:${port}/ws`, {
+      WebSocket: Socket,
+      reconnectDelayMs: 20,
+      maxReconnectDelayMs: 50,
     });
-    setImmediate(() => s.dropConnections());
-    await expect(slow).rejects.toMatchObject({ code: 'unavailable' });
+    const deadline = new AbortController();
+    const withdrawn = transport.request(
+      'store.set',
+      { idToken: null, path: 'probe/late', data: { sent: true } },
+      { signal: deadline.signal },
+    );
+    const kept = transport.request('store.set', { idToken: null, path: 'probe/kept', data: { sent: true } });
+    deadline.abort();
+    await expect(withdrawn).rejects.toMatchObject({ code: 'deadline-exceeded' });
+
+    const s = await start(port);
+    await kept;
+    expect((await s.backend.admin.get('probe/kept')).exists).toBe(true);
+    expect((await s.backend.admin.get('probe/late')).exists).toBe(false);
+  });
+});
+
+/** Lets socket I/O and promise callbacks run until `check` holds (jest's fake timers leave setImmediate real). */
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+/** Whether the promise has settled yet, without waiting for it. */
+function track(promise: Promise<unknown>): { settled: () => boolean; outcome: Promise<unknown> } {
+  let settled = false;
+  const outcome = promise.then(
+    (value) => {
+      settled = true;
+      return value;
+    },
+    (error: unknown) => {
+      settled = true;
+      return error;
+    },
+  );
+  return { settled: () => settled, outcome };
+}
+
+/** A server that takes the connection and every frame, and never answers one. */
+async function startSilentServer(): Promise<{ url: string; frames: string[]; close(): Promise<void> }> {
+  const frames: string[] = [];
+  const server = new WebSocketServer({ host: '127.0.0.1', port: 0, path: SOCKET_PATH });
+  server.on('connection', (socket) => socket.on('message', (data: Buffer) => frames.push(data.toString())));
+  await new Promise<void>((resolve) => server.once('listening', resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    url: `ws://127.0.0.1:${port}${SOCKET_PATH}`,
+    frames,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const client of server.clients) client.terminate();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A phone's backend clients over the socket, as the browser build makes them. */
+function clientsOver(over: WebSocketTransport): LocalClients {
+  return createLocalClients(over, { kv: createMemoryKv().service, deviceId: 'socket-test-phone' });
+}
+
+describe('deadlines and drops over the socket', () => {
+  let dataDir: string;
+  let server: LocalServer | null = null;
+  let silent: Awaited<ReturnType<typeof startSilentServer>> | null = null;
+  let transport: WebSocketTransport | null = null;
+  let releaseStalled: () => void = () => undefined;
+
+  const start = (port: number) =>
+    startLocalServer({
+      port,
+      dataDir,
+      seed: false,
+      log: silentServerLog,
+      saveDelayMs: 10,
+      policy: () => allowAll,
+    }).then((s) => (server = s));
+
+  /** A function on the real server that starts and answers only when released. */
+  function stallingFunction(s: LocalServer): { started: () => number } {
+    let started = 0;
+    const gate = new Promise<unknown>((resolve) => {
+      releaseStalled = () => resolve({ late: true });
+    });
+    s.backend.functions.register('stall', () => {
+      started += 1;
+      return gate;
+    });
+    return { started: () => started };
+  }
+
+  const connect = async (url: string) => {
+    const opened = createWebSocketTransport(url, { WebSocket: Socket, reconnectDelayMs: 20, maxReconnectDelayMs: 50 });
+    transport = opened;
+    await until(() => opened.state() === 'open');
+    return opened;
+  };
+
+  /** Advances the reconnect timers until the socket is open again. */
+  const reconnected = async (over: WebSocketTransport) => {
+    while (over.state() !== 'open') {
+      jest.advanceTimersByTime(20);
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+  };
+
+  beforeEach(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'tarvo-deadline-'));
+    jest.useFakeTimers();
+  });
+
+  afterEach(async () => {
+    releaseStalled();
+    jest.useRealTimers();
+    transport?.close();
+    transport = null;
+    await silent?.close();
+    silent = null;
+    await server?.stop();
+    server = null;
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    [
+      'a sign-in call',
+      (c: LocalClients) =>
+        c.functions.call(
+          'loginWithMpin',
+          { phone: '9876543210', mpin: '482915' },
+          {
+            timeoutMs: CALL_DEADLINES_MS.loginWithMpin,
+          },
+        ),
+      CALL_DEADLINES_MS.loginWithMpin,
+      { code: 'functions/deadline-exceeded', message: DEADLINE_MESSAGE },
+    ],
+    [
+      'a payment verification',
+      (c: LocalClients) =>
+        c.functions.call(
+          'verifyRazorpayPayment',
+          { amount: 100 },
+          {
+            timeoutMs: CALL_DEADLINES_MS.verifyRazorpayPayment,
+          },
+        ),
+      CALL_DEADLINES_MS.verifyRazorpayPayment,
+      { code: 'functions/deadline-exceeded', message: DEADLINE_MESSAGE },
+    ],
+    [
+      'a document read',
+      (c: LocalClients) => c.store.get('drivers/d1'),
+      READ_DEADLINE_MS,
+      { code: 'deadline-exceeded' },
+    ],
+    [
+      'a query read',
+      (c: LocalClients) => c.store.getAll({ collection: 'bookings' }),
+      READ_DEADLINE_MS,
+      { code: 'deadline-exceeded' },
+    ],
+    [
+      'a custom-token sign-in',
+      (c: LocalClients) => c.auth.signInWithCustomToken('token'),
+      AUTH_DEADLINE_MS,
+      { code: 'auth/network-request-failed' },
+    ],
+  ])('%s to a server that never answers fails at its deadline, not before', async (_case, run, deadlineMs, failure) => {
+    silent = await startSilentServer();
+    const clients = clientsOver(await connect(silent.url));
+    const call = track(run(clients));
+    const frames = silent.frames;
+    await until(() => frames.length > 0);
+
+    jest.advanceTimersByTime(deadlineMs - 1);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(call.settled()).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(await call.outcome).toMatchObject(failure);
+  });
+
+  it('a call the server is still running fails at its deadline, and the connection serves the next call', async () => {
+    const s = await start(0);
+    const stalled = stallingFunction(s);
+    const clients = clientsOver(await connect(s.socketUrl));
+    const call = track(clients.functions.call('stall', {}, { timeoutMs: 20_000 }));
+    await until(() => stalled.started() === 1);
+
+    jest.advanceTimersByTime(20_000);
+    expect(await call.outcome).toMatchObject({ code: 'functions/deadline-exceeded' });
+    // The answer that comes after the deadline is dropped; the next call has its own.
+    releaseStalled();
+    await expect(clients.functions.call('checkPhoneAvailable', { phone: '9876543210' })).resolves.toEqual({
+      available: true,
+    });
+  });
+
+  it('a dropped socket fails the call it carried at once, and the next call goes out after the reconnect', async () => {
+    const s = await start(0);
+    const stalled = stallingFunction(s);
+    const over = await connect(s.socketUrl);
+    const clients = clientsOver(over);
+    const call = track(clients.functions.call('stall', {}, { timeoutMs: 20_000 }));
+    await until(() => stalled.started() === 1);
+
+    s.dropConnections();
+    // No timer has moved: the failure is the drop's, not the deadline's.
+    expect(await call.outcome).toMatchObject({ code: 'functions/unavailable' });
+    expect(stalled.started()).toBe(1);
+
+    const next = clients.functions.call('checkPhoneAvailable', { phone: '9876543210' });
+    await reconnected(over);
+    await expect(next).resolves.toEqual({ available: true });
+    // The call that failed was not sent again.
+    expect(stalled.started()).toBe(1);
+  });
+
+  it('a request made while disconnected waits for the reconnect within its deadline', async () => {
+    const s = await start(0);
+    const over = await connect(s.socketUrl);
+    const clients = clientsOver(over);
+    s.dropConnections();
+    await until(() => over.state() === 'connecting');
+
+    const read = clients.store.get('probe/waiting');
+    await reconnected(over);
+    await expect(read).resolves.toMatchObject({ exists: false });
+  });
+
+  it('a store listener keeps delivering after the socket drops and reconnects', async () => {
+    const s = await start(0);
+    const over = await connect(s.socketUrl);
+    const clients = clientsOver(over);
+    const seen: unknown[] = [];
+    const failures: unknown[] = [];
+    const stop = clients.store.watch(
+      'probe/live',
+      (snap) => seen.push(snap.data?.step ?? null),
+      (error) => failures.push(error),
+    );
+    await s.backend.admin.set('probe/live', { step: 1 });
+    await until(() => seen.includes(1));
+
+    s.dropConnections();
+    await until(() => over.state() === 'connecting');
+    await reconnected(over);
+    await s.backend.admin.update('probe/live', { step: 2 });
+    await until(() => seen.includes(2));
+    expect(failures).toEqual([]);
+    stop();
   });
 });
