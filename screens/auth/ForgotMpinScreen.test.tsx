@@ -4,6 +4,7 @@ import { logger } from '@korvel/utils';
 import { createLocalPhoneAuth } from '../../platform/phoneAuth/local';
 import { DEVICE_SESSION_KEY } from '../../hooks/deviceSession';
 import type { Functions } from '../../platform/functions/types';
+import { DEADLINE_MESSAGE } from '../../platform/functions/failure';
 import { createTestWorld, renderApp, type TestPhone, type TestWorld } from '../../testing';
 import { SHARED_AUTH_TEXTS } from './components/texts';
 import { FORGOT_MPIN_ERRORS } from './forgotMpinTexts';
@@ -388,7 +389,10 @@ describe('refusals when setting the MPIN', () => {
   test.each<
     [
       string,
-      { code: 'unauthenticated' | 'invalid-argument' | 'internal' | 'not-found'; message: string },
+      {
+        code: 'unauthenticated' | 'invalid-argument' | 'internal' | 'not-found' | 'deadline-exceeded';
+        message: string;
+      },
       string,
       'phone' | 'mpin',
     ]
@@ -412,6 +416,12 @@ describe('refusals when setting the MPIN', () => {
     [
       'anything else is the general failure',
       { code: 'internal', message: 'INTERNAL' },
+      FORGOT_MPIN_ERRORS.generic,
+      'mpin',
+    ],
+    [
+      'a call that ran out of time is the general failure',
+      { code: 'deadline-exceeded', message: DEADLINE_MESSAGE },
       FORGOT_MPIN_ERRORS.generic,
       'mpin',
     ],

@@ -1,6 +1,7 @@
 import { logger } from '@korvel/utils';
 
 import { createLocalPhoneAuth } from '../../platform/phoneAuth/local';
+import { deadlineExceeded } from '../../platform/functions/failure';
 import { createTestWorld, type TestWorld } from '../../testing';
 import {
   codeEntryProblem,
@@ -35,6 +36,7 @@ describe('failure texts', () => {
       null,
     ],
     ['anything else', { code: 'auth/network-request-failed', message: 'A network error' }, T.sendFailed],
+    ['no answer in time', deadlineExceeded(), T.sendFailed],
     ['not even an error', 'boom', T.sendFailed],
   ])('send, %s', (_case, error, shown) => {
     expect(sendFailureText(error)).toBe(shown);

@@ -2,6 +2,7 @@ import { logger } from '@korvel/utils';
 
 import { DEVICE_SESSION_KEY } from '../../hooks/deviceSession';
 import { createSimRandom } from '../../platform/simulated/random';
+import { deadlineExceeded } from '../../platform/functions/failure';
 import { createTestWorld, type TestWorld } from '../../testing';
 import { EMPTY_PERSONAL, EMPTY_VEHICLE } from './registrationForm';
 import {
@@ -181,6 +182,7 @@ describe('failure texts', () => {
     // Codes are matched exactly, not by containment.
     [{ code: 'auth/email-already-in-use-x', message: 'x' }, 'Registration failed. Please try again.'],
     [{ code: 'functions/internal', message: 'INTERNAL' }, 'Registration failed. Please try again.'],
+    [deadlineExceeded(), 'Registration failed. Please try again.'],
     ['plain text', 'Registration failed. Please try again.'],
     [null, 'Registration failed. Please try again.'],
   ])('%j gives %j', (failure, text) => {
