@@ -62,6 +62,10 @@ export function parseFlags(argv: string[], env: Env = process.env): Flags {
   return { ...flags, appPort, backendPort };
 }
 
+/** The list shows the demo world as seeded, not as it is now: the data folder keeps every change. */
+export const SEEDED_MPINS_NOTE =
+  'These are the MPINs as seeded: a driver who has changed theirs signs in with the new one, and npm run demo:reset restores the seeded ones.';
+
 function say(line: string): void {
   console.log(`[start] ${line}`);
 }
@@ -216,5 +220,6 @@ async function startAll(
   say(`Local backend:   ${serverUrl}  (socket ws://${HOST}:${flags.backendPort}/ws)`);
   say(`Service console: ${serverUrl}/console`);
   for (const line of demoSignInLines()) say(line);
+  say(SEEDED_MPINS_NOTE);
   say('Ctrl+C stops everything; data stays in .local-data/ (npm run demo:reset starts the demo world afresh).');
 }
