@@ -7,6 +7,8 @@ import type { AuthUser } from '../../platform/auth/types';
 import { DashboardScreen } from '../../screens/dashboard/DashboardScreen';
 import { DrawerMenu } from '../../screens/drawer/DrawerMenu';
 import { OnlineStrip } from '../../screens/drawer/OnlineStrip';
+import { ProfileScreen } from '../../screens/profile/ProfileScreen';
+import { PROFILE_TEXTS } from '../../screens/profile/profileTexts';
 import { EarningsScreen } from '../../screens/money/EarningsScreen';
 import { EARNINGS_TEXTS } from '../../screens/money/earningsTexts';
 import { WalletHistoryScreen } from '../../screens/money/WalletHistoryScreen';
@@ -77,6 +79,7 @@ export function SignedInTree({ user }: { user: AuthUser }) {
         <Stack.Navigator initialRouteName="MainDrawer" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="MainDrawer" component={MainDrawer} />
           <Stack.Screen name="Notifications" component={NotificationsScreen} />
+          <Stack.Screen name="Profile" component={ProfileScreen} options={{ title: PROFILE_TEXTS.title }} />
           <Stack.Screen name="Earnings" component={EarningsScreen} options={{ title: EARNINGS_TEXTS.title }} />
           <Stack.Screen
             name="WalletHistory"

@@ -1,0 +1,99 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+
+import { BottomSheet, Button, DigitField, ErrorBanner } from '../../ui';
+import { colors, fontSize, fontWeight, spacing } from '../../ui/theme';
+import { PROFILE_TEXTS as TEXTS } from './profileTexts';
+import type { MpinField } from './useProfile';
+
+export type MpinSheetProps = {
+  shown: boolean;
+  mpins: Record<MpinField, string>;
+  visible: Record<MpinField, boolean>;
+  submitting: boolean;
+  error: string | null;
+  onType: (field: MpinField, text: string) => void;
+  onToggle: (field: MpinField) => void;
+  onSubmit: () => void;
+  /** `keep` leaves the fields as they are (the system back). */
+  onClose: (keep?: boolean) => void;
+};
+
+const FIELDS: { field: MpinField; label: string; placeholder: string }[] = [
+  { field: 'current', label: TEXTS.currentMpin, placeholder: TEXTS.currentPlaceholder },
+  { field: 'next', label: TEXTS.newMpin, placeholder: TEXTS.newPlaceholder },
+  { field: 'confirm', label: TEXTS.confirmMpin, placeholder: TEXTS.confirmPlaceholder },
+];
+
+export function MpinSheet({
+  shown,
+  mpins,
+  visible,
+  submitting,
+  error,
+  onType,
+  onToggle,
+  onSubmit,
+  onClose,
+}: MpinSheetProps) {
+  return (
+    <BottomSheet visible={shown} onDismiss={() => onClose(true)} testID="mpin-sheet">
+      <View style={styles.head}>
+        <Text style={styles.title} accessibilityRole="header">
+          {TEXTS.sheetTitle}
+        </Text>
+        <Pressable
+          onPress={() => onClose()}
+          accessibilityRole="button"
+          accessibilityLabel={TEXTS.close}
+          hitSlop={8}
+          testID="mpin-sheet-close"
+        >
+          <MaterialIcons name="close" size={24} color={colors.navy} />
+        </Pressable>
+      </View>
+      <ErrorBanner message={error} testID="mpin-error" />
+      {FIELDS.map(({ field, label, placeholder }) => (
+        <DigitField
+          key={field}
+          label={label}
+          value={mpins[field]}
+          onChange={(text) => onType(field, text)}
+          maxLength={6}
+          placeholder={placeholder}
+          busy={submitting}
+          input={{ keyboardType: 'number-pad', secureTextEntry: !visible[field], autoComplete: 'off' }}
+          trailing={
+            <Pressable
+              onPress={() => onToggle(field)}
+              accessibilityRole="button"
+              accessibilityLabel={visible[field] ? TEXTS.hide : TEXTS.show}
+              hitSlop={8}
+              testID={`mpin-${field}-eye`}
+            >
+              <MaterialIcons name={visible[field] ? 'visibility-off' : 'visibility'} size={20} color={colors.grey} />
+            </Pressable>
+          }
+          testID={`mpin-${field}`}
+        />
+      ))}
+      <View style={styles.actions}>
+        <Button label={TEXTS.update} onPress={onSubmit} busy={submitting} testID="mpin-update" />
+        <Button
+          label={TEXTS.cancel}
+          onPress={() => onClose()}
+          disabled={submitting}
+          variant="outline"
+          testID="mpin-cancel"
+        />
+      </View>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.md },
+  title: { flex: 1, fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.navy },
+  actions: { gap: spacing.sm, marginTop: spacing.xs },
+});
