@@ -257,3 +257,19 @@ describe('the Android bundle', () => {
     expect(has('app-id-given-with-the-expo-prefix')).toBe(true);
   });
 });
+
+describe('the cloud build profiles', () => {
+  const eas = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8'));
+
+  test.each([
+    ['development', 'development', 'apk'],
+    ['preview', 'staging', 'apk'],
+    ['production', 'production', 'app-bundle'],
+  ])('%s: APP_ENV %s, a build of type %s, its settings from its EAS environment only', (profile, appEnv, buildType) => {
+    const build = eas.build[profile];
+    expect(build.android.buildType).toBe(buildType);
+    expect(typeof build.environment).toBe('string');
+    // Project values live in the EAS environment, never in the repository.
+    expect(build.env).toEqual({ APP_ENV: appEnv });
+  });
+});
