@@ -137,18 +137,13 @@ export function WalletHistoryScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  subtitle: {
-    paddingHorizontal: spacing.md,
-    paddingBottom: spacing.xs,
-    backgroundColor: colors.white,
-    color: colors.grey,
-    fontSize: fontSize.sm,
-  },
+  subtitle: { paddingHorizontal: spacing.md, paddingTop: spacing.sm, color: colors.grey, fontSize: fontSize.sm },
   legend: {
     flexDirection: 'row',
     gap: spacing.lg,
     paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
+    paddingTop: spacing.xs,
+    paddingBottom: spacing.sm,
   },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   dot: { width: 10, height: 10, borderRadius: 5 },
