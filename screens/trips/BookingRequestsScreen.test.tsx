@@ -468,6 +468,30 @@ describe('accepting', () => {
     expect(screen.getByTestId('request-accept-b1').props.accessibilityState).toMatchObject({ disabled: false });
   });
 
+  test('an acceptance whose answer is lost on the way still opens the trip the driver now holds', async () => {
+    // The call reaches the service, which accepts; the phone hears only that it ran out of time.
+    const lostAnswers = (transport: Transport): Transport => ({
+      async request(name, args) {
+        const answer = await transport.request(name, args);
+        if (name === 'functions.call')
+          throw Object.assign(new Error('deadline-exceeded'), { code: 'deadline-exceeded' });
+        return answer;
+      },
+      subscribe: (name, args, onEvent, onError) => transport.subscribe(name, args, onEvent, onError),
+    });
+    const phone = world.newPhone({ network: lostAnswers });
+    allowLocation(phone);
+    const uid = await signedIn({}, phone);
+    await offer('b1', 1, 1);
+    await openFindRides(phone);
+    await press('request-accept-b1');
+
+    expect((await world.backend.admin.get('bookings/b1')).data).toMatchObject({ driverId: uid });
+    expect(screen.getByTestId('trip-shown').props.children).toBe('b1');
+    expect(logged('❌ Accept booking failed:')).toHaveLength(1);
+    expect(logged('✅ Booking accepted, though its answer was lost:')).toHaveLength(1);
+  });
+
   test('while an acceptance is in flight a second tap, on this card or another, calls nothing', async () => {
     const held = heldCalls();
     const phone = world.newPhone({ network: held.network });

@@ -97,5 +97,6 @@ export const LOGS = {
   refreshFailed: '⚠️ Driver location refresh failed:',
   requestFailed: '⚠️ Driver location request failed:',
   accepted: '✅ Booking accepted:',
+  acceptedAfterAll: '✅ Booking accepted, though its answer was lost:',
   rejected: '✅ Booking rejected:',
 } as const;

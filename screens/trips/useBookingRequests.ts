@@ -8,7 +8,7 @@ import { callFunction } from '../../platform/functions/call';
 import type { PermissionStatus, Position } from '../../platform/location/types';
 import { services } from '../../platform/services';
 import type { QuerySpec } from '../../platform';
-import { readBookings, type Booking } from '../../records';
+import { isActiveStatus, readBooking, readBookings, type Booking } from '../../records';
 import {
   accessRoute,
   acceptFailureText,
@@ -65,6 +65,16 @@ export type BookingRequestsState = {
   openMap: (request: Booking) => void;
   openAccessHelp: () => void;
 };
+
+/** Whether the booking is now held by this driver in an active status (false when it cannot be read). */
+async function heldBy(bookingId: string, uid: string): Promise<boolean> {
+  try {
+    const booking = readBooking(await services().store.get(`bookings/${bookingId}`));
+    return booking?.driverId === uid && isActiveStatus(booking.status);
+  } catch {
+    return false;
+  }
+}
 
 const toLatLng = (position: Position): LatLng => ({
   lat: position.coords.latitude,
@@ -240,6 +250,13 @@ export function useBookingRequests(): BookingRequestsState {
         if (shown.current) openTarget('ActiveTrip', { bookingId: request.id });
       } catch (error) {
         logger.error(LOGS.acceptFailed, error);
+        // An answer lost on the way (a call past its deadline) may hide a success, and a second
+        // try of it is refused as taken: the booking itself says whether it is the driver's now.
+        if (await heldBy(request.id, uid)) {
+          logger.log(LOGS.acceptedAfterAll, request.id);
+          if (shown.current) openTarget('ActiveTrip', { bookingId: request.id });
+          return;
+        }
         if (shown.current) setActionError(acceptFailureText(error));
       } finally {
         finish(request.id);
