@@ -123,6 +123,17 @@ describe('drawer menu and online strip', () => {
     expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
   });
 
+  test.each([
+    ['Help', 'help'],
+    ['ReferAndEarn', 'refer'],
+  ])('%s opens above the dashboard, and back returns to it', async (route, id) => {
+    fireEvent.press(screen.getByTestId(`drawer-item-${route}`));
+    expect(await screen.findByTestId(`${id}-screen`)).toBeTruthy();
+    fireEvent.press(screen.getByTestId(`${id}-top-bar-back`));
+    await waitFor(() => expect(screen.queryByTestId(`${id}-screen`)).toBeNull());
+    expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
+  });
+
   test('logout with no network still clears the session and signs out', async () => {
     world.backend.store.faults.failNext({ op: 'write', path: `drivers/${uid}`, code: 'unavailable' });
     await act(async () => {

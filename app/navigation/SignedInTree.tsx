@@ -13,7 +13,11 @@ import { EarningsScreen } from '../../screens/money/EarningsScreen';
 import { EARNINGS_TEXTS } from '../../screens/money/earningsTexts';
 import { WalletHistoryScreen } from '../../screens/money/WalletHistoryScreen';
 import { WALLET_HISTORY_TEXTS } from '../../screens/money/walletHistoryTexts';
+import { HelpScreen } from '../../screens/support/HelpScreen';
+import { HELP_TEXTS } from '../../screens/support/helpTexts';
 import { NotificationsScreen } from '../../screens/support/NotificationsScreen';
+import { ReferAndEarnScreen } from '../../screens/support/ReferAndEarnScreen';
+import { REFER_AND_EARN_TEXTS } from '../../screens/support/referAndEarnTexts';
 import { ActiveTripsScreen } from '../../screens/trips/ActiveTripsScreen';
 import { BookingRequestsScreen } from '../../screens/trips/BookingRequestsScreen';
 import { MyRidesScreen } from '../../screens/trips/MyRidesScreen';
@@ -80,6 +84,12 @@ export function SignedInTree({ user }: { user: AuthUser }) {
           <Stack.Screen name="MainDrawer" component={MainDrawer} />
           <Stack.Screen name="Notifications" component={NotificationsScreen} />
           <Stack.Screen name="Profile" component={ProfileScreen} options={{ title: PROFILE_TEXTS.title }} />
+          <Stack.Screen name="Help" component={HelpScreen} options={{ title: HELP_TEXTS.title }} />
+          <Stack.Screen
+            name="ReferAndEarn"
+            component={ReferAndEarnScreen}
+            options={{ title: REFER_AND_EARN_TEXTS.title }}
+          />
           <Stack.Screen name="Earnings" component={EarningsScreen} options={{ title: EARNINGS_TEXTS.title }} />
           <Stack.Screen
             name="WalletHistory"
