@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { logger, type LogLine } from '@korvel/utils';
 
 import { paymentSignature } from '../../backend/functions/signature';
@@ -26,8 +26,12 @@ let uid: string;
 type Routes = { Earnings: { openAddMoney?: boolean } | undefined; WalletHistory: undefined };
 const Stack = createNativeStackNavigator<Routes>();
 
-function History() {
-  return <Text testID="shown">WalletHistory</Text>;
+function History({ navigation }: NativeStackScreenProps<Routes, 'WalletHistory'>) {
+  return (
+    <Text testID="shown" onPress={() => navigation.navigate('Earnings', { openAddMoney: true })}>
+      WalletHistory
+    </Text>
+  );
 }
 
 /** A network that holds the named requests while `holding` is on, until the test lets each through. */
@@ -275,6 +279,19 @@ describe('the top-up sheet', () => {
     await setUp();
     await openEarnings(params);
     expect(screen.queryByTestId('add-money-sheet') !== null).toBe(shown);
+  });
+
+  test('asked again for the sheet after closing it, the screen opens it again', async () => {
+    await setUp();
+    await openEarnings({ openAddMoney: true });
+    await fireEvent.press(screen.getByTestId('add-money-close'));
+    await settle();
+    expect(screen.queryByTestId('add-money-sheet')).toBeNull();
+    await fireEvent.press(screen.getByTestId('earnings-wallet-history'));
+    await settle();
+    await fireEvent.press(screen.getByTestId('shown'));
+    await settle();
+    expect(screen.getByTestId('add-money-sheet')).toBeTruthy();
   });
 
   test('a chip replaces the typed amount; Cancel closes and keeps it', async () => {

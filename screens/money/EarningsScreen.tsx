@@ -61,14 +61,12 @@ export function EarningsScreen({ navigation, route }: SignedInScreenProps<'Earni
   const earnings = useEarnings();
   const goBack = useGoBack();
   const { openSheet } = earnings;
-  const openAddMoney = route.params?.openAddMoney === true;
+  const params = route.params;
 
+  // Each arrival of params is a new object, so asking again for the sheet opens it again.
   useEffect(() => {
-    if (!openAddMoney) return;
-    openSheet();
-    // Cleared once honoured, so a later request to open the sheet is a change the screen sees.
-    navigation.setParams({ openAddMoney: undefined });
-  }, [openAddMoney, openSheet, navigation]);
+    if (params?.openAddMoney === true) openSheet();
+  }, [params, openSheet]);
 
   const balanceText = earnings.balance === null ? TEXTS.balanceUnknown : formatCurrency(earnings.balance);
 
