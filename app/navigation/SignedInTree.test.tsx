@@ -118,7 +118,7 @@ describe('drawer menu and online strip', () => {
   });
 
   test('an entry whose screen the app does not have yet leaves the driver where they are', async () => {
-    fireEvent.press(screen.getByTestId('drawer-item-ManageVehicles'));
+    fireEvent.press(screen.getByTestId('drawer-item-DocumentUpload'));
     await world.settle();
     expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
   });

@@ -7,6 +7,8 @@ import type { AuthUser } from '../../platform/auth/types';
 import { DashboardScreen } from '../../screens/dashboard/DashboardScreen';
 import { DrawerMenu } from '../../screens/drawer/DrawerMenu';
 import { OnlineStrip } from '../../screens/drawer/OnlineStrip';
+import { ManageVehiclesScreen } from '../../screens/profile/ManageVehiclesScreen';
+import { MANAGE_VEHICLES_TEXTS } from '../../screens/profile/manageVehiclesTexts';
 import { ProfileScreen } from '../../screens/profile/ProfileScreen';
 import { PROFILE_TEXTS } from '../../screens/profile/profileTexts';
 import { EarningsScreen } from '../../screens/money/EarningsScreen';
@@ -83,6 +85,11 @@ export function SignedInTree({ user }: { user: AuthUser }) {
         <Stack.Navigator initialRouteName="MainDrawer" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="MainDrawer" component={MainDrawer} />
           <Stack.Screen name="Notifications" component={NotificationsScreen} />
+          <Stack.Screen
+            name="ManageVehicles"
+            component={ManageVehiclesScreen}
+            options={{ title: MANAGE_VEHICLES_TEXTS.title }}
+          />
           <Stack.Screen name="Profile" component={ProfileScreen} options={{ title: PROFILE_TEXTS.title }} />
           <Stack.Screen name="Help" component={HelpScreen} options={{ title: HELP_TEXTS.title }} />
           <Stack.Screen

@@ -1,0 +1,223 @@
+import React from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { logger, type LogLine } from '@korvel/utils';
+
+import { createTestWorld, renderWithWorld, type TestWorld } from '../../testing';
+import { ManageVehiclesScreen } from './ManageVehiclesScreen';
+import { MANAGE_VEHICLES_TEXTS as TEXTS } from './manageVehiclesTexts';
+
+const NOW = new Date(2025, 2, 5, 10, 0, 0);
+
+let world: TestWorld;
+let lines: LogLine[];
+let removeSink: () => void;
+let uid: string;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  lines = [];
+  logger.setConsoleEnabled(false);
+  removeSink = logger.addSink((line) => lines.push(line));
+  world = await createTestWorld();
+  uid = await world.createDriver({ phone: '9876543210', extra: { vehicleCategories: ['hatchback'] } });
+  await world.phone.services.auth.signInWithCustomToken(await world.backend.auth.createCustomToken(uid));
+});
+
+afterEach(() => {
+  removeSink();
+  logger.setConsoleEnabled(true);
+  world.dispose();
+  jest.useRealTimers();
+});
+
+/** Lets the backend answer without moving the clock. */
+async function flush(): Promise<void> {
+  await act(async () => {
+    await world.settle();
+  });
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+    await world.settle();
+  });
+}
+
+async function vehicle(id: string, fields: Record<string, unknown>) {
+  await world.backend.admin.set(`drivers/${uid}/vehicles/${id}`, {
+    modelName: `Model ${id}`,
+    registrationNumber: `TN01${id.toUpperCase()}`,
+    isActive: true,
+    ...fields,
+  });
+}
+
+async function openVehicles() {
+  await renderWithWorld(<ManageVehiclesScreen />, { world });
+  await flush();
+}
+
+const storedCategories = async () => (await world.backend.admin.get(`drivers/${uid}`)).data?.vehicleCategories;
+const categoryWrites = () => lines.filter((l) => l.text.includes(`write drivers/${uid}`)).length;
+const vehicleIds = () =>
+  screen
+    .queryAllByTestId(/^vehicle-[^-]+$/)
+    .map((card) => String(card.props.testID).slice('vehicle-'.length))
+    .filter((id) => id !== 'form');
+
+async function fillForm(fields: Record<string, string>) {
+  for (const [field, text] of Object.entries(fields)) {
+    if (field === 'category') await fireEvent.press(screen.getByTestId(`vehicle-category-${text}`));
+    else await fireEvent.changeText(screen.getByTestId(`vehicle-${field}`), text);
+  }
+}
+
+test('with no vehicles the screen says so', async () => {
+  await openVehicles();
+  expect(screen.queryByTestId('vehicles-loading')).toBeNull();
+  expect(screen.getByText(TEXTS.emptyTitle)).toBeTruthy();
+  expect(screen.getByText(TEXTS.emptyBody)).toBeTruthy();
+});
+
+test.each([
+  ['no category, even with the other fields empty', {}, TEXTS.noCategory],
+  ['a model name of blanks', { category: 'sedan', modelName: '   ', registrationNumber: 'TN01' }, TEXTS.noModel],
+  ['no registration number', { category: 'sedan', modelName: 'Dzire', registrationNumber: ' ' }, TEXTS.noRegistration],
+])('saving with %s is refused and writes nothing', async (_name, fields, message) => {
+  await openVehicles();
+  await fireEvent.press(screen.getByTestId('vehicles-form-toggle'));
+  await fillForm(fields);
+  await fireEvent.press(screen.getByTestId('vehicle-save'));
+  await flush();
+  expect(world.phone.control.dialogs.current()).toMatchObject({ title: 'Error', message });
+  expect((await world.backend.admin.query({ collection: `drivers/${uid}/vehicles` })).docs).toHaveLength(0);
+});
+
+test('an added vehicle is stored as typed, the form closes empty, and 500 ms later the categories follow', async () => {
+  await openVehicles();
+  await fireEvent.press(screen.getByTestId('vehicles-form-toggle'));
+  await fillForm({
+    category: 'suv',
+    modelName: '  Innova Crysta ',
+    registrationNumber: ' tn 01-ab 1234 ',
+    pucExpiryDate: '31-12-2025',
+    rcExpiryDate: '01/01/2030 ',
+  });
+  await fireEvent.press(screen.getByTestId('vehicle-save'));
+  await flush();
+
+  const docs = (await world.backend.admin.query({ collection: `drivers/${uid}/vehicles` })).docs;
+  expect(docs.map((d) => d.data)).toEqual([
+    expect.objectContaining({
+      category: 'suv',
+      modelName: 'Innova Crysta',
+      registrationNumber: 'tn 01-ab 1234',
+      pucExpiryDate: '31-12-2025',
+      insuranceExpiryDate: null,
+      rcExpiryDate: '01/01/2030 ',
+      isActive: true,
+    }),
+  ]);
+  expect(screen.queryByTestId('vehicle-form')).toBeNull();
+  expect(screen.getByTestId(`vehicle-${docs[0].id}-meta`).props.children).toBe('Suv · tn 01-ab 1234');
+
+  await advance(499);
+  expect(await storedCategories()).toEqual(['hatchback']);
+  await advance(1);
+  expect(await storedCategories()).toEqual(['suv']);
+
+  await fireEvent.press(screen.getByTestId('vehicles-form-toggle'));
+  expect(screen.getByTestId('vehicle-modelName').props.value).toBe('');
+});
+
+test.each<[string, [string, Record<string, unknown>][], string[], string[]]>([
+  [
+    'two active sedans and an inactive bus',
+    [
+      ['a1', { category: 'sedan' }],
+      ['a2', { category: 'bus' }],
+      ['a3', { category: 'sedan' }],
+    ],
+    ['a2'],
+    ['sedan'],
+  ],
+  ['the only active vehicle switched off', [['a1', { category: 'hatchback' }]], ['a1'], []],
+  [
+    'a vehicle switched on, in list order',
+    [
+      ['a1', { category: 'bus', isActive: false }],
+      ['a2', { category: 'sedan' }],
+      ['a3', { category: 'tempo', isActive: false }],
+    ],
+    ['a1'],
+    ['bus', 'sedan'],
+  ],
+  [
+    'two switches within 500 ms, in one write',
+    [
+      ['a1', { category: 'muv' }],
+      ['a2', { category: 'suv', isActive: false }],
+    ],
+    ['a1', 'a2'],
+    ['suv'],
+  ],
+])('%s: vehicleCategories written once, each category once', async (_name, seed, toggles, categories) => {
+  for (const [id, fields] of seed) await vehicle(id, fields);
+  await openVehicles();
+  for (const id of toggles) {
+    await fireEvent.press(screen.getByTestId(`vehicle-${id}-toggle`));
+    await flush();
+    await advance(200);
+  }
+  await advance(500);
+  expect(await storedCategories()).toEqual(categories);
+  expect(categoryWrites()).toBe(1);
+  // The switch itself is what the cards show.
+  for (const id of toggles) {
+    const stored = (await world.backend.admin.get(`drivers/${uid}/vehicles/${id}`)).data?.isActive;
+    expect(screen.getByTestId(`vehicle-${id}-state`).props.children).toBe(stored ? 'Active' : 'Inactive');
+  }
+});
+
+test('a failed add keeps the form as typed; a failed switch is only logged', async () => {
+  await vehicle('a1', { category: 'sedan' });
+  await openVehicles();
+  await fireEvent.press(screen.getByTestId('vehicles-form-toggle'));
+  await fillForm({ category: 'bus', modelName: 'Tourister', registrationNumber: 'TN02X' });
+  world.backend.faults.failNext('store.add', { code: 'unavailable' });
+  await fireEvent.press(screen.getByTestId('vehicle-save'));
+  await flush();
+  expect(world.phone.control.dialogs.current()).toMatchObject({ title: 'Error', message: TEXTS.addFailed });
+  expect(screen.getByTestId('vehicle-modelName').props.value).toBe('Tourister');
+  expect(screen.getByTestId('vehicle-save').props.accessibilityState).toMatchObject({ disabled: false });
+
+  world.backend.faults.failNext('store.update', { code: 'unavailable' });
+  await fireEvent.press(screen.getByTestId('vehicle-a1-toggle'));
+  await flush();
+  await advance(600);
+  expect(screen.getByTestId('vehicle-a1-state').props.children).toBe('Active');
+  expect(lines.some((l) => l.text.includes('Failed to toggle vehicle:'))).toBe(true);
+  expect(await storedCategories()).toEqual(['hatchback']);
+});
+
+test('a listener that fails before its first list says so, and asking again loads the list', async () => {
+  await vehicle('a1', { category: 'sedan' });
+  world.backend.faults.failNext('store.watchAll', { code: 'unavailable' });
+  await openVehicles();
+  expect(screen.queryByTestId('vehicles-loading')).toBeNull();
+  expect(screen.getByText(TEXTS.loadFailed)).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('vehicles-retry'));
+  await flush();
+  expect(vehicleIds()).toEqual(['a1']);
+});
+
+test('malformed vehicle records render as cards', async () => {
+  await vehicle('a1', { category: 42, modelName: null, registrationNumber: ['x'], isActive: 'yes' });
+  await vehicle('a2', { category: 'tempo' });
+  await openVehicles();
+  expect(vehicleIds()).toEqual(['a1', 'a2']);
+  expect(screen.getByTestId('vehicle-a1-state').props.children).toBe('Inactive');
+  expect(screen.getByTestId('vehicle-a1-meta').props.children).toBe(' · ');
+  expect(screen.getByTestId('vehicle-a2-meta').props.children).toBe('Tempo · TN01A2');
+});

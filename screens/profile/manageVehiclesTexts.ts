@@ -1,0 +1,38 @@
+// My Vehicles: the list, the add form and their messages.
+export const MANAGE_VEHICLES_TEXTS = {
+  title: 'My Vehicles',
+  back: 'Back',
+  add: 'Add',
+  cancel: 'Cancel',
+  formTitle: 'Add New Vehicle',
+  category: 'Vehicle Category *',
+  modelName: 'Model Name *',
+  registrationNumber: 'Registration Number *',
+  placeholder: (label: string) => `Enter ${label.toLowerCase()}`,
+  pucExpiry: 'PUC Expiry',
+  insuranceExpiry: 'Insurance Expiry',
+  rcExpiry: 'RC Expiry',
+  datePlaceholder: 'DD/MM/YYYY',
+  save: 'Save Vehicle',
+  emptyTitle: 'No vehicles yet',
+  emptyBody: 'Add your first vehicle to start receiving bookings',
+  active: 'Active',
+  inactive: 'Inactive',
+  activate: 'Activate',
+  deactivate: 'Deactivate',
+  separator: ' · ',
+  errorTitle: 'Error',
+  noCategory: 'Select a vehicle category',
+  noModel: 'Model name is required',
+  noRegistration: 'Registration number is required',
+  addFailed: 'Failed to add vehicle. Please try again.',
+  loadFailed: 'Could not load your vehicles. Please check your connection and try again.',
+  retry: 'Try Again',
+} as const;
+
+export const MANAGE_VEHICLES_LOGS = {
+  addFailed: 'Failed to add vehicle:',
+  toggleFailed: 'Failed to toggle vehicle:',
+  syncFailed: 'Failed to sync vehicle categories:',
+  listenerFailed: 'Vehicles listener error:',
+} as const;
