@@ -118,6 +118,8 @@ export default function appConfig({ config }: ConfigContext): ExpoConfig {
             'service can send you nearby rides and follow your trip.',
           isAndroidBackgroundLocationEnabled: true,
           isAndroidForegroundServiceEnabled: true,
+          // The status bar draws only an icon's shape; the launcher icon would be a white square.
+          androidForegroundServiceIcon: './assets/icons/notification-icon.png',
         },
       ],
       'expo-task-manager',

@@ -137,12 +137,14 @@ describe('prebuild of the native Android project', () => {
     expect(intents.some((i) => (i.data ?? []).some((d) => d.$['android:scheme'] === 'https'))).toBe(true);
   });
 
-  test('bundles the ride alert as a raw resource, with the notification icon and colour', () => {
+  test('bundles the ride alert as a raw resource, with the notification icons and colour', () => {
     const sound = join(android, 'app/src/main/res/raw/ride_alert.wav');
     expect(existsSync(sound)).toBe(true);
     expect(readFileSync(sound).equals(readFileSync(join(ROOT, 'assets/sounds/ride_alert.wav')))).toBe(true);
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
-      expect(existsSync(join(android, `app/src/main/res/drawable-${density}/notification_icon.png`))).toBe(true);
+      for (const icon of ['notification_icon', 'location_foreground_service_icon']) {
+        expect(existsSync(join(android, `app/src/main/res/drawable-${density}/${icon}.png`))).toBe(true);
+      }
     }
     expect(read('app/src/main/res/values/colors.xml')).toContain(
       '<color name="notification_icon_color">#f5a623</color>',
@@ -157,6 +159,10 @@ describe('prebuild of the native Android project', () => {
         {
           'android:name': 'com.google.firebase.messaging.default_notification_color',
           'android:resource': '@color/notification_icon_color',
+        },
+        {
+          'android:name': 'expo.modules.location.foreground_service_icon',
+          'android:resource': '@drawable/location_foreground_service_icon',
         },
         { 'android:name': 'com.google.android.geo.API_KEY', 'android:value': MAPS_KEY },
       ]),
