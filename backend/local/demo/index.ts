@@ -7,7 +7,7 @@ export { DEMO_DRIVERS, type DemoDriver } from './data';
 /** How to sign in to the demo world (local development data, valid nowhere else). */
 export function demoSignInLines(): string[] {
   return [
-    'Demo sign-in (local development data, valid only against this local backend):',
+    'Demo sign-in as seeded (local development data, valid only against this local backend; npm run demo:reset restores it):',
     ...DEMO_DRIVERS.map(
       (d) =>
         `  ${d.displayName.padEnd(20)} mobile ${d.phone}  MPIN ${d.mpin}  (${d.kycStatus === 'approved' ? 'approved' : 'documents pending review'})`,
