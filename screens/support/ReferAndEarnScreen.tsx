@@ -110,7 +110,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: colors.amberSoft,
   },
-  code: { fontSize: 30, fontWeight: fontWeight.heavy, color: colors.navy, letterSpacing: 6 },
+  // The spacing also follows the last letter; as much before the first keeps the code centred.
+  code: { fontSize: 30, fontWeight: fontWeight.heavy, color: colors.navy, letterSpacing: 6, paddingLeft: 6 },
   share: {
     flexDirection: 'row',
     alignItems: 'center',
