@@ -23,6 +23,17 @@ export const BACKEND_SETTINGS = {
 const PREFIXES = ['', 'EXPO_PUBLIC_', 'REACT_APP_'];
 const EXPO_PREFIX = 'EXPO_PUBLIC_';
 
+/** The app's other build settings (config/env.ts lists what the bundler keeps of them). */
+export const APP_SETTINGS = [
+  'APP_ENV',
+  'RAZORPAY_KEY_ID',
+  'RAZORPAY_LOGO_URL',
+  'SUPPORT_PHONE_NUMBER',
+  'SUPPORT_EMAIL',
+  'WHATSAPP_CHAT_BASE_URL',
+  'INVITE_BASE_URL',
+] as const;
+
 /** Build settings of the Android build itself, not read by the app's code. */
 export const NATIVE_SETTINGS = {
   googleServicesFile: 'GOOGLE_SERVICES_JSON',
@@ -54,12 +65,7 @@ function publishSettings(names: readonly string[]): string[] {
 }
 
 export default function appConfig({ config }: ConfigContext): ExpoConfig {
-  const missing = publishSettings([
-    ...Object.values(BACKEND_SETTINGS),
-    'APP_ENV',
-    'RAZORPAY_KEY_ID',
-    'RAZORPAY_LOGO_URL',
-  ]);
+  const missing = publishSettings([...Object.values(BACKEND_SETTINGS), ...APP_SETTINGS]);
   const googleServicesFile = process.env[NATIVE_SETTINGS.googleServicesFile]?.trim() || undefined;
   const googleMapsApiKey = process.env[NATIVE_SETTINGS.googleMapsApiKey]?.trim() || undefined;
   const easProjectId = process.env[NATIVE_SETTINGS.easProjectId]?.trim() || undefined;

@@ -215,6 +215,8 @@ describe('the Android bundle', () => {
       FIREBASE_PROJECT_ID: '',
       EXPO_PUBLIC_FIREBASE_APP_ID: 'app-id-given-with-the-expo-prefix',
       FIREBASE_APP_ID: '',
+      RAZORPAY_KEY_ID: 'rzp_test_given_plainly',
+      EXPO_PUBLIC_RAZORPAY_KEY_ID: '',
     });
     if (result.code !== 0) throw new Error(`expo export failed:\n${result.output}`);
     const metadata = JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8'));
@@ -257,8 +259,9 @@ describe('the Android bundle', () => {
     expect(has('booking_requests_v3')).toBe(true);
   });
 
-  test('carries the backend settings given under the plain name or either prefix', () => {
+  test('carries the build settings given under the plain name or either prefix', () => {
     expect(has('api-key-given-plainly')).toBe(true);
+    expect(has('rzp_test_given_plainly')).toBe(true);
     expect(has('project-given-with-the-react-prefix')).toBe(true);
     expect(has('app-id-given-with-the-expo-prefix')).toBe(true);
   });
