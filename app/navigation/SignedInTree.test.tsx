@@ -117,10 +117,12 @@ describe('drawer menu and online strip', () => {
     expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
   });
 
-  test('an entry whose screen the app does not have yet leaves the driver where they are', async () => {
-    fireEvent.press(screen.getByTestId('drawer-item-DocumentUpload'));
-    await world.settle();
-    expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
+  test.each([
+    ['ManageVehicles', 'vehicles-screen'],
+    ['DocumentUpload', 'documents-screen'],
+  ])('the %s entry opens its screen above the dashboard', async (route, shown) => {
+    fireEvent.press(screen.getByTestId(`drawer-item-${route}`));
+    expect(await screen.findByTestId(shown)).toBeTruthy();
   });
 
   test.each([

@@ -7,6 +7,8 @@ import type { AuthUser } from '../../platform/auth/types';
 import { DashboardScreen } from '../../screens/dashboard/DashboardScreen';
 import { DrawerMenu } from '../../screens/drawer/DrawerMenu';
 import { OnlineStrip } from '../../screens/drawer/OnlineStrip';
+import { DocumentUploadScreen } from '../../screens/profile/DocumentUploadScreen';
+import { DOCUMENT_UPLOAD_TEXTS } from '../../screens/profile/documentUploadTexts';
 import { ManageVehiclesScreen } from '../../screens/profile/ManageVehiclesScreen';
 import { MANAGE_VEHICLES_TEXTS } from '../../screens/profile/manageVehiclesTexts';
 import { ProfileScreen } from '../../screens/profile/ProfileScreen';
@@ -85,6 +87,11 @@ export function SignedInTree({ user }: { user: AuthUser }) {
         <Stack.Navigator initialRouteName="MainDrawer" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="MainDrawer" component={MainDrawer} />
           <Stack.Screen name="Notifications" component={NotificationsScreen} />
+          <Stack.Screen
+            name="DocumentUpload"
+            component={DocumentUploadScreen}
+            options={{ title: DOCUMENT_UPLOAD_TEXTS.title }}
+          />
           <Stack.Screen
             name="ManageVehicles"
             component={ManageVehiclesScreen}

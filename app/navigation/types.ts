@@ -22,6 +22,7 @@ export type DrawerParamList = {
 export type SignedInStackParamList = {
   MainDrawer: NavigatorScreenParams<DrawerParamList> | undefined;
   Notifications: undefined;
+  DocumentUpload: undefined;
   ManageVehicles: undefined;
   Profile: undefined;
   /** `openAddMoney` true opens the top-up sheet at once. */

@@ -1,0 +1,54 @@
+// Upload Documents: the list, its counts and badges, the source choice and the upload's messages.
+export const DOCUMENT_UPLOAD_TEXTS = {
+  title: 'Upload Documents',
+  back: 'Back',
+  statusCard: 'Document Status',
+  approved: 'Approved',
+  pending: 'Pending',
+  rejected: 'Rejected',
+  missing: 'Missing',
+  badge: {
+    pending: 'Under Review',
+    approved: 'Approved',
+    rejected: 'Rejected',
+    missing: 'Not Uploaded',
+  },
+  tapToUpload: 'Tap to upload',
+  uploading: (percent: number) => `Uploading... ${percent}%`,
+  editCrop: 'Edit / Crop',
+  upload: 'Upload',
+
+  chooseTitle: 'Upload Document',
+  chooseMessage: (label: string) => `Choose how to upload "${label}"`,
+  camera: 'Camera',
+  gallery: 'Gallery',
+  cancel: 'Cancel',
+  permissionTitle: 'Permission Required',
+  cameraDenied: 'Camera access is needed to take photos of your documents.',
+  galleryDenied: 'Gallery access is needed to select document photos.',
+  pickerFailedTitle: 'Error',
+  pickerFailed: 'Could not open the camera or gallery. Please try again.',
+  busyTitle: 'Upload in Progress',
+  busy: 'Please wait until the current upload finishes.',
+
+  completeTitle: 'Upload Complete',
+  complete: (label: string) => `"${label}" has been uploaded and is pending review.`,
+  failedTitle: 'Upload Failed',
+  sessionExpired: 'Session expired. Please log out and log in again.',
+  storageError: 'Storage error. Please contact support if this persists.',
+  networkError: 'Network error. Please check your connection and try again.',
+  readError: 'Could not read the selected image. Please try selecting a different photo.',
+  uploadError: 'Could not upload the document. Please try again.',
+
+  loadFailed: 'Could not load your documents. Please check your connection and try again.',
+  retry: 'Try Again',
+} as const;
+
+export const DOCUMENT_UPLOAD_LOGS = {
+  uploadError: 'Upload error:',
+  failed: 'Failed to upload document:',
+  listenerFailed: 'Documents listener error:',
+  pickerFailed: 'Document photo could not be taken:',
+} as const;
+
+export const READ_FAILURE = 'Failed to read image file: ';
