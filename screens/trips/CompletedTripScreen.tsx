@@ -70,15 +70,9 @@ function TripMap({ booking }: { booking: Booking }) {
       color: colors.red,
     });
   }
-  const fitTo =
-    route.length > 0
-      ? route
-      : from && to
-        ? [
-            { latitude: from.lat, longitude: from.lng },
-            { latitude: to.lat, longitude: to.lng },
-          ]
-        : undefined;
+  const ends = markers.map((m) => m.coordinate);
+  // The route with its two ends, so both markers stay in view however the route was recorded.
+  const fitTo = route.length > 0 ? [...route, ...ends] : ends.length === 2 ? ends : undefined;
   const initialRegion =
     typeof booking.pickupLat === 'number' && booking.pickupLat !== 0 && typeof booking.pickupLng === 'number'
       ? {

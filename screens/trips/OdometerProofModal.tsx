@@ -12,6 +12,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
 
 import { fieldStyles } from '../../ui/fieldStyles';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
@@ -20,6 +21,13 @@ import { ODOMETER_PROOF_TEXTS as TEXTS } from './odometerProofTexts';
 import { useOdometerProof, type ProofResult } from './useOdometerProof';
 
 export type { ProofResult } from './useOdometerProof';
+
+// The sheet rides up with the keyboard on a phone; a browser's page makes room by itself.
+const KEYBOARD_BEHAVIOR = Platform.select<'padding' | 'height' | undefined>({
+  ios: 'padding',
+  android: 'height',
+  default: undefined,
+});
 
 export type OdometerProofModalProps = {
   visible: boolean;
@@ -49,129 +57,136 @@ export function OdometerProofModal({
 
   return (
     <Modal visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={proof.cancel}>
-      <View style={styles.backdrop}>
-        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.avoid}>
-          <View style={styles.sheet} testID="odometer-proof">
-            <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-              <Text style={styles.title} accessibilityRole="header">
-                {TEXTS.title[phase]}
+      <View style={styles.backdrop} />
+      <KeyboardAvoidingView behavior={KEYBOARD_BEHAVIOR} style={styles.avoid} pointerEvents="box-none">
+        <View style={styles.sheet} testID="odometer-proof">
+          <ScrollView keyboardShouldPersistTaps="handled" style={styles.scroll} contentContainerStyle={styles.content}>
+            <Text style={styles.title} accessibilityRole="header">
+              {TEXTS.title[phase]}
+            </Text>
+            <Text style={styles.line}>{TEXTS.line[phase]}</Text>
+
+            <Text style={fieldStyles.label}>{TEXTS.readingLabel}</Text>
+            <View
+              style={[
+                fieldStyles.box,
+                uploading && fieldStyles.boxDisabled,
+                proof.readingProblem && fieldStyles.boxError,
+              ]}
+            >
+              <TextInput
+                value={proof.reading}
+                onChangeText={proof.setReading}
+                placeholder={TEXTS.readingPlaceholder}
+                placeholderTextColor={colors.greyLight}
+                keyboardType="number-pad"
+                maxLength={12}
+                editable={!uploading}
+                style={fieldStyles.input}
+                accessibilityLabel={TEXTS.readingLabel}
+                testID="odometer-reading"
+              />
+            </View>
+            {proof.readingProblem ? (
+              <Text style={styles.problem} testID="odometer-reading-problem">
+                {proof.readingProblem}
               </Text>
-              <Text style={styles.line}>{TEXTS.line[phase]}</Text>
+            ) : null}
 
-              <Text style={fieldStyles.label}>{TEXTS.readingLabel}</Text>
-              <View
-                style={[
-                  fieldStyles.box,
-                  uploading && fieldStyles.boxDisabled,
-                  proof.readingProblem && fieldStyles.boxError,
-                ]}
+            {proof.photo === null ? (
+              <Pressable
+                onPress={() => void proof.takePhoto()}
+                disabled={uploading}
+                accessibilityRole="button"
+                accessibilityLabel={TEXTS.takePhoto}
+                style={styles.takePhoto}
+                testID="odometer-take-photo"
               >
-                <TextInput
-                  value={proof.reading}
-                  onChangeText={proof.setReading}
-                  placeholder={TEXTS.readingPlaceholder}
-                  placeholderTextColor={colors.greyLight}
-                  keyboardType="number-pad"
-                  maxLength={12}
-                  editable={!uploading}
-                  style={fieldStyles.input}
-                  accessibilityLabel={TEXTS.readingLabel}
-                  testID="odometer-reading"
+                {/* A drawn camera: the emoji has no glyph on some systems (a browser without an emoji face). */}
+                <MaterialIcons
+                  name="photo-camera"
+                  size={34}
+                  color={colors.navy}
+                  accessibilityLabel={TEXTS.cameraIcon}
                 />
-              </View>
-              {proof.readingProblem ? (
-                <Text style={styles.problem} testID="odometer-reading-problem">
-                  {proof.readingProblem}
-                </Text>
-              ) : null}
-
-              {proof.photo === null ? (
-                <Pressable
-                  onPress={() => void proof.takePhoto()}
-                  disabled={uploading}
-                  accessibilityRole="button"
-                  accessibilityLabel={TEXTS.takePhoto}
-                  style={styles.takePhoto}
-                  testID="odometer-take-photo"
-                >
-                  <Text style={styles.cameraIcon}>{TEXTS.cameraIcon}</Text>
-                  <Text style={styles.takePhotoText}>{TEXTS.takePhoto}</Text>
-                  <Text style={styles.takePhotoHint}>{TEXTS.photoRequired}</Text>
-                </Pressable>
-              ) : (
-                <View style={styles.photoBlock}>
-                  <Text style={styles.photoTaken}>{TEXTS.photoTaken}</Text>
-                  <View>
-                    <Image
-                      source={{ uri: proof.photo }}
-                      style={styles.photo}
-                      resizeMode="cover"
-                      testID="odometer-photo"
-                    />
-                    {!uploading ? (
-                      <Pressable
-                        onPress={proof.retake}
-                        accessibilityRole="button"
-                        style={styles.retake}
-                        testID="odometer-retake"
-                      >
-                        <Text style={styles.retakeText}>{TEXTS.retake}</Text>
-                      </Pressable>
-                    ) : null}
-                  </View>
+                <Text style={styles.takePhotoText}>{TEXTS.takePhoto}</Text>
+                <Text style={styles.takePhotoHint}>{TEXTS.photoRequired}</Text>
+              </Pressable>
+            ) : (
+              <View style={styles.photoBlock}>
+                <Text style={styles.photoTaken}>{TEXTS.photoTaken}</Text>
+                <View>
+                  <Image
+                    source={{ uri: proof.photo }}
+                    style={styles.photo}
+                    resizeMode="cover"
+                    testID="odometer-photo"
+                  />
+                  {!uploading ? (
+                    <Pressable
+                      onPress={proof.retake}
+                      accessibilityRole="button"
+                      style={styles.retake}
+                      testID="odometer-retake"
+                    >
+                      <Text style={styles.retakeText}>{TEXTS.retake}</Text>
+                    </Pressable>
+                  ) : null}
                 </View>
-              )}
-
-              {uploading ? (
-                <Text style={styles.progress} testID="odometer-progress">
-                  {TEXTS.uploading(proof.progress)}
-                </Text>
-              ) : null}
-
-              <View style={styles.buttons}>
-                <Pressable
-                  onPress={proof.cancel}
-                  disabled={uploading}
-                  accessibilityRole="button"
-                  accessibilityState={{ disabled: uploading }}
-                  style={[styles.button, styles.cancel, uploading && styles.faded]}
-                  testID="odometer-cancel"
-                >
-                  <Text style={styles.cancelText}>{TEXTS.cancel}</Text>
-                </Pressable>
-                <Pressable
-                  onPress={() => void proof.confirm()}
-                  disabled={!proof.complete || uploading}
-                  accessibilityRole="button"
-                  accessibilityLabel={TEXTS.confirm}
-                  accessibilityState={{ disabled: !proof.complete || uploading, busy: uploading }}
-                  style={[styles.button, styles.confirm, (!proof.complete || uploading) && styles.faded]}
-                  testID="odometer-confirm"
-                >
-                  {uploading ? (
-                    <ActivityIndicator color={colors.white} testID="odometer-confirm-spinner" />
-                  ) : (
-                    <Text style={styles.confirmText}>{TEXTS.confirm}</Text>
-                  )}
-                </Pressable>
               </View>
-            </ScrollView>
-          </View>
-        </KeyboardAvoidingView>
-      </View>
+            )}
+
+            {uploading ? (
+              <Text style={styles.progress} testID="odometer-progress">
+                {TEXTS.uploading(proof.progress)}
+              </Text>
+            ) : null}
+
+            <View style={styles.buttons}>
+              <Pressable
+                onPress={proof.cancel}
+                disabled={uploading}
+                accessibilityRole="button"
+                accessibilityState={{ disabled: uploading }}
+                style={[styles.button, styles.cancel, uploading && styles.faded]}
+                testID="odometer-cancel"
+              >
+                <Text style={styles.cancelText}>{TEXTS.cancel}</Text>
+              </Pressable>
+              <Pressable
+                onPress={() => void proof.confirm()}
+                disabled={!proof.complete || uploading}
+                accessibilityRole="button"
+                accessibilityLabel={TEXTS.confirm}
+                accessibilityState={{ disabled: !proof.complete || uploading, busy: uploading }}
+                style={[styles.button, styles.confirm, (!proof.complete || uploading) && styles.faded]}
+                testID="odometer-confirm"
+              >
+                {uploading ? (
+                  <ActivityIndicator color={colors.white} testID="odometer-confirm-spinner" />
+                ) : (
+                  <Text style={styles.confirmText}>{TEXTS.confirm}</Text>
+                )}
+              </Pressable>
+            </View>
+          </ScrollView>
+        </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.scrim, justifyContent: 'flex-end' },
-  avoid: { width: '100%' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim },
+  // The whole window, so the sheet can stand at its foot and take at most most of its height.
+  avoid: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: colors.white,
     borderTopLeftRadius: radius.xl + 8,
     borderTopRightRadius: radius.xl + 8,
     maxHeight: '92%',
   },
+  scroll: { flexGrow: 0 },
   content: { padding: spacing.lg, paddingBottom: spacing.xl },
   title: { fontSize: fontSize.title, fontWeight: fontWeight.bold, color: colors.navy },
   line: { fontSize: fontSize.md, color: colors.grey, marginTop: spacing.xxs, marginBottom: spacing.md },
@@ -186,7 +201,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.background,
   },
-  cameraIcon: { fontSize: 32 },
   takePhotoText: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.navy, marginTop: spacing.xxs },
   takePhotoHint: { fontSize: fontSize.sm, color: colors.grey, marginTop: spacing.xxxs },
   photoBlock: { marginTop: spacing.md },

@@ -1,0 +1,312 @@
+// A trip in the browser, from the accepted booking to the rated customer: the console offers a
+// booking near the driver, who accepts it on Find Rides, sets off, picks up with a reading and the
+// browser phone's sample photo, drives a Chennai route from the phone panel, ends the trip with
+// the second reading, confirms the computed fare and rates the customer on the summary that shows
+// the driven route and the settlement. A desktop window runs a round trip to its return leg and
+// shows a completed ride's summary in the phone-width column.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { DEMO_DRIVERS } from '../backend/local/demo';
+import type { LocalServer } from '../backend/local/server/server';
+import { formatCurrency } from '../utils/format';
+import { DEFAULT_POSITION } from '../platform/simulated/location';
+import { onDashboard, pressAlertButton, readAlert, signIn, tap, type, visible } from './support/driverApp';
+import { startHarness, type Harness } from './support/harness';
+
+let harness: Harness;
+before(async () => {
+  harness = await startHarness();
+});
+after(async () => {
+  await harness?.stop();
+});
+
+const [arjun, priya] = DEMO_DRIVERS;
+const WAIT_MS = 20_000;
+/** About 1.1 km north of the browser phone's fixed position. */
+const NEAR = { lat: DEFAULT_POSITION.latitude + 0.01, lng: DEFAULT_POSITION.longitude };
+// The visible route follows the recorded one every 15 s.
+const ROUTE_REFRESH_MS = 15_000;
+
+type Offer = { id: string; bookingId: string; pickup: { lat: number; lng: number } };
+
+async function offerBooking(server: LocalServer, body: Record<string, unknown>): Promise<Offer> {
+  const response = await fetch(`${server.url}/admin/bookings`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const answer = (await response.json()) as Offer & { error?: string };
+  assert.equal(response.status, 200, `the console refused the offer: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>): Promise<T> {
+  const deadline = Date.now() + WAIT_MS;
+  let last: unknown;
+  while (Date.now() < deadline) {
+    last = await probe();
+    if (last) return last as T;
+    await new Promise((next) => setTimeout(next, 200));
+  }
+  assert.fail(`${what} did not happen (last seen: ${JSON.stringify(last)})`);
+}
+
+async function panelChoice(page: Page, label: string, choice: string): Promise<void> {
+  await page.getByRole('button', { name: `${label}: ${choice}`, exact: true }).click();
+}
+
+/** Sets the browser phone up: location allowed at a fixed place, the camera answering with a sample photo. */
+async function preparePhone(page: Page): Promise<void> {
+  await tap(page, 'dev-panel-toggle');
+  await visible(page, 'dev-panel');
+  await panelChoice(page, 'Location', 'Allow');
+  await panelChoice(page, 'Source', 'Fixed');
+  await panelChoice(page, 'Photos', 'Sample photo');
+  await tap(page, 'dev-panel-toggle');
+  // Maps and the dialler are other apps: the page keeps the addresses it hands them.
+  await page.evaluate(() => {
+    const opened: string[] = [];
+    (window as unknown as { openedLinks: string[] }).openedLinks = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+
+const drawerIn = () => {
+  const menu = document.querySelector('[data-testid="drawer-menu"]');
+  const under = document.querySelector('[data-testid="dashboard-screen"]');
+  return menu !== null && under !== null && menu.getBoundingClientRect().left >= under.getBoundingClientRect().left - 1;
+};
+
+async function fromDrawer(page: Page, route: string): Promise<void> {
+  if (!(await page.evaluate(drawerIn))) await tap(page, 'open-drawer');
+  await visible(page, `drawer-item-${route}`);
+  await page.waitForFunction(drawerIn);
+  await tap(page, `drawer-item-${route}`);
+}
+
+/** Find Rides → Accept, onto the trip screen. */
+async function acceptOnFindRides(page: Page, server: LocalServer, offer: Offer, uid: string): Promise<void> {
+  await fromDrawer(page, 'BookingRequests');
+  await tap(page, `request-accept-${offer.id}`);
+  await until('the acceptance', async () => {
+    const data = (await server.backend.admin.get(`bookings/${offer.id}`)).data;
+    return data?.status === 'driver_accepted' && data.driverId === uid;
+  });
+  await visible(page, 'active-trip-screen');
+}
+
+/** Waits until the element has faded in, so a picture shows it as the driver does. */
+async function fadedIn(page: Page, testId: string): Promise<void> {
+  await visible(page, testId);
+  await page.waitForFunction(
+    (id) => {
+      for (let node = document.querySelector(`[data-testid="${id}"]`); node; node = node.parentElement) {
+        if (Number(getComputedStyle(node).opacity) < 1) return false;
+      }
+      return true;
+    },
+    testId,
+    { polling: 100 },
+  );
+}
+
+async function statusReads(page: Page, label: string): Promise<void> {
+  await page
+    .getByTestId('trip-status')
+    .filter({ hasText: new RegExp(`^${label}$`) })
+    .waitFor();
+}
+
+/** The main button and "Yes" on its confirmation. */
+async function confirmMove(page: Page, label: string): Promise<void> {
+  await tap(page, 'main-action');
+  const alert = await readAlert(page);
+  assert.deepEqual(alert, { title: 'Confirm', message: `Change status to "${label}"?`, buttons: ['Cancel', 'Yes'] });
+  await pressAlertButton(page, 'Yes');
+}
+
+/** The proof dialog: the reading, the sample photo, the upload. */
+async function giveProof(page: Page, reading: string, snap?: () => Promise<void>): Promise<void> {
+  await visible(page, 'odometer-proof');
+  await type(page, 'odometer-reading', reading);
+  await tap(page, 'odometer-take-photo');
+  await visible(page, 'odometer-photo');
+  await page.waitForFunction(() => {
+    const image = document.querySelector('[data-testid="odometer-photo"] img') as HTMLImageElement | null;
+    return image === null || image.complete;
+  });
+  await snap?.();
+  await tap(page, 'odometer-confirm');
+  await page.getByTestId('odometer-proof').waitFor({ state: 'hidden' });
+}
+
+async function drive(page: Page, routeId: string): Promise<void> {
+  await tap(page, 'dev-panel-toggle');
+  await visible(page, 'dev-panel');
+  await page.getByRole('button', { name: 'Speed: Fast ×5', exact: true }).click();
+  await tap(page, `dev-gps-${routeId}`);
+  await page
+    .getByTestId('dev-gps-status')
+    .filter({ hasText: /fix [3-9]\d* of/ })
+    .waitFor();
+  await tap(page, 'dev-panel-toggle');
+}
+
+test('a one-way trip from Accept to the rated customer, with readings, photos, the route and the fare', () =>
+  harness.flow('trip', {}, async ({ server, openPhone, snap }) => {
+    const phone = await openPhone();
+    const { page } = phone;
+    await signIn(page, arjun.phone, arjun.mpin);
+    await onDashboard(page);
+    await preparePhone(page);
+    const offer = await offerBooking(server, { ...NEAR, tripType: 'oneway' });
+    const offered = (await server.backend.admin.get(`bookings/${offer.id}`)).data ?? {};
+    const kmRate = (offered.snapshotVehicleRates as { kmRate: number }).kmRate;
+
+    await acceptOnFindRides(page, server, offer, arjun.uid);
+    await statusReads(page, 'Accepted');
+    assert.match(await page.getByTestId('active-trip-header-code').innerText(), new RegExp(offer.bookingId));
+    await snap(phone, '1-accepted');
+    // Cancel Ride asks for a reason; the driver thinks better of it.
+    await tap(page, 'cancel-ride');
+    await tap(page, 'cancel-reason-3');
+    await visible(page, 'cancel-other-reason');
+    await fadedIn(page, 'cancel-dialog');
+    await snap(phone, '1-cancel-dialog');
+    await tap(page, 'cancel-go-back');
+    await page.getByTestId('cancel-dialog').waitFor({ state: 'hidden' });
+
+    await confirmMove(page, 'On the Way');
+    await statusReads(page, 'En Route');
+    assert.deepEqual(await openedLinks(page), [
+      `https://www.google.com/maps/dir/?api=1&destination=${offer.pickup.lat},${offer.pickup.lng}&travelmode=driving`,
+    ]);
+
+    await tap(page, 'main-action');
+    await page.getByText('Trip Start — Odometer').waitFor();
+    await giveProof(page, '45230', () => snap(phone, '2-start-proof'));
+    await statusReads(page, 'On Trip');
+    const pickedUp = (await server.backend.admin.get(`bookings/${offer.id}`)).data ?? {};
+    assert.equal(pickedUp.startOdometer, 45230);
+    assert.match(String(pickedUp.startProofPhotoPath), new RegExp(`^bookings/${offer.id}/proof/start_\\d+\\.jpg$`));
+    assert.ok(server.backend.files.read(String(pickedUp.startProofPhotoPath)), 'the start photo is stored');
+    await snap(phone, '3-on-trip');
+
+    await drive(page, 'central-marina');
+    // Long enough for the screen's copy of the route to take the fixes in.
+    await new Promise((next) => setTimeout(next, ROUTE_REFRESH_MS + 1500));
+
+    await tap(page, 'main-action');
+    await page.getByText('Trip End — Odometer').waitFor();
+    await giveProof(page, '45242');
+    await visible(page, 'post-estimation-screen');
+    const routed = (await server.backend.admin.get(`bookings/${offer.id}`)).data ?? {};
+    assert.equal(routed.status, 'on_trip');
+    assert.ok(
+      Array.isArray(routed.outboundRoutePoints) && routed.outboundRoutePoints.length > 0,
+      'the route is stored',
+    );
+
+    // 12 km driven, 24 billed: one way with the run back.
+    assert.match(await page.getByTestId('distance-charge').innerText(), new RegExp(`24 km × ₹${kmRate}/km`));
+    assert.match(await page.getByTestId('fare-actual').innerText(), /12 km/);
+    const shownTotal = (await page.getByTestId('fare-total-amount').innerText()).trim();
+    const shownSettlement = (await page.getByTestId('fare-settlement-amount').innerText()).trim();
+    await snap(phone, '4-fare');
+
+    await tap(page, 'confirm-complete');
+    const alert = await readAlert(page);
+    assert.equal(alert.title, 'Complete Trip');
+    assert.ok(alert.message.startsWith(`Total Fare: ${shownTotal}`), alert.message);
+    await pressAlertButton(page, 'Confirm');
+
+    await visible(page, 'completed-trip-screen');
+    const done = (await server.backend.admin.get(`bookings/${offer.id}`)).data ?? {};
+    assert.equal(done.status, 'completed');
+    assert.equal(done.endOdometer, 45242);
+    assert.equal(formatCurrency(done.postEstimationFare as number), shownTotal);
+    const breakdown = done.postEstimationBreakdown as { driverSettlement: number };
+    assert.equal(formatCurrency(breakdown.driverSettlement), shownSettlement);
+    await visible(page, 'trip-map-route');
+    assert.equal((await page.getByTestId('settlement-amount').innerText()).trim(), shownSettlement);
+    assert.equal(await page.getByTestId('no-route').count(), 0);
+    await snap(phone, '5-summary');
+
+    await tap(page, 'rate-star-5');
+    await type(page, 'rating-comment', 'Polite and on time');
+    await page.getByTestId('submit-rating').scrollIntoViewIfNeeded();
+    await snap(phone, '6-rating');
+    await tap(page, 'submit-rating');
+    await visible(page, 'rating-given');
+    await page.getByText('"Polite and on time"').waitFor();
+    const rated = (await server.backend.admin.get(`bookings/${offer.id}`)).data ?? {};
+    assert.equal(rated.driverRating, 5);
+    assert.equal(rated.driverRatingComment, 'Polite and on time');
+    await page.getByTestId('completed-trip-scroll').evaluate((node) => node.scrollTo(0, node.scrollHeight));
+    await snap(phone, '7-rated');
+
+    // Back from the summary goes past the fare screen to the trip, now completed.
+    await tap(page, 'completed-trip-header-back');
+    await visible(page, 'trip-completed-bar');
+    assert.equal(await page.getByTestId('post-estimation-screen').count(), 0);
+  }));
+
+test('on a desktop window a round trip runs to its return leg, and a completed ride shows its summary', () =>
+  harness.flow('trip-wide', {}, async ({ server, openPhone, snap }) => {
+    const phone = await openPhone('desktop', { viewport: { width: 1280, height: 800 } });
+    const { page } = phone;
+    await signIn(page, priya.phone, priya.mpin);
+    await onDashboard(page);
+    await preparePhone(page);
+    const offer = await offerBooking(server, { ...NEAR, tripType: 'roundtrip' });
+
+    await acceptOnFindRides(page, server, offer, priya.uid);
+    await confirmMove(page, 'On the Way');
+    await statusReads(page, 'En Route');
+    await page.getByTestId('trip-leg').filter({ hasText: 'Outbound Leg' }).waitFor();
+    await tap(page, 'main-action');
+    await giveProof(page, '8800');
+    await statusReads(page, 'On Trip');
+    await page.getByTestId('main-action').filter({ hasText: 'Going Back' }).waitFor();
+    await snap(phone, '1-outbound');
+
+    await confirmMove(page, 'Going Back');
+    await page.getByTestId('trip-leg').filter({ hasText: 'Return Leg' }).waitFor();
+    await statusReads(page, 'En Route');
+    // The return leg's pickup asks only for confirmation; the first reading stays.
+    await confirmMove(page, 'Pickup Done');
+    await statusReads(page, 'On Trip');
+    await page.getByTestId('main-action').filter({ hasText: 'Trip Done' }).waitFor();
+    const back = (await server.backend.admin.get(`bookings/${offer.id}`)).data ?? {};
+    assert.equal(back.tripLeg, 'return');
+    assert.equal(back.startOdometer, 8800);
+    await snap(phone, '2-return-leg');
+
+    // Back the way the driver came: Find Rides, then the dashboard.
+    await tap(page, 'active-trip-header-back');
+    await tap(page, 'booking-requests-header-back');
+    await onDashboard(page);
+    await fromDrawer(page, 'MyRides');
+    await tap(page, 'my-rides-tab-month');
+    const completed = await server.backend.admin.query({
+      collection: 'bookings',
+      where: [
+        ['driverId', '==', priya.uid],
+        ['status', '==', 'completed'],
+      ],
+    });
+    const ride = completed.docs[0];
+    assert.ok(ride, 'the demo world has a completed ride of this driver');
+    await tap(page, `ride-card-${ride.id}`);
+    await visible(page, 'completed-trip-screen');
+    await visible(page, 'settlement-amount');
+    await snap(phone, '3-summary');
+  }));
