@@ -39,60 +39,64 @@ export function MpinSheet({
 }: MpinSheetProps) {
   return (
     <BottomSheet visible={shown} onDismiss={() => onClose(true)} testID="mpin-sheet">
-      <View style={styles.head}>
-        <Text style={styles.title} accessibilityRole="header">
-          {TEXTS.sheetTitle}
-        </Text>
-        <Pressable
-          onPress={() => onClose()}
-          accessibilityRole="button"
-          accessibilityLabel={TEXTS.close}
-          hitSlop={8}
-          testID="mpin-sheet-close"
-        >
-          <MaterialIcons name="close" size={24} color={colors.navy} />
-        </Pressable>
-      </View>
-      <ErrorBanner message={error} testID="mpin-error" />
-      {FIELDS.map(({ field, label, placeholder }) => (
-        <DigitField
-          key={field}
-          label={label}
-          value={mpins[field]}
-          onChange={(text) => onType(field, text)}
-          maxLength={6}
-          placeholder={placeholder}
-          busy={submitting}
-          input={{ keyboardType: 'number-pad', secureTextEntry: !visible[field], autoComplete: 'off' }}
-          trailing={
-            <Pressable
-              onPress={() => onToggle(field)}
-              accessibilityRole="button"
-              accessibilityLabel={visible[field] ? TEXTS.hide : TEXTS.show}
-              hitSlop={8}
-              testID={`mpin-${field}-eye`}
-            >
-              <MaterialIcons name={visible[field] ? 'visibility-off' : 'visibility'} size={20} color={colors.grey} />
-            </Pressable>
-          }
-          testID={`mpin-${field}`}
-        />
-      ))}
-      <View style={styles.actions}>
-        <Button label={TEXTS.update} onPress={onSubmit} busy={submitting} testID="mpin-update" />
-        <Button
-          label={TEXTS.cancel}
-          onPress={() => onClose()}
-          disabled={submitting}
-          variant="outline"
-          testID="mpin-cancel"
-        />
+      <View style={styles.column}>
+        <View style={styles.head}>
+          <Text style={styles.title} accessibilityRole="header">
+            {TEXTS.sheetTitle}
+          </Text>
+          <Pressable
+            onPress={() => onClose()}
+            accessibilityRole="button"
+            accessibilityLabel={TEXTS.close}
+            hitSlop={8}
+            testID="mpin-sheet-close"
+          >
+            <MaterialIcons name="close" size={24} color={colors.navy} />
+          </Pressable>
+        </View>
+        <ErrorBanner message={error} testID="mpin-error" />
+        {FIELDS.map(({ field, label, placeholder }) => (
+          <DigitField
+            key={field}
+            label={label}
+            value={mpins[field]}
+            onChange={(text) => onType(field, text)}
+            maxLength={6}
+            placeholder={placeholder}
+            busy={submitting}
+            input={{ keyboardType: 'number-pad', secureTextEntry: !visible[field], autoComplete: 'off' }}
+            trailing={
+              <Pressable
+                onPress={() => onToggle(field)}
+                accessibilityRole="button"
+                accessibilityLabel={visible[field] ? TEXTS.hide : TEXTS.show}
+                hitSlop={8}
+                testID={`mpin-${field}-eye`}
+              >
+                <MaterialIcons name={visible[field] ? 'visibility-off' : 'visibility'} size={20} color={colors.grey} />
+              </Pressable>
+            }
+            testID={`mpin-${field}`}
+          />
+        ))}
+        <View style={styles.actions}>
+          <Button label={TEXTS.update} onPress={onSubmit} busy={submitting} testID="mpin-update" />
+          <Button
+            label={TEXTS.cancel}
+            onPress={() => onClose()}
+            disabled={submitting}
+            variant="outline"
+            testID="mpin-cancel"
+          />
+        </View>
       </View>
     </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
+  // In a wide window the sheet's fields keep a phone's width.
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center' },
   head: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.md },
   title: { flex: 1, fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.navy },
   actions: { gap: spacing.sm, marginTop: spacing.xs },

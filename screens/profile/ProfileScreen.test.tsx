@@ -121,7 +121,9 @@ describe('profile details', () => {
     await openProfile();
 
     expect(
-      ['profile-name', 'profile-license', 'profile-verification', 'profile-trips', 'profile-earned'].map(textOf),
+      ['profile-display-name', 'profile-license', 'profile-verification', 'profile-trips', 'profile-earned'].map(
+        textOf,
+      ),
     ).toEqual(['Ravi Kumar', 'DL: TN0120230001', 'Approved', '3', '₹1,650.5']);
     expect(['profile-phone', 'profile-email', 'profile-vehicle', 'profile-address'].map(textOf)).toEqual([
       '9876543210',
@@ -134,7 +136,11 @@ describe('profile details', () => {
     await world.backend.admin.update(`drivers/${uid}`, { displayName: 'Ravi K', kycStatus: 'rejected' });
     await booking('b6', { totalFare: 100 });
     await settle();
-    expect(['profile-name', 'profile-verification', 'profile-trips'].map(textOf)).toEqual(['Ravi K', 'Pending', '3']);
+    expect(['profile-display-name', 'profile-verification', 'profile-trips'].map(textOf)).toEqual([
+      'Ravi K',
+      'Pending',
+      '3',
+    ]);
   });
 
   test.each<[string, Record<string, unknown>, string[]]>([
@@ -151,7 +157,7 @@ describe('profile details', () => {
     await world.backend.admin.set(`drivers/${uid}`, record);
     await world.backend.admin.set(`drivers/${uid}/vehicles/v1`, { modelName: 5, registrationNumber: 'TN01AB1234' });
     await openProfile();
-    const ids = ['profile-name', 'profile-verification', 'profile-phone', 'profile-email', 'profile-address'];
+    const ids = ['profile-display-name', 'profile-verification', 'profile-phone', 'profile-email', 'profile-address'];
     expect(ids.slice(0, shown.length).map(textOf)).toEqual(shown);
     expect(screen.queryByTestId('profile-license')).toBeNull();
     // A vehicle without a model name shows its plate alone.
@@ -167,7 +173,7 @@ describe('profile details', () => {
     else await world.backend.admin.remove(`drivers/${uid}`);
     await openProfile();
     expect(screen.queryByTestId('profile-loading')).toBeNull();
-    expect(['profile-name', 'profile-verification', 'profile-phone', 'profile-vehicle'].map(textOf)).toEqual([
+    expect(['profile-display-name', 'profile-verification', 'profile-phone', 'profile-vehicle'].map(textOf)).toEqual([
       'Ravi Kumar',
       'Pending',
       'Not set',

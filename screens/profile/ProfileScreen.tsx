@@ -56,7 +56,7 @@ export function ProfileScreen() {
           <View style={styles.avatar}>
             <MaterialIcons name="person" size={48} color={colors.white} />
           </View>
-          <Text style={styles.name} testID="profile-name">
+          <Text style={styles.name} testID="profile-display-name">
             {profile.name}
           </Text>
           {driver?.licenseNumber ? (

@@ -1,0 +1,169 @@
+// The driver's own pages in the browser: a document rejected by the service is uploaded again from
+// the browser phone's sample photo, reviewed from the service console and shown approved; a vehicle
+// is added and switched off; the profile and its MPIN sheet are looked at, at a phone's and a
+// desktop's size.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { DEMO_DRIVERS } from '../backend/local/demo';
+import type { LocalServer } from '../backend/local/server/server';
+import { onDashboard, onLogin, pressAlertButton, readAlert, signIn, tap, type, visible } from './support/driverApp';
+import { startHarness, type Harness } from './support/harness';
+
+let harness: Harness;
+before(async () => {
+  harness = await startHarness();
+});
+after(async () => {
+  await harness?.stop();
+});
+
+// Karthik's documents are waiting for review, so the app may replace them.
+const karthik = DEMO_DRIVERS[2];
+const WAIT_MS = 15_000;
+
+async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>): Promise<T> {
+  const deadline = Date.now() + WAIT_MS;
+  let last: unknown;
+  while (Date.now() < deadline) {
+    last = await probe();
+    if (last) return last as T;
+    await new Promise((next) => setTimeout(next, 200));
+  }
+  assert.fail(`${what} did not happen (last seen: ${JSON.stringify(last)})`);
+}
+
+/** The console's document review, as its form sends it. */
+async function review(server: LocalServer, body: Record<string, string>): Promise<void> {
+  const response = await fetch(`${server.url}/admin/documents/review`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ uid: karthik.uid, ...body }),
+  });
+  assert.equal(response.status, 200, `the console refused the review: ${await response.text()}`);
+}
+
+async function panelChoice(page: Page, label: string, choice: string): Promise<void> {
+  await page.getByRole('button', { name: `${label}: ${choice}`, exact: true }).click();
+}
+
+async function preparePhone(page: Page): Promise<void> {
+  await tap(page, 'dev-panel-toggle');
+  await visible(page, 'dev-panel');
+  await panelChoice(page, 'Camera and photos', 'Allow');
+  await panelChoice(page, 'Photos', 'Sample photo');
+  await tap(page, 'dev-panel-toggle');
+}
+
+const drawerIn = () => {
+  const menu = document.querySelector('[data-testid="drawer-menu"]');
+  const under = document.querySelector('[data-testid="dashboard-screen"]');
+  return menu !== null && under !== null && menu.getBoundingClientRect().left >= under.getBoundingClientRect().left - 1;
+};
+
+async function fromDrawer(page: Page, testId: string): Promise<void> {
+  if (!(await page.evaluate(drawerIn))) await tap(page, 'open-drawer');
+  await visible(page, testId);
+  await page.waitForFunction(drawerIn);
+  await tap(page, testId);
+}
+
+const textOf = async (page: Page, testId: string) => (await visible(page, testId)).innerText();
+
+for (const [label, viewport] of [
+  ['phone', undefined],
+  ['desktop', { width: 1280, height: 800 }],
+] as const) {
+  test(`on the ${label}: a document uploaded again is under review and then approved; a vehicle is added and switched`, () =>
+    harness.flow(`profile-${label}`, {}, async ({ server, openPhone, snap }) => {
+      const phone = await openPhone(label, viewport ? { viewport } : {});
+      const { page } = phone;
+      await onLogin(page);
+      await signIn(page, karthik.phone, karthik.mpin);
+      await onDashboard(page);
+      await preparePhone(page);
+
+      // Documents: the RC is rejected with a reason, uploaded again, then approved by the console.
+      await review(server, { type: 'rc', status: 'rejected', rejectionReason: 'The number plate is not readable' });
+      await fromDrawer(page, 'drawer-item-DocumentUpload');
+      await visible(page, 'documents-screen');
+      await until('the rejection shown', async () => (await textOf(page, 'document-rc-badge')) === 'Rejected');
+      assert.equal(await textOf(page, 'document-rc-reason'), 'The number plate is not readable');
+      await snap(phone, 'documents-rejected');
+
+      await tap(page, 'document-rc');
+      assert.deepEqual(await readAlert(page), {
+        title: 'Upload Document',
+        message: 'Choose how to upload "RC"',
+        buttons: ['Camera', 'Gallery', 'Cancel'],
+      });
+      await pressAlertButton(page, 'Gallery');
+      await until('the upload to finish', async () => (await readAlert(page)).title === 'Upload Complete');
+      assert.equal((await readAlert(page)).message, '"RC" has been uploaded and is pending review.');
+      await pressAlertButton(page, 'OK');
+      await until('"Under Review"', async () => (await textOf(page, 'document-rc-badge')) === 'Under Review');
+      assert.equal(await page.getByTestId('document-rc-reason').count(), 0);
+      const record = (await server.backend.admin.get(`drivers/${karthik.uid}/documents/rc`)).data;
+      assert.equal(record?.status, 'pending');
+      assert.equal(record?.rejectionReason, undefined);
+      assert.ok(server.backend.files.read(`drivers/${karthik.uid}/documents/rc`), 'the image is stored');
+
+      await review(server, { type: 'rc', status: 'approved' });
+      await until('"Approved"', async () => (await textOf(page, 'document-rc-badge')) === 'Approved');
+      await visible(page, 'document-rc-check');
+      await snap(phone, 'documents-approved');
+      await tap(page, 'documents-header-back');
+
+      // Vehicles: one added, then switched off; the driver record's categories follow.
+      await fromDrawer(page, 'drawer-item-ManageVehicles');
+      await visible(page, 'vehicles-screen');
+      await tap(page, 'vehicles-form-toggle');
+      await tap(page, 'vehicle-category-suv');
+      await type(page, 'vehicle-modelName', 'Mahindra XUV700');
+      await type(page, 'vehicle-registrationNumber', 'TN 11 CD 4455');
+      await type(page, 'vehicle-insuranceExpiryDate', '15/08/2026');
+      await snap(phone, 'vehicles-form');
+      await tap(page, 'vehicle-save');
+      await page.getByTestId('vehicle-form').waitFor({ state: 'detached' });
+      const added = await until('the vehicle stored', async () => {
+        const docs = (await server.backend.admin.query({ collection: `drivers/${karthik.uid}/vehicles` })).docs;
+        return docs.find((d) => d.data?.modelName === 'Mahindra XUV700');
+      });
+      assert.equal(added.data?.registrationNumber, 'TN 11 CD 4455');
+      await until('the categories synced', async () => {
+        const categories = (await server.backend.admin.get(`drivers/${karthik.uid}`)).data?.vehicleCategories;
+        return (
+          JSON.stringify(categories) === JSON.stringify(['hatchback', 'suv']) ||
+          JSON.stringify(categories) === JSON.stringify(['suv', 'hatchback'])
+        );
+      });
+      assert.equal(await textOf(page, `vehicle-${added.id}-state`), 'Active');
+      await snap(phone, 'vehicles-added');
+
+      await tap(page, `vehicle-${added.id}-toggle`);
+      await until('the switch shown', async () => (await textOf(page, `vehicle-${added.id}-state`)) === 'Inactive');
+      await until('the categories synced again', async () => {
+        const categories = (await server.backend.admin.get(`drivers/${karthik.uid}`)).data?.vehicleCategories;
+        return JSON.stringify(categories) === JSON.stringify(['hatchback']);
+      });
+      await snap(phone, 'vehicles-switched');
+      await tap(page, 'vehicles-header-back');
+
+      // Profile and its MPIN sheet.
+      await fromDrawer(page, 'drawer-header');
+      await visible(page, 'profile-screen');
+      assert.equal(await textOf(page, 'profile-display-name'), karthik.displayName);
+      assert.equal(await textOf(page, 'profile-verification'), 'Pending');
+      await snap(phone, 'profile');
+      await tap(page, 'profile-change-mpin');
+      await visible(page, 'mpin-current');
+      await type(page, 'mpin-current', karthik.mpin);
+      await type(page, 'mpin-next', '123456');
+      await type(page, 'mpin-confirm', '123456');
+      await tap(page, 'mpin-update');
+      assert.equal(await textOf(page, 'mpin-error-text'), 'This MPIN is too easy to guess. Choose a different one.');
+      await snap(phone, 'mpin-sheet');
+      await tap(page, 'mpin-cancel');
+    }));
+}
