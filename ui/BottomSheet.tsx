@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Modal, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, radius, spacing } from './theme';
+import { colors, MAX_CONTENT_WIDTH, radius, spacing } from './theme';
 
 const SLIDE_MS = 250;
 
@@ -58,6 +58,9 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
+    // Kept to the app's column in a wide window (the modal is drawn over the whole window).
+    maxWidth: MAX_CONTENT_WIDTH,
+    marginHorizontal: 'auto',
     backgroundColor: colors.white,
     borderTopLeftRadius: radius.xl + 8,
     borderTopRightRadius: radius.xl + 8,

@@ -1,13 +1,13 @@
 import React, { useState, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 
-import { colors } from '../../ui/theme';
+import { colors, MAX_CONTENT_WIDTH } from '../../ui/theme';
 import { BrowserPhoneOverlay } from './BrowserPhoneOverlay';
 import { DEV_PANEL_WIDTH, DevPanel } from './DevPanel';
 import type { BrowserPhone } from './index';
 
 /** The widest the app is drawn: a phone's width, however wide the window. */
-export const APP_COLUMN_MAX_WIDTH = 480;
+export const APP_COLUMN_MAX_WIDTH = MAX_CONTENT_WIDTH;
 const SIDE_GAP = 16;
 
 /**

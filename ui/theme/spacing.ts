@@ -17,3 +17,6 @@ export const radius = {
   lg: 12,
   xl: 16,
 } as const;
+
+/** The widest the app's content is drawn: a phone's width, also on a tablet or a wide browser window. */
+export const MAX_CONTENT_WIDTH = 480;
