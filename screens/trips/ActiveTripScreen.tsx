@@ -23,6 +23,8 @@ import {
 } from './ActiveTripStatus';
 import { ACTIVE_TRIP_LOGS as LOGS, ACTIVE_TRIP_TEXTS as TEXTS } from './activeTripTexts';
 import { OdometerProofModal } from './OdometerProofModal';
+import { TripLoadError, TripLoading } from './TripScreenStates';
+import { tripStyles } from './tripStyles';
 import { useActiveTrip, type TripNavigation } from './useActiveTrip';
 
 async function openPin(point: MapPoint | null): Promise<void> {
@@ -70,7 +72,7 @@ function Chip({ label, value, testID }: { label: string; value: string; testID: 
 
 function TripCard({ booking }: { booking: Booking }) {
   return (
-    <View style={styles.card} testID="trip-card">
+    <View style={tripStyles.card} testID="trip-card">
       <Text style={styles.cardTitle}>{TEXTS.tripDetails}</Text>
       <View style={styles.place}>
         <View style={[styles.dot, { backgroundColor: colors.green }]} />
@@ -167,27 +169,17 @@ function ActiveTripBody({ bookingId, navigation }: { bookingId: string; navigati
   const { booking, action, updating } = trip;
   const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('MainDrawer'));
 
-  if (trip.loading) {
-    return (
-      <SafeAreaView style={[styles.screen, styles.center]} testID="active-trip-loading">
-        <ActivityIndicator size="large" color={colors.amber} />
-        <Text style={styles.muted}>{TEXTS.loading}</Text>
-      </SafeAreaView>
-    );
-  }
+  if (trip.loading) return <TripLoading name="active-trip" text={TEXTS.loading} />;
 
   if (trip.loadError || !booking) {
     return (
-      <SafeAreaView style={[styles.screen, styles.center]} testID="active-trip-error">
-        <MaterialIcons name="warning" size={56} color={colors.amber} />
-        <Text style={styles.errorTitle}>{TEXTS.errorTitle}</Text>
-        <Text style={styles.muted} testID="active-trip-error-text">
-          {trip.loadError ?? TEXTS.notFound}
-        </Text>
-        <Pressable onPress={goBack} accessibilityRole="button" style={styles.errorButton} testID="active-trip-go-back">
-          <Text style={styles.errorButtonText}>{TEXTS.goBack}</Text>
-        </Pressable>
-      </SafeAreaView>
+      <TripLoadError
+        name="active-trip"
+        title={TEXTS.errorTitle}
+        message={trip.loadError ?? TEXTS.notFound}
+        goBackLabel={TEXTS.goBack}
+        onGoBack={goBack}
+      />
     );
   }
 
@@ -205,7 +197,7 @@ function ActiveTripBody({ bookingId, navigation }: { bookingId: string; navigati
     ) : undefined;
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="active-trip-screen">
+    <SafeAreaView style={tripStyles.screen} edges={['top', 'bottom']} testID="active-trip-screen">
       <ScreenHeader
         title={TEXTS.title}
         code={booking.bookingId}
@@ -215,8 +207,8 @@ function ActiveTripBody({ bookingId, navigation }: { bookingId: string; navigati
         below={legChip}
         testID="active-trip-header"
       />
-      <ScrollView contentContainerStyle={styles.content} testID="active-trip-scroll">
-        <View style={[styles.card, styles.customer]} testID="customer-card">
+      <ScrollView contentContainerStyle={tripStyles.content} testID="active-trip-scroll">
+        <View style={[tripStyles.card, styles.customer]} testID="customer-card">
           <View style={styles.customerText}>
             <Text style={styles.placeLabel}>{TEXTS.customer}</Text>
             <Text style={styles.customerName} testID="customer-name">
@@ -328,29 +320,6 @@ function ActiveTripBody({ bookingId, navigation }: { bookingId: string; navigati
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  center: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  muted: { color: colors.grey, fontSize: fontSize.md, marginTop: spacing.sm, textAlign: 'center' },
-  errorTitle: { fontSize: fontSize.title, fontWeight: fontWeight.bold, color: colors.navy, marginTop: spacing.sm },
-  errorButton: {
-    marginTop: spacing.lg,
-    backgroundColor: colors.amber,
-    borderRadius: radius.lg,
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.sm,
-  },
-  errorButtonText: { color: colors.white, fontWeight: fontWeight.bold, fontSize: fontSize.xl },
-  content: { padding: spacing.md, paddingBottom: spacing.xl, gap: spacing.sm },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: radius.xl,
-    padding: spacing.md,
-    shadowColor: colors.black,
-    shadowOpacity: 0.05,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
-  },
   customer: { flexDirection: 'row', alignItems: 'center' },
   customerText: { flex: 1 },
   customerName: { fontSize: fontSize.xxl, fontWeight: fontWeight.bold, color: colors.text, marginTop: spacing.xxxs },

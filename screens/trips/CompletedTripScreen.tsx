@@ -19,6 +19,8 @@ import {
   COMPLETED_TRIP_TEXTS as TEXTS,
   MAX_RATING_COMMENT_LENGTH,
 } from './completedTripTexts';
+import { TripLoadError, TripLoading } from './TripScreenStates';
+import { tripStyles } from './tripStyles';
 import {
   readBreakdownView,
   routeOf,
@@ -143,7 +145,7 @@ function Line({
 function FareBreakdown({ view, booking }: { view: BreakdownView; booking: Booking }) {
   const { totals } = view;
   return (
-    <View style={styles.card} testID="fare-breakdown">
+    <View style={tripStyles.card} testID="fare-breakdown">
       <Text style={styles.cardTitle}>{TEXTS.breakdownTitle}</Text>
       {view.hourly ? (
         <>
@@ -248,7 +250,7 @@ function Rating({ trip, booking }: { trip: CompletedTrip; booking: Booking }) {
     const stored = typeof booking.driverRatingComment === 'string' ? booking.driverRatingComment.trim() : '';
     const comment = stored !== '' ? stored : trip.comment.trim();
     return (
-      <View style={styles.card} testID="rating-given">
+      <View style={tripStyles.card} testID="rating-given">
         <Text style={styles.cardTitle}>{TEXTS.yourRating}</Text>
         <Stars count={Math.round(count)} testID="given-star" />
         {comment !== '' ? (
@@ -261,7 +263,7 @@ function Rating({ trip, booking }: { trip: CompletedTrip; booking: Booking }) {
   }
   if (booking.status !== 'completed') return null;
   return (
-    <View style={styles.card} testID="rating-card">
+    <View style={tripStyles.card} testID="rating-card">
       <Text style={styles.cardTitle}>{TEXTS.rateCustomer}</Text>
       <Stars count={trip.stars} onPress={trip.chooseStars} testID="rate-star" />
       {trip.stars > 0 ? (
@@ -341,31 +343,16 @@ function CompletedTripBody({ bookingId, navigation }: { bookingId: string; navig
   const { booking } = trip;
   const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('MainDrawer'));
 
-  if (trip.loading) {
-    return (
-      <SafeAreaView style={[styles.screen, styles.center]} testID="completed-trip-loading">
-        <ActivityIndicator size="large" color={colors.amber} />
-        <Text style={styles.muted}>{TEXTS.loading}</Text>
-      </SafeAreaView>
-    );
-  }
+  if (trip.loading) return <TripLoading name="completed-trip" text={TEXTS.loading} />;
   if (trip.error || !booking) {
     return (
-      <SafeAreaView style={[styles.screen, styles.center]} testID="completed-trip-error">
-        <MaterialIcons name="warning" size={56} color={colors.amber} />
-        <Text style={styles.errorTitle}>{TEXTS.errorTitle}</Text>
-        <Text style={styles.muted} testID="completed-trip-error-text">
-          {trip.error ?? TEXTS.notFound}
-        </Text>
-        <Pressable
-          onPress={goBack}
-          accessibilityRole="button"
-          style={styles.errorButton}
-          testID="completed-trip-go-back"
-        >
-          <Text style={styles.errorButtonText}>{TEXTS.goBack}</Text>
-        </Pressable>
-      </SafeAreaView>
+      <TripLoadError
+        name="completed-trip"
+        title={TEXTS.errorTitle}
+        message={trip.error ?? TEXTS.notFound}
+        goBackLabel={TEXTS.goBack}
+        onGoBack={goBack}
+      />
     );
   }
 
@@ -375,7 +362,7 @@ function CompletedTripBody({ bookingId, navigation }: { bookingId: string; navig
   const km = booking.tripKm ?? booking.distanceKm;
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="completed-trip-screen">
+    <SafeAreaView style={tripStyles.screen} edges={['top', 'bottom']} testID="completed-trip-screen">
       <ScreenHeader
         title={TEXTS.title}
         code={booking.bookingId}
@@ -384,7 +371,7 @@ function CompletedTripBody({ bookingId, navigation }: { bookingId: string; navig
         right={<StatusBadge label={TEXTS.badge} color={colors.emerald} testID="completed-badge" />}
         testID="completed-trip-header"
       />
-      <ScrollView contentContainerStyle={styles.content} testID="completed-trip-scroll">
+      <ScrollView contentContainerStyle={tripStyles.content} testID="completed-trip-scroll">
         <TripMap booking={booking} />
 
         <View style={styles.topLine} testID="settlement-top">
@@ -404,13 +391,13 @@ function CompletedTripBody({ bookingId, navigation }: { bookingId: string; navig
 
         {view ? <FareBreakdown view={view} booking={booking} /> : null}
 
-        <View style={[styles.card, styles.figures]}>
+        <View style={[tripStyles.card, styles.figures]}>
           <Figure label={TEXTS.distance} value={km !== undefined ? `${km}${TEXTS.km}` : '—'} testID="figure-distance" />
           <Figure label={TEXTS.duration} value={shown(booking.durationText)} testID="figure-duration" />
           <Figure label={TEXTS.type} value={formatTripType(booking.tripType)} testID="figure-type" />
         </View>
 
-        <View style={styles.card}>
+        <View style={tripStyles.card}>
           <Text style={styles.cardTitle}>{TEXTS.routeDetails}</Text>
           <Text style={styles.figureLabel}>{TEXTS.pickup}</Text>
           <Text style={styles.address}>{shown(booking.pickupAddress)}</Text>
@@ -418,7 +405,7 @@ function CompletedTripBody({ bookingId, navigation }: { bookingId: string; navig
           <Text style={styles.address}>{shown(booking.dropoffAddress)}</Text>
         </View>
 
-        <View style={styles.card}>
+        <View style={tripStyles.card}>
           <Text style={styles.cardTitle}>{TEXTS.customer}</Text>
           <Text style={styles.address}>{shown(booking.customerName)}</Text>
           {booking.customerPhone ? (
@@ -427,7 +414,7 @@ function CompletedTripBody({ bookingId, navigation }: { bookingId: string; navig
         </View>
 
         {booking.startOdometer !== undefined ? (
-          <View style={styles.card} testID="odometer-proof-card">
+          <View style={tripStyles.card} testID="odometer-proof-card">
             <Text style={styles.cardTitle}>{TEXTS.odometerTitle}</Text>
             <View style={styles.figuresRow}>
               <Figure
@@ -466,20 +453,7 @@ function CompletedTripBody({ bookingId, navigation }: { bookingId: string; navig
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  center: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  muted: { color: colors.grey, fontSize: fontSize.md, marginTop: spacing.sm, textAlign: 'center' },
   muted2: { color: colors.grey, fontSize: fontSize.md, marginTop: spacing.xxxs },
-  errorTitle: { fontSize: fontSize.title, fontWeight: fontWeight.bold, color: colors.navy, marginTop: spacing.sm },
-  errorButton: {
-    marginTop: spacing.lg,
-    backgroundColor: colors.amber,
-    borderRadius: radius.lg,
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.sm,
-  },
-  errorButtonText: { color: colors.white, fontWeight: fontWeight.bold, fontSize: fontSize.xl },
-  content: { padding: spacing.md, paddingBottom: spacing.xl, gap: spacing.sm },
   mapBox: { height: 220, borderRadius: radius.xl, overflow: 'hidden', backgroundColor: colors.mapGround },
   map: { flex: 1 },
   mapCaption: {
@@ -515,16 +489,6 @@ const styles = StyleSheet.create({
   topAmount: { color: colors.amber, fontSize: fontSize.display, fontWeight: fontWeight.heavy, marginTop: spacing.xxxs },
   topRight: { alignItems: 'flex-end' },
   topDate: { color: colors.white, fontSize: fontSize.lg, fontWeight: fontWeight.semibold, marginTop: spacing.xxxs },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: radius.xl,
-    padding: spacing.md,
-    shadowColor: colors.black,
-    shadowOpacity: 0.05,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
-  },
   cardTitle: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.navy, marginBottom: spacing.xs },
   line: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
   lineText: { flex: 1, paddingRight: spacing.sm },

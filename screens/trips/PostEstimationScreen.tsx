@@ -12,6 +12,8 @@ import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { formatDuration, groupDigits } from './ActiveTripFormat';
 import type { PostTripFare } from './fare';
 import { POST_ESTIMATION_TEXTS as TEXTS } from './postEstimationTexts';
+import { TripLoadError, TripLoading } from './TripScreenStates';
+import { tripStyles } from './tripStyles';
 import { usePostEstimation, type FareNavigation } from './usePostEstimation';
 
 const money = (amount: number) => formatCurrency(amount);
@@ -140,37 +142,22 @@ function PostEstimationBody({
   const { booking, fare, submitting, params } = screen;
   const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('MainDrawer'));
 
-  if (screen.loading) {
-    return (
-      <SafeAreaView style={[styles.screen, styles.center]} testID="post-estimation-loading">
-        <ActivityIndicator size="large" color={colors.amber} />
-        <Text style={styles.muted}>{TEXTS.loading}</Text>
-      </SafeAreaView>
-    );
-  }
+  if (screen.loading) return <TripLoading name="post-estimation" text={TEXTS.loading} />;
   if (screen.error || !booking || !params) {
     return (
-      <SafeAreaView style={[styles.screen, styles.center]} testID="post-estimation-error">
-        <MaterialIcons name="warning" size={56} color={colors.amber} />
-        <Text style={styles.errorTitle}>{TEXTS.errorTitle}</Text>
-        <Text style={styles.muted} testID="post-estimation-error-text">
-          {screen.error ?? TEXTS.notFound}
-        </Text>
-        <Pressable
-          onPress={goBack}
-          accessibilityRole="button"
-          style={styles.errorButton}
-          testID="post-estimation-go-back"
-        >
-          <Text style={styles.errorButtonText}>{TEXTS.goBack}</Text>
-        </Pressable>
-      </SafeAreaView>
+      <TripLoadError
+        name="post-estimation"
+        title={TEXTS.errorTitle}
+        message={screen.error ?? TEXTS.notFound}
+        goBackLabel={TEXTS.goBack}
+        onGoBack={goBack}
+      />
     );
   }
 
   const hourly = fare.tripType === 'hourly';
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="post-estimation-screen">
+    <SafeAreaView style={tripStyles.screen} edges={['top', 'bottom']} testID="post-estimation-screen">
       <ScreenHeader
         title={TEXTS.title}
         code={booking.bookingId}
@@ -179,8 +166,8 @@ function PostEstimationBody({
         right={<StatusBadge label={TEXTS.badge} color={colors.amber} testID="post-trip-badge" />}
         testID="post-estimation-header"
       />
-      <ScrollView contentContainerStyle={styles.content} testID="post-estimation-scroll">
-        <View style={styles.card}>
+      <ScrollView contentContainerStyle={tripStyles.content} testID="post-estimation-scroll">
+        <View style={tripStyles.card}>
           <Text style={styles.cardTitle}>{TEXTS.odometerTitle}</Text>
           <View style={styles.boxes}>
             <Box
@@ -193,7 +180,7 @@ function PostEstimationBody({
           </View>
         </View>
 
-        <View style={[styles.card, styles.duration]}>
+        <View style={[tripStyles.card, styles.duration]}>
           <View>
             <Text style={styles.cardTitle}>{TEXTS.durationTitle}</Text>
             <Text style={styles.minutes} testID="fare-minutes">
@@ -209,7 +196,7 @@ function PostEstimationBody({
           </View>
         </View>
 
-        <View style={styles.card} testID="fare-breakdown">
+        <View style={tripStyles.card} testID="fare-breakdown">
           <Text style={styles.cardTitle}>{TEXTS.breakdownTitle}</Text>
           {hourly ? <HourlyBreakdown fare={fare} /> : <DistanceBreakdown fare={fare} />}
           <View style={styles.total} testID="fare-total">
@@ -220,7 +207,7 @@ function PostEstimationBody({
           </View>
         </View>
 
-        <View style={styles.card} testID="deductions">
+        <View style={tripStyles.card} testID="deductions">
           <Text style={styles.cardTitle}>{TEXTS.deductionsTitle}</Text>
           <Line
             title={TEXTS.commission}
@@ -274,29 +261,6 @@ function PostEstimationBody({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  center: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  muted: { color: colors.grey, fontSize: fontSize.md, marginTop: spacing.sm, textAlign: 'center' },
-  errorTitle: { fontSize: fontSize.title, fontWeight: fontWeight.bold, color: colors.navy, marginTop: spacing.sm },
-  errorButton: {
-    marginTop: spacing.lg,
-    backgroundColor: colors.amber,
-    borderRadius: radius.lg,
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.sm,
-  },
-  errorButtonText: { color: colors.white, fontWeight: fontWeight.bold, fontSize: fontSize.xl },
-  content: { padding: spacing.md, paddingBottom: spacing.xl, gap: spacing.sm },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: radius.xl,
-    padding: spacing.md,
-    shadowColor: colors.black,
-    shadowOpacity: 0.05,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
-  },
   cardTitle: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.navy, marginBottom: spacing.xs },
   boxes: { flexDirection: 'row', gap: spacing.xs },
   box: { flex: 1, backgroundColor: colors.tile, borderRadius: radius.md, padding: spacing.xs },
