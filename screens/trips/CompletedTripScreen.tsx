@@ -19,6 +19,7 @@ import {
   COMPLETED_TRIP_TEXTS as TEXTS,
   MAX_RATING_COMMENT_LENGTH,
 } from './completedTripTexts';
+import { SettlementRow } from './SettlementRow';
 import { TripLoadError, TripLoading } from './TripScreenStates';
 import { tripStyles } from './tripStyles';
 import {
@@ -204,10 +205,7 @@ function FareBreakdown({ view, booking }: { view: BreakdownView; booking: Bookin
       {totals.platformFee > 0 ? (
         <Line title={TEXTS.platformFee} amount={TEXTS.minus(money(totals.platformFee))} testID="platform-fee" />
       ) : null}
-      <View style={styles.settlementRow} testID="settlement-line">
-        <Text style={styles.settlementTitle}>{TEXTS.settlement}</Text>
-        <Text style={styles.settlementAmount}>{money(totals.driverSettlement)}</Text>
-      </View>
+      <SettlementRow label={TEXTS.settlement} amount={money(totals.driverSettlement)} testID="settlement-line" />
       {booking.preEstimationFare !== undefined ? (
         <Text style={styles.note} testID="pre-estimate">
           {TEXTS.preEstimate(money(booking.preEstimationFare))}
@@ -498,16 +496,6 @@ const styles = StyleSheet.create({
   highlight: { color: colors.emerald, fontWeight: fontWeight.bold },
   detail: { fontSize: fontSize.sm, color: colors.grey, marginTop: spacing.xxs },
   divider: { height: 1, backgroundColor: colors.divider, marginVertical: spacing.xs },
-  settlementRow: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    backgroundColor: colors.greenSoft,
-    borderRadius: radius.md,
-    padding: spacing.sm,
-    marginTop: spacing.xs,
-  },
-  settlementTitle: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.emerald },
-  settlementAmount: { fontSize: fontSize.lg, fontWeight: fontWeight.heavy, color: colors.emerald },
   note: { fontSize: fontSize.sm, color: colors.grey, marginTop: spacing.sm },
   figures: { flexDirection: 'row', justifyContent: 'space-between' },
   figuresRow: { flexDirection: 'row', gap: spacing.sm, marginBottom: spacing.xs },

@@ -12,6 +12,7 @@ import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { formatDuration, groupDigits } from './ActiveTripFormat';
 import type { PostTripFare } from './fare';
 import { POST_ESTIMATION_TEXTS as TEXTS } from './postEstimationTexts';
+import { SettlementRow } from './SettlementRow';
 import { TripLoadError, TripLoading } from './TripScreenStates';
 import { tripStyles } from './tripStyles';
 import { usePostEstimation, type FareNavigation } from './usePostEstimation';
@@ -223,12 +224,12 @@ function PostEstimationBody({
               testID="fare-platform-fee"
             />
           ) : null}
-          <View style={styles.settlement} testID="fare-settlement">
-            <Text style={styles.settlementTitle}>{TEXTS.settlement}</Text>
-            <Text style={styles.settlementAmount} testID="fare-settlement-amount">
-              {money(fare.driverSettlement)}
-            </Text>
-          </View>
+          <SettlementRow
+            label={TEXTS.settlement}
+            amount={money(fare.driverSettlement)}
+            testID="fare-settlement"
+            amountTestID="fare-settlement-amount"
+          />
         </View>
 
         {booking.totalFare !== undefined && booking.totalFare > 0 ? (
@@ -288,16 +289,6 @@ const styles = StyleSheet.create({
   },
   totalTitle: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.navy },
   totalAmount: { fontSize: fontSize.xl, fontWeight: fontWeight.heavy, color: colors.navy },
-  settlement: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    backgroundColor: colors.greenSoft,
-    borderRadius: radius.md,
-    padding: spacing.sm,
-    marginTop: spacing.xs,
-  },
-  settlementTitle: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.emerald },
-  settlementAmount: { fontSize: fontSize.lg, fontWeight: fontWeight.heavy, color: colors.emerald },
   note: { fontSize: fontSize.sm, color: colors.grey, textAlign: 'center', paddingHorizontal: spacing.sm },
   footer: { backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.divider, padding: spacing.md },
   footerText: { fontSize: fontSize.sm, color: colors.grey, textAlign: 'center', marginBottom: spacing.xs },
