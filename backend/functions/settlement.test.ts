@@ -1,6 +1,8 @@
+import { serverTime } from '../../common/store/sentinels';
+import { Timestamp } from '../../common/store/timestamp';
 import type { DocData } from '../../common/store/types';
 import { platformShare } from './settlement';
-import { captureConsole, createLogbook, createWorld, leakedSecrets, type World } from './testSupport';
+import { captureConsole, createLogbook, createWorld, leakedSecrets, START, type World } from './testSupport';
 
 const logbook = createLogbook();
 let world: World;
@@ -11,20 +13,49 @@ beforeEach(() => {
 });
 afterAll(() => expect(leakedSecrets(logbook)).toEqual([]));
 
-const breakdown = {
+const MINUTE = 60_000;
+
+// 25 km one way (billed 50 km at ₹10) and 45 minutes at ₹2: ₹590; 10 % is ₹59, the fee ₹15.
+const trip: DocData = {
+  bookingId: 'TC1001',
   tripType: 'oneway',
-  totalFare: 585,
+  startOdometer: 1000,
+  snapshotVehicleRates: { kmRate: 10, minutesRate: 2 },
+  snapshotTariff: { commissionPercent: 10, platformFee: 15 },
+};
+
+const honest = {
+  tripType: 'oneway',
+  totalFare: 590,
   commissionPercent: 10,
   commissionAmount: 59,
   platformFee: 15,
-  driverSettlement: 511,
+  driverSettlement: 516,
 };
 
-async function tripOnTheRoad(fields: DocData = {}) {
-  const { uid } = await world.driver({ walletBalance: 500, kycStatus: 'approved' });
-  await world.backend.admin.set('bookings/b1', { bookingId: 'TC1001', status: 'on_trip', driverId: uid, ...fields });
+async function tripOnTheRoad(fields: DocData = {}, balance: unknown = 500) {
+  const { uid } = await world.driver({ walletBalance: balance, kycStatus: 'approved' });
+  await world.backend.admin.set('bookings/b1', {
+    ...trip,
+    status: 'on_trip',
+    driverId: uid,
+    pickupDoneAt: Timestamp.fromMillis(START),
+    ...fields,
+  });
   await world.functions.settled();
+  world.advance(45 * MINUTE);
   return uid;
+}
+
+/** The completion as the phone writes it, with what it states about the fare. */
+async function complete(stated: DocData) {
+  await world.backend.admin.update('bookings/b1', {
+    status: 'completed',
+    endOdometer: 1025,
+    tripCompletedAt: serverTime(),
+    ...stated,
+  });
+  await world.functions.settled();
 }
 
 async function write(fields: DocData) {
@@ -32,19 +63,32 @@ async function write(fields: DocData) {
   await world.functions.settled();
 }
 
-describe('commission on completion', () => {
-  it('takes commission and fee once, however often the completed booking is written again', async () => {
+const balanceOf = async (uid: string) => (await world.doc(`drivers/${uid}`))?.walletBalance;
+
+describe('commission on completion, on the service’s own figures', () => {
+  it.each([
+    ['the honest figures', { postEstimationFare: 590, postEstimationBreakdown: honest }],
+    ['a commission of 0', { postEstimationFare: 590, postEstimationBreakdown: { ...honest, commissionAmount: 0 } }],
+    ['an empty breakdown', { postEstimationFare: 590, postEstimationBreakdown: {} }],
+    ['no breakdown and no fare', {}],
+    [
+      'figures as text',
+      { postEstimationFare: '590', postEstimationBreakdown: { ...honest, commissionAmount: '0', platformFee: 'none' } },
+    ],
+    [
+      'a fare of 0',
+      { postEstimationFare: 0, postEstimationBreakdown: { ...honest, totalFare: 0, commissionAmount: 0 } },
+    ],
+    ['a fare far above the readings', { postEstimationFare: 5000, postEstimationBreakdown: honest }],
+  ])('takes the real ₹59 + ₹15 once for %s', async (_label, stated) => {
     const uid = await tripOnTheRoad();
-    await write({ status: 'completed', postEstimationBreakdown: breakdown, postEstimationFare: 585 });
-    expect((await world.doc(`drivers/${uid}`))?.walletBalance).toBe(426);
-
+    await complete(stated);
+    // The trigger fires again on later writes and on a completion written twice.
     await write({ driverRating: 5 });
-    await write({ status: 'completed' });
-    // Even a booking moved out of completed and back is settled only once.
     await write({ status: 'on_trip' });
-    await write({ status: 'completed' });
+    await complete(stated);
 
-    expect((await world.doc(`drivers/${uid}`))?.walletBalance).toBe(426);
+    expect(await balanceOf(uid)).toBe(426);
     expect(await world.ledger(uid)).toEqual([
       expect.objectContaining({
         type: 'debit',
@@ -52,49 +96,136 @@ describe('commission on completion', () => {
         amount: 74,
         referenceId: 'TC1001',
         bookingId: 'b1',
+        note: 'Trip TC1001: commission ₹59 (10% of ₹590) + platform fee ₹15',
+        balanceAfter: 426,
       }),
     ]);
     expect(await world.doc('booking_settlements/b1')).toMatchObject({
       driverId: uid,
+      fare: 590,
+      serviceFare: 590,
       commissionAmount: 59,
       platformFee: 15,
       amount: 74,
     });
   });
 
+  it('keeps the phone’s fare when the minutes the fare screen stayed open explain it', async () => {
+    const uid = await tripOnTheRoad();
+    // The screen opened at 35 minutes (₹570) and the driver confirmed ten minutes later.
+    await complete({
+      postEstimationFare: 570,
+      postEstimationBreakdown: { ...honest, totalFare: 570, commissionAmount: 57, driverSettlement: 498 },
+    });
+    expect(await balanceOf(uid)).toBe(428);
+    expect(await world.doc('booking_settlements/b1')).toMatchObject({
+      fare: 570,
+      fareSource: 'phone',
+      serviceFare: 590,
+      serviceFareLow: 530,
+      commissionAmount: 57,
+      difference: null,
+    });
+  });
+
+  it.each([
+    [
+      'a commission of 0 on the right fare',
+      { postEstimationFare: 590, postEstimationBreakdown: { ...honest, commissionAmount: 0 } },
+      { fareSource: 'phone', difference: { fare: null, commissionAmount: -59, platformFee: null } },
+    ],
+    [
+      'a fare below what the readings and the open screen explain',
+      { postEstimationFare: 100, postEstimationBreakdown: { ...honest, totalFare: 100, commissionAmount: 10 } },
+      { fareSource: 'service', difference: { fare: -490, commissionAmount: -49, platformFee: null } },
+    ],
+    [
+      'figures as text',
+      { postEstimationFare: '590', postEstimationBreakdown: { commissionAmount: '59' } },
+      {
+        fareSource: 'service',
+        phoneFare: null,
+        phoneCommissionAmount: null,
+        difference: { fare: null, commissionAmount: null, platformFee: null },
+      },
+    ],
+  ])('records and logs the difference for %s', async (_label, stated, expected) => {
+    await tripOnTheRoad();
+    await complete(stated);
+    expect(await world.doc('booking_settlements/b1')).toMatchObject({ commissionAmount: 59, ...expected });
+    expect(logbook.lines.some((line) => line.includes('b1') && line.includes('the phone stated'))).toBe(true);
+  });
+
   it('settles once when two completions of one booking race', async () => {
     const uid = await tripOnTheRoad();
     await Promise.all([
-      world.backend.admin.update('bookings/b1', { status: 'completed', postEstimationBreakdown: breakdown }),
+      world.backend.admin.update('bookings/b1', { status: 'completed', endOdometer: 1025, postEstimationFare: 590 }),
       world.backend.admin.update('bookings/b1', { status: 'on_trip' }),
-      world.backend.admin.update('bookings/b1', { status: 'completed' }),
+      world.backend.admin.update('bookings/b1', {
+        status: 'completed',
+        postEstimationBreakdown: { commissionAmount: 0 },
+      }),
     ]);
     await world.functions.settled();
     expect(await world.ledger(uid)).toHaveLength(1);
-    expect((await world.doc(`drivers/${uid}`))?.walletBalance).toBe(426);
+    expect(await balanceOf(uid)).toBe(426);
+  });
+
+  it.each([
+    ['the booking’s snapshot beats the live tariff', {}, { platformCommissionPercent: 20, platformFee: 50 }, 74],
+    [
+      'the live tariff without a snapshot',
+      { snapshotTariff: null },
+      { platformCommissionPercent: 20, platformFee: 50 },
+      168,
+    ],
+    ['10 % and no fee without any tariff', { snapshotTariff: null }, null, 59],
+    [
+      '10 % and no fee for a tariff of text',
+      { snapshotTariff: null },
+      { platformCommissionPercent: 'x', platformFee: 'y' },
+      59,
+    ],
+  ])('takes the commission of %s', async (_label, fields, live, amount) => {
+    if (live) await world.backend.admin.set('settings/tariff', live);
+    const uid = await tripOnTheRoad(fields);
+    await complete({
+      postEstimationFare: 590,
+      postEstimationBreakdown: { ...honest, commissionAmount: 0, platformFee: 0 },
+    });
+    expect(await balanceOf(uid)).toBe(500 - amount);
+    expect((await world.ledger(uid))[0]).toMatchObject({ amount });
   });
 
   it('lets the wallet go below zero, since the commission is owed', async () => {
-    const uid = await tripOnTheRoad();
-    await world.backend.admin.update(`drivers/${uid}`, { walletBalance: 20 });
-    await write({ status: 'completed', postEstimationBreakdown: breakdown });
-    expect((await world.doc(`drivers/${uid}`))?.walletBalance).toBe(-54);
+    const uid = await tripOnTheRoad({}, 20);
+    await complete({ postEstimationFare: 590, postEstimationBreakdown: honest });
+    expect(await balanceOf(uid)).toBe(-54);
+  });
+
+  it('refuses a malformed balance whole: no marker, no entry, the balance as it was, a line in the log', async () => {
+    const uid = await tripOnTheRoad({}, 'abc');
+    await complete({ postEstimationFare: 590, postEstimationBreakdown: honest });
+    expect(await world.doc('booking_settlements/b1')).toBeUndefined();
+    expect(await world.ledger(uid)).toEqual([]);
+    expect(await balanceOf(uid)).toBe('abc');
+    expect(logbook.lines.some((line) => line.includes('b1') && line.includes('not taken'))).toBe(true);
   });
 
   it.each([
     ['a booking being accepted', { status: 'driver_accepted' }],
-    ['a booking cancelled outside the app', { status: 'cancelled', postEstimationBreakdown: breakdown }],
-    ['a trip still running with a breakdown written early', { status: 'on_trip', postEstimationBreakdown: breakdown }],
+    ['a booking cancelled outside the app', { status: 'cancelled', postEstimationBreakdown: honest }],
+    ['a trip still running with a breakdown written early', { status: 'on_trip', postEstimationBreakdown: honest }],
   ])('takes nothing for %s', async (_label, fields) => {
     const uid = await tripOnTheRoad();
     await write(fields);
-    expect((await world.doc(`drivers/${uid}`))?.walletBalance).toBe(500);
+    expect(await balanceOf(uid)).toBe(500);
     expect(await world.ledger(uid)).toEqual([]);
   });
 
   it('takes nothing, and logs why, for a completed booking without a driver', async () => {
     await tripOnTheRoad({ driverId: '' });
-    await write({ status: 'completed', postEstimationBreakdown: breakdown });
+    await complete({ postEstimationBreakdown: honest });
     expect(await world.doc('booking_settlements/b1')).toBeUndefined();
     expect(logbook.lines.some((line) => line.includes('b1') && line.includes('no driver'))).toBe(true);
   });
@@ -102,19 +233,9 @@ describe('commission on completion', () => {
 
 describe('platformShare', () => {
   it.each([
-    ['the stored figures', { postEstimationBreakdown: breakdown }, { commission: 59, fee: 15 }],
-    [
-      'an hourly breakdown',
-      { postEstimationBreakdown: { billingMethod: 'slab_auto', commissionAmount: 40, platformFee: 0 } },
-      { commission: 40, fee: 0 },
-    ],
+    ['the stated figures', { postEstimationBreakdown: honest }, { commission: 59, fee: 15 }],
     ['no breakdown', {}, { commission: 0, fee: 0 }],
     ['a breakdown that is text', { postEstimationBreakdown: 'n/a' }, { commission: 0, fee: 0 }],
-    [
-      'figures stored as text',
-      { postEstimationBreakdown: { commissionAmount: '59', platformFee: '15' } },
-      { commission: 0, fee: 0 },
-    ],
     [
       'negative figures, which never become a credit',
       { postEstimationBreakdown: { commissionAmount: -59, platformFee: -1 } },
