@@ -12,7 +12,7 @@ import type { AdminStore } from './adminStore';
 import type { FunctionDeps } from './deps';
 import { FunctionError } from './errors';
 import { MAX_MPIN_ATTEMPTS, provisionDriverCredentials } from './identity';
-import { callables, type CallableName } from './index';
+import { callables, onBookingWritten, type CallableName } from './index';
 import { localGateway } from './local';
 import { paymentSignature } from './signature';
 import { TEST_HASH_COST } from './testSupport';
@@ -32,6 +32,7 @@ const TRY_AGAIN = { ok: false, code: 'functions/aborted', message: CONTENDED };
 
 type Functions = {
   admin: AdminStore;
+  deps: FunctionDeps;
   lines: string[];
   /** As the Cloud entry runs a callable: a FunctionError reaches the caller as it is, anything else as internal. */
   call(name: CallableName, data: unknown, uid: string | null): Promise<Outcome>;
@@ -66,6 +67,7 @@ function functionsOn(project: string, lines: string[], options: FirestoreAdminSt
   };
   return {
     admin,
+    deps,
     lines,
     async call(name, data, uid) {
       try {
@@ -280,5 +282,45 @@ describeOnEmulator('the functions over firebase-admin on the Firestore emulator'
         });
       },
     );
+  });
+  describe('the completion trigger', () => {
+    it('takes the commission once when the same completion is delivered ten times at once', async () => {
+      const uid = await fns.driver('c1');
+      const completedAt = Date.now();
+      await fns.admin.set('bookings/b1', {
+        bookingId: 'TC1001',
+        status: 'completed',
+        driverId: uid,
+        tripType: 'oneway',
+        startOdometer: 1000,
+        endOdometer: 1025,
+        pickupDoneAt: Timestamp.fromMillis(completedAt - 45 * 60_000),
+        tripCompletedAt: Timestamp.fromMillis(completedAt),
+        snapshotVehicleRates: { kmRate: 10, minutesRate: 2 },
+        snapshotTariff: { commissionPercent: 10, platformFee: 15 },
+        // As a modified app writes it: no commission at all.
+        postEstimationFare: 590,
+        postEstimationBreakdown: { totalFare: 590, commissionAmount: 0, platformFee: 0 },
+      });
+      const after = (await fns.admin.get('bookings/b1')).data;
+      const change = { path: 'bookings/b1', before: { status: 'on_trip' }, after };
+      await Promise.all(Array.from({ length: 10 }, () => onBookingWritten(change, fns.deps)));
+
+      expect(await fns.ledger(uid)).toEqual([
+        expect.objectContaining({
+          reason: 'platform_commission',
+          amount: 74,
+          referenceId: 'TC1001',
+          balanceAfter: 426,
+        }),
+      ]);
+      expect((await fns.admin.get(`drivers/${uid}`)).data?.walletBalance).toBe(426);
+      expect((await fns.admin.get('booking_settlements/b1')).data).toMatchObject({
+        fare: 590,
+        commissionAmount: 59,
+        platformFee: 15,
+        phoneCommissionAmount: 0,
+      });
+    });
   });
 });
