@@ -37,7 +37,7 @@ import { POST_ESTIMATION_TEXTS } from '../../screens/trips/postEstimationTexts';
 import { colors, fontSize, fontWeight, spacing } from '../../ui/theme';
 import { replacedUnits, useSignedInUnits, type UnitName } from './units';
 import { SCREEN_TITLES } from './documentTitle';
-import type { DrawerParamList, SignedInStackParamList } from './types';
+import type { DrawerParamList, SignedInScreenProps, SignedInStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<SignedInStackParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();
@@ -57,6 +57,34 @@ export function ReplacedUnitsNotice({ units }: { units: readonly UnitName[] }) {
       <Text style={styles.noticeText}>{replacedUnitsText(units)}</Text>
     </View>
   );
+}
+
+type TitledScreenName = Exclude<keyof SignedInStackParamList, 'MainDrawer' | 'Notifications'>;
+
+/** The stack's screens that carry their own title, in the order they are registered. */
+const TITLED_SCREENS: {
+  [Name in TitledScreenName]: { component: React.ComponentType<SignedInScreenProps<Name>>; title: string };
+} = {
+  DocumentUpload: { component: DocumentUploadScreen, title: DOCUMENT_UPLOAD_TEXTS.title },
+  ManageVehicles: { component: ManageVehiclesScreen, title: MANAGE_VEHICLES_TEXTS.title },
+  Profile: { component: ProfileScreen, title: PROFILE_TEXTS.title },
+  Help: { component: HelpScreen, title: HELP_TEXTS.title },
+  ReferAndEarn: { component: ReferAndEarnScreen, title: REFER_AND_EARN_TEXTS.title },
+  Earnings: { component: EarningsScreen, title: EARNINGS_TEXTS.title },
+  WalletHistory: { component: WalletHistoryScreen, title: WALLET_HISTORY_TEXTS.title },
+  BookingRequests: { component: BookingRequestsScreen, title: BOOKING_REQUESTS_TEXTS.title },
+  ActiveTrips: { component: ActiveTripsScreen, title: ACTIVE_TRIPS_TEXTS.title },
+  MyRides: { component: MyRidesScreen, title: MY_RIDES_TEXTS.title },
+  ActiveTrip: { component: ActiveTripScreen, title: ACTIVE_TRIP_TEXTS.title },
+  PostEstimation: { component: PostEstimationScreen, title: POST_ESTIMATION_TEXTS.title },
+  CompletedTrip: { component: CompletedTripScreen, title: COMPLETED_TRIP_TEXTS.title },
+};
+const TITLED_SCREEN_NAMES = Object.keys(TITLED_SCREENS) as TitledScreenName[];
+
+// Generic over one name at a time, so each screen's component is checked against its own route's params.
+function titledScreen<Name extends TitledScreenName>(name: Name) {
+  const { component, title } = TITLED_SCREENS[name];
+  return <Stack.Screen key={name} name={name} component={component} options={{ title }} />;
 }
 
 function MainDrawer() {
@@ -87,51 +115,7 @@ export function SignedInTree({ user }: { user: AuthUser }) {
         <Stack.Navigator initialRouteName="MainDrawer" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="MainDrawer" component={MainDrawer} />
           <Stack.Screen name="Notifications" component={NotificationsScreen} />
-          <Stack.Screen
-            name="DocumentUpload"
-            component={DocumentUploadScreen}
-            options={{ title: DOCUMENT_UPLOAD_TEXTS.title }}
-          />
-          <Stack.Screen
-            name="ManageVehicles"
-            component={ManageVehiclesScreen}
-            options={{ title: MANAGE_VEHICLES_TEXTS.title }}
-          />
-          <Stack.Screen name="Profile" component={ProfileScreen} options={{ title: PROFILE_TEXTS.title }} />
-          <Stack.Screen name="Help" component={HelpScreen} options={{ title: HELP_TEXTS.title }} />
-          <Stack.Screen
-            name="ReferAndEarn"
-            component={ReferAndEarnScreen}
-            options={{ title: REFER_AND_EARN_TEXTS.title }}
-          />
-          <Stack.Screen name="Earnings" component={EarningsScreen} options={{ title: EARNINGS_TEXTS.title }} />
-          <Stack.Screen
-            name="WalletHistory"
-            component={WalletHistoryScreen}
-            options={{ title: WALLET_HISTORY_TEXTS.title }}
-          />
-          <Stack.Screen
-            name="BookingRequests"
-            component={BookingRequestsScreen}
-            options={{ title: BOOKING_REQUESTS_TEXTS.title }}
-          />
-          <Stack.Screen
-            name="ActiveTrips"
-            component={ActiveTripsScreen}
-            options={{ title: ACTIVE_TRIPS_TEXTS.title }}
-          />
-          <Stack.Screen name="MyRides" component={MyRidesScreen} options={{ title: MY_RIDES_TEXTS.title }} />
-          <Stack.Screen name="ActiveTrip" component={ActiveTripScreen} options={{ title: ACTIVE_TRIP_TEXTS.title }} />
-          <Stack.Screen
-            name="PostEstimation"
-            component={PostEstimationScreen}
-            options={{ title: POST_ESTIMATION_TEXTS.title }}
-          />
-          <Stack.Screen
-            name="CompletedTrip"
-            component={CompletedTripScreen}
-            options={{ title: COMPLETED_TRIP_TEXTS.title }}
-          />
+          {TITLED_SCREEN_NAMES.map(titledScreen)}
         </Stack.Navigator>
       </View>
     </View>
