@@ -3,6 +3,7 @@
 // written back as a number, a missing balance is an empty wallet, and anything else refuses the
 // movement with nothing written.
 import { removeField } from '../../common/store/sentinels';
+import { Timestamp } from '../../common/store/timestamp';
 import type { DocData } from '../../common/store/types';
 import { ConsoleError, moveWallet } from '../local/console/actions';
 import { MOCK_PAYMENT_PREFIX, MOCK_PAYMENT_SIGNATURE } from './payments';
@@ -87,13 +88,25 @@ const MOVEMENTS: Record<string, Movement> = {
     reason: 'platform_commission',
     causes: ['bookings/b1'],
     async prepare({ uid }) {
-      await world.backend.admin.set('bookings/b1', { bookingId: 'TC1001', status: 'on_trip', driverId: uid });
+      // 25 km one way at ₹10 (billed both ways) and 45 minutes at ₹2: ₹590, 10 % of it and ₹15.
+      await world.backend.admin.set('bookings/b1', {
+        bookingId: 'TC1001',
+        status: 'on_trip',
+        driverId: uid,
+        tripType: 'oneway',
+        startOdometer: 1000,
+        pickupDoneAt: Timestamp.fromMillis(world.now() - 45 * 60_000),
+        snapshotVehicleRates: { kmRate: 10, minutesRate: 2 },
+        snapshotTariff: { commissionPercent: 10, platformFee: 15 },
+      });
       await world.functions.settled();
     },
     async run() {
       const seen = logbook.lines.length;
       await world.backend.admin.update('bookings/b1', {
         status: 'completed',
+        endOdometer: 1025,
+        postEstimationFare: 590,
         postEstimationBreakdown: { commissionAmount: 59, platformFee: 15 },
       });
       await world.functions.settled();

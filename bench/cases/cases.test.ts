@@ -6,6 +6,7 @@ import { demoSeedCase } from './demoSeed';
 import { paymentCase } from './payments';
 import { fanOutCase, largeWorldCases } from './queries';
 import { signInCase } from './signIn';
+import { tripCase } from './trip';
 
 const FAST_HASH = 12;
 
@@ -22,6 +23,7 @@ const cases: [string, BenchCase, Partial<Record<'reads' | 'writes' | 'listeners'
   ...large.cases.map((bench): [string, BenchCase, Record<string, number>] => [bench.name, bench, {}]),
   ['fan-out on open requests', fanOutCase({ listeners: 4, burst: 3, runs: 2 }), { reads: 12, writes: 3, listeners: 4 }],
   ['the demo seed', demoSeedCase({ runs: 1, warmup: 0, mpinHashCost: FAST_HASH }), {}],
+  ['one full trip', tripCase({ runs: 1 }), { listeners: 1 }],
   ['repeated payment verification', paymentCase({ verifications: 3, runs: 2 }), { writes: 4 }],
 ];
 
