@@ -180,6 +180,8 @@ describe('commission on completion, on the service’s own figures', () => {
       168,
     ],
     ['10 % and no fee without any tariff', { snapshotTariff: null }, null, 59],
+    // Without rates the service cannot price the trip; the phone's fare is the only one there is.
+    ['the snapshot on the phone’s fare when the service has no rates', { snapshotVehicleRates: null }, null, 74],
     [
       '10 % and no fee for a tariff of text',
       { snapshotTariff: null },

@@ -112,7 +112,10 @@ export async function computeServiceSettlement(booking: DocData, deps: FunctionD
 
   const phone = phoneFigures(booking);
   const phoneFare = phone.fare !== null ? readFigure(phone.fare) : undefined;
-  const plausible = phoneFare !== undefined && phoneFare > 0 && phoneFare >= low && phoneFare <= high;
+  // Where the service cannot price the trip at all (no rates it can read), the phone's fare is
+  // the only one there is: it is taken, and the difference record says so.
+  const unpriced = high === 0;
+  const plausible = phoneFare !== undefined && phoneFare > 0 && (unpriced || (phoneFare >= low && phoneFare <= high));
   const fare = plausible ? phoneFare : atEnd.postEstimationFare;
   const { commissionPercent, commissionAmount, platformFee } = computeSettlement({ totalFare: fare, tariff: rates });
 
@@ -130,7 +133,7 @@ export async function computeServiceSettlement(booking: DocData, deps: FunctionD
         ? null
         : roundRupees(phone.platformFee - platformFee);
   const missing = phone.fare === null || phone.commissionAmount === null || phone.platformFee === null;
-  const differs = !plausible || fareOff !== null || commissionOff !== null || feeOff !== null || missing;
+  const differs = !plausible || unpriced || fareOff !== null || commissionOff !== null || feeOff !== null || missing;
   return {
     fare,
     fareSource: plausible ? 'phone' : 'service',
