@@ -9,8 +9,9 @@ import { DEMO_DRIVERS } from '../backend/local/demo';
 import type { LocalServer } from '../backend/local/server/server';
 import { DEFAULT_POSITION } from '../platform/simulated/location';
 import { geohashForLocation } from '../screens/dashboard/geohash';
-import { onDashboard, signIn, tap, visible } from './support/driverApp';
+import { onDashboard, panelChoice, signIn, tap, visible } from './support/driverApp';
 import { SCREENSHOT_DIR, startHarness, type Harness } from './support/harness';
+import { until } from './support/until';
 
 let harness: Harness;
 before(async () => {
@@ -21,7 +22,6 @@ after(async () => {
 });
 
 const [arjun] = DEMO_DRIVERS;
-const WAIT_MS = 15_000;
 
 type LivePosition = { uid: string; displayName: string | null; lat: number; lng: number };
 
@@ -30,17 +30,6 @@ async function livePositions(server: LocalServer): Promise<LivePosition[]> {
   const response = await fetch(`${server.url}/admin/live`);
   assert.equal(response.status, 200);
   return (await response.json()) as LivePosition[];
-}
-
-async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>): Promise<T> {
-  const deadline = Date.now() + WAIT_MS;
-  let last: unknown;
-  while (Date.now() < deadline) {
-    last = await probe();
-    if (last) return last as T;
-    await new Promise((next) => setTimeout(next, 200));
-  }
-  assert.fail(`${what} did not happen (last seen: ${JSON.stringify(last)})`);
 }
 
 /** Waits until the element has faded in and stopped moving, so a picture shows it as the driver does. */
@@ -63,11 +52,6 @@ async function whenStill(page: Page, testId: string): Promise<void> {
     testId,
     { polling: 100 },
   );
-}
-
-/** Sets one switch of the browser phone's panel, by its label and choice. */
-async function panelChoice(page: Page, label: string, choice: string): Promise<void> {
-  await page.getByRole('button', { name: `${label}: ${choice}`, exact: true }).click();
 }
 
 test('an approved driver goes online through the disclosure and the permissions, is published, and goes offline', () =>

@@ -4,13 +4,13 @@
 // My Rides shows the driver's rides of the month.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Page } from 'playwright-core';
 
 import { DEMO_DRIVERS } from '../backend/local/demo';
-import type { LocalServer } from '../backend/local/server/server';
 import { DEFAULT_POSITION } from '../platform/simulated/location';
-import { onDashboard, signIn, tap, visible } from './support/driverApp';
+import { offerBooking } from './support/console';
+import { fadedIn, fromDrawer, onDashboard, panelChoice, signIn, tap, visible } from './support/driverApp';
 import { startHarness, type Harness } from './support/harness';
+import { until } from './support/until';
 
 let harness: Harness;
 before(async () => {
@@ -21,71 +21,8 @@ after(async () => {
 });
 
 const [arjun, priya] = DEMO_DRIVERS;
-const WAIT_MS = 15_000;
 /** About 1.1 km north of the browser phone's fixed position. */
 const NEAR = { lat: DEFAULT_POSITION.latitude + 0.01, lng: DEFAULT_POSITION.longitude };
-
-type Offer = { id: string; bookingId: string };
-
-/** The console's "Offer a booking" form, as it posts it. */
-async function offerBooking(server: LocalServer, body: Record<string, unknown>): Promise<Offer> {
-  const response = await fetch(`${server.url}/admin/bookings`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as Offer & { error?: string };
-  assert.equal(response.status, 200, `the console refused the offer: ${JSON.stringify(answer)}`);
-  return answer;
-}
-
-async function panelChoice(page: Page, label: string, choice: string): Promise<void> {
-  await page.getByRole('button', { name: `${label}: ${choice}`, exact: true }).click();
-}
-
-/** The drawer stands over the dashboard's left edge (the column's, in a wide window). */
-const drawerIn = () => {
-  const menu = document.querySelector('[data-testid="drawer-menu"]');
-  const under = document.querySelector('[data-testid="dashboard-screen"]');
-  return menu !== null && under !== null && menu.getBoundingClientRect().left >= under.getBoundingClientRect().left - 1;
-};
-
-/**
- * Opens a drawer entry once the drawer has slid all the way in. A screen of the stack opens over
- * the drawer, which is still open when the driver comes back.
- */
-async function fromDrawer(page: Page, route: string): Promise<void> {
-  if (!(await page.evaluate(drawerIn))) await tap(page, 'open-drawer');
-  await visible(page, `drawer-item-${route}`);
-  await page.waitForFunction(drawerIn);
-  await tap(page, `drawer-item-${route}`);
-}
-
-/** Waits until the element has faded in, so a picture shows it as the driver does. */
-async function fadedIn(page: Page, testId: string): Promise<void> {
-  await visible(page, testId);
-  await page.waitForFunction(
-    (id) => {
-      for (let node = document.querySelector(`[data-testid="${id}"]`); node; node = node.parentElement) {
-        if (Number(getComputedStyle(node).opacity) < 1) return false;
-      }
-      return true;
-    },
-    testId,
-    { polling: 100 },
-  );
-}
-
-async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>): Promise<T> {
-  const deadline = Date.now() + WAIT_MS;
-  let last: unknown;
-  while (Date.now() < deadline) {
-    last = await probe();
-    if (last) return last as T;
-    await new Promise((next) => setTimeout(next, 200));
-  }
-  assert.fail(`${what} did not happen (last seen: ${JSON.stringify(last)})`);
-}
 
 test('a booking the console offers near the driver is listed on Find Rides, and Accept opens its trip', () =>
   harness.flow('find-rides', {}, async ({ server, openPhone, snap }) => {

@@ -3,10 +3,9 @@
 // characters and lands on the driver record. Both screens are looked at on a desktop window too.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Page } from 'playwright-core';
 
 import { DEMO_DRIVERS } from '../backend/local/demo';
-import { onDashboard, pressAlertButton, readAlert, signIn, tap, visible } from './support/driverApp';
+import { fromDrawer, onDashboard, pressAlertButton, readAlert, signIn, tap, visible } from './support/driverApp';
 import { startHarness, type Harness } from './support/harness';
 
 let harness: Harness;
@@ -19,21 +18,6 @@ after(async () => {
 
 const [arjun] = DEMO_DRIVERS;
 const code = arjun.uid.slice(0, 6).replace(/[a-z]+/g, (m) => m.toUpperCase());
-
-/** The drawer stands over the dashboard's left edge (the column's, in a wide window). */
-const drawerIn = () => {
-  const menu = document.querySelector('[data-testid="drawer-menu"]');
-  const under = document.querySelector('[data-testid="dashboard-screen"]');
-  return menu !== null && under !== null && menu.getBoundingClientRect().left >= under.getBoundingClientRect().left - 1;
-};
-
-/** A screen of the stack opens over the drawer, which is still open when the driver comes back. */
-async function fromDrawer(page: Page, route: string): Promise<void> {
-  if (!(await page.evaluate(drawerIn))) await tap(page, 'open-drawer');
-  await visible(page, `drawer-item-${route}`);
-  await page.waitForFunction(drawerIn);
-  await tap(page, `drawer-item-${route}`);
-}
 
 test('a driver opens Help & Support and Refer & Earn from the drawer', () =>
   harness.flow('helpAndRefer', {}, async ({ server, openPhone, snap }) => {

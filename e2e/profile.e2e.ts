@@ -8,8 +8,20 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_DRIVERS } from '../backend/local/demo';
 import type { LocalServer } from '../backend/local/server/server';
-import { onDashboard, onLogin, pressAlertButton, readAlert, signIn, tap, type, visible } from './support/driverApp';
+import {
+  onDashboard,
+  onLogin,
+  panelChoice,
+  pressAlertButton,
+  readAlert,
+  signIn,
+  tap,
+  tapInDrawer,
+  type,
+  visible,
+} from './support/driverApp';
 import { startHarness, type Harness } from './support/harness';
+import { until } from './support/until';
 
 let harness: Harness;
 before(async () => {
@@ -21,18 +33,6 @@ after(async () => {
 
 // Karthik's documents are waiting for review, so the app may replace them.
 const karthik = DEMO_DRIVERS[2];
-const WAIT_MS = 15_000;
-
-async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>): Promise<T> {
-  const deadline = Date.now() + WAIT_MS;
-  let last: unknown;
-  while (Date.now() < deadline) {
-    last = await probe();
-    if (last) return last as T;
-    await new Promise((next) => setTimeout(next, 200));
-  }
-  assert.fail(`${what} did not happen (last seen: ${JSON.stringify(last)})`);
-}
 
 /** The console's document review, as its form sends it. */
 async function review(server: LocalServer, body: Record<string, string>): Promise<void> {
@@ -44,29 +44,12 @@ async function review(server: LocalServer, body: Record<string, string>): Promis
   assert.equal(response.status, 200, `the console refused the review: ${await response.text()}`);
 }
 
-async function panelChoice(page: Page, label: string, choice: string): Promise<void> {
-  await page.getByRole('button', { name: `${label}: ${choice}`, exact: true }).click();
-}
-
 async function preparePhone(page: Page): Promise<void> {
   await tap(page, 'dev-panel-toggle');
   await visible(page, 'dev-panel');
   await panelChoice(page, 'Camera and photos', 'Allow');
   await panelChoice(page, 'Photos', 'Sample photo');
   await tap(page, 'dev-panel-toggle');
-}
-
-const drawerIn = () => {
-  const menu = document.querySelector('[data-testid="drawer-menu"]');
-  const under = document.querySelector('[data-testid="dashboard-screen"]');
-  return menu !== null && under !== null && menu.getBoundingClientRect().left >= under.getBoundingClientRect().left - 1;
-};
-
-async function fromDrawer(page: Page, testId: string): Promise<void> {
-  if (!(await page.evaluate(drawerIn))) await tap(page, 'open-drawer');
-  await visible(page, testId);
-  await page.waitForFunction(drawerIn);
-  await tap(page, testId);
 }
 
 const textOf = async (page: Page, testId: string) => (await visible(page, testId)).innerText();
@@ -86,7 +69,7 @@ for (const [label, viewport] of [
 
       // Documents: the RC is rejected with a reason, uploaded again, then approved by the console.
       await review(server, { type: 'rc', status: 'rejected', rejectionReason: 'The number plate is not readable' });
-      await fromDrawer(page, 'drawer-item-DocumentUpload');
+      await tapInDrawer(page, 'drawer-item-DocumentUpload');
       await visible(page, 'documents-screen');
       await until('the rejection shown', async () => (await textOf(page, 'document-rc-badge')) === 'Rejected');
       assert.equal(await textOf(page, 'document-rc-reason'), 'The number plate is not readable');
@@ -116,7 +99,7 @@ for (const [label, viewport] of [
       await tap(page, 'documents-header-back');
 
       // Vehicles: one added, then switched off; the driver record's categories follow.
-      await fromDrawer(page, 'drawer-item-ManageVehicles');
+      await tapInDrawer(page, 'drawer-item-ManageVehicles');
       await visible(page, 'vehicles-screen');
       await tap(page, 'vehicles-form-toggle');
       await tap(page, 'vehicle-category-suv');
@@ -151,7 +134,7 @@ for (const [label, viewport] of [
       await tap(page, 'vehicles-header-back');
 
       // Profile and its MPIN sheet.
-      await fromDrawer(page, 'drawer-header');
+      await tapInDrawer(page, 'drawer-header');
       await visible(page, 'profile-screen');
       assert.equal(await textOf(page, 'profile-display-name'), karthik.displayName);
       assert.equal(await textOf(page, 'profile-verification'), 'Pending');

@@ -12,8 +12,21 @@ import { DEMO_DRIVERS } from '../backend/local/demo';
 import type { LocalServer } from '../backend/local/server/server';
 import { formatCurrency } from '../utils/format';
 import { DEFAULT_POSITION } from '../platform/simulated/location';
-import { onDashboard, pressAlertButton, readAlert, signIn, tap, type, visible } from './support/driverApp';
+import { offerBooking, type Offer } from './support/console';
+import {
+  fadedIn,
+  fromDrawer,
+  onDashboard,
+  panelChoice,
+  pressAlertButton,
+  readAlert,
+  signIn,
+  tap,
+  type,
+  visible,
+} from './support/driverApp';
 import { startHarness, type Harness } from './support/harness';
+import { until } from './support/until';
 
 let harness: Harness;
 before(async () => {
@@ -29,34 +42,6 @@ const WAIT_MS = 20_000;
 const NEAR = { lat: DEFAULT_POSITION.latitude + 0.01, lng: DEFAULT_POSITION.longitude };
 // The visible route follows the recorded one every 15 s.
 const ROUTE_REFRESH_MS = 15_000;
-
-type Offer = { id: string; bookingId: string; pickup: { lat: number; lng: number } };
-
-async function offerBooking(server: LocalServer, body: Record<string, unknown>): Promise<Offer> {
-  const response = await fetch(`${server.url}/admin/bookings`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as Offer & { error?: string };
-  assert.equal(response.status, 200, `the console refused the offer: ${JSON.stringify(answer)}`);
-  return answer;
-}
-
-async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>): Promise<T> {
-  const deadline = Date.now() + WAIT_MS;
-  let last: unknown;
-  while (Date.now() < deadline) {
-    last = await probe();
-    if (last) return last as T;
-    await new Promise((next) => setTimeout(next, 200));
-  }
-  assert.fail(`${what} did not happen (last seen: ${JSON.stringify(last)})`);
-}
-
-async function panelChoice(page: Page, label: string, choice: string): Promise<void> {
-  await page.getByRole('button', { name: `${label}: ${choice}`, exact: true }).click();
-}
 
 /** Sets the browser phone up: location allowed at a fixed place, the camera answering with a sample photo. */
 async function preparePhone(page: Page): Promise<void> {
@@ -79,43 +64,19 @@ async function preparePhone(page: Page): Promise<void> {
 
 const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
 
-const drawerIn = () => {
-  const menu = document.querySelector('[data-testid="drawer-menu"]');
-  const under = document.querySelector('[data-testid="dashboard-screen"]');
-  return menu !== null && under !== null && menu.getBoundingClientRect().left >= under.getBoundingClientRect().left - 1;
-};
-
-async function fromDrawer(page: Page, route: string): Promise<void> {
-  if (!(await page.evaluate(drawerIn))) await tap(page, 'open-drawer');
-  await visible(page, `drawer-item-${route}`);
-  await page.waitForFunction(drawerIn);
-  await tap(page, `drawer-item-${route}`);
-}
-
 /** Find Rides → Accept, onto the trip screen. */
 async function acceptOnFindRides(page: Page, server: LocalServer, offer: Offer, uid: string): Promise<void> {
   await fromDrawer(page, 'BookingRequests');
   await tap(page, `request-accept-${offer.id}`);
-  await until('the acceptance', async () => {
-    const data = (await server.backend.admin.get(`bookings/${offer.id}`)).data;
-    return data?.status === 'driver_accepted' && data.driverId === uid;
-  });
-  await visible(page, 'active-trip-screen');
-}
-
-/** Waits until the element has faded in, so a picture shows it as the driver does. */
-async function fadedIn(page: Page, testId: string): Promise<void> {
-  await visible(page, testId);
-  await page.waitForFunction(
-    (id) => {
-      for (let node = document.querySelector(`[data-testid="${id}"]`); node; node = node.parentElement) {
-        if (Number(getComputedStyle(node).opacity) < 1) return false;
-      }
-      return true;
+  await until(
+    'the acceptance',
+    async () => {
+      const data = (await server.backend.admin.get(`bookings/${offer.id}`)).data;
+      return data?.status === 'driver_accepted' && data.driverId === uid;
     },
-    testId,
-    { polling: 100 },
+    WAIT_MS,
   );
+  await visible(page, 'active-trip-screen');
 }
 
 async function statusReads(page: Page, label: string): Promise<void> {

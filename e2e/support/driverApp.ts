@@ -135,3 +135,46 @@ export async function pressAlertButton(page: Page, label: string): Promise<void>
   await alert.getByRole('button', { name: label, exact: true }).click();
   await alert.waitFor({ state: 'hidden' });
 }
+
+/** Sets one switch of the browser phone's panel, by its label and choice. */
+export async function panelChoice(page: Page, label: string, choice: string): Promise<void> {
+  await page.getByRole('button', { name: `${label}: ${choice}`, exact: true }).click();
+}
+
+/** The drawer stands over the dashboard's left edge (the column's, in a wide window). */
+const drawerIn = () => {
+  const menu = document.querySelector('[data-testid="drawer-menu"]');
+  const under = document.querySelector('[data-testid="dashboard-screen"]');
+  return menu !== null && under !== null && menu.getBoundingClientRect().left >= under.getBoundingClientRect().left - 1;
+};
+
+/**
+ * Taps an element of the drawer once the drawer has slid all the way in. A screen of the stack
+ * opens over the drawer, which is still open when the driver comes back.
+ */
+export async function tapInDrawer(page: Page, testId: string): Promise<void> {
+  if (!(await page.evaluate(drawerIn))) await tap(page, 'open-drawer');
+  await visible(page, testId);
+  await page.waitForFunction(drawerIn);
+  await tap(page, testId);
+}
+
+/** Opens a drawer entry by its route. */
+export async function fromDrawer(page: Page, route: string): Promise<void> {
+  await tapInDrawer(page, `drawer-item-${route}`);
+}
+
+/** Waits until the element has faded in, so a picture shows it as the driver does. */
+export async function fadedIn(page: Page, testId: string): Promise<void> {
+  await visible(page, testId);
+  await page.waitForFunction(
+    (id) => {
+      for (let node = document.querySelector(`[data-testid="${id}"]`); node; node = node.parentElement) {
+        if (Number(getComputedStyle(node).opacity) < 1) return false;
+      }
+      return true;
+    },
+    testId,
+    { polling: 100 },
+  );
+}
