@@ -2,7 +2,7 @@
 // access rules, round trips and their legs, the route stored on the booking, the busy guard,
 // cancellation, and bookings that are missing, malformed or changed elsewhere.
 import { act, screen, within } from '@testing-library/react-native';
-import { logger, type LogLine } from '@korvel/utils';
+import type { LogLine } from '@korvel/utils';
 
 import { Timestamp } from '../../common/store/timestamp';
 import type { DocData } from '../../common/store/types';
@@ -20,8 +20,8 @@ import {
   putBooking,
   settle,
   signIn,
+  startTripTest,
   storedBooking,
-  tripWorld,
   type,
   writesTo,
 } from './ActiveTripTestHarness';
@@ -29,22 +29,13 @@ import {
 let world: TestWorld;
 let uid: string;
 let lines: LogLine[];
-let removeSink: () => void;
+let endTest: () => void;
 
 beforeEach(async () => {
-  jest.useFakeTimers();
-  ({ world, uid } = await tripWorld());
-  lines = [];
-  logger.setConsoleEnabled(false);
-  removeSink = logger.addSink((line) => lines.push(line));
+  ({ world, uid, lines, end: endTest } = await startTripTest());
 });
 
-afterEach(() => {
-  removeSink();
-  logger.setConsoleEnabled(true);
-  world.dispose();
-  jest.useRealTimers();
-});
+afterEach(() => endTest());
 
 const opened = () => world.phone.control.links.opened();
 const liveMode = () => (world.backend.live.get(`driverLocations/${uid}`) as { mode?: string } | null)?.mode;

@@ -3,6 +3,7 @@
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { logger, type LogLine } from '@korvel/utils';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { SignedInStackParamList } from '../../app/navigation/types';
@@ -27,6 +28,28 @@ export async function tripWorld(): Promise<TripWorld> {
   await signIn(world, uid, world.phone);
   allowPhone(world.phone);
   return { world, uid };
+}
+
+export type TripTest = TripWorld & { lines: LogLine[]; end: () => void };
+
+/**
+ * A trip screen test's start: fake timers (from `now`, when given), the driver's world of
+ * `tripWorld`, and the log kept off the console in `lines`. `end` undoes it all.
+ */
+export async function startTripTest(now?: number): Promise<TripTest> {
+  jest.useFakeTimers();
+  if (now !== undefined) jest.setSystemTime(now);
+  const { world, uid } = await tripWorld();
+  const lines: LogLine[] = [];
+  logger.setConsoleEnabled(false);
+  const removeSink = logger.addSink((line) => lines.push(line));
+  const end = () => {
+    removeSink();
+    logger.setConsoleEnabled(true);
+    world.dispose();
+    jest.useRealTimers();
+  };
+  return { world, uid, lines, end };
 }
 
 export async function signIn(world: TestWorld, uid: string, phone: TestPhone): Promise<void> {

@@ -2,7 +2,7 @@
 // the settlement with its breakdown in both layouts, the trip's figures and proof, and the one
 // rating of the customer through the rules.
 import { screen } from '@testing-library/react-native';
-import { logger, type LogLine } from '@korvel/utils';
+import type { LogLine } from '@korvel/utils';
 
 import { Timestamp } from '../../common/store/timestamp';
 import type { DocData } from '../../common/store/types';
@@ -16,30 +16,21 @@ import {
   PICKUP,
   press,
   putBooking,
+  startTripTest,
   storedBooking,
-  tripWorld,
   type,
 } from './ActiveTripTestHarness';
 
 let world: TestWorld;
 let uid: string;
 let lines: LogLine[];
-let removeSink: () => void;
+let endTest: () => void;
 
 beforeEach(async () => {
-  jest.useFakeTimers();
-  ({ world, uid } = await tripWorld());
-  lines = [];
-  logger.setConsoleEnabled(false);
-  removeSink = logger.addSink((line) => lines.push(line));
+  ({ world, uid, lines, end: endTest } = await startTripTest());
 });
 
-afterEach(() => {
-  removeSink();
-  logger.setConsoleEnabled(true);
-  world.dispose();
-  jest.useRealTimers();
-});
+afterEach(() => endTest());
 
 const text = (testID: string) => screen.getByTestId(testID);
 const PICKED_UP = Date.parse('2025-01-15T09:00:00Z');

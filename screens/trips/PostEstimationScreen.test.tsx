@@ -2,7 +2,7 @@
 // and rates, the completion as one write through the rules, the summary replacing the screen, and
 // the completions that must not go through or must be retried.
 import { act, screen } from '@testing-library/react-native';
-import { logger, type LogLine } from '@korvel/utils';
+import type { LogLine } from '@korvel/utils';
 
 import { Timestamp } from '../../common/store/timestamp';
 import type { DocData } from '../../common/store/types';
@@ -18,8 +18,8 @@ import {
   putBooking,
   settle,
   signIn,
+  startTripTest,
   storedBooking,
-  tripWorld,
   writesTo,
 } from './ActiveTripTestHarness';
 
@@ -32,23 +32,13 @@ const END_PHOTO = {
 let world: TestWorld;
 let uid: string;
 let lines: LogLine[];
-let removeSink: () => void;
+let endTest: () => void;
 
 beforeEach(async () => {
-  jest.useFakeTimers();
-  jest.setSystemTime(NOW);
-  ({ world, uid } = await tripWorld());
-  lines = [];
-  logger.setConsoleEnabled(false);
-  removeSink = logger.addSink((line) => lines.push(line));
+  ({ world, uid, lines, end: endTest } = await startTripTest(NOW));
 });
 
-afterEach(() => {
-  removeSink();
-  logger.setConsoleEnabled(true);
-  world.dispose();
-  jest.useRealTimers();
-});
+afterEach(() => endTest());
 
 const minutesAgo = (minutes: number) => Timestamp.fromMillis(NOW - minutes * 60_000);
 const text = (testID: string) => screen.getByTestId(testID);
