@@ -27,7 +27,14 @@ describe('browser phone', () => {
   });
 
   test.each([
-    ['Pay', 'resolves', expect.objectContaining({ razorpay_order_id: 'order_9', razorpay_payment_id: expect.stringMatching(/^pay_test_/) })],
+    [
+      'Pay',
+      'resolves',
+      expect.objectContaining({
+        razorpay_order_id: 'order_9',
+        razorpay_payment_id: expect.stringMatching(/^pay_test_/),
+      }),
+    ],
     ['Cancel', 'rejects', { code: 0 }],
     ['Decline', 'rejects', { code: 2, description: 'Test payment declined' }],
   ] as const)('the test payment sheet answers %s', async (button, outcome, value) => {
@@ -84,10 +91,19 @@ describe('browser phone', () => {
   test('a message received in front with a banner shows as a notification toast; tapping it reaches the app', async () => {
     const { services, control } = createBrowserPhone();
     control.notifications.setPermission('granted');
-    services.notifications.setForegroundHandler(() => ({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: false, shouldSetBadge: false }));
+    services.notifications.setForegroundHandler(() => ({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: false,
+      shouldSetBadge: false,
+    }));
     const taps: unknown[] = [];
     services.notifications.onResponse((r) => taps.push(r.notification.content.data.bookingId));
-    await control.receive({ title: 'New booking', body: 'Pickup in 5 min', data: { type: 'booking_request', bookingId: 'b1' } });
+    await control.receive({
+      title: 'New booking',
+      body: 'Pickup in 5 min',
+      data: { type: 'booking_request', bookingId: 'b1' },
+    });
     const [toast] = control.ui.get().toasts;
     expect(toast).toMatchObject({ title: 'New booking', body: 'Pickup in 5 min' });
     await control.notifications.tap(toast.notification);
@@ -107,6 +123,8 @@ describe('browser phone', () => {
     await services.backgroundTasks.stopLocationUpdates(TASK);
     await control.setPosition(13, 80);
     expect(fixes).toEqual([[12.9716, 77.5946]]);
-    await expect(services.location.getCurrentPosition()).resolves.toMatchObject({ coords: { latitude: 13, longitude: 80 } });
+    await expect(services.location.getCurrentPosition()).resolves.toMatchObject({
+      coords: { latitude: 13, longitude: 80 },
+    });
   });
 });
