@@ -2,8 +2,8 @@
 // on it is logged and the driver stays on the dashboard (the drawer does the same).
 import { useCallback } from 'react';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { logger } from '@korvel/utils';
 
+import { navigateIfMounted } from '../../app/navigation/routing';
 import type { SignedInParamList } from '../../app/navigation/types';
 
 /** The routes the dashboard and its widgets open, with the params their screens take. */
@@ -25,26 +25,11 @@ type Args<N extends keyof DashboardTargets> = DashboardTargets[N] extends undefi
   ? [name: N]
   : [name: N, params: DashboardTargets[N]];
 
-/** Route names of this navigator and of every navigator around it. */
-function mountedRoutes(navigation: NavigationProp<ParamListBase>): string[] {
-  const names: string[] = [];
-  let current: NavigationProp<ParamListBase> | undefined = navigation;
-  while (current) {
-    names.push(...(current.getState()?.routeNames ?? []));
-    current = current.getParent();
-  }
-  return names;
-}
-
 export function openRoute<N extends keyof DashboardTargets>(
   navigation: NavigationProp<ParamListBase>,
   ...[name, params]: Args<N>
 ): void {
-  if (!mountedRoutes(navigation).includes(name)) {
-    logger.warn(`⚠️ No screen for ${name} yet`);
-    return;
-  }
-  navigation.navigate(name as string, params as object | undefined);
+  navigateIfMounted(navigation, name as string, params as object | undefined);
 }
 
 /** `openRoute` on the navigation of the screen it is called in. */

@@ -8,7 +8,7 @@ import type { SignedInScreenProps } from '../../app/navigation/types';
 import type { Booking } from '../../records';
 import { Button, ErrorBanner, TopBar } from '../../ui';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
-import { useGoBack } from '../trips/listTargets';
+import { useGoBack } from '../../app/navigation/routing';
 import { AddMoneySheet } from './AddMoneySheet';
 import { EARNINGS_PERIODS, EARNINGS_TEXTS as TEXTS } from './earningsTexts';
 import { useEarnings } from './useEarnings';

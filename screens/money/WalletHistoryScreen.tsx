@@ -7,7 +7,7 @@ import { formatCurrency, formatDate } from '@korvel/utils';
 import { walletReasonLabel, type WalletTransaction } from '../../records/wallet';
 import { ErrorBanner, TopBar, type IconName } from '../../ui';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
-import { useGoBack } from '../trips/listTargets';
+import { useGoBack } from '../../app/navigation/routing';
 import { useWalletHistory } from './useWalletHistory';
 import { OTHER_REASON_ICON, WALLET_HISTORY_TEXTS as TEXTS, WALLET_REASON_ICONS } from './walletHistoryTexts';
 

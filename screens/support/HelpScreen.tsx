@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { TopBar, type IconName } from '../../ui';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
-import { useGoBack } from '../trips/listTargets';
+import { useGoBack } from '../../app/navigation/routing';
 import { HELP_TEXTS as TEXTS } from './helpTexts';
 import { useHelp } from './useHelp';
 

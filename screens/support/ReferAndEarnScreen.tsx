@@ -6,7 +6,7 @@ import { formatCurrency } from '@korvel/utils';
 
 import { TopBar } from '../../ui';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
-import { useGoBack } from '../trips/listTargets';
+import { useGoBack } from '../../app/navigation/routing';
 import { REFER_AND_EARN_TEXTS as TEXTS } from './referAndEarnTexts';
 import { useReferAndEarn } from './useReferAndEarn';
 

@@ -8,7 +8,8 @@ import { getStatusColor, getStatusLabel, isActiveStatus, type Booking } from '..
 import { TopBar } from '../../ui';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { ACTIVE_TRIPS_TEXTS as TEXTS } from './activeTripsTexts';
-import { useGoBack, useOpenTarget } from './listTargets';
+import { useGoBack } from '../../app/navigation/routing';
+import { useOpenTarget } from './listTargets';
 import { useActiveTrips } from './useActiveTrips';
 
 /** The pill's colour: the trip screens' colour of an active status, grey for anything else. */

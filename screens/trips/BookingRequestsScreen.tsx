@@ -9,7 +9,7 @@ import { Banner, ErrorBanner, TopBar } from '../../ui';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { requestMapLink, scheduleText, type BookingRequest } from './bookingRequests';
 import { ACCESS_TEXTS, BOOKING_REQUESTS_TEXTS as TEXTS, DISCLOSURE_TEXTS } from './bookingRequestsTexts';
-import { useGoBack } from './listTargets';
+import { useGoBack } from '../../app/navigation/routing';
 import { useBookingRequests, type BookingRequestsState } from './useBookingRequests';
 
 const oneDecimal = (value: number | null | undefined) =>

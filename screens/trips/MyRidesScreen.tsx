@@ -7,7 +7,8 @@ import { formatCurrency, formatDate } from '@korvel/utils';
 import { getStatusLabel, isActiveStatus, type Booking } from '../../records';
 import { ErrorBanner, TopBar } from '../../ui';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
-import { useGoBack, useOpenTarget } from './listTargets';
+import { useGoBack } from '../../app/navigation/routing';
+import { useOpenTarget } from './listTargets';
 import { MY_RIDES_STATUS_COLORS, MY_RIDES_TEXTS as TEXTS, PERIODS } from './myRidesTexts';
 import { truncateAddress, useMyRides } from './useMyRides';
 

@@ -2,8 +2,8 @@
 // a route is mounted, a tap on it is logged and the driver stays where they are.
 import { useCallback } from 'react';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { logger } from '@korvel/utils';
 
+import { navigateIfMounted } from '../../app/navigation/routing';
 import type { SignedInParamList } from '../../app/navigation/types';
 
 export type ListTargets = {
@@ -24,37 +24,13 @@ type Args<N extends keyof ListTargets> = ListTargets[N] extends undefined
   ? [name: N]
   : [name: N, params: ListTargets[N]];
 
-function mountedRoutes(navigation: NavigationProp<ParamListBase>): string[] {
-  const names: string[] = [];
-  let current: NavigationProp<ParamListBase> | undefined = navigation;
-  while (current) {
-    names.push(...(current.getState()?.routeNames ?? []));
-    current = current.getParent();
-  }
-  return names;
-}
-
 /** Opens a target on this screen's navigation; false when the app has no screen for it yet. */
 export function useOpenTarget(): <N extends keyof ListTargets>(...args: Args<N>) => boolean {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   return useCallback(
     <N extends keyof ListTargets>(...[name, params]: Args<N>) => {
-      if (!mountedRoutes(navigation).includes(name)) {
-        logger.warn(`⚠️ No screen for ${name} yet`);
-        return false;
-      }
-      navigation.navigate(name as string, params as object | undefined);
-      return true;
+      return navigateIfMounted(navigation, name as string, params as object | undefined);
     },
     [navigation],
   );
-}
-
-/** Back to where the driver came from; the dashboard when the screen was opened first. */
-export function useGoBack(): () => void {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  return useCallback(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.navigate('MainDrawer');
-  }, [navigation]);
 }
