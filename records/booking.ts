@@ -6,6 +6,9 @@ import type { HourlyPackage } from './settings';
 import { readPackageList } from './settings';
 import { toDate } from './time';
 
+// The stored breakdowns are the fare unit's own layouts.
+import type { DistanceFareBreakdown, HourlyFareBreakdown } from '../common/fare';
+
 export const BOOKING_STATUSES = [
   'driver_pending',
   'driver_accepted',
@@ -96,40 +99,7 @@ export function readRoutePoints(value: unknown): RoutePoint[] {
   }
   return points;
 }
-
-/** One use of a package in hourly billing. */
-export type SlabApplication = { pkg: HourlyPackage; price: number };
-
-export type FareBreakdownCommon = {
-  totalFare: number;
-  commissionPercent: number;
-  commissionAmount: number;
-  platformFee: number;
-  driverSettlement: number;
-  actualMinutes: number;
-  actualKm: number;
-};
-
-/** The stored breakdown of a completed hourly trip, marked by `billingMethod`. */
-export type HourlyFareBreakdown = FareBreakdownCommon & {
-  tripType: 'hourly';
-  billingMethod: 'slab_auto';
-  appliedSlabPackage: HourlyPackage | null;
-  slabApplications: SlabApplication[];
-  slabPrice: number;
-};
-
-/** The stored breakdown of every other completed trip (no `billingMethod`). */
-export type DistanceFareBreakdown = FareBreakdownCommon & {
-  tripType: TripType;
-  billingMethod?: undefined;
-  billedKm: number;
-  billedMinutes: number;
-  kmRate: number;
-  minutesRate: number;
-  kmCharge: number;
-  minutesCharge: number;
-};
+export type { DistanceFareBreakdown, FareBreakdownCommon, HourlyFareBreakdown, SlabApplication } from '../common/fare';
 
 export type PostEstimationBreakdown = HourlyFareBreakdown | DistanceFareBreakdown;
 

@@ -1,6 +1,7 @@
 // Settings documents kept by the service's administration; the app only reads them. Each reader
 // gives the defaults in force when a document or field is missing.
 import { fieldOf, finiteOr, isPlainObject } from './readers';
+import type { HourlyPackage } from '../common/fare';
 
 export const DEFAULT_COMMISSION_PERCENT = 10;
 export const DEFAULT_PLATFORM_FEE = 0;
@@ -22,19 +23,9 @@ export function readTariff(data: unknown): TariffSettings {
   };
 }
 
-/**
- * One hourly package. A package may carry further fields; they travel with it unchanged into a
- * completed booking.
- */
-export type HourlyPackage = {
-  label: string;
-  durationMinutes: number;
-  /** Rupees, for every vehicle type without a price of its own. */
-  price: number;
-  /** Vehicle type id (a `vehicles` document id) to rupees; an entry, 0 included, replaces `price`. */
-  vehiclePrices?: Record<string, number>;
-  readonly [field: string]: unknown;
-};
+// One hourly package, as the fare unit reads it; further fields travel with it unchanged into a
+// completed booking.
+export type { HourlyPackage } from '../common/fare';
 
 /** `settings/hourlyPackages`. */
 export type HourlyPackagesSettings = { packages: HourlyPackage[] };
