@@ -19,6 +19,7 @@ import {
   waitForRecordToken,
 } from './support/driverApp';
 import { startHarness, type Harness } from './support/harness';
+import { until } from './support/until';
 
 async function letterSpacing(page: Page, testId: string): Promise<string> {
   return page.getByTestId(testId).evaluate((input) => getComputedStyle(input).letterSpacing);
@@ -111,7 +112,11 @@ test('a new driver registers, lands on the dashboard, logs out and signs in with
     assert.equal(driver.data?.licenseNumber, 'TN0120190012345');
     assert.equal(driver.data?.gender, 'female');
     assert.equal(driver.data?.kycStatus, 'pending');
-    const vehicles = await server.backend.admin.query({ collection: `drivers/${driver.id}/vehicles` });
+    // The registration writes the first vehicle after the sign-in has already shown the dashboard.
+    const vehicles = await until('the first vehicle record', async () => {
+      const found = await server.backend.admin.query({ collection: `drivers/${driver.id}/vehicles` });
+      return found.docs.length > 0 && found;
+    });
     assert.deepEqual(
       vehicles.docs.map((v) => [v.data?.category, v.data?.modelName, v.data?.registrationNumber]),
       [['sedan', 'Maruti Dzire', 'TN09AB1234']],
