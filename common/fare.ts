@@ -41,3 +41,12 @@ export type { DocumentGetter } from './fare/rates';
 export { computeSlabBilling, MAX_SLAB_APPLICATIONS, packagePrice, readPackageList } from './fare/slabs';
 export type { SlabBilling } from './fare/slabs';
 export { MAX_FARE_FIGURE, readAmount, readFigure, readPercent, readTimeMillis, roundHalfUp } from './fare/numbers';
+export {
+  DEFAULT_TRIP_LIMITS,
+  expectedTripKm,
+  isPlausibleTripKm,
+  readTripLimits,
+  TRIP_LIMITS_PATH,
+  tripKmBound,
+} from './fare/limits';
+export type { TripLimits } from './fare/limits';
