@@ -57,11 +57,35 @@ describe('the worked distance example', () => {
     expect(fare).toMatchObject({ commissionAmount: 32, driverSettlement: 268 });
   });
 
-  test.each([[undefined], ['outstation'], ['Hourly'], [42]])(
-    'a trip type of %p is priced and stored as one way',
+  test.each([[undefined], [null], [42], [''], ['  '], [{ type: 'roundtrip' }]])(
+    'a booking without a trip type (%p) is priced and stored as one way',
     (tripType) => {
       const fare = computePostTripFare({ ...booking, tripType }, 230, NOW, tariff);
       expect(fare.breakdown).toMatchObject({ tripType: 'oneway', billedKm: 60, totalFare: 585 });
+    },
+  );
+
+  test.each([['outstation'], ['Hourly'], ['airport'], ['One Way']])(
+    'a trip type the fare table does not name (%p) bills the driven km and keeps its own name',
+    (tripType) => {
+      const fare = computePostTripFare({ ...booking, tripType }, 230, NOW, tariff);
+      expect(fare.tripType).toBe(tripType);
+      expect(fare.breakdown).toStrictEqual({
+        tripType,
+        actualKm: 30,
+        billedKm: 30,
+        actualMinutes: 45,
+        billedMinutes: 45,
+        kmRate: 9,
+        minutesRate: 1,
+        kmCharge: 270,
+        minutesCharge: 45,
+        totalFare: 315,
+        commissionPercent: 10,
+        commissionAmount: 32,
+        platformFee: 15,
+        driverSettlement: 268,
+      });
     },
   );
 });

@@ -17,9 +17,22 @@ export const DEFAULT_PLATFORM_FEE = 0;
 
 const MS_PER_MINUTE = 60_000;
 
-/** The trip type; an absent or unknown value counts as one way. */
+/**
+ * The trip type as the fare reads it: the booking's own text, or "oneway" when it has none (no
+ * value, a value that is no text, or a blank text).
+ */
 export function normalizeTripType(value: unknown): TripType {
-  return value === 'roundtrip' || value === 'hourly' ? value : 'oneway';
+  return typeof value === 'string' && value.trim() !== '' ? value : 'oneway';
+}
+
+/**
+ * The km billed for the driven km: none for an hourly trip (billed by its slabs), twice the
+ * driven km one way (the run back is included), and the driven km for every other type, a round
+ * trip's two legs and a type the fare table does not name alike.
+ */
+function billedKmFor(tripType: TripType, tripKm: number): number {
+  if (tripType === 'hourly') return 0;
+  return tripType === 'oneway' ? tripKm * 2 : tripKm;
 }
 
 /** The rates before resolution: what stays in force where no source supplies a value. */
@@ -127,7 +140,7 @@ export function computePostTripFare(
 
   const tripKm = computeTripKm(fields.startOdometer, endOdometer);
   const actualMinutes = computeActualMinutes(fields.pickupDoneAt, now);
-  const billedKm = hourly ? 0 : tripType === 'oneway' ? tripKm * 2 : tripKm;
+  const billedKm = billedKmFor(tripType, tripKm);
   const billedMinutes = hourly ? 0 : actualMinutes;
   const kmCharge = hourly ? 0 : billedKm * kmRate;
   const minutesCharge = hourly ? 0 : billedMinutes * minutesRate;

@@ -16,7 +16,14 @@ export type HourlyPackage = {
   readonly [field: string]: unknown;
 };
 
-export type TripType = 'oneway' | 'roundtrip' | 'hourly';
+/** The trip types the fare table names by themselves. */
+export type KnownTripType = 'oneway' | 'roundtrip' | 'hourly';
+
+/**
+ * A trip type as the fare reads it: one of the known ones, or the booking's own text for a type
+ * the table does not name, which is billed by the driven km as a round trip is.
+ */
+export type TripType = KnownTripType | (string & {});
 
 /** The rates in force for one calculation. */
 export type FareRates = {
@@ -67,7 +74,8 @@ export type HourlyFareBreakdown = FareBreakdownCommon & {
 
 /** The stored breakdown of every other completed trip; it has no `billingMethod` field. */
 export type DistanceFareBreakdown = FareBreakdownCommon & {
-  tripType: Exclude<TripType, 'hourly'>;
+  /** "oneway", "roundtrip" or the booking's own type; never "hourly". */
+  tripType: TripType;
   billingMethod?: undefined;
   billedKm: number;
   billedMinutes: number;
