@@ -17,6 +17,7 @@ type Endpoint = {
   platform?: string;
   callableTrigger?: object;
   eventTrigger?: { eventType: string; eventFilterPathPatterns?: Record<string, string>; retry?: boolean };
+  scheduleTrigger?: { schedule: string };
   secretEnvironmentVariables?: { key: string }[];
 };
 type Manifest = {
@@ -69,15 +70,16 @@ beforeAll(async () => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-test('deploys the nine callables and the booking trigger, all second generation in the configured region', () => {
+test('deploys the nine callables, the booking trigger and the sweep, all second generation in the configured region', () => {
   const { endpoints } = manifest;
-  expect(Object.keys(endpoints).sort()).toEqual([...CALLABLES, 'bookingWritten'].sort());
+  expect(Object.keys(endpoints).sort()).toEqual([...CALLABLES, 'bookingWritten', 'serviceSweep'].sort());
   for (const name of CALLABLES) expect(endpoints[name].callableTrigger).toEqual({});
   expect(endpoints.bookingWritten.eventTrigger).toMatchObject({
     eventType: 'google.cloud.firestore.document.v1.written',
     eventFilterPathPatterns: { document: 'bookings/{bookingId}' },
-    retry: false,
+    retry: true,
   });
+  expect(endpoints.serviceSweep.scheduleTrigger).toMatchObject({ schedule: 'every 10 minutes' });
   for (const endpoint of Object.values(endpoints)) {
     expect(endpoint.platform).toBe('gcfv2');
     expect(endpoint.region).toBe('{{ params.FUNCTIONS_REGION }}');
@@ -86,7 +88,7 @@ test('deploys the nine callables and the booking trigger, all second generation 
   expect(region).toMatchObject({ type: 'string', default: 'asia-south1' });
 });
 
-test('declares the gateway secret as a secret, granted to the two payment functions only', () => {
+test('declares the gateway secret as a secret, granted to the payment functions and the sweep only', () => {
   expect(manifest.params.find((p) => p.name === 'RAZORPAY_KEY_SECRET')).toEqual({
     type: 'secret',
     name: 'RAZORPAY_KEY_SECRET',
@@ -94,7 +96,8 @@ test('declares the gateway secret as a secret, granted to the two payment functi
   const withSecret = Object.entries(manifest.endpoints)
     .filter(([, e]) => (e.secretEnvironmentVariables ?? []).some((s) => s.key === 'RAZORPAY_KEY_SECRET'))
     .map(([name]) => name);
-  expect(withSecret.sort()).toEqual(['createRazorpayOrder', 'verifyRazorpayPayment']);
+  // The sweep reconciles top-ups with the gateway's Orders API.
+  expect(withSecret.sort()).toEqual(['createRazorpayOrder', 'serviceSweep', 'verifyRazorpayPayment']);
   // Test mode is off unless a project turns it on.
   expect(manifest.params.find((p) => p.name === 'PAYMENTS_TEST_MODE')).toMatchObject({
     type: 'boolean',

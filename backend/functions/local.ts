@@ -9,6 +9,10 @@ import type { FunctionDeps, FunctionLogger, FunctionSettings, GatewayClient } fr
 import { registerAll } from './index';
 import { describeError } from './log';
 import { onBookingWritten } from './settlement';
+import { runSweep, type SweepSummary } from './sweep';
+
+/** Runs of the booking trigger in all, as the platform retries a trigger that failed. */
+export const TRIGGER_ATTEMPTS = 5;
 
 export type LocalFunctionsOptions = {
   /** The gateway the functions talk to; one that makes orders locally when absent. */
@@ -23,6 +27,8 @@ export type LocalFunctions = {
   deps(): FunctionDeps;
   /** Resolves once every trigger run started so far has finished. */
   settled(): Promise<void>;
+  /** Runs the service's sweep once (the local server also runs it on a timer). */
+  sweep(): Promise<SweepSummary>;
   /** Stops the trigger. */
   stop(): void;
 };
@@ -56,9 +62,22 @@ export function localFunctions(options: LocalFunctionsOptions = {}): LocalFuncti
       unsubscribe = backend.store.onCommit((changes) => {
         for (const change of changes) {
           if (!change.path.startsWith('bookings/')) continue;
-          const run = onBookingWritten(change, built).catch((error: unknown) => {
-            built.log.error(`❌ Booking trigger failed for ${change.path}:`, describeError(error));
-          });
+          const run = (async () => {
+            for (let attempt = 1; ; attempt += 1) {
+              try {
+                await onBookingWritten(change, built);
+                return;
+              } catch (error) {
+                const last = attempt >= TRIGGER_ATTEMPTS;
+                built.log.error(
+                  `❌ Booking trigger failed for ${change.path} (run ${attempt} of ${TRIGGER_ATTEMPTS}` +
+                    `${last ? '; the sweep settles it later' : '; trying again'}):`,
+                  describeError(error),
+                );
+                if (last) return;
+              }
+            }
+          })();
           running.add(run);
           void run.finally(() => running.delete(run));
         }
@@ -70,6 +89,10 @@ export function localFunctions(options: LocalFunctionsOptions = {}): LocalFuncti
     },
     async settled() {
       while (running.size > 0) await Promise.all([...running]);
+    },
+    async sweep() {
+      if (!deps) throw new Error('The functions are not installed in a backend yet.');
+      return runSweep(deps);
     },
     stop() {
       unsubscribe?.();

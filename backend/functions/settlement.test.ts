@@ -1,7 +1,10 @@
 import { serverTime } from '../../common/store/sentinels';
 import { Timestamp } from '../../common/store/timestamp';
 import type { DocData } from '../../common/store/types';
-import { platformShare } from './settlement';
+import { TRIGGER_ATTEMPTS } from './local';
+import { listHeldTrips, reviewHeldTrip } from './review';
+import { onBookingWritten, platformShare, settleBooking } from './settlement';
+import { SWEEP_GRACE_MS } from './sweep';
 import { captureConsole, createLogbook, createWorld, leakedSecrets, START, type World } from './testSupport';
 
 const logbook = createLogbook();
@@ -245,5 +248,212 @@ describe('platformShare', () => {
     ],
   ])('reads %s', (_label, booking, expected) => {
     expect(platformShare(booking)).toEqual(expected);
+  });
+});
+
+describe('one fare, from the service’s own clock', () => {
+  // Trip Done is pressed at 45 minutes and stamped by the server; the fare screen may stay open
+  // any time after it.
+  async function tripDone(fields: DocData = {}) {
+    const uid = await tripOnTheRoad(fields);
+    await write({ tripEndedAt: serverTime() });
+    return uid;
+  }
+
+  it.each([1, 35, 90])('takes ₹74 on the fare shown when the fare screen stayed open %i minutes', async (minutes) => {
+    const uid = await tripDone();
+    world.advance(minutes * MINUTE);
+    await complete({ postEstimationFare: 590, postEstimationBreakdown: honest });
+
+    expect(await balanceOf(uid)).toBe(426);
+    expect(await world.doc('booking_settlements/b1')).toMatchObject({
+      status: 'settled',
+      clock: 'tripEndedAt',
+      fare: 590,
+      fareSource: 'phone',
+      actualMinutes: 45,
+      difference: null,
+    });
+    // An honest phone is never corrected.
+    expect(await world.doc('bookings/b1')).not.toHaveProperty('fareCorrectedAt');
+  });
+
+  it.each([
+    ['a fare far above the readings', { postEstimationFare: 99999, totalFare: 99999, tripKm: 25 }],
+    ['a commission of 0', { postEstimationFare: 590, totalFare: 590, tripKm: 25, commissionAmount: 0 }],
+    ['a trip billed as one way that is a round trip', { postEstimationFare: 590, totalFare: 590, tripKm: 25 }],
+  ])('writes the service’s fare and breakdown onto the booking for %s', async (label, stated) => {
+    const roundTrip = label.includes('round trip');
+    const uid = await tripDone(roundTrip ? { tripType: 'roundtrip', tripLeg: 'return' } : {});
+    const { commissionAmount, ...fare } = stated as DocData;
+    await complete({
+      ...fare,
+      postEstimationBreakdown: {
+        ...honest,
+        totalFare: fare.postEstimationFare,
+        commissionAmount: commissionAmount ?? 59,
+      },
+    });
+
+    // A round trip bills the 25 km once: ₹250 + ₹90 = ₹340, 10 % is ₹34.
+    const expected = roundTrip ? { fare: 340, commission: 34 } : { fare: 590, commission: 59 };
+    const booking = await world.doc('bookings/b1');
+    expect(booking).toMatchObject({
+      postEstimationFare: expected.fare,
+      totalFare: expected.fare,
+      tripKm: 25,
+      postEstimationBreakdown: {
+        tripType: roundTrip ? 'roundtrip' : 'oneway',
+        billedKm: roundTrip ? 25 : 50,
+        actualMinutes: 45,
+        totalFare: expected.fare,
+        commissionAmount: expected.commission,
+        platformFee: 15,
+        driverSettlement: expected.fare - expected.commission - 15,
+      },
+    });
+    expect(booking?.fareCorrectedAt).toBeInstanceOf(Timestamp);
+    expect(await balanceOf(uid)).toBe(500 - expected.commission - 15);
+    // The phone's figures stay on the settlement record.
+    expect(await world.doc('booking_settlements/b1')).toMatchObject({ phoneFare: fare.postEstimationFare });
+    // The correction is itself a write of a completed booking: nothing more is taken.
+    expect(await world.ledger(uid)).toHaveLength(1);
+  });
+});
+
+describe('a settlement that cannot be lost', () => {
+  const injectSettlementReadFailures = (times: number) => {
+    for (let i = 0; i < times; i += 1) {
+      world.backend.store.faults.failNext({ op: 'get', path: 'booking_settlements/b1', code: 'unavailable' });
+    }
+  };
+
+  it('settles once when the first trigger run fails and a later one succeeds', async () => {
+    const uid = await tripOnTheRoad();
+    injectSettlementReadFailures(1);
+    await complete({ postEstimationFare: 590, postEstimationBreakdown: honest });
+    expect(await world.ledger(uid)).toHaveLength(1);
+    expect(await balanceOf(uid)).toBe(426);
+    expect(logbook.lines.some((line) => line.includes('run 1 of') && line.includes('trying again'))).toBe(true);
+  });
+
+  it('leaves to the sweep a completion whose trigger runs all failed, and the sweep settles it once', async () => {
+    const uid = await tripOnTheRoad();
+    injectSettlementReadFailures(TRIGGER_ATTEMPTS);
+    await complete({ postEstimationFare: 590, postEstimationBreakdown: honest });
+    expect(await world.ledger(uid)).toEqual([]);
+
+    world.advance(SWEEP_GRACE_MS + MINUTE);
+    expect(await world.functions.sweep()).toMatchObject({ settlements: { looked: 1, settled: 1 } });
+    expect(await world.functions.sweep()).toMatchObject({ settlements: { looked: 0 } });
+    expect(await world.ledger(uid)).toHaveLength(1);
+    expect(await balanceOf(uid)).toBe(426);
+  });
+
+  it('settles, once, a completion no trigger ever saw', async () => {
+    const uid = await tripOnTheRoad();
+    world.functions.stop();
+    await complete({ postEstimationFare: 590, postEstimationBreakdown: honest });
+    // Too recent: the trigger may still be on its way.
+    expect(await world.functions.sweep()).toMatchObject({ settlements: { looked: 0 } });
+    world.advance(SWEEP_GRACE_MS + MINUTE);
+    await world.functions.sweep();
+    await world.functions.sweep();
+    expect(await world.ledger(uid)).toHaveLength(1);
+    expect(await world.doc('service_state/settlementSweep')).toBeDefined();
+  });
+
+  it('settles once when the sweep and a late trigger run race', async () => {
+    const uid = await tripOnTheRoad();
+    world.functions.stop();
+    await complete({ postEstimationFare: 590, postEstimationBreakdown: honest });
+    world.advance(SWEEP_GRACE_MS + MINUTE);
+    const deps = world.functions.deps();
+    await Promise.all([
+      world.functions.sweep(),
+      onBookingWritten({ path: 'bookings/b1', before: undefined, after: { status: 'completed' } }, deps),
+      settleBooking('b1', deps),
+    ]);
+    expect(await world.ledger(uid)).toHaveLength(1);
+    expect(await balanceOf(uid)).toBe(426);
+  });
+
+  it('moves its mark past a malformed balance (reported for support) but not past a passing failure', async () => {
+    const uid = await tripOnTheRoad({}, 'abc');
+    world.functions.stop();
+    await complete({ postEstimationFare: 590, postEstimationBreakdown: honest });
+    world.advance(SWEEP_GRACE_MS + MINUTE);
+    injectSettlementReadFailures(1);
+    expect(await world.functions.sweep()).toMatchObject({ settlements: { failed: 1 } });
+    expect(await world.functions.sweep()).toMatchObject({ settlements: { needsSupport: 1 } });
+    expect(await world.functions.sweep()).toMatchObject({ settlements: { looked: 0 } });
+    expect(await balanceOf(uid)).toBe('abc');
+  });
+});
+
+describe('a trip the booking does not explain is held for review', () => {
+  // 138.5 km one way, ₹10 a km and ₹2 a minute: a plausible trip runs to at most 327 km.
+  const longTrip: DocData = { startOdometer: 45230, distanceKm: 138.5 };
+
+  async function mistyped(endOdometer: number, balance = 5000) {
+    const uid = await tripOnTheRoad(longTrip, balance);
+    await write({ tripEndedAt: serverTime() });
+    await complete({ endOdometer, postEstimationFare: 1, postEstimationBreakdown: honest });
+    return uid;
+  }
+
+  it('takes no more than a trip of the bound would owe, and says why', async () => {
+    const uid = await mistyped(9999999);
+    // 327 km billed twice at ₹10 and 45 minutes at ₹2: ₹6,630; 10 % is ₹663, the fee ₹15.
+    expect(await balanceOf(uid)).toBe(5000 - 678);
+    expect(await world.doc('booking_settlements/b1')).toMatchObject({
+      status: 'held',
+      amount: 678,
+      hold: { reason: 'distance', boundKm: 327, boundFare: 6630 },
+    });
+    expect(await world.doc('bookings/b1')).toMatchObject({ settlementStatus: 'held', endOdometer: 9999999 });
+    expect((await world.ledger(uid))[0].note).toBe(
+      'Trip TC1001: commission ₹663 (10% of ₹6630) + platform fee ₹15, held for review',
+    );
+    expect(await listHeldTrips(world.functions.deps())).toEqual([
+      expect.objectContaining({ bookingId: 'b1', tripKm: 9954769, boundKm: 327, taken: 678 }),
+    ]);
+  });
+
+  it.each([
+    // The reviewer finds 45,390 on the photo: 160 km, ₹3,290, commission ₹329 + ₹15 = ₹344.
+    ['a corrected end reading', { action: 'correct', endOdometer: 45390 } as const, 3290, 344],
+    // Taken as driven, the trip owes everything its readings say.
+    ['the trip settled as driven', { action: 'settle' } as const, 199095470, 19909562],
+  ])(
+    'ends the hold with %s: the wallet owes exactly the fare’s commission and fee',
+    async (_l, decision, fare, owed) => {
+      const uid = await mistyped(9999999, 100_000_000);
+      await reviewHeldTrip('b1', decision, world.functions.deps());
+      await world.functions.settled();
+
+      expect(await balanceOf(uid)).toBe(100_000_000 - owed);
+      expect(await world.doc('bookings/b1')).toMatchObject({ totalFare: fare, settlementStatus: 'settled' });
+      expect(await world.doc('booking_settlements/b1')).toMatchObject({ status: 'settled', amount: owed });
+      expect(await listHeldTrips(world.functions.deps())).toEqual([]);
+      await expect(reviewHeldTrip('b1', decision, world.functions.deps())).rejects.toMatchObject({
+        code: 'failed-precondition',
+      });
+    },
+  );
+
+  it('refuses a corrected reading below the start', async () => {
+    await mistyped(9999999);
+    await expect(
+      reviewHeldTrip('b1', { action: 'correct', endOdometer: 100 }, world.functions.deps()),
+    ).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+
+  it('holds a plausible trip whose commission is beyond what one trip may take', async () => {
+    await world.backend.admin.set('settings/tripLimits', { maxTripDebit: 50 });
+    const uid = await tripOnTheRoad();
+    await complete({ postEstimationFare: 590, postEstimationBreakdown: honest });
+    expect(await balanceOf(uid)).toBe(450);
+    expect(await world.doc('booking_settlements/b1')).toMatchObject({ status: 'held', owed: 74, amount: 50 });
   });
 });

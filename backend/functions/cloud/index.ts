@@ -7,6 +7,7 @@ import * as logger from 'firebase-functions/logger';
 import { defineBoolean, defineSecret, defineString } from 'firebase-functions/params';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, type CallableOptions, type CallableRequest } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
 
 import type { DocData } from '../../../common/store/types';
 import { firestoreAdminStore, fromAdminValue } from '../admin';
@@ -15,6 +16,7 @@ import { FunctionError } from '../errors';
 import { razorpayGateway } from '../gateway';
 import { callables, onBookingWritten, type CallableName } from '../index';
 import { describeError } from '../log';
+import { runSweep } from '../sweep';
 
 initializeApp();
 
@@ -95,12 +97,39 @@ export const driverCancelRide = callable('driverCancelRide', {});
 export const createRazorpayOrder = callable('createRazorpayOrder', payments, true);
 export const verifyRazorpayPayment = callable('verifyRazorpayPayment', payments, true);
 
-export const bookingWritten = onDocumentWritten({ document: 'bookings/{bookingId}', region }, async (event) => {
-  const change = event.data;
-  if (!change) return;
-  const dataOf = (snap: typeof change.before) => (snap.exists ? (fromAdminValue(snap.data()) as DocData) : undefined);
-  await onBookingWritten(
-    { path: `bookings/${event.params.bookingId}`, before: dataOf(change.before), after: dataOf(change.after) },
-    depsFor(false),
-  );
-});
+/**
+ * A run older than this is left to the sweep: retries of a trigger that keeps failing must not go
+ * on for the platform's whole retry window.
+ */
+const TRIGGER_RETRY_WINDOW_MS = 60 * 60_000;
+
+// Retried: a passing failure (contention with the driver's own writes, a read that timed out) runs
+// the settlement again; settling is idempotent, and permanent conditions end the run quietly.
+export const bookingWritten = onDocumentWritten(
+  { document: 'bookings/{bookingId}', region, retry: true },
+  async (event) => {
+    const change = event.data;
+    if (!change) return;
+    const age = Date.now() - Date.parse(event.time);
+    if (age > TRIGGER_RETRY_WINDOW_MS) {
+      log.warn(
+        `⚠️ Booking trigger for ${event.params.bookingId} given up after ${Math.round(age / 60_000)} min; the sweep settles it`,
+      );
+      return;
+    }
+    const dataOf = (snap: typeof change.before) => (snap.exists ? (fromAdminValue(snap.data()) as DocData) : undefined);
+    await onBookingWritten(
+      { path: `bookings/${event.params.bookingId}`, before: dataOf(change.before), after: dataOf(change.after) },
+      depsFor(false),
+    );
+  },
+);
+
+// Settles completed trips that no trigger run settled and reconciles top-ups whose verification
+// never arrived.
+export const serviceSweep = onSchedule(
+  { schedule: 'every 10 minutes', region, secrets: [razorpayKeySecret], retryCount: 0 },
+  async () => {
+    await runSweep(depsFor(true));
+  },
+);
