@@ -1,0 +1,129 @@
+// The settlement on Cloud Firestore's own engine, over firebase-admin: the trigger, its retries,
+// the sweep and a review, racing as the platform would run them.
+import { format } from 'util';
+
+import { Timestamp } from '../../common/store/timestamp';
+import type { DocData } from '../../common/store/types';
+import { adminStoreOnEmulator, describeOnEmulator, emulatorProject, resetProject } from '../../testing/emulator';
+import type { AdminStore } from './adminStore';
+import type { FunctionDeps } from './deps';
+import { localGateway } from './local';
+import { listHeldTrips, reviewHeldTrip } from './review';
+import { onBookingWritten, settleBooking } from './settlement';
+import { sweepSettlements, SWEEP_GRACE_MS } from './sweep';
+
+jest.setTimeout(90_000);
+
+const MINUTE = 60_000;
+
+describeOnEmulator('the settlement over firebase-admin on the Firestore emulator', () => {
+  const project = emulatorProject('settlement');
+  const lines: string[] = [];
+  let admin: AdminStore;
+  let close: () => Promise<void>;
+  let clock = Date.now();
+  let deps: FunctionDeps;
+
+  beforeAll(() => {
+    ({ admin, close } = adminStoreOnEmulator(project));
+    const keep =
+      (level: string) =>
+      (...args: unknown[]) => {
+        lines.push(`${level} ${format(...args)}`);
+      };
+    deps = {
+      store: admin,
+      auth: {
+        createCustomToken: () => Promise.reject(new Error('No sign-in here')),
+        verifyIdToken: () => Promise.reject(new Error('No ID tokens here')),
+      },
+      gateway: localGateway(),
+      settings: { razorpayKeyId: '', razorpayKeySecret: '', testMode: false },
+      now: () => clock,
+      log: { log: keep('log'), warn: keep('warn'), error: keep('error') },
+    } as FunctionDeps;
+  });
+  afterAll(() => close());
+  beforeEach(async () => {
+    lines.length = 0;
+    clock = Date.now();
+    await resetProject(project);
+  });
+
+  /** A one-way trip of 25 km and 45 minutes stamped by the server, completed a few minutes ago. */
+  async function completedTrip(fields: DocData = {}, balance = 500): Promise<string> {
+    const uid = 'd1';
+    await admin.set(`drivers/${uid}`, { uid, kycStatus: 'approved', walletBalance: balance });
+    const endedAt = clock - 5 * MINUTE;
+    await admin.set('bookings/b1', {
+      bookingId: 'TC1001',
+      status: 'completed',
+      driverId: uid,
+      tripType: 'oneway',
+      startOdometer: 1000,
+      endOdometer: 1025,
+      pickupDoneAt: Timestamp.fromMillis(endedAt - 45 * MINUTE),
+      tripEndedAt: Timestamp.fromMillis(endedAt),
+      tripCompletedAt: Timestamp.fromMillis(endedAt + MINUTE),
+      snapshotVehicleRates: { kmRate: 10, minutesRate: 2 },
+      snapshotTariff: { commissionPercent: 10, platformFee: 15 },
+      // As a modified app writes it.
+      postEstimationFare: 99999,
+      totalFare: 99999,
+      postEstimationBreakdown: { totalFare: 99999, commissionAmount: 0, platformFee: 0 },
+      ...fields,
+    });
+    return uid;
+  }
+
+  const ledger = async (uid: string) =>
+    (await admin.query({ collection: 'wallet_transactions', where: [['driverId', '==', uid]] })).docs.map(
+      (d) => d.data ?? {},
+    );
+  const balance = async (uid: string) => (await admin.get(`drivers/${uid}`)).data?.walletBalance;
+
+  it('settles once, on the service’s fare, when triggers, the sweep and direct calls race', async () => {
+    const uid = await completedTrip();
+    const after = (await admin.get('bookings/b1')).data;
+    const change = { path: 'bookings/b1', before: { status: 'on_trip' }, after };
+    await Promise.all([
+      ...Array.from({ length: 6 }, () => onBookingWritten(change, deps)),
+      sweepSettlements(deps),
+      settleBooking('b1', deps),
+    ]);
+
+    expect(await ledger(uid)).toEqual([expect.objectContaining({ reason: 'platform_commission', amount: 74 })]);
+    expect(await balance(uid)).toBe(426);
+    expect((await admin.get('bookings/b1')).data).toMatchObject({
+      postEstimationFare: 590,
+      totalFare: 590,
+      postEstimationBreakdown: { totalFare: 590, commissionAmount: 59, platformFee: 15, actualMinutes: 45 },
+    });
+    expect((await admin.get('booking_settlements/b1')).data).toMatchObject({ status: 'settled', phoneFare: 99999 });
+  });
+
+  it('sweeps by the completion stamp, and moves its mark only past what it finished', async () => {
+    const uid = await completedTrip();
+    clock += SWEEP_GRACE_MS;
+    expect(await sweepSettlements(deps)).toMatchObject({ looked: 1, settled: 1 });
+    expect(await sweepSettlements(deps)).toMatchObject({ looked: 0 });
+    expect(await ledger(uid)).toHaveLength(1);
+    expect((await admin.get('service_state/settlementSweep')).data?.completedThrough).toBeInstanceOf(Timestamp);
+  });
+
+  it('holds a mistyped reading and settles it once reviewed', async () => {
+    const uid = await completedTrip({ startOdometer: 45230, endOdometer: 9999999, distanceKm: 138.5 }, 5000);
+    await settleBooking('b1', deps);
+    expect(await balance(uid)).toBe(5000 - 678);
+    expect(await listHeldTrips(deps)).toEqual([expect.objectContaining({ bookingId: 'b1', taken: 678 })]);
+
+    await Promise.all([
+      reviewHeldTrip('b1', { action: 'correct', endOdometer: 45390 }, deps),
+      reviewHeldTrip('b1', { action: 'correct', endOdometer: 45390 }, deps).catch((e: unknown) => e),
+    ]);
+    // 160 km: ₹3,290, commission ₹329 and the fee ₹15.
+    expect(await balance(uid)).toBe(5000 - 344);
+    expect(await ledger(uid)).toHaveLength(2);
+    expect((await admin.get('bookings/b1')).data).toMatchObject({ totalFare: 3290, settlementStatus: 'settled' });
+  });
+});
