@@ -3,6 +3,8 @@
  */
 // The service console's actions on an in-process backend holding the demo world.
 import { localFunctions } from '../../functions/local';
+import { listHeldTrips } from '../../functions/review';
+import { Timestamp } from '../../../common/store/timestamp';
 import type { DocData } from '../../../common/store/types';
 import { DEMO_DRIVERS, seedDemoWorld } from '../demo';
 import { haversineKm } from '../demo/bookings';
@@ -14,6 +16,7 @@ import {
   moveWallet,
   offerBooking,
   reviewDocument,
+  reviewHeld,
   sendPush,
   setDriverActive,
   setKycStatus,
@@ -219,5 +222,40 @@ describe('offers and push', () => {
     const token = (await data(`drivers/${arjun.uid}`)).deviceSessionToken;
     expect(token).not.toBe('phone-token');
     expect(token).toMatch(/^console_[0-9a-f]{32}$/);
+  });
+});
+
+describe('trips held for review', () => {
+  it('lists a held trip and ends the hold with the reading from the photo, refusing what is not a reading', async () => {
+    const now = Date.now();
+    await backend.admin.update(`drivers/${arjun.uid}`, { walletBalance: 5000 });
+    await backend.admin.set('bookings/held1', {
+      bookingId: 'TC9001',
+      status: 'completed',
+      driverId: arjun.uid,
+      tripType: 'oneway',
+      distanceKm: 138.5,
+      startOdometer: 45230,
+      endOdometer: 9999999,
+      pickupDoneAt: Timestamp.fromMillis(now - 50 * 60_000),
+      tripEndedAt: Timestamp.fromMillis(now - 5 * 60_000),
+      tripCompletedAt: Timestamp.fromMillis(now - 4 * 60_000),
+      snapshotVehicleRates: { kmRate: 10, minutesRate: 2 },
+      snapshotTariff: { commissionPercent: 10, platformFee: 15 },
+    });
+    await functions.settled();
+    const deps = functions.deps();
+    expect((await listHeldTrips(deps)).map((h) => h.referenceId)).toContain('TC9001');
+
+    for (const body of [{ bookingId: 'held1', action: 'correct', endOdometer: '45,2x0' }, { bookingId: 'held1' }]) {
+      await expect(reviewHeld(deps, body)).rejects.toBeInstanceOf(ConsoleError);
+    }
+    await expect(reviewHeld(deps, { bookingId: 'held1', action: 'correct', endOdometer: '45,390' })).resolves.toEqual({
+      fare: 3290,
+      owed: 344,
+      moved: 344 - 678,
+    });
+    expect(await data(`drivers/${arjun.uid}`)).toMatchObject({ walletBalance: 5000 - 344 });
+    await expect(reviewHeld(deps, { bookingId: 'held1', action: 'settle' })).rejects.toThrow(/not held/);
   });
 });

@@ -8,6 +8,9 @@ import { randomBytes } from 'crypto';
 import { removeField, serverTime } from '../../../common/store/sentinels';
 import { Timestamp } from '../../../common/store/timestamp';
 import type { DocData } from '../../../common/store/types';
+import type { FunctionDeps } from '../../functions/deps';
+import { FunctionError } from '../../functions/errors';
+import { reviewHeldTrip, type ReviewDecision } from '../../functions/review';
 import { balanceAfter, readStoredBalance } from '../../functions/wallet';
 import { DEACTIVATED_DRIVERS } from '../../policy/table';
 import type { LocalBackend } from '../index';
@@ -547,4 +550,28 @@ export function consoleOptions() {
     documentTypes: DOCUMENT_TYPES,
     places: CHENNAI_PLACES.map(({ name, lat, lng }) => ({ name, lat, lng })),
   };
+}
+
+/** A held trip's review from the console: settle it as driven, or correct its end reading. */
+export async function reviewHeld(
+  deps: FunctionDeps,
+  body: unknown,
+): Promise<{ fare: number; owed: number; moved: number }> {
+  const input = inputOf(body);
+  const bookingId = input.bookingId;
+  if (typeof bookingId !== 'string' || !UID_PATTERN.test(bookingId)) throw new ConsoleError('Choose a held trip.');
+  const action = oneOf(input.action, ['settle', 'correct'] as const, 'The review');
+  let decision: ReviewDecision = { action: 'settle' };
+  if (action === 'correct') {
+    const reading = Number(String(input.endOdometer ?? '').replace(/[,\s]/g, ''));
+    if (!Number.isSafeInteger(reading) || reading <= 0)
+      throw new ConsoleError('Give the end reading from the proof photo, in whole km.');
+    decision = { action: 'correct', endOdometer: reading };
+  }
+  try {
+    return await reviewHeldTrip(bookingId, decision, deps);
+  } catch (error) {
+    if (error instanceof FunctionError) throw new ConsoleError(error.message, 409);
+    throw error;
+  }
 }

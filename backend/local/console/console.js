@@ -3,7 +3,7 @@
 (function () {
   'use strict';
 
-  const state = { drivers: [], options: null, bookings: [] };
+  const state = { drivers: [], options: null, bookings: [], held: [] };
   const $ = (selector, root) => (root || document).querySelector(selector);
   const $$ = (selector, root) => Array.from((root || document).querySelectorAll(selector));
 
@@ -242,6 +242,55 @@
     );
   }
 
+  function renderHeld() {
+    if (state.held.length === 0) {
+      $('#held').replaceChildren(
+        el('tr', {}, el('td', { colspan: 5, class: 'muted' }, 'No trip is waiting for a review.')),
+      );
+      return;
+    }
+    $('#held').replaceChildren(
+      ...state.held.map((h) => {
+        const reading = el('input', {
+          name: 'endOdometer',
+          inputmode: 'numeric',
+          placeholder: 'End reading (km)',
+          'aria-label': `Corrected end reading of ${h.referenceId}`,
+        });
+        const review = async (body) => {
+          try {
+            const r = await api('held/review', { bookingId: h.bookingId, ...body });
+            flash(
+              `${h.referenceId}: settled on ${rupees(r.fare)}, ${rupees(r.owed)} owed, ${rupees(r.moved)} moved now.`,
+            );
+            void refreshSlow();
+          } catch (error) {
+            flash(error.message, true);
+          }
+        };
+        return el(
+          'tr',
+          {},
+          el('td', {}, el('code', {}, h.referenceId)),
+          el('td', {}, h.driverId ? driverName(h.driverId) : '—'),
+          el('td', {}, h.message),
+          el('td', {}, `${rupees(h.taken)} / ${rupees(h.owed)}`),
+          el(
+            'td',
+            {},
+            reading,
+            el(
+              'button',
+              { type: 'button', onclick: () => review({ action: 'correct', endOdometer: reading.value }) },
+              'Correct',
+            ),
+            el('button', { type: 'button', onclick: () => review({ action: 'settle' }) }, 'Settle as driven'),
+          ),
+        );
+      }),
+    );
+  }
+
   function renderLive(positions) {
     $('#live').replaceChildren(
       ...positions.map((p) =>
@@ -332,11 +381,13 @@
 
   async function refreshSlow() {
     try {
-      const [drivers, bookings] = await Promise.all([api('drivers'), api('bookings')]);
+      const [drivers, bookings, held] = await Promise.all([api('drivers'), api('bookings'), api('held')]);
       state.drivers = drivers;
       state.bookings = bookings;
+      state.held = held;
       renderDrivers();
       renderBookings();
+      renderHeld();
     } catch (error) {
       $('#status').textContent = `server unreachable (${error.message})`;
     }
@@ -412,6 +463,20 @@
       return `New balance ${rupees(r.walletBalance)}.`;
     });
     onSubmit($('#push'), async (data) => `Sent (${(await api('push', data)).messageId}).`);
+
+    $('#sweep').addEventListener('click', async () => {
+      try {
+        const { settlements: s, payments } = await api('sweep', {});
+        const paid =
+          payments && typeof payments === 'object' && 'credited' in payments
+            ? `, ${payments.credited} top-ups credited`
+            : '';
+        flash(`Sweep: ${s.looked} completed trips looked at, ${s.settled} settled, ${s.held} held${paid}.`);
+        void refreshSlow();
+      } catch (error) {
+        flash(error.message, true);
+      }
+    });
 
     $('#reset').addEventListener('click', async () => {
       if (!confirm('Wipe every record, account, file and position and seed the demo world again?')) return;

@@ -13,11 +13,15 @@ import {
   moveWallet,
   offerBooking,
   reviewDocument,
+  reviewHeld,
   sendPush,
   setDriverActive,
   setKycStatus,
   smsOutbox,
 } from '../console/actions';
+import type { FunctionDeps } from '../../functions/deps';
+import { listHeldTrips } from '../../functions/review';
+import type { SweepSummary } from '../../functions/sweep';
 import type { DemoWorldSummary } from '../demo/world';
 import type { LocalBackend } from '../index';
 import type { ServerLog } from './log';
@@ -33,6 +37,8 @@ type Deps = {
   afterChange: () => void;
   resetDemo: () => Promise<DemoWorldSummary>;
   stats: () => SocketStats | null;
+  /** The service's functions: their deps for the reviews, and the sweep. */
+  functions: { deps(): FunctionDeps; sweep(): Promise<SweepSummary> };
 };
 
 function json(res: ServerResponse, status: number, body: unknown): void {
@@ -85,6 +91,7 @@ export function createAdminRoutes(deps: Deps): AdminRoutes {
         .slice(-50)
         .reverse()
         .map(({ messageId, title, data, sentAt, delivered }) => ({ messageId, title, data, sentAt, delivered })),
+    '/admin/held': () => listHeldTrips(deps.functions.deps()),
     '/admin/status': () => ({
       sockets: deps.stats(),
       accounting: { reads: backend.store.accounting.reads, writes: backend.store.accounting.writes },
@@ -99,6 +106,8 @@ export function createAdminRoutes(deps: Deps): AdminRoutes {
     '/admin/push': (body) => sendPush(backend, body),
     '/admin/session/end': (body) => endDeviceSession(backend, body),
     '/admin/driver/active': (body) => setDriverActive(backend, body),
+    '/admin/held/review': (body) => reviewHeld(deps.functions.deps(), body),
+    '/admin/sweep': () => deps.functions.sweep(),
     '/admin/demo/reset': () => deps.resetDemo(),
   };
 

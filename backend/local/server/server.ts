@@ -41,7 +41,12 @@ export type LocalServerOptions = {
   saveDelayMs?: number;
   /** Who may read and write what; the security rules' policy when absent (tests of other layers may open it). */
   policy?: (backend: LocalBackend) => AccessPolicy;
+  /** Milliseconds between runs of the service's sweep; 0 runs it only from the console. */
+  sweepIntervalMs?: number;
 };
+
+/** The local server sweeps every minute, so a lost settlement or top-up shows up while one watches. */
+export const SWEEP_INTERVAL_MS = 60_000;
 
 export type LocalServer = {
   port: number;
@@ -239,7 +244,17 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     afterChange: () => persistence.schedule(),
     resetDemo,
     stats: () => hub?.stats() ?? null,
+    functions,
   });
+  // The service's sweep, as the production schedule runs it (more often here, for the demo).
+  const sweepEvery = options.sweepIntervalMs ?? SWEEP_INTERVAL_MS;
+  const sweepTimer =
+    sweepEvery > 0
+      ? setInterval(() => {
+          functions.sweep().catch((error: unknown) => log.error('Sweep failed:', error));
+        }, sweepEvery)
+      : null;
+  sweepTimer?.unref();
   ready = true;
 
   let stopping: Promise<void> | null = null;
@@ -256,6 +271,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     stop() {
       stopping ??= (async () => {
         ready = false;
+        if (sweepTimer) clearInterval(sweepTimer);
         await functions.settled();
         stopWatching();
         await persistence.flush();
