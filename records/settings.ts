@@ -5,7 +5,7 @@ import type { HourlyPackage } from '../common/fare';
 
 export const DEFAULT_COMMISSION_PERCENT = 10;
 export const DEFAULT_PLATFORM_FEE = 0;
-export const DEFAULT_DISPATCH_RADIUS_KM = 15;
+export { DEFAULT_DISPATCH_RADIUS_KM } from '../common/dispatch';
 
 /** `settings/tariff`. */
 export type TariffSettings = {

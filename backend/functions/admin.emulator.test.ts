@@ -11,6 +11,7 @@ import { CONTENDED, type FirestoreAdminStoreOptions } from './admin';
 import type { AdminStore } from './adminStore';
 import type { FunctionDeps } from './deps';
 import { FunctionError } from './errors';
+import { NO_KNOWN_POSITION, OUTSIDE_DISPATCH_RADIUS } from './bookings';
 import { MAX_MPIN_ATTEMPTS, provisionDriverCredentials } from './identity';
 import { callables, onBookingWritten, type CallableName } from './index';
 import { localGateway } from './local';
@@ -21,6 +22,7 @@ type Outcome =
   { uid: string | null; ok: true; value: unknown } | { uid: string | null; ok: false; code: string; message: string };
 
 const SECRET = 'gateway-secret-for-emulator-tests';
+const WEBHOOK_SECRET = 'webhook-secret-for-emulator-tests';
 const PHONE = '9876543210';
 const MPIN = '482913';
 const NO_LONGER_AVAILABLE = {
@@ -29,6 +31,11 @@ const NO_LONGER_AVAILABLE = {
   message: 'This ride is no longer available.',
 };
 const TRY_AGAIN = { ok: false, code: 'functions/aborted', message: CONTENDED };
+const HOME = { lat: 13.0827, lng: 80.2707 };
+/** Degrees of latitude per km on the 6371 km sphere. */
+const KM = 180 / (Math.PI * 6371);
+/** A sedan driver whose phone last published its position at HOME. */
+const SEDAN_AT_HOME: DocData = { vehicleCategories: ['sedan'], lastLocation: { ...HOME, geohash: 'tf346tek6' } };
 
 type Functions = {
   admin: AdminStore;
@@ -59,6 +66,7 @@ function functionsOn(project: string, lines: string[], options: FirestoreAdminSt
     settings: {
       razorpayKeyId: 'rzp_test_key',
       razorpayKeySecret: SECRET,
+      razorpayWebhookSecret: WEBHOOK_SECRET,
       testMode: false,
       mpinHashCost: TEST_HASH_COST,
     },
@@ -163,8 +171,15 @@ describeOnEmulator('the functions over firebase-admin on the Firestore emulator'
 
   async function openBookingFor(count: number): Promise<string[]> {
     await fns.admin.set('settings/tariff', { bookingAcceptanceFee: 50, minWalletBalance: 100 });
-    await fns.admin.set('bookings/b1', { bookingId: 'TC1001', status: 'driver_pending', totalFare: 1200 });
-    return Promise.all(Array.from({ length: count }, (_, i) => fns.driver(`d${i}`)));
+    await fns.admin.set('bookings/b1', {
+      bookingId: 'TC1001',
+      status: 'driver_pending',
+      totalFare: 1200,
+      vehicleId: 'sedan',
+      pickupLat: HOME.lat + 2 * KM,
+      pickupLng: HOME.lng,
+    });
+    return Promise.all(Array.from({ length: count }, (_, i) => fns.driver(`d${i}`, SEDAN_AT_HOME)));
   }
 
   describe('acceptBooking', () => {
@@ -201,6 +216,7 @@ describeOnEmulator('the functions over firebase-admin on the Firestore emulator'
             reason: 'booking_acceptance',
             amount: 50,
             bookingId: 'b1',
+            note: 'Trip TC1001: acceptance fee ₹50',
             balanceAfter: 450,
           }),
         ]);
@@ -210,6 +226,37 @@ describeOnEmulator('the functions over firebase-admin on the Firestore emulator'
         expect(balances.filter((b) => b === 500)).toHaveLength(uids.length - 1);
       },
     );
+
+    // The radius comes from settings/driverDispatch and the position from the driver record, both
+    // read inside the acceptance's transaction.
+    it.each<[string, DocData, DocData, string | null]>([
+      ['takes a booking 4 km away within an admin radius of 5 km', { pickupLat: HOME.lat + 4 * KM }, {}, null],
+      [
+        'refuses one 8 km away, past the radius and the slack',
+        { pickupLat: HOME.lat + 8 * KM },
+        {},
+        OUTSIDE_DISPATCH_RADIUS,
+      ],
+      ['refuses a near one to a driver with no known position', {}, { lastLocation: null }, NO_KNOWN_POSITION],
+    ])('%s', async (_label, booking, driver, refusal) => {
+      await openBookingFor(0);
+      await fns.admin.set('settings/driverDispatch', { radiusKm: 5 });
+      // Firestore refuses an update without fields.
+      if (Object.keys(booking).length > 0) await fns.admin.update('bookings/b1', booking);
+      const uid = await fns.driver('near', { ...SEDAN_AT_HOME, ...driver });
+      const outcome = await fns.call('acceptBooking', { bookingId: 'b1' }, uid);
+      const stored = (await fns.admin.get('bookings/b1')).data;
+      if (refusal === null) {
+        expect(outcome).toMatchObject({ ok: true });
+        expect(stored).toMatchObject({ driverId: uid, status: 'driver_accepted' });
+        expect(await fns.ledger(uid)).toEqual([expect.objectContaining({ note: 'Trip TC1001: acceptance fee ₹50' })]);
+      } else {
+        expect(answer(outcome)).toEqual({ ok: false, code: 'functions/failed-precondition', message: refusal });
+        expect(stored).toMatchObject({ status: 'driver_pending' });
+        expect(stored).not.toHaveProperty('driverId');
+        expect(await fns.ledger(uid)).toEqual([]);
+      }
+    });
   });
 
   describe('verifyRazorpayPayment', () => {

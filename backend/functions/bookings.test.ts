@@ -1,5 +1,6 @@
 import { Timestamp } from '../../common/store/timestamp';
 import type { DocData } from '../../common/store/types';
+import { NO_KNOWN_POSITION, OTHER_VEHICLE_CATEGORY, OUTSIDE_DISPATCH_RADIUS } from './bookings';
 import { captureConsole, createLogbook, createWorld, leakedSecrets, type World } from './testSupport';
 
 const logbook = createLogbook();
@@ -13,12 +14,22 @@ afterAll(() => expect(leakedSecrets(logbook)).toEqual([]));
 
 const NO_LONGER_AVAILABLE = { code: 'functions/failed-precondition', message: 'This ride is no longer available.' };
 
+const HOME = { lat: 13.0827, lng: 80.2707 };
+/** Degrees of latitude per km on the 6371 km sphere. */
+const KM = 180 / (Math.PI * 6371);
+/** A pickup `km` north of HOME. */
+const north = (km: number) => ({ pickupLat: HOME.lat + km * KM, pickupLng: HOME.lng });
+/** Where the driver's phone last published its position while online. */
+const LAST_SEEN_HOME = { lastLocation: { ...HOME, geohash: 'tf346tek6' } };
+
 async function openBooking(id = 'b1', fields: DocData = {}): Promise<string> {
   await world.backend.admin.set(`bookings/${id}`, {
     bookingId: 'TC1001',
     status: 'driver_pending',
     customerName: 'Asha',
     totalFare: 1200,
+    vehicleId: 'sedan',
+    ...north(2),
     ...fields,
   });
   return id;
@@ -26,7 +37,15 @@ async function openBooking(id = 'b1', fields: DocData = {}): Promise<string> {
 
 const tariff = (fields: DocData) =>
   world.backend.admin.set('settings/tariff', { platformCommissionPercent: 10, ...fields });
-const approved = (fields: DocData = {}) => world.driver({ kycStatus: 'approved', walletBalance: 500, ...fields });
+/** An approved sedan driver, last seen at HOME, with money for the fee. */
+const approved = (fields: DocData = {}) =>
+  world.driver({
+    kycStatus: 'approved',
+    walletBalance: 500,
+    vehicleCategories: ['sedan'],
+    ...LAST_SEEN_HOME,
+    ...fields,
+  });
 const accept = (bookingId: string, idToken: string | null) => world.call('acceptBooking', { bookingId }, idToken);
 
 describe('acceptBooking', () => {
@@ -66,6 +85,7 @@ describe('acceptBooking', () => {
         amount: 50,
         referenceId: 'TC1001',
         bookingId: id,
+        note: 'Trip TC1001: acceptance fee ₹50',
       }),
     ]);
     for (const loser of losers) {
@@ -164,6 +184,95 @@ describe('acceptBooking', () => {
     await accept(id, idToken);
     expect((await world.doc(`bookings/${id}`))?.driverId).toBe(uid);
     expect(await world.ledger(uid)).toEqual([]);
+  });
+
+  describe('only what Find Rides may show', () => {
+    type Case = [label: string, booking: DocData, driver: DocData, dispatch: DocData | null, refusal: string | null];
+    const OFFERED = 'offered';
+    const cases: Case[] = [
+      ['offered by name, 40 km away', { ...north(40), dispatchedTo: [OFFERED] }, {}, null, null],
+      ['within the default radius of 15 km', north(12), {}, null, null],
+      ['just past the radius, within the slack for a stale position', north(15.8), {}, null, null],
+      ['past the radius and the slack, not offered', north(16.5), {}, null, OUTSIDE_DISPATCH_RADIUS],
+      [
+        'far and offered only to another driver',
+        { ...north(30), dispatchedTo: ['someone'] },
+        {},
+        null,
+        OUTSIDE_DISPATCH_RADIUS,
+      ],
+      ['within the default but past the admin radius', north(8), {}, { radiusKm: 5 }, OUTSIDE_DISPATCH_RADIUS],
+      ['within the default when the admin radius is unusable', north(12), {}, { radiusKm: 0 }, null],
+      [
+        'without pickup coordinates, not offered',
+        { pickupLat: '13.1', pickupLng: null },
+        {},
+        null,
+        OUTSIDE_DISPATCH_RADIUS,
+      ],
+      ['near, with no last position', north(1), { lastLocation: null }, null, NO_KNOWN_POSITION],
+      [
+        'near, with a malformed last position',
+        north(1),
+        { lastLocation: { lat: '13.08', lng: 80.27 } },
+        null,
+        NO_KNOWN_POSITION,
+      ],
+      ['offered by name, with no last position', { dispatchedTo: [OFFERED] }, { lastLocation: null }, null, null],
+      [
+        'for another category, offered and near',
+        { vehicleId: 'suv', dispatchedTo: [OFFERED] },
+        {},
+        null,
+        OTHER_VEHICLE_CATEGORY,
+      ],
+      ['for a category when the driver has none', {}, { vehicleCategories: [] }, null, OTHER_VEHICLE_CATEGORY],
+      [
+        'for a category when the record lists none readable',
+        {},
+        { vehicleCategories: 'sedan' },
+        null,
+        OTHER_VEHICLE_CATEGORY,
+      ],
+      ['for one of several categories', { vehicleId: 'suv' }, { vehicleCategories: ['sedan', 'suv'] }, null, null],
+      ['asking for no category', { vehicleId: null }, { vehicleCategories: [] }, null, null],
+      ['asking for an empty category', { vehicleId: '' }, { vehicleCategories: [] }, null, null],
+    ];
+
+    it.each(cases)('%s', async (_label, bookingFields, driverFields, dispatch, refusal) => {
+      await tariff({ bookingAcceptanceFee: 20 });
+      if (dispatch) await world.backend.admin.set('settings/driverDispatch', dispatch);
+      const { uid, idToken } = await approved(driverFields);
+      // The case names the driver as OFFERED; the uid exists only now.
+      const named = (list: unknown) => (Array.isArray(list) ? list.map((u) => (u === OFFERED ? uid : u)) : list);
+      const fields =
+        'dispatchedTo' in bookingFields
+          ? { ...bookingFields, dispatchedTo: named(bookingFields.dispatchedTo) }
+          : bookingFields;
+      const id = await openBooking('b1', fields);
+      const before = await world.doc(`bookings/${id}`);
+
+      if (refusal === null) {
+        await accept(id, idToken);
+        expect(await world.doc(`bookings/${id}`)).toMatchObject({ driverId: uid, status: 'driver_accepted' });
+        expect((await world.doc(`drivers/${uid}`))?.walletBalance).toBe(480);
+      } else {
+        const failure = await world.failure('acceptBooking', { bookingId: id }, idToken);
+        expect(failure).toEqual({ code: 'functions/failed-precondition', message: refusal });
+        expect(await world.doc(`bookings/${id}`)).toEqual(before);
+        expect(await world.ledger(uid)).toEqual([]);
+      }
+    });
+  });
+
+  it.each([
+    ['its display code', { bookingId: 'TC1001' }, 'Trip TC1001: acceptance fee ₹20'],
+    ['its document id when it has no code', { bookingId: null }, 'Trip b1: acceptance fee ₹20'],
+  ])('names the trip in the fee’s ledger note by %s', async (_label, fields, note) => {
+    await tariff({ bookingAcceptanceFee: 20 });
+    const { uid, idToken } = await approved();
+    await accept(await openBooking('b1', fields), idToken);
+    expect(await world.ledger(uid)).toEqual([expect.objectContaining({ note, amount: 20 })]);
   });
 
   it.each([

@@ -1,5 +1,16 @@
 // Taking a booking and giving it back. Both decide inside one transaction, so of many drivers
 // pressing "Accept" on one booking exactly one holds it.
+import {
+  DEFAULT_DISPATCH_RADIUS_KM,
+  isOfferedTo,
+  pointOf,
+  readCategories,
+  readPoint,
+  requestedCategory,
+  servesCategory,
+  usableRadiusKm,
+  withinReach,
+} from '../../common/dispatch';
 import { addToSet, removeField, serverTime } from '../../common/store/sentinels';
 import type { DocData } from '../../common/store/types';
 import type { AdminTransaction } from './adminStore';
@@ -23,6 +34,17 @@ import { balanceAfter, balanceBeforeMovement } from './wallet';
 
 const NO_LONGER_AVAILABLE = 'This ride is no longer available.';
 const MAX_REASON_LENGTH = 500;
+const DISPATCH_SETTINGS = 'settings/driverDispatch';
+/**
+ * Find Rides measures from the phone's current position, the service from the last one the phone
+ * published while online: this much more is allowed for a driver who has moved on a little since.
+ */
+export const STALE_POSITION_SLACK_KM = 1;
+
+export const OTHER_VEHICLE_CATEGORY =
+  'This ride is for another vehicle category. Switch on a vehicle of that category to accept it.';
+export const OUTSIDE_DISPATCH_RADIUS = 'This ride is outside your dispatch radius.';
+export const NO_KNOWN_POSITION = 'Your location is not known yet. Go online to accept rides near you.';
 
 function precondition(message: string): FunctionError {
   return new FunctionError('failed-precondition', message);
@@ -39,6 +61,34 @@ export function walletRules(tariff: DocData | undefined): { fee: number; minBala
 /** What the driver sees as the ledger reference: the booking's own code when it has one. */
 function bookingReference(id: string, booking: DocData | undefined): string {
   return readString(booking, 'bookingId') ?? id;
+}
+
+/** The dispatch radius in km from settings/driverDispatch: its `radiusKm` when above 0, else the default. */
+export function dispatchRadiusKm(settings: DocData | undefined): number {
+  return usableRadiusKm(settings?.radiusKm) ?? DEFAULT_DISPATCH_RADIUS_KM;
+}
+
+/**
+ * Why this driver may not take this booking, or null when they may: the same requests Find Rides
+ * lists, judged from the driver record's categories and last published position instead of the
+ * phone's. A booking naming the driver in `dispatchedTo` is within reach wherever it is; none is
+ * for a vehicle category the driver has not got.
+ */
+export function dispatchRefusal(
+  uid: string,
+  booking: DocData | undefined,
+  driver: DocData | undefined,
+  radiusKm: number,
+): string | null {
+  if (!servesCategory(readCategories(driver?.vehicleCategories), requestedCategory(booking?.vehicleId))) {
+    return OTHER_VEHICLE_CATEGORY;
+  }
+  const offered = isOfferedTo(booking?.dispatchedTo, uid);
+  const position = readPoint(driver?.lastLocation);
+  if (!offered && position === null) return NO_KNOWN_POSITION;
+  const pickup = pointOf(booking?.pickupLat, booking?.pickupLng);
+  const reach = radiusKm + STALE_POSITION_SLACK_KM;
+  return withinReach({ offered, position, pickup, radiusKm: reach }) ? null : OUTSIDE_DISPATCH_RADIUS;
 }
 
 /**
@@ -96,6 +146,9 @@ export async function acceptBooking(data: unknown, ctx: CallContext, deps: Funct
     if (driver.data?.kycStatus !== 'approved') {
       throw precondition('Your documents are not approved yet. You can accept rides once your KYC is approved.');
     }
+    const radiusKm = dispatchRadiusKm((await tx.get(DISPATCH_SETTINGS)).data);
+    const refusal = dispatchRefusal(uid, b, driver.data, radiusKm);
+    if (refusal !== null) throw precondition(refusal);
     const { fee, minBalance } = walletRules((await tx.get(TARIFF_SETTINGS)).data);
     // Read even when there is no fee: the minimum balance is judged on a number, never a guess.
     const balance = balanceBeforeMovement(uid, driver.data, deps.log, `Acceptance of booking ${bookingId}`);
@@ -115,6 +168,7 @@ export async function acceptBooking(data: unknown, ctx: CallContext, deps: Funct
     });
     if (fee > 0) {
       const after = balanceAfter(balance, -fee);
+      const reference = bookingReference(bookingId, b);
       tx.update(driver.path, { walletBalance: after });
       tx.create(`${WALLET_TRANSACTIONS}/${deps.store.newId(WALLET_TRANSACTIONS)}`, {
         driverId: uid,
@@ -122,8 +176,9 @@ export async function acceptBooking(data: unknown, ctx: CallContext, deps: Funct
         type: 'debit',
         reason: 'booking_acceptance',
         amount: fee,
-        referenceId: bookingReference(bookingId, b),
+        referenceId: reference,
         bookingId,
+        note: `Trip ${reference}: acceptance fee ₹${roundRupees(fee)}`,
         balanceAfter: after,
       });
     }

@@ -76,10 +76,15 @@ const MOVEMENTS: Record<string, Movement> = {
     delta: -50,
     reason: 'booking_acceptance',
     causes: [],
-    async prepare() {
+    async prepare({ uid }) {
       // A minimum far below zero, so every readable balance can pay the fee.
       await world.backend.admin.set('settings/tariff', { bookingAcceptanceFee: 50, minWalletBalance: -10000 });
-      await world.backend.admin.set('bookings/open', { bookingId: 'TC2001', status: 'driver_pending' });
+      // Offered to the driver by name: taken wherever the driver is.
+      await world.backend.admin.set('bookings/open', {
+        bookingId: 'TC2001',
+        status: 'driver_pending',
+        dispatchedTo: [uid],
+      });
     },
     run: ({ idToken }) => refusalOf(() => world.call('acceptBooking', { bookingId: 'open' }, idToken)),
   },

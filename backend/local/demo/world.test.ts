@@ -140,6 +140,15 @@ describe('the demo world', () => {
     expect(open.some((b) => Array.isArray(b.dispatchedTo) && b.dispatchedTo.length > 0)).toBe(true);
   });
 
+  it('offers a booking by name only to drivers with an active vehicle of its category', async () => {
+    const open = (await all('bookings')).filter((b) => b.status === 'driver_pending');
+    for (const booking of open) {
+      for (const uid of (booking.dispatchedTo as string[] | undefined) ?? []) {
+        expect((await data(`drivers/${uid}`)).vehicleCategories).toContain(booking.vehicleId);
+      }
+    }
+  });
+
   it.each(DEMO_DRIVERS.map((d) => [d.displayName, d] as const))(
     'lets %s sign in with the documented MPIN, and no other',
     async (_name, driver) => {
@@ -161,7 +170,7 @@ describe('the demo world', () => {
     },
   );
 
-  it('lets an approved driver accept an open booking and refuses the driver under review', async () => {
+  it('lets an approved driver online nearby accept an open booking for her vehicle and refuses the driver under review', async () => {
     const signIn = async (index: number) => {
       const driver = DEMO_DRIVERS[index];
       const { customToken } = (await transport.request('functions.call', {
@@ -173,7 +182,22 @@ describe('the demo world', () => {
     };
     const accept = async (index: number, bookingId: string) =>
       transport.request('functions.call', { idToken: await signIn(index), name: 'acceptBooking', data: { bookingId } });
+    /** Going online, as the dashboard does: the driver's position is what the acceptance measures from. */
+    const goOnlineAt = async (index: number, place: { lat: number; lng: number; geohash: string }) =>
+      transport.request('store.update', {
+        idToken: await signIn(index),
+        path: `drivers/${DEMO_DRIVERS[index].uid}`,
+        fields: { isOnline: true, lastLocation: place, updatedAt: Timestamp.fromMillis(backend.now()) },
+      });
+    const tNagar = { lat: 13.0418, lng: 80.2341, geohash: 'tf341y0ty' };
     await expect(accept(2, 'demoBooking02')).rejects.toMatchObject({ code: 'functions/failed-precondition' });
+    // Offline, Priya's position is not known; Arjun's sedan is not the SUV the booking asks for.
+    await expect(accept(1, 'demoBooking02')).rejects.toMatchObject({ message: expect.stringContaining('Go online') });
+    await goOnlineAt(0, tNagar);
+    await expect(accept(0, 'demoBooking02')).rejects.toMatchObject({
+      message: expect.stringContaining('another vehicle category'),
+    });
+    await goOnlineAt(1, tNagar);
     await expect(accept(1, 'demoBooking02')).resolves.toBeTruthy();
     expect(await data('bookings/demoBooking02')).toMatchObject({
       status: 'driver_accepted',

@@ -121,6 +121,7 @@ function openBookings(now: number, arjun: string, priya: string): (BookingInput 
     ['Egmore', 'Tirupati', 'oneway', 'tempo', 'breakdown', 3, '04:00'],
     ['Guindy', 'Sriperumbudur', 'oneway', 'sedan', 'none', 0, '20:15'],
     ['Mylapore', 'Mahabalipuram', 'roundtrip', 'hatchback', 'all', 2, '07:45'],
+    // Long-distance: the service offers it to one SUV driver by name.
     ['Porur', 'Bengaluru', 'oneway', 'suv', 'all', 4, '22:00'],
     ['Sholinganallur', 'Sholinganallur', 'hourly', 'hatchback', 'breakdown', 0, '13:30'],
     // Far outside the city: only the drivers it is dispatched to see it.
@@ -144,7 +145,8 @@ function openBookings(now: number, arjun: string, priya: string): (BookingInput 
     departureTime: time,
     snapshots,
     hours: tripType === 'hourly' ? [4, 8, 1][i % 3] : undefined,
-    dispatchedTo: i === 11 ? [arjun, priya] : i === 3 ? [arjun] : [],
+    // Offered by name only to a driver with an active vehicle of the booking's category.
+    dispatchedTo: i === 11 ? [arjun] : i === 9 ? [priya] : [],
     comments: i % 4 === 0 ? comments[(i / 4) % comments.length] : undefined,
     // One booking client stores the identity in the record too.
     storeId: i === 5 ? `demoBooking${String(i + 1).padStart(2, '0')}` : undefined,
@@ -430,6 +432,7 @@ export async function seedDemoWorld(backend: LocalBackend, options: SeedOptions 
       reason: 'booking_acceptance',
       amount: done.acceptanceFee,
       referenceId: code,
+      note: `Trip ${code}: acceptance fee ₹${done.acceptanceFee}`,
     });
     ledger.push({
       driverId: done.driverId,
