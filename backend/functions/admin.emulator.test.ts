@@ -14,9 +14,12 @@ import { FunctionError } from './errors';
 import { NO_KNOWN_POSITION, OUTSIDE_DISPATCH_RADIUS } from './bookings';
 import { MAX_MPIN_ATTEMPTS, provisionDriverCredentials } from './identity';
 import { callables, onBookingWritten, type CallableName } from './index';
-import { localGateway } from './local';
+import { localGateway, type LocalGateway } from './localGateway';
+import { RECONCILE_AFTER_MS } from './payments';
+import { reconcileOpenOrders } from './reconcile';
 import { paymentSignature } from './signature';
 import { TEST_HASH_COST } from './testSupport';
+import { handlePaymentWebhook, type WebhookReply } from './webhook';
 
 type Outcome =
   { uid: string | null; ok: true; value: unknown } | { uid: string | null; ok: false; code: string; message: string };
@@ -40,6 +43,9 @@ const SEDAN_AT_HOME: DocData = { vehicleCategories: ['sedan'], lastLocation: { .
 type Functions = {
   admin: AdminStore;
   deps: FunctionDeps;
+  /** The local gateway the functions order from; its webhooks are kept in `webhooks`, not sent. */
+  gateway: LocalGateway;
+  webhooks: { rawBody: string; signature: string }[];
   lines: string[];
   /** As the Cloud entry runs a callable: a FunctionError reaches the caller as it is, anything else as internal. */
   call(name: CallableName, data: unknown, uid: string | null): Promise<Outcome>;
@@ -55,6 +61,12 @@ function functionsOn(project: string, lines: string[], options: FirestoreAdminSt
     (...args: unknown[]) => {
       lines.push(`${level} ${format(...args)}`);
     };
+  const gateway = localGateway({ secrets: () => ({ keySecret: SECRET, webhookSecret: WEBHOOK_SECRET }) });
+  const webhooks: Functions['webhooks'] = [];
+  gateway.sendWebhooksTo(async (rawBody, signature) => {
+    webhooks.push({ rawBody, signature });
+    return { status: 200, body: 'Kept for the case.' };
+  });
   const deps: FunctionDeps = {
     store: admin,
     // No case here signs anyone in; the custom tokens are the Auth emulator suite's.
@@ -62,7 +74,7 @@ function functionsOn(project: string, lines: string[], options: FirestoreAdminSt
       createCustomToken: () => Promise.reject(new Error('No sign-in in these cases')),
       verifyIdToken: () => Promise.reject(new Error('No ID tokens in these cases')),
     },
-    gateway: localGateway(),
+    gateway,
     settings: {
       razorpayKeyId: 'rzp_test_key',
       razorpayKeySecret: SECRET,
@@ -76,6 +88,8 @@ function functionsOn(project: string, lines: string[], options: FirestoreAdminSt
   return {
     admin,
     deps,
+    gateway,
+    webhooks,
     lines,
     async call(name, data, uid) {
       try {
@@ -158,6 +172,7 @@ describeOnEmulator('the functions over firebase-admin on the Firestore emulator'
   });
   beforeEach(async () => {
     lines.length = 0;
+    fns.webhooks.length = 0;
     await resetProject(project);
   });
 
@@ -294,6 +309,95 @@ describeOnEmulator('the functions over firebase-admin on the Firestore emulator'
         expect((await fns.admin.get(`payment_orders/${orderId}`)).data).toMatchObject({ status: 'paid', paymentId });
       },
     );
+  });
+
+  describe('a paid top-up reaching the service three ways', () => {
+    it('is credited once when verifications, both webhooks (sent twice) and reconciliations race', async () => {
+      const uid = await fns.driver('t1', { walletBalance: 1000 });
+      const order = await fns.call('createRazorpayOrder', { amount: 500 }, uid);
+      if (!order.ok) throw new Error(`No order: ${order.message}`);
+      const orderId = (order.value as { order_id: string }).order_id;
+      const paid = fns.gateway.pay(orderId);
+      await fns.gateway.settled();
+      expect(fns.webhooks).toHaveLength(2);
+      // The sweep runs as if the order had been open for the quarter-hour its first check waits.
+      const sweepDeps: FunctionDeps = { ...fns.deps, now: () => Date.now() + RECONCILE_AFTER_MS };
+
+      type Arrival = () => Promise<string>;
+      const verification: Arrival = async () => {
+        const outcome = await fns.call('verifyRazorpayPayment', { ...paid, amount: 500 }, uid);
+        return outcome.ok ? 'ok' : outcome.code;
+      };
+      const webhook =
+        (hook: { rawBody: string; signature: string }): Arrival =>
+        async () => {
+          const reply: WebhookReply = await handlePaymentWebhook(hook.rawBody, hook.signature, fns.deps);
+          return reply.status === 200 ? 'ok' : `status ${reply.status}`;
+        };
+      const reconciliation: Arrival = async () => {
+        const summary = await reconcileOpenOrders(sweepDeps);
+        return summary.failed === 0 ? 'ok' : 'failed';
+      };
+      const arrivals: Arrival[] = [
+        ...Array.from({ length: 4 }, () => verification),
+        ...[...fns.webhooks, ...fns.webhooks].map(webhook),
+        ...Array.from({ length: 3 }, () => reconciliation),
+      ];
+      let outcomes = await Promise.all(arrivals.map((arrive) => arrive()));
+      // What contention turned away comes again, as a driver presses Retry and the gateway resends.
+      for (let round = 0; round < MAX_PRESSES && outcomes.some((o) => o !== 'ok'); round++) {
+        expect(outcomes.filter((o) => o !== 'ok')).toEqual(
+          outcomes.filter((o) => ['functions/aborted', 'status 500', 'failed'].includes(o)),
+        );
+        outcomes = await Promise.all(arrivals.map((arrive, i) => (outcomes[i] === 'ok' ? 'ok' : arrive())));
+      }
+      expect(outcomes.filter((o) => o !== 'ok')).toEqual([]);
+
+      expect((await fns.admin.get(`drivers/${uid}`)).data?.walletBalance).toBe(1500);
+      expect(await fns.ledger(uid)).toEqual([
+        expect.objectContaining({
+          type: 'deposit',
+          reason: 'add_money',
+          amount: 500,
+          referenceId: paid.razorpay_payment_id,
+          balanceAfter: 1500,
+        }),
+      ]);
+      expect((await fns.admin.query({ collection: 'payments' })).docs).toHaveLength(1);
+      expect((await fns.admin.get(`payment_orders/${orderId}`)).data).toMatchObject({
+        status: 'paid',
+        paymentId: paid.razorpay_payment_id,
+      });
+      // Paid, the order is no longer among the open ones the sweep asks about.
+      expect(await reconcileOpenOrders(sweepDeps)).toEqual({ checked: 0, credited: 0, expired: 0, failed: 0 });
+    });
+
+    it("finds open orders due for a check on Firestore's own query engine, the longest-waiting first", async () => {
+      const uid = await fns.driver('t2', { walletBalance: 0 });
+      const made: string[] = [];
+      for (let i = 0; i < 3; i++) {
+        const order = await fns.call('createRazorpayOrder', { amount: 300 + i * 100 }, uid);
+        if (!order.ok) throw new Error(`No order: ${order.message}`);
+        made.push((order.value as { order_id: string }).order_id);
+      }
+      fns.gateway.pay(made[2]);
+      const sweepDeps: FunctionDeps = { ...fns.deps, now: () => Date.now() + RECONCILE_AFTER_MS };
+      expect(await reconcileOpenOrders(sweepDeps, { limit: 2 })).toEqual({
+        checked: 2,
+        credited: 0,
+        expired: 0,
+        failed: 0,
+      });
+      expect(await reconcileOpenOrders(sweepDeps, { limit: 2 })).toEqual({
+        checked: 1,
+        credited: 1,
+        expired: 0,
+        failed: 0,
+      });
+      expect((await fns.admin.get(`drivers/${uid}`)).data?.walletBalance).toBe(500);
+      const open = await fns.admin.query({ collection: 'payment_orders', where: [['status', '==', 'created']] });
+      expect(open.docs.map((d) => d.id).sort()).toEqual(made.slice(0, 2).sort());
+    });
   });
 
   describe('loginWithMpin', () => {

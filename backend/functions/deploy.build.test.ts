@@ -16,6 +16,7 @@ type Endpoint = {
   region?: unknown;
   platform?: string;
   callableTrigger?: object;
+  httpsTrigger?: object;
   eventTrigger?: { eventType: string; eventFilterPathPatterns?: Record<string, string>; retry?: boolean };
   scheduleTrigger?: { schedule: string };
   secretEnvironmentVariables?: { key: string }[];
@@ -70,9 +71,12 @@ beforeAll(async () => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-test('deploys the nine callables, the booking trigger and the sweep, all second generation in the configured region', () => {
+test('deploys the nine callables, the booking trigger, the sweep and the payment webhook, all second generation in the configured region', () => {
   const { endpoints } = manifest;
-  expect(Object.keys(endpoints).sort()).toEqual([...CALLABLES, 'bookingWritten', 'serviceSweep'].sort());
+  expect(Object.keys(endpoints).sort()).toEqual(
+    [...CALLABLES, 'bookingWritten', 'serviceSweep', 'razorpayWebhook'].sort(),
+  );
+  expect(endpoints.razorpayWebhook.httpsTrigger).toBeDefined();
   for (const name of CALLABLES) expect(endpoints[name].callableTrigger).toEqual({});
   expect(endpoints.bookingWritten.eventTrigger).toMatchObject({
     eventType: 'google.cloud.firestore.document.v1.written',
@@ -98,6 +102,15 @@ test('declares the gateway secret as a secret, granted to the payment functions 
     .map(([name]) => name);
   // The sweep reconciles top-ups with the gateway's Orders API.
   expect(withSecret.sort()).toEqual(['createRazorpayOrder', 'serviceSweep', 'verifyRazorpayPayment']);
+  // The webhook's secret is a secret of its own, which only the webhook holds.
+  expect(manifest.params.find((p) => p.name === 'RAZORPAY_WEBHOOK_SECRET')).toEqual({
+    type: 'secret',
+    name: 'RAZORPAY_WEBHOOK_SECRET',
+  });
+  const withWebhookSecret = Object.entries(manifest.endpoints)
+    .filter(([, e]) => (e.secretEnvironmentVariables ?? []).some((s) => s.key === 'RAZORPAY_WEBHOOK_SECRET'))
+    .map(([name]) => name);
+  expect(withWebhookSecret).toEqual(['razorpayWebhook']);
   // Test mode is off unless a project turns it on.
   expect(manifest.params.find((p) => p.name === 'PAYMENTS_TEST_MODE')).toMatchObject({
     type: 'boolean',

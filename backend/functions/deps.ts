@@ -24,13 +24,27 @@ export type GatewayOrderRequest = {
 
 export type GatewayOrder = { id: string; amount: number; currency: string };
 
+/** A payment made against an order, as the gateway reports it (amount in paise). */
+export type GatewayPayment = {
+  id: string;
+  orderId: string | null;
+  amount: number;
+  currency: string;
+  /** "created", "authorized", "captured", "refunded" or "failed". */
+  status: string;
+};
+
 export type GatewayClient = {
   createOrder(request: GatewayOrderRequest): Promise<GatewayOrder>;
+  /** The payments made against an order, as the gateway's Orders API lists them. */
+  orderPayments(orderId: string): Promise<GatewayPayment[]>;
 };
 
 export type FunctionSettings = {
   razorpayKeyId: string;
   razorpayKeySecret: string;
+  /** The secret the gateway signs its webhooks with; a separate secret from the key's. */
+  razorpayWebhookSecret: string;
   /** Payments without checkout, for development only; the production entry never turns it on. */
   testMode: boolean;
   /** log2 of scrypt's cost for new MPIN hashes; defaults to the strongest the platform runs well. */

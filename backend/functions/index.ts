@@ -32,4 +32,14 @@ export function registerAll(register: Register, deps: FunctionDeps | (() => Func
 export { onBookingWritten, type DocumentChange } from './settlement';
 export { provisionDriverCredentials } from './identity';
 export { MOCK_PAYMENT_PREFIX, MOCK_PAYMENT_SIGNATURE, MIN_TOP_UP_RUPEES } from './payments';
-export type { CallContext, FunctionDeps, FunctionSettings, GatewayClient, GatewayOrder, GatewayOrderRequest } from './deps';
+export { reconcileOpenOrders, type ReconcileSummary } from './reconcile';
+export { handlePaymentWebhook, WEBHOOK_SIGNATURE_HEADER, type WebhookReply } from './webhook';
+export type {
+  CallContext,
+  FunctionDeps,
+  FunctionSettings,
+  GatewayClient,
+  GatewayOrder,
+  GatewayOrderRequest,
+  GatewayPayment,
+} from './deps';

@@ -1,21 +1,25 @@
 // Runs the service's functions inside the local backend: callables on its functions host and the
 // booking trigger on its store's commits. Pass `install` as the backend's `functions` option.
-import { randomBytes } from 'crypto';
-
+// Unless a test brings its own, the functions get a local payment gateway, where the phone's
+// checkout sheet pays and whose webhooks reach the same webhook handler as in production.
 import { logger } from '@korvel/utils';
 
 import type { LocalBackend, RegisterFunction } from '../local';
 import type { FunctionDeps, FunctionLogger, FunctionSettings, GatewayClient } from './deps';
 import { registerAll } from './index';
+import { localGateway, type LocalGateway } from './localGateway';
 import { describeError } from './log';
 import { onBookingWritten } from './settlement';
 import { runSweep, type SweepSummary } from './sweep';
+import { handlePaymentWebhook } from './webhook';
+
+export { localGateway, type LocalGateway } from './localGateway';
 
 /** Runs of the booking trigger in all, as the platform retries a trigger that failed. */
 export const TRIGGER_ATTEMPTS = 5;
 
 export type LocalFunctionsOptions = {
-  /** The gateway the functions talk to; one that makes orders locally when absent. */
+  /** The gateway the functions talk to; a local one (`localGateway`) when absent. */
   gateway?: GatewayClient;
   settings?: Partial<FunctionSettings>;
   log?: FunctionLogger;
@@ -27,37 +31,51 @@ export type LocalFunctions = {
   deps(): FunctionDeps;
   /** Resolves once every trigger run started so far has finished. */
   settled(): Promise<void>;
+  /** The local gateway the functions were installed with; null when the options named another. */
+  gateway(): LocalGateway | null;
   /** Runs the service's sweep once (the local server also runs it on a timer). */
   sweep(): Promise<SweepSummary>;
   /** Stops the trigger. */
   stop(): void;
 };
 
-/** A stand-in for the gateway's Orders API that never leaves the process. */
-export function localGateway(): GatewayClient {
-  return {
-    async createOrder(request) {
-      return { id: `order_${randomBytes(7).toString('hex')}`, amount: request.amount, currency: request.currency };
-    },
-  };
-}
-
 export function localFunctions(options: LocalFunctionsOptions = {}): LocalFunctions {
   let deps: FunctionDeps | null = null;
   let unsubscribe: (() => void) | null = null;
   const running = new Set<Promise<void>>();
+  let gateway: LocalGateway | null = null;
 
   return {
     install(register, backend) {
+      const settings: FunctionSettings = {
+        razorpayKeyId: '',
+        razorpayKeySecret: '',
+        razorpayWebhookSecret: '',
+        testMode: false,
+        ...options.settings,
+      };
+      const log = options.log ?? logger;
+      gateway = options.gateway
+        ? null
+        : localGateway({
+            now: () => backend.now(),
+            secrets: () => ({ keySecret: settings.razorpayKeySecret, webhookSecret: settings.razorpayWebhookSecret }),
+            log,
+          });
       const built: FunctionDeps = {
         store: backend.admin,
         auth: backend.auth,
-        gateway: options.gateway ?? localGateway(),
-        settings: { razorpayKeyId: '', razorpayKeySecret: '', testMode: false, ...options.settings },
+        gateway: options.gateway ?? (gateway as GatewayClient),
+        settings,
         now: () => backend.now(),
-        log: options.log ?? logger,
+        log,
       };
       deps = built;
+      if (gateway) {
+        const local = gateway;
+        local.sendWebhooksTo((rawBody, signature) => handlePaymentWebhook(rawBody, signature, built));
+        backend.gateway.attach(({ orderId }) => local.pay(orderId));
+      }
       registerAll(register, built);
       unsubscribe = backend.store.onCommit((changes) => {
         for (const change of changes) {
@@ -89,7 +107,10 @@ export function localFunctions(options: LocalFunctionsOptions = {}): LocalFuncti
     },
     async settled() {
       while (running.size > 0) await Promise.all([...running]);
+      await gateway?.settled();
+      while (running.size > 0) await Promise.all([...running]);
     },
+    gateway: () => gateway,
     async sweep() {
       if (!deps) throw new Error('The functions are not installed in a backend yet.');
       return runSweep(deps);

@@ -12,8 +12,11 @@ function fakeGateway() {
     async createOrder(request) {
       requests.push(request);
       if (failing) throw failing;
-      return answer ? answer(request) : { id: `order_F${requests.length}`, amount: request.amount, currency: request.currency };
+      return answer
+        ? answer(request)
+        : { id: `order_F${requests.length}`, amount: request.amount, currency: request.currency };
     },
+    orderPayments: async () => [],
   };
   return {
     client,
@@ -45,7 +48,8 @@ afterAll(() => {
 });
 
 type Order = { success: boolean; order_id: string; amount: number; is_mock: boolean };
-const createOrder = async (amount: unknown, idToken: string) => (await world.call('createRazorpayOrder', { amount }, idToken)) as Order;
+const createOrder = async (amount: unknown, idToken: string) =>
+  (await world.call('createRazorpayOrder', { amount }, idToken)) as Order;
 const verify = (orderId: string, paymentId: string, signature: string, idToken: string, amount: unknown = 500) =>
   world.call(
     'verifyRazorpayPayment',
@@ -59,8 +63,15 @@ describe('createRazorpayOrder', () => {
     const { uid, idToken } = await world.driver();
     const order = await createOrder(500, idToken);
     expect(order).toEqual({ success: true, order_id: 'order_F1', amount: 50000, is_mock: false });
-    expect(gateway.requests).toEqual([expect.objectContaining({ amount: 50000, currency: 'INR', notes: expect.objectContaining({ driverId: uid }) })]);
-    expect(await world.doc('payment_orders/order_F1')).toMatchObject({ driverId: uid, amount: 500, status: 'created', isMock: false });
+    expect(gateway.requests).toEqual([
+      expect.objectContaining({ amount: 50000, currency: 'INR', notes: expect.objectContaining({ driverId: uid }) }),
+    ]);
+    expect(await world.doc('payment_orders/order_F1')).toMatchObject({
+      driverId: uid,
+      amount: 500,
+      status: 'created',
+      isMock: false,
+    });
   });
 
   it.each([
@@ -79,8 +90,14 @@ describe('createRazorpayOrder', () => {
 
   it.each([
     ['the gateway fails', () => gateway.failWith(new Error('socket hang up'))],
-    ['the gateway answers with an id that is a path', () => gateway.answerWith((r) => ({ id: '../drivers/x', amount: r.amount, currency: 'INR' }))],
-    ['the gateway answers with another amount', () => gateway.answerWith(() => ({ id: 'order_X', amount: 1, currency: 'INR' }))],
+    [
+      'the gateway answers with an id that is a path',
+      () => gateway.answerWith((r) => ({ id: '../drivers/x', amount: r.amount, currency: 'INR' })),
+    ],
+    [
+      'the gateway answers with another amount',
+      () => gateway.answerWith(() => ({ id: 'order_X', amount: 1, currency: 'INR' })),
+    ],
   ])('reports unavailable and keeps nothing when %s', async (_label, arrange) => {
     const { idToken } = await world.driver();
     arrange();
@@ -121,7 +138,11 @@ describe('verifyRazorpayPayment', () => {
     expect(await world.doc(`payment_orders/${order_id}`)).toMatchObject({ status: 'paid', paymentId });
   });
 
-  type Refusal = [string, (ctx: { orderId: string; idToken: string }) => Promise<{ request: Record<string, unknown>; idToken: string }>, string];
+  type Refusal = [
+    string,
+    (ctx: { orderId: string; idToken: string }) => Promise<{ request: Record<string, unknown>; idToken: string }>,
+    string,
+  ];
   const request = (orderId: string, paymentId: string, signature: string) => ({
     razorpay_order_id: orderId,
     razorpay_payment_id: paymentId,
@@ -129,14 +150,64 @@ describe('verifyRazorpayPayment', () => {
     amount: 500,
   });
   const refusals: Refusal[] = [
-    ['a forged signature', async ({ orderId, idToken }) => ({ request: request(orderId, 'pay_Q1', 'ab'.repeat(32)), idToken }), 'functions/permission-denied'],
-    ['the signature of another payment', async ({ orderId, idToken }) => ({ request: request(orderId, 'pay_Q1', paymentSignature(orderId, 'pay_Q2', SECRET)), idToken }), 'functions/permission-denied'],
-    ['a signature made with another secret', async ({ orderId, idToken }) => ({ request: request(orderId, 'pay_Q1', paymentSignature(orderId, 'pay_Q1', 'guess')), idToken }), 'functions/permission-denied'],
-    ['the test placeholder while test mode is off', async ({ orderId, idToken }) => ({ request: request(orderId, `${MOCK_PAYMENT_PREFIX}1`, MOCK_PAYMENT_SIGNATURE), idToken }), 'functions/permission-denied'],
-    ["another driver's order", async ({ orderId }) => ({ request: request(orderId, 'pay_Q1', paymentSignature(orderId, 'pay_Q1', SECRET)), idToken: (await world.driver()).idToken }), 'functions/permission-denied'],
-    ['an unknown order', async ({ idToken }) => ({ request: request('order_nope', 'pay_Q1', paymentSignature('order_nope', 'pay_Q1', SECRET)), idToken }), 'functions/not-found'],
-    ['an order id that is a path', async ({ idToken }) => ({ request: request('../drivers', 'pay_Q1', 'x'), idToken }), 'functions/invalid-argument'],
-    ['no signature', async ({ orderId, idToken }) => ({ request: { ...request(orderId, 'pay_Q1', ''), razorpay_signature: undefined }, idToken }), 'functions/invalid-argument'],
+    [
+      'a forged signature',
+      async ({ orderId, idToken }) => ({ request: request(orderId, 'pay_Q1', 'ab'.repeat(32)), idToken }),
+      'functions/permission-denied',
+    ],
+    [
+      'the signature of another payment',
+      async ({ orderId, idToken }) => ({
+        request: request(orderId, 'pay_Q1', paymentSignature(orderId, 'pay_Q2', SECRET)),
+        idToken,
+      }),
+      'functions/permission-denied',
+    ],
+    [
+      'a signature made with another secret',
+      async ({ orderId, idToken }) => ({
+        request: request(orderId, 'pay_Q1', paymentSignature(orderId, 'pay_Q1', 'guess')),
+        idToken,
+      }),
+      'functions/permission-denied',
+    ],
+    [
+      'the test placeholder while test mode is off',
+      async ({ orderId, idToken }) => ({
+        request: request(orderId, `${MOCK_PAYMENT_PREFIX}1`, MOCK_PAYMENT_SIGNATURE),
+        idToken,
+      }),
+      'functions/permission-denied',
+    ],
+    [
+      "another driver's order",
+      async ({ orderId }) => ({
+        request: request(orderId, 'pay_Q1', paymentSignature(orderId, 'pay_Q1', SECRET)),
+        idToken: (await world.driver()).idToken,
+      }),
+      'functions/permission-denied',
+    ],
+    [
+      'an unknown order',
+      async ({ idToken }) => ({
+        request: request('order_nope', 'pay_Q1', paymentSignature('order_nope', 'pay_Q1', SECRET)),
+        idToken,
+      }),
+      'functions/not-found',
+    ],
+    [
+      'an order id that is a path',
+      async ({ idToken }) => ({ request: request('../drivers', 'pay_Q1', 'x'), idToken }),
+      'functions/invalid-argument',
+    ],
+    [
+      'no signature',
+      async ({ orderId, idToken }) => ({
+        request: { ...request(orderId, 'pay_Q1', ''), razorpay_signature: undefined },
+        idToken,
+      }),
+      'functions/invalid-argument',
+    ],
   ];
 
   it.each(refusals)('refuses %s and credits nothing', async (_label, setup, code) => {
@@ -153,7 +224,11 @@ describe('verifyRazorpayPayment', () => {
     const { uid, idToken } = await world.driver();
     const { order_id } = await createOrder(500, idToken);
     await verify(order_id, 'pay_Q1', paymentSignature(order_id, 'pay_Q1', SECRET), idToken);
-    const failure = await world.failure('verifyRazorpayPayment', request(order_id, 'pay_Q2', paymentSignature(order_id, 'pay_Q2', SECRET)), idToken);
+    const failure = await world.failure(
+      'verifyRazorpayPayment',
+      request(order_id, 'pay_Q2', paymentSignature(order_id, 'pay_Q2', SECRET)),
+      idToken,
+    );
     expect(failure.code).toBe('functions/already-exists');
     expect(await balanceOf(uid)).toBe(500);
   });
@@ -176,7 +251,11 @@ describe('verifyRazorpayPayment', () => {
     makeWorld(true);
     const { uid, idToken } = await world.driver();
     const { order_id } = await createOrder(300, idToken);
-    const refused = await world.failure('verifyRazorpayPayment', request(order_id, `${MOCK_PAYMENT_PREFIX}1`, 'not-the-placeholder'), idToken);
+    const refused = await world.failure(
+      'verifyRazorpayPayment',
+      request(order_id, `${MOCK_PAYMENT_PREFIX}1`, 'not-the-placeholder'),
+      idToken,
+    );
     expect(refused.code).toBe('functions/permission-denied');
 
     await verify(order_id, `${MOCK_PAYMENT_PREFIX}1`, MOCK_PAYMENT_SIGNATURE, idToken);
@@ -185,7 +264,11 @@ describe('verifyRazorpayPayment', () => {
     // A test order left over when test mode is switched off is worth nothing.
     const leftover = await createOrder(300, idToken);
     world.functions.deps().settings.testMode = false;
-    const late = await world.failure('verifyRazorpayPayment', request(leftover.order_id, `${MOCK_PAYMENT_PREFIX}2`, MOCK_PAYMENT_SIGNATURE), idToken);
+    const late = await world.failure(
+      'verifyRazorpayPayment',
+      request(leftover.order_id, `${MOCK_PAYMENT_PREFIX}2`, MOCK_PAYMENT_SIGNATURE),
+      idToken,
+    );
     expect(late.code).toBe('functions/permission-denied');
     expect(await balanceOf(uid)).toBe(300);
   });

@@ -1,6 +1,10 @@
-// Wallet top-up: an order at the payment gateway, then a verified payment that credits the wallet
-// exactly once. The amount credited is always the order's, never what the request says.
+// Wallet top-up: an order at the payment gateway, then a payment that credits the wallet exactly
+// once. A payment reaches the service by up to three ways (the app's verification, the gateway's
+// webhook, the sweep asking the gateway about open orders), in any order and any number of times;
+// all of them credit through `creditPayment`. The amount credited is always the order's, never
+// what a request says.
 import { serverTime } from '../../common/store/sentinels';
+import { Timestamp } from '../../common/store/timestamp';
 import type { CallContext, FunctionDeps } from './deps';
 import { FunctionError } from './errors';
 import { describeError } from './log';
@@ -14,8 +18,10 @@ export const MIN_TOP_UP_RUPEES = 300;
 export const MOCK_PAYMENT_PREFIX = 'pay_mock_';
 export const MOCK_PAYMENT_SIGNATURE = 'mock_signature_test_mode';
 const MOCK_ORDER_PREFIX = 'order_mock_';
+/** An order still open this long after it was made is asked about at the gateway by the sweep. */
+export const RECONCILE_AFTER_MS = 15 * 60_000;
 
-const orderPath = (orderId: string) => `${PAYMENT_ORDERS}/${orderId}`;
+export const orderPath = (orderId: string): string => `${PAYMENT_ORDERS}/${orderId}`;
 const paymentPath = (paymentId: string) => `${PAYMENTS}/${paymentId}`;
 
 function amountField(value: unknown): number {
@@ -78,9 +84,101 @@ export async function createRazorpayOrder(
     status: 'created',
     isMock,
     createdAt: serverTime(),
+    // When the sweep first asks the gateway about the order, should no payment have reached us by then.
+    reconcileAt: Timestamp.fromMillis(deps.now() + RECONCILE_AFTER_MS),
   });
   deps.log.log(`✅ Payment order ${orderId} of ₹${amount} for driver ${uid}${isMock ? ' (test mode)' : ''}`);
   return { success: true, order_id: orderId, amount: amountPaise, is_mock: isMock };
+}
+
+/** Which way a payment reached the service. */
+export type CreditSource = 'verification' | 'webhook' | 'reconciliation';
+
+export type PaymentToCredit = {
+  orderId: string;
+  paymentId: string;
+  source: CreditSource;
+  /** The driver the verification was called by; the order's own driver is credited either way. */
+  caller?: string;
+  /** What the gateway says was paid, in paise (webhook and sweep): it must be the order's amount. */
+  gatewayAmountPaise?: number;
+};
+
+export type CreditOutcome = { credited: boolean; driverId: string; amount: number };
+
+/**
+ * Credits a payment of an order to the order's driver, once: the payment record and the order's
+ * `paymentId` are written in the same transaction as the balance and the ledger entry, so a payment
+ * already credited (by any way) ends in `credited: false` and writes nothing. Refuses a payment id
+ * used for another order, a second payment for a paid order, another driver's order, a test order
+ * reported by the gateway, and a gateway amount that is not the order's.
+ */
+export async function creditPayment(deps: FunctionDeps, payment: PaymentToCredit): Promise<CreditOutcome> {
+  const { orderId, paymentId, source, caller } = payment;
+  const outcome = await deps.store.runTransaction(async (tx): Promise<CreditOutcome> => {
+    const existing = await tx.get(paymentPath(paymentId));
+    const order = await tx.get(orderPath(orderId));
+    if (!order.exists) throw new FunctionError('not-found', 'Payment order not found.');
+    const driverId = readString(order.data, 'driverId');
+    if (driverId === null) throw new FunctionError('failed-precondition', 'This payment order names no driver.');
+    if (caller !== undefined && driverId !== caller) {
+      throw new FunctionError('permission-denied', 'This payment order belongs to another account.');
+    }
+    const amount = readNumber(order.data, 'amount', 0);
+    if (existing.exists) {
+      if (readString(existing.data, 'orderId') === orderId && readString(existing.data, 'driverId') === driverId) {
+        return { credited: false, driverId, amount: readNumber(existing.data, 'amount', amount) };
+      }
+      throw new FunctionError('already-exists', 'This payment has already been used.');
+    }
+    const paidWith = readString(order.data, 'paymentId');
+    if (paidWith !== null && paidWith !== paymentId) {
+      throw new FunctionError('already-exists', 'This order has already been paid.');
+    }
+    if (!(amount > 0)) throw new FunctionError('failed-precondition', 'This payment order has no amount.');
+    const isMock = order.data?.isMock === true;
+    if (payment.gatewayAmountPaise !== undefined) {
+      if (isMock) throw new FunctionError('failed-precondition', 'A test order is never paid at the gateway.');
+      const orderPaise = readNumber(order.data, 'amountPaise', amount * 100);
+      if (payment.gatewayAmountPaise !== orderPaise) {
+        throw new FunctionError('failed-precondition', "The payment's amount is not its order's.");
+      }
+    }
+    const driver = await tx.get(driverPath(driverId));
+    if (!driver.exists) throw new FunctionError('failed-precondition', 'Driver profile not found.');
+
+    // A balance that is not a number refuses the credit before anything is written, so the same
+    // payment can still be credited once support has corrected the balance.
+    const before = balanceBeforeMovement(driverId, driver.data, deps.log, `Top-up ${paymentId}`);
+    const after = balanceAfter(before, amount);
+    tx.create(paymentPath(paymentId), {
+      orderId,
+      driverId,
+      amount,
+      isMock,
+      creditedBy: source,
+      verifiedAt: serverTime(),
+    });
+    tx.update(order.path, { status: 'paid', paymentId, paidAt: serverTime() });
+    tx.update(driver.path, { walletBalance: after });
+    tx.create(`${WALLET_TRANSACTIONS}/${deps.store.newId(WALLET_TRANSACTIONS)}`, {
+      driverId,
+      createdAt: serverTime(),
+      type: 'deposit',
+      reason: 'add_money',
+      amount,
+      referenceId: paymentId,
+      orderId,
+      balanceAfter: after,
+    });
+    return { credited: true, driverId, amount };
+  });
+  deps.log.log(
+    outcome.credited
+      ? `✅ Payment ${paymentId} credited ₹${outcome.amount} to driver ${outcome.driverId} (${source})`
+      : `Payment ${paymentId} was already credited; nothing more to do (${source})`,
+  );
+  return outcome;
 }
 
 export async function verifyRazorpayPayment(
@@ -123,50 +221,11 @@ export async function verifyRazorpayPayment(
     );
   }
 
-  const amount = readNumber(order.data, 'amount', 0);
-  if (!(amount > 0)) throw new FunctionError('failed-precondition', 'This payment order has no amount.');
+  const { amount } = await creditPayment(deps, { orderId, paymentId, source: 'verification', caller: uid });
   if (claimed !== undefined && claimed !== amount) {
     deps.log.warn(
-      `⚠️ Payment ${paymentId}: request says ₹${claimed}, order ${orderId} is ₹${amount}; crediting the order's`,
+      `⚠️ Payment ${paymentId}: request says ₹${claimed}, order ${orderId} is ₹${amount}; credited the order's`,
     );
   }
-
-  const credited = await deps.store.runTransaction(async (tx) => {
-    const payment = await tx.get(paymentPath(paymentId));
-    if (payment.exists) {
-      if (readString(payment.data, 'orderId') === orderId && readString(payment.data, 'driverId') === uid) return false;
-      throw new FunctionError('already-exists', 'This payment has already been used.');
-    }
-    const current = await tx.get(orderPath(orderId));
-    const paidWith = readString(current.data, 'paymentId');
-    if (paidWith !== null && paidWith !== paymentId)
-      throw new FunctionError('already-exists', 'This order has already been paid.');
-    const driver = await tx.get(driverPath(uid));
-    if (!driver.exists) throw new FunctionError('failed-precondition', 'Driver profile not found.');
-
-    // A balance that is not a number refuses the credit before anything is written, so the same
-    // payment can still be credited once support has corrected the balance.
-    const before = balanceBeforeMovement(uid, driver.data, deps.log, `Top-up ${paymentId}`);
-    const after = balanceAfter(before, amount);
-    tx.create(paymentPath(paymentId), { orderId, driverId: uid, amount, isMock, verifiedAt: serverTime() });
-    tx.update(current.path, { status: 'paid', paymentId, paidAt: serverTime() });
-    tx.update(driver.path, { walletBalance: after });
-    tx.create(`${WALLET_TRANSACTIONS}/${deps.store.newId(WALLET_TRANSACTIONS)}`, {
-      driverId: uid,
-      createdAt: serverTime(),
-      type: 'deposit',
-      reason: 'add_money',
-      amount,
-      referenceId: paymentId,
-      orderId,
-      balanceAfter: after,
-    });
-    return true;
-  });
-  deps.log.log(
-    credited
-      ? `✅ Payment ${paymentId} credited ₹${amount} to driver ${uid}`
-      : `Payment ${paymentId} was already credited; nothing more to do`,
-  );
   return { success: true, amount };
 }

@@ -38,7 +38,7 @@ describeOnEmulator('the settlement over firebase-admin on the Firestore emulator
         verifyIdToken: () => Promise.reject(new Error('No ID tokens here')),
       },
       gateway: localGateway(),
-      settings: { razorpayKeyId: '', razorpayKeySecret: '', testMode: false },
+      settings: { razorpayKeyId: '', razorpayKeySecret: '', razorpayWebhookSecret: '', testMode: false },
       now: () => clock,
       log: { log: keep('log'), warn: keep('warn'), error: keep('error') },
     } as FunctionDeps;

@@ -1,4 +1,6 @@
-import { paymentSignature, signatureMatches } from './signature';
+import { createHmac } from 'crypto';
+
+import { paymentSignature, signatureMatches, webhookSignature, webhookSignatureMatches } from './signature';
 
 // A vector made outside this code: HMAC-SHA256 of "order|payment" with the secret, in hex.
 const ORDER = 'order_9A33XWu170gUtm';
@@ -23,5 +25,25 @@ describe('payment signature', () => {
     ['no secret configured', ORDER, PAYMENT, paymentSignature(ORDER, PAYMENT, ''), ''],
   ])('refuses %s', (_label, order, payment, signature, secret) => {
     expect(signatureMatches(order, payment, signature, secret)).toBe(false);
+  });
+});
+
+describe('webhook signature', () => {
+  const BODY = '{"entity":"event","event":"payment.captured"}';
+  const WEBHOOK_SECRET = 'whsec-for-tests';
+
+  it('is the HMAC-SHA256 of the raw body, whether it arrives as text or bytes', () => {
+    const expected = createHmac('sha256', WEBHOOK_SECRET).update(BODY).digest('hex');
+    expect(webhookSignature(BODY, WEBHOOK_SECRET)).toBe(expected);
+    expect(webhookSignatureMatches(Buffer.from(BODY), expected, WEBHOOK_SECRET)).toBe(true);
+  });
+
+  it.each([
+    ['no header', undefined, WEBHOOK_SECRET],
+    ['a header that is not text', 42, WEBHOOK_SECRET],
+    ['no secret configured', webhookSignature(BODY, ''), ''],
+    ['a reformatted body', webhookSignature(JSON.stringify(JSON.parse(BODY), null, 1), WEBHOOK_SECRET), WEBHOOK_SECRET],
+  ])('refuses %s', (_label, header, secret) => {
+    expect(webhookSignatureMatches(BODY, header, secret)).toBe(false);
   });
 });

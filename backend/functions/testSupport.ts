@@ -9,6 +9,7 @@ import type { DocData } from '../../common/store/types';
 import type { FunctionLogger, FunctionSettings, GatewayClient } from './deps';
 import type { CallableName } from './index';
 import { localFunctions, type LocalFunctions } from './local';
+import type { CheckoutPaid } from './localGateway';
 import { isEasyMpin } from './mpin';
 
 export const START = Date.UTC(2025, 0, 6, 4, 30);
@@ -88,6 +89,7 @@ export function createWorld(options: WorldOptions = {}): World {
     logger: log,
   });
   if (options.settings?.razorpayKeySecret) secrets.add(options.settings.razorpayKeySecret);
+  if (options.settings?.razorpayWebhookSecret) secrets.add(options.settings.razorpayWebhookSecret);
 
   const remember = (value: unknown) => {
     if (typeof value === 'string' && value.length > 0) secrets.add(value);
@@ -178,4 +180,21 @@ export function createWorld(options: WorldOptions = {}): World {
 /** The remembered secrets that show up in some log line. */
 export function leakedSecrets(logbook: Logbook): string[] {
   return [...logbook.secrets].filter((secret) => logbook.lines.some((line) => line.includes(secret)));
+}
+
+/**
+ * A top-up of `amount` rupees the driver paid at the world's local gateway, whose verification
+ * never reached the service: the order is made through the callable and paid as the checkout
+ * sheet pays it. The gateway's webhooks are held back until the test releases them.
+ */
+export async function paidAtGateway(
+  world: World,
+  idToken: string,
+  amount: number,
+): Promise<{ orderId: string; payment: CheckoutPaid }> {
+  const gateway = world.functions.gateway();
+  if (!gateway) throw new Error('This world was made with a gateway of its own.');
+  gateway.holdWebhooks();
+  const order = (await world.call('createRazorpayOrder', { amount }, idToken)) as { order_id: string };
+  return { orderId: order.order_id, payment: gateway.pay(order.order_id) };
 }

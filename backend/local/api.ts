@@ -7,6 +7,7 @@ import type { AuthService } from './auth';
 import { base64ToBytes, CodecError, RemoteError } from '../../common/wire/codec';
 import type { FilesService } from './files';
 import type { FunctionsHost } from './functionsHost';
+import { createGatewayDesk, type GatewayDesk } from './gateway';
 import type { LiveService } from './live';
 import { consoleLogger, type BackendLogger } from './logger';
 import type { MessagingService } from './messaging';
@@ -47,6 +48,8 @@ export type HandlerServices = {
   messaging: MessagingService;
   policy: AccessPolicy;
   logger?: BackendLogger;
+  /** The payment gateway's checkout desk; one that refuses every payment when absent. */
+  gateway?: GatewayDesk;
 };
 
 type Service = 'store' | 'live' | 'files';
@@ -117,6 +120,7 @@ function isReportable(error: unknown): error is Error & { code: string } {
 export function createRequestHandler(services: HandlerServices): LocalRequestHandler {
   const { store, auth, sms, live, files, functions, messaging, policy } = services;
   const logger = services.logger ?? consoleLogger;
+  const gateway = services.gateway ?? createGatewayDesk();
 
   function callerOf(idToken: string | null, service: Service): Caller {
     if (idToken === null) return null;
@@ -237,6 +241,8 @@ export function createRequestHandler(services: HandlerServices): LocalRequestHan
     'phone.confirm': (a) => sms.confirm(text(a, 'verificationId'), text(a, 'code')),
 
     'messaging.register': (a) => messaging.register(text(a, 'deviceId')),
+
+    'gateway.pay': (a) => gateway.pay({ key: text(a, 'key'), orderId: text(a, 'orderId') }),
   };
 
   type Emit<K extends SubscriptionName> = (event: Subscriptions[K]['event']) => void;

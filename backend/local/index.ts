@@ -6,6 +6,7 @@ import { createRequestHandler, type LocalRequestHandler, type RequestFaults } fr
 import { createAuthService, type AuthService } from './auth';
 import { createFilesService, type FilesService } from './files';
 import { createFunctionsHost, type FunctionsHost, type RegisterFunction } from './functionsHost';
+import { createGatewayDesk, type GatewayDesk } from './gateway';
 import { createInProcessTransport, type InProcessTransport } from './inProcessTransport';
 import { createLiveService, type LiveService } from './live';
 import { consoleLogger, type BackendLogger } from './logger';
@@ -50,6 +51,8 @@ export type LocalBackend = {
   files: FilesService;
   functions: FunctionsHost;
   messaging: MessagingService;
+  /** Where the phone's checkout sheet pays; the service's functions attach their local gateway. */
+  gateway: GatewayDesk;
   handler: LocalRequestHandler;
   /** Fails the next request of a kind (a sign-in, an SMS send, ...) with a given code. */
   faults: RequestFaults;
@@ -92,6 +95,7 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
   });
   const functions = createFunctionsHost({ auth, now, logger });
   const messaging = createMessagingService({ now, randomBytes });
+  const gateway = createGatewayDesk();
   const handler = createRequestHandler({
     store,
     auth,
@@ -102,6 +106,7 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
     messaging,
     policy: currentPolicy,
     logger,
+    gateway,
   });
 
   const backend: LocalBackend = {
@@ -113,6 +118,7 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
     files,
     functions,
     messaging,
+    gateway,
     handler,
     faults: handler.faults,
     policy: () => policy,

@@ -35,7 +35,13 @@ export type Requests = {
 
   /** A device asks the broker for its push registration token. */
   'messaging.register': { args: { deviceId: string }; result: string };
+
+  /** The phone's checkout sheet pays an order at the local backend's payment gateway. */
+  'gateway.pay': { args: { key: string; orderId: string }; result: WirePayment };
 };
+
+/** What the gateway's checkout sheet hands the app for a payment it made. */
+export type WirePayment = { razorpay_order_id: string; razorpay_payment_id: string; razorpay_signature: string };
 
 /** Long-lived requests: the backend pushes events until the client ends them. */
 export type Subscriptions = {

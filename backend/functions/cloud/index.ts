@@ -6,7 +6,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
 import { defineBoolean, defineSecret, defineString } from 'firebase-functions/params';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
-import { HttpsError, onCall, type CallableOptions, type CallableRequest } from 'firebase-functions/v2/https';
+import { HttpsError, onCall, onRequest, type CallableOptions, type CallableRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 
 import type { DocData } from '../../../common/store/types';
@@ -17,6 +17,7 @@ import { razorpayGateway } from '../gateway';
 import { callables, onBookingWritten, type CallableName } from '../index';
 import { describeError } from '../log';
 import { runSweep } from '../sweep';
+import { handlePaymentWebhook, WEBHOOK_SIGNATURE_HEADER } from '../webhook';
 
 initializeApp();
 
@@ -26,6 +27,8 @@ const region = defineString('FUNCTIONS_REGION', {
 });
 const razorpayKeyId = defineString('RAZORPAY_KEY_ID', { default: '', description: "The payment gateway's key id" });
 const razorpayKeySecret = defineSecret('RAZORPAY_KEY_SECRET');
+// The webhook's own secret, set where the gateway's dashboard registers the webhook.
+const razorpayWebhookSecret = defineSecret('RAZORPAY_WEBHOOK_SECRET');
 const paymentsTestMode = defineBoolean('PAYMENTS_TEST_MODE', {
   default: false,
   description: 'Top-ups without checkout, for development projects only; ignored with a live key',
@@ -43,13 +46,24 @@ function paymentSettings(): FunctionSettings {
   // A live key means production, where test payments must never be accepted.
   const live = keyId.startsWith('rzp_live_');
   if (wantsTestMode && live) log.warn('⚠️ PAYMENTS_TEST_MODE is ignored with a live gateway key');
-  return { razorpayKeyId: keyId, razorpayKeySecret: razorpayKeySecret.value(), testMode: wantsTestMode && !live };
+  return {
+    razorpayKeyId: keyId,
+    razorpayKeySecret: razorpayKeySecret.value(),
+    razorpayWebhookSecret: '',
+    testMode: wantsTestMode && !live,
+  };
 }
 
-const NO_PAYMENTS: FunctionSettings = { razorpayKeyId: '', razorpayKeySecret: '', testMode: false };
-// Functions other than the two payment ones have no access to the gateway secret.
+const NO_PAYMENTS: FunctionSettings = {
+  razorpayKeyId: '',
+  razorpayKeySecret: '',
+  razorpayWebhookSecret: '',
+  testMode: false,
+};
+// Functions other than the payment ones have no access to the gateway secret.
 const NO_GATEWAY: GatewayClient = {
   createOrder: () => Promise.reject(new Error('This function has no payment gateway.')),
+  orderPayments: () => Promise.reject(new Error('This function has no payment gateway.')),
 };
 
 function depsFor(withPayments: boolean): FunctionDeps {
@@ -105,6 +119,27 @@ const TRIGGER_RETRY_WINDOW_MS = 60 * 60_000;
 
 // Retried: a passing failure (contention with the driver's own writes, a read that timed out) runs
 // the settlement again; settling is idempotent, and permanent conditions end the run quietly.
+// The gateway's webhook. It holds only the webhook secret: the event itself reports the payment,
+// and the credit comes from the stored order, so it needs no gateway key.
+export const razorpayWebhook = onRequest({ region, secrets: [razorpayWebhookSecret] }, async (req, res) => {
+  if (req.method !== 'POST') {
+    res.status(405).set('Allow', 'POST').type('text/plain').send('Only POST is accepted.');
+    return;
+  }
+  const deps: FunctionDeps = {
+    ...depsFor(false),
+    settings: { ...NO_PAYMENTS, razorpayWebhookSecret: razorpayWebhookSecret.value() },
+  };
+  try {
+    // The raw bytes as they arrived: the signature is over them, not over a parsed body.
+    const reply = await handlePaymentWebhook(req.rawBody ?? Buffer.alloc(0), req.get(WEBHOOK_SIGNATURE_HEADER), deps);
+    res.status(reply.status).type('text/plain').send(reply.body);
+  } catch (error) {
+    log.error('❌ Payment webhook failed:', describeError(error));
+    res.status(500).type('text/plain').send('Try again later.');
+  }
+});
+
 export const bookingWritten = onDocumentWritten(
   { document: 'bookings/{bookingId}', region, retry: true },
   async (event) => {
