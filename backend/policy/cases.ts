@@ -289,6 +289,10 @@ export function policyCases(nowMs: number) {
 
   const DRIVER = `drivers/${ME}`;
   const BOOKING = 'bookings/b1';
+  /** Bookings held by the driver the service deactivated (`drivers/${DEACTIVATED}` above). */
+  const deactivatedAccepted: DocData = { ...accepted, driverId: DEACTIVATED };
+  const deactivatedEnRoute: DocData = { ...enRoute, driverId: DEACTIVATED };
+  const deactivatedOnTrip: DocData = { ...onTrip, driverId: DEACTIVATED };
 
   const allowedWrites: WriteCase[] = [
     ['registration: account record', me, `users/${ME}`, undefined, account],
@@ -578,6 +582,21 @@ export function policyCases(nowMs: number) {
       BOOKING,
       completed,
       edit(completed, { driverRating: 1, driverRatingComment: 'Rude', driverRatedAt: T, updatedAt: T }),
+    ],
+    // Deactivated under way, a driver still finishes the trip.
+    [
+      'Pickup Done by a driver deactivated on the way',
+      as(DEACTIVATED),
+      BOOKING,
+      deactivatedEnRoute,
+      edit(deactivatedEnRoute, pickup),
+    ],
+    [
+      'trip completed by a driver deactivated during it',
+      as(DEACTIVATED),
+      BOOKING,
+      deactivatedOnTrip,
+      edit(deactivatedOnTrip, completion),
     ],
   ];
 
@@ -1059,6 +1078,33 @@ export function policyCases(nowMs: number) {
     ],
     ['own ledger entry changed', me, 'wallet_transactions/w1', ledgerEntry, edit(ledgerEntry, { amount: 0 })],
     ['a collection outside the table', me, 'payments/p1', undefined, { amount: 1 }],
+    [
+      'On the Way by a driver deactivated while holding the booking',
+      as(DEACTIVATED),
+      BOOKING,
+      deactivatedAccepted,
+      edit(deactivatedAccepted, { status: 'en_route', updatedAt: T, tripStartedAt: T }),
+    ],
+    [
+      'On the Way, round trip, by a driver deactivated while holding the booking',
+      as(DEACTIVATED),
+      BOOKING,
+      edit(deactivatedAccepted, { tripType: 'roundtrip' }),
+      edit(deactivatedAccepted, {
+        tripType: 'roundtrip',
+        status: 'en_route',
+        updatedAt: T,
+        tripStartedAt: T,
+        tripLeg: 'outbound',
+      }),
+    ],
+    [
+      'On the Way by a holder with no driver record',
+      as(NO_RECORD),
+      BOOKING,
+      edit(accepted, { driverId: NO_RECORD }),
+      edit(accepted, { driverId: NO_RECORD, status: 'en_route', updatedAt: T, tripStartedAt: T }),
+    ],
   ];
 
   /** Signed-in accounts that may not see open requests, each by its stored record. */

@@ -114,6 +114,8 @@ test('registration goes through, and the service’s fields stay the service’s
 });
 
 test('a trip runs through its steps with server times; jumps and other drivers are refused', async () => {
+  // Setting off is for a driver whose record the service has not deactivated.
+  await w.backend.admin.set(`drivers/${w.uid}`, { ...registration(w.uid, w.clock()), kycStatus: 'approved' });
   await w.backend.admin.set('bookings/b1', {
     status: 'driver_accepted',
     driverId: w.uid,

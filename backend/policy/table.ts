@@ -135,6 +135,8 @@ const approvedActiveDriver: Cond = and(
   eq(lookup(callerDriver, 'kycStatus'), 'approved'),
   ne(lookup(callerDriver, 'isActive'), false),
 );
+/** The caller's own driver record exists and the service has not deactivated it. */
+const callerNotDeactivated: Cond = and(lookupExists(callerDriver), ne(lookup(callerDriver, 'isActive'), false));
 /** The driver the booking is assigned to. */
 const holder: Cond = and(signedIn, eq(before('driverId'), callerUid));
 const statusWas = (status: string): Cond => eq(before('status'), status);
@@ -405,13 +407,14 @@ const bookingRecord: CollectionPolicy = {
     {
       name: 'onTheWay',
       op: 'update',
-      when: and(holder, statusWas('driver_accepted'), not(roundTrip)),
+      // A driver deactivated while holding a booking cannot set off; one already under way can finish.
+      when: and(holder, callerNotDeactivated, statusWas('driver_accepted'), not(roundTrip)),
       fields: { status: exactly('en_route'), updatedAt: serverTime, tripStartedAt: serverTime },
     },
     {
       name: 'onTheWayRoundTrip',
       op: 'update',
-      when: and(holder, statusWas('driver_accepted'), roundTrip),
+      when: and(holder, callerNotDeactivated, statusWas('driver_accepted'), roundTrip),
       fields: {
         status: exactly('en_route'),
         updatedAt: serverTime,
