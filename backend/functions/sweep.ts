@@ -4,6 +4,7 @@
 import { Timestamp } from '../../common/store/timestamp';
 import type { FunctionDeps } from './deps';
 import { describeError } from './log';
+import { reconcileOpenOrders, type ReconcileSummary } from './reconcile';
 import { BOOKINGS, readMillis } from './records';
 import { settleBooking, type SettlementOutcome } from './settlement';
 
@@ -89,23 +90,18 @@ export async function sweepSettlements(
   return summary;
 }
 
-export type SweepSummary = { settlements: SettlementSweepSummary; payments: unknown };
+export type SweepSummary = { settlements: SettlementSweepSummary; payments: ReconcileSummary | null };
 
 /** One run of the whole sweep; a failing step is logged and does not stop the other. */
-export async function runSweep(
-  deps: FunctionDeps,
-  steps: { reconcilePayments?: (deps: FunctionDeps) => Promise<unknown> } = {},
-): Promise<SweepSummary> {
+export async function runSweep(deps: FunctionDeps): Promise<SweepSummary> {
   const empty: SettlementSweepSummary = { looked: 0, settled: 0, held: 0, already: 0, needsSupport: 0, failed: 0 };
   const settlements = await sweepSettlements(deps).catch((error: unknown) => {
     deps.log.error('❌ Sweep: settlements failed:', describeError(error));
     return empty;
   });
-  const payments = steps.reconcilePayments
-    ? await steps.reconcilePayments(deps).catch((error: unknown) => {
-        deps.log.error('❌ Sweep: payment reconciliation failed:', describeError(error));
-        return null;
-      })
-    : null;
+  const payments = await reconcileOpenOrders(deps).catch((error: unknown) => {
+    deps.log.error('❌ Sweep: payment reconciliation failed:', describeError(error));
+    return null;
+  });
   return { settlements, payments };
 }
