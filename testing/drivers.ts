@@ -4,6 +4,7 @@
 import { provisionDriverCredentials } from '../backend/functions/index';
 import type { LocalBackend } from '../backend/local';
 import { serverTime } from '../common/store/sentinels';
+import { geohashForLocation } from '../screens/dashboard/geohash';
 import { rememberSecret } from './secretRegistry';
 
 export type DriverSpec = {
@@ -15,6 +16,14 @@ export type DriverSpec = {
   walletBalance?: number;
   extra?: Record<string, unknown>;
 };
+
+/**
+ * The driver record's fields once the driver's phone has gone online at `point`, as the dashboard
+ * writes them: the service measures the distance to a booking from this published position.
+ */
+export function onlineAt({ lat, lng }: { lat: number; lng: number }): Record<string, unknown> {
+  return { isOnline: true, lastLocation: { lat, lng, geohash: geohashForLocation(lat, lng) } };
+}
 
 export type DriverOptions = {
   /** log2 of scrypt's cost for the MPIN hash. */

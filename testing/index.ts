@@ -10,3 +10,4 @@ export {
 } from './world';
 export { renderWithWorld, renderApp } from './render';
 export { seedSettings } from './fixtures';
+export { onlineAt } from './drivers';

@@ -7,7 +7,14 @@ import { logger, type LogLine } from '@korvel/utils';
 import { Timestamp } from '../../common/store/timestamp';
 import type { Transport } from '../../common/wire/protocol';
 import { DEFAULT_POSITION } from '../../platform/simulated';
-import { createTestWorld, renderWithWorld, type DriverSpec, type TestPhone, type TestWorld } from '../../testing';
+import {
+  createTestWorld,
+  onlineAt,
+  renderWithWorld,
+  type DriverSpec,
+  type TestPhone,
+  type TestWorld,
+} from '../../testing';
 import { BookingRequestsScreen } from './BookingRequestsScreen';
 import { ACCESS_TEXTS, ACTION_ERRORS, BOOKING_REQUESTS_TEXTS as TEXTS, DISCLOSURE_TEXTS } from './bookingRequestsTexts';
 
@@ -49,13 +56,17 @@ async function press(testID: string): Promise<void> {
 }
 
 let drivers = 0;
-/** A signed-in driver on the phone (approved, with money for the acceptance fee unless told). */
+/**
+ * A signed-in sedan driver on the phone, online where the phone stands (approved, with money for
+ * the acceptance fee unless told).
+ */
 async function signedIn(spec: Partial<DriverSpec> = {}, phone: TestPhone = world.phone): Promise<string> {
   drivers += 1;
   const uid = await world.createDriver({
     phone: `98765${String(drivers).padStart(5, '0')}`,
     walletBalance: 1000,
     ...spec,
+    extra: { vehicleCategories: ['sedan'], ...onlineAt(HOME), ...spec.extra },
   });
   await phone.services.auth.signInWithCustomToken(await world.backend.auth.createCustomToken(uid));
   return uid;
@@ -73,6 +84,7 @@ async function offer(key: string, km: number | null, order: number, fields: Reco
       pickupAddress: `Pickup ${key}, Chennai`,
       dropoffAddress: `Drop ${key}, Chennai`,
       ...at,
+      vehicleId: 'sedan',
       vehicleModel: 'Sedan',
       distanceKm: 12.34,
       totalFare: 1540,
@@ -454,6 +466,18 @@ describe('accepting', () => {
       {},
       'You already have an active trip. Complete your current trip before accepting a new one.',
     ],
+    [
+      'a driver who went online 20 km from here',
+      async () => undefined,
+      { extra: onlineAt({ lat: HOME.lat - 20 * KM, lng: HOME.lng }) },
+      ACTION_ERRORS.outsideRadius,
+    ],
+    [
+      'a driver who is offline, so the service knows no position',
+      async () => undefined,
+      { extra: { isOnline: false, lastLocation: null } },
+      ACTION_ERRORS.noKnownPosition,
+    ],
   ])('refused for %s: the reason, and the request stays', async (_why, arrange, spec, text) => {
     allowLocation();
     const uid = await signedIn(spec);
@@ -466,6 +490,68 @@ describe('accepting', () => {
     expect(shownCards()).toEqual(['b1']);
     expect((await world.backend.admin.get('bookings/b1')).data).toMatchObject({ status: 'driver_pending' });
     expect(screen.getByTestId('request-accept-b1').props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  test('offered by name, a far request is taken by a driver who is offline', async () => {
+    allowLocation();
+    const uid = await signedIn({ extra: { isOnline: false, lastLocation: null } });
+    await offer('b1', 40, 1, { dispatchedTo: [uid] });
+    await openFindRides();
+    await press('request-accept-b1');
+    expect(screen.getByTestId('trip-shown').props.children).toBe('b1');
+  });
+
+  test('a request for another vehicle: named on the card, Accept off and announced so, Reject open', async () => {
+    allowLocation();
+    const uid = await signedIn();
+    await offer('suv', 1, 2, { vehicleId: 'suv', vehicleModel: 'Toyota Innova' });
+    await offer('any', 1, 1, { vehicleId: null });
+    await openFindRides();
+
+    expect(shownCards()).toEqual(['suv', 'any']);
+    expect(within(screen.getByTestId('request-card-suv')).getByText('For SUV drivers')).toBeTruthy();
+    expect(screen.getByTestId('request-accept-suv').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByTestId('request-reject-suv').props.accessibilityState).toMatchObject({ disabled: false });
+    // A booking that asks for no category is open to every driver.
+    expect(screen.queryByTestId('request-other-vehicle-any')).toBeNull();
+    expect(screen.getByTestId('request-accept-any').props.accessibilityState).toMatchObject({ disabled: false });
+
+    // An SUV switched on: the driver record follows, and so does the card.
+    await act(async () => {
+      await world.backend.admin.update(`drivers/${uid}`, { vehicleCategories: ['sedan', 'suv'] });
+    });
+    await settle();
+    expect(screen.queryByTestId('request-other-vehicle-suv')).toBeNull();
+    expect(screen.getByTestId('request-accept-suv').props.accessibilityState).toMatchObject({ disabled: false });
+
+    await act(async () => {
+      await world.backend.admin.update(`drivers/${uid}`, { vehicleCategories: ['sedan'] });
+    });
+    await settle();
+    await press('request-reject-suv');
+    expect(shownCards()).toEqual(['any']);
+    expect(acceptCalls()).toEqual([]);
+  });
+
+  test('a vehicle switched off while the acceptance is on its way: the service refuses, and says why', async () => {
+    const held = heldCalls();
+    const phone = world.newPhone({ network: held.network });
+    allowLocation(phone);
+    const uid = await signedIn({}, phone);
+    await offer('b1', 1, 1);
+    await openFindRides(phone);
+    await press('request-accept-b1');
+    await act(async () => {
+      await world.backend.admin.update(`drivers/${uid}`, { vehicleCategories: ['suv'] });
+    });
+    await act(async () => {
+      held.release();
+    });
+    await settle();
+
+    expect(actionError()).toBe(ACTION_ERRORS.otherVehicle);
+    expect(within(screen.getByTestId('request-card-b1')).getByText('For Sedan drivers')).toBeTruthy();
+    expect((await world.backend.admin.get('bookings/b1')).data).toMatchObject({ status: 'driver_pending' });
   });
 
   test('an acceptance whose answer is lost on the way still opens the trip the driver now holds', async () => {

@@ -4,7 +4,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { formatCurrency } from '@korvel/utils';
 
-import { formatTripType } from '../../records';
+import { formatTripType, vehicleCategoryLabel } from '../../records';
 import { Banner, ErrorBanner, TopBar } from '../../ui';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { requestMapLink, scheduleText, type BookingRequest } from './bookingRequests';
@@ -50,7 +50,9 @@ function RequestCard({ request, busy, acceptBlocked, hasMapLink, onAccept, onRej
   const id = request.id;
   const away = oneDecimal(request.distanceFromDriverKm);
   const note = request.confirmationComments?.trim();
-  const acceptOff = busy || acceptBlocked;
+  // A ride for a vehicle the driver has not got is shown, but only Reject is open to them.
+  const otherVehicle = request.otherVehicle === null ? null : vehicleCategoryLabel(request.otherVehicle);
+  const acceptOff = busy || acceptBlocked || otherVehicle !== null;
   return (
     <View style={styles.card} testID={`request-card-${id}`}>
       <View style={styles.cardTop}>
@@ -65,6 +67,12 @@ function RequestCard({ request, busy, acceptBlocked, hasMapLink, onAccept, onRej
       <Text style={styles.away} testID={`request-distance-${id}`}>
         {away === null ? TEXTS.distanceUnavailable : TEXTS.away(away)}
       </Text>
+      {otherVehicle !== null ? (
+        <View style={styles.otherVehicle} testID={`request-other-vehicle-${id}`}>
+          <MaterialIcons name="no-crash" size={16} color={colors.redDeep} />
+          <Text style={styles.otherVehicleText}>{TEXTS.forOtherVehicle(otherVehicle)}</Text>
+        </View>
+      ) : null}
       <View style={styles.addresses}>
         <Address text={request.pickupAddress} color={colors.green} testID={`request-pickup-${id}`} />
         <Address text={request.dropoffAddress} color={colors.red} testID={`request-drop-${id}`} />
@@ -103,6 +111,7 @@ function RequestCard({ request, busy, acceptBlocked, hasMapLink, onAccept, onRej
             disabled={acceptOff}
             accessibilityRole="button"
             accessibilityState={{ disabled: acceptOff, busy }}
+            accessibilityHint={otherVehicle === null ? undefined : TEXTS.forOtherVehicle(otherVehicle)}
             style={[styles.decision, styles.accept, acceptOff && styles.faded]}
             testID={`request-accept-${id}`}
           >
@@ -367,6 +376,8 @@ const styles = StyleSheet.create({
   schedule: { flexShrink: 1, color: colors.grey, fontSize: fontSize.sm, textAlign: 'right' },
   summary: { marginTop: spacing.sm, color: colors.text, fontSize: fontSize.md, fontWeight: fontWeight.semibold },
   away: { marginTop: spacing.xxs, color: colors.amber, fontSize: fontSize.sm, fontWeight: fontWeight.semibold },
+  otherVehicle: { marginTop: spacing.xs, flexDirection: 'row', alignItems: 'center', gap: spacing.xxs },
+  otherVehicleText: { color: colors.redDeep, fontSize: fontSize.sm, fontWeight: fontWeight.semibold },
   addresses: { marginTop: spacing.sm, gap: spacing.xs },
   addressRow: { flexDirection: 'row', alignItems: 'flex-start' },
   addressDot: { width: 10, height: 10, borderRadius: 5, marginTop: 5, marginRight: spacing.xs },

@@ -3,6 +3,7 @@ import { readBookingData, type Booking } from '../../records';
 import {
   acceptFailureText,
   DEFAULT_RADIUS,
+  driverCategories,
   haversineDistanceKm,
   nextDispatchRadius,
   requestMapLink,
@@ -119,6 +120,26 @@ describe('visible requests', () => {
   });
 });
 
+describe('requests for another vehicle', () => {
+  test.each<[string, Record<string, unknown>, readonly string[] | null, string | null]>([
+    ['one of the driver’s categories', { vehicleId: 'sedan' }, ['hatchback', 'sedan'], null],
+    ['a category the driver has not got', { vehicleId: 'suv' }, ['sedan'], 'suv'],
+    ['any category, for a driver with no vehicle switched on', { vehicleId: 'sedan' }, [], 'sedan'],
+    ['a category outside the known ones, named as stored', { vehicleId: 'limousine' }, ['sedan'], 'limousine'],
+    ['no category asked for', {}, [], null],
+    ['while the driver’s categories are not known', { vehicleId: 'suv' }, null, null],
+  ])('%s', (_what, fields, categories, otherVehicle) => {
+    const [shown] = visibleRequests([booking('b', 1, fields)], { uid: ME, position: HOME, radiusKm: 15, categories });
+    expect(shown.otherVehicle).toBe(otherVehicle);
+  });
+
+  test('the driver’s categories are read tolerantly from the driver record', () => {
+    expect(driverCategories({ vehicleCategories: ['sedan', 7, null, 'suv'] })).toEqual(['sedan', 'suv']);
+    expect(driverCategories({ vehicleCategories: 'sedan' })).toEqual([]);
+    expect(driverCategories(null)).toEqual([]);
+  });
+});
+
 describe('dispatch radius', () => {
   const admin8: DispatchRadius = { radiusKm: 8, source: 'admin' };
   test.each<[string, { exists: boolean; data?: unknown }, DispatchRadius]>([
@@ -218,6 +239,24 @@ describe('accept failure texts', () => {
       'deactivated',
       callableError('permission-denied', 'This account has been deactivated.'),
       ACTION_ERRORS.deactivated,
+    ],
+    [
+      'a ride for another vehicle',
+      callableError(
+        'failed-precondition',
+        'This ride is for another vehicle category. Switch on a vehicle of that category to accept it.',
+      ),
+      ACTION_ERRORS.otherVehicle,
+    ],
+    [
+      'a ride outside the radius of the last published position',
+      callableError('failed-precondition', 'This ride is outside your dispatch radius.'),
+      ACTION_ERRORS.outsideRadius,
+    ],
+    [
+      'no published position',
+      callableError('failed-precondition', 'Your location is not known yet. Go online to accept rides near you.'),
+      ACTION_ERRORS.noKnownPosition,
     ],
     [
       'the wording without the precondition code',

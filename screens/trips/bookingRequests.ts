@@ -2,43 +2,56 @@
 // dispatch radius, the card's schedule and map link, and the texts of a refused acceptance.
 import { formatDate, formatTime } from '@korvel/utils';
 
+import {
+  haversineDistanceKm,
+  isOfferedTo,
+  pointOf,
+  readCategories,
+  requestedCategory,
+  servesCategory,
+  withinReach,
+  type LatLng,
+} from '../../common/dispatch';
 import { functionFailure } from '../../platform/functions/failure';
 import { DEFAULT_DISPATCH_RADIUS_KM, fieldOf, isPlainObject, readKycStatus, type Booking } from '../../records';
 import { ACTION_ERRORS, BOOKING_REQUESTS_TEXTS as TEXTS } from './bookingRequestsTexts';
 
-export type LatLng = { lat: number; lng: number };
+export { haversineDistanceKm, type LatLng };
 
-/** A request as the list shows it: the booking with its distance from the driver, when known. */
-export type BookingRequest = Booking & { distanceFromDriverKm: number | null };
-
-const EARTH_RADIUS_KM = 6371;
-const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
-
-/** Great-circle distance in km (haversine, Earth radius 6371 km). */
-export function haversineDistanceKm(from: LatLng, to: LatLng): number {
-  const dPhi = toRadians(to.lat - from.lat);
-  const dLambda = toRadians(to.lng - from.lng);
-  const a =
-    Math.sin(dPhi / 2) ** 2 + Math.cos(toRadians(from.lat)) * Math.cos(toRadians(to.lat)) * Math.sin(dLambda / 2) ** 2;
-  return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
+/**
+ * A request as the list shows it: the booking with its distance from the driver, when known, and
+ * the vehicle category it asks for when that is not one the driver has (the driver cannot take it).
+ */
+export type BookingRequest = Booking & { distanceFromDriverKm: number | null; otherVehicle: string | null };
 
 /** The pickup point, or null when the stored coordinates are missing or off the globe. */
 export function pickupPoint(booking: Pick<Booking, 'pickupLat' | 'pickupLng'>): LatLng | null {
-  const { pickupLat: lat, pickupLng: lng } = booking;
-  if (lat === undefined || lng === undefined) return null;
-  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
-  return { lat, lng };
+  return pointOf(booking.pickupLat, booking.pickupLng);
 }
 
-export type VisibilityInput = { uid: string | null; position: LatLng | null; radiusKm: number };
+/** The categories of the driver's active vehicles, from the driver record (none readable: an empty list). */
+export function driverCategories(record: unknown): string[] {
+  return readCategories(fieldOf(record, 'vehicleCategories'));
+}
+
+export type VisibilityInput = {
+  uid: string | null;
+  position: LatLng | null;
+  radiusKm: number;
+  /** The driver's vehicle categories; null while the driver record has not said. */
+  categories?: readonly string[] | null;
+};
 
 /**
  * The requests a driver sees, in the query's order (newest first; never re-sorted by distance):
  * open ones only, not those the driver turned down; with a position, those within the radius and
- * those the service offered to this driver whatever the distance.
+ * those the service offered to this driver whatever the distance. One for a vehicle category the
+ * driver has not got stays listed, marked with the category it asks for.
  */
-export function visibleRequests(bookings: readonly Booking[], { uid, position, radiusKm }: VisibilityInput) {
+export function visibleRequests(
+  bookings: readonly Booking[],
+  { uid, position, radiusKm, categories = null }: VisibilityInput,
+) {
   const out: BookingRequest[] = [];
   for (const booking of bookings) {
     if (booking.driverId) continue;
@@ -46,10 +59,12 @@ export function visibleRequests(bookings: readonly Booking[], { uid, position, r
     const pickup = pickupPoint(booking);
     const distance = position && pickup ? haversineDistanceKm(position, pickup) : null;
     if (position) {
-      const offered = uid !== null && booking.dispatchedTo?.includes(uid) === true;
-      if (!offered && (distance === null || distance > radiusKm)) continue;
+      const offered = uid !== null && isOfferedTo(booking.dispatchedTo, uid);
+      if (!withinReach({ offered, position, pickup, radiusKm })) continue;
     }
-    out.push({ ...booking, distanceFromDriverKm: distance });
+    const asked = requestedCategory(booking.vehicleId);
+    const otherVehicle = categories !== null && !servesCategory(categories, asked) ? asked : null;
+    out.push({ ...booking, distanceFromDriverKm: distance, otherVehicle });
   }
   return out;
 }
@@ -125,6 +140,9 @@ export function acceptFailureText(error: unknown): string {
     if (failure.message.includes('no longer available')) return ACTION_ERRORS.noLongerAvailable;
     // "Try again" would not help a driver the service has not approved yet.
     if (failure.message.includes('not approved')) return ACTION_ERRORS.notApproved;
+    if (failure.message.includes('another vehicle category')) return ACTION_ERRORS.otherVehicle;
+    if (failure.message.includes('outside your dispatch radius')) return ACTION_ERRORS.outsideRadius;
+    if (failure.message.includes('location is not known')) return ACTION_ERRORS.noKnownPosition;
   }
   if (failure?.code === 'permission-denied') return ACTION_ERRORS.deactivated;
   return ACTION_ERRORS.acceptFailed;

@@ -21,6 +21,7 @@ export const BOOKING_REQUESTS_TEXTS = {
   schedulePending: 'Schedule pending',
   timeToBeDecided: 'TBD',
   away: (km: string) => `${km} km away`,
+  forOtherVehicle: (category: string) => `For ${category} drivers`,
   distanceUnavailable: 'Distance unavailable',
   addressUnavailable: 'Address not available',
   missingFigure: '—',
@@ -52,6 +53,9 @@ export const ACTION_ERRORS = {
   noLongerAvailable: 'This ride is no longer available.',
   notApproved: 'Your documents are not approved yet. You can accept rides once they are approved.',
   deactivated: 'Your account has been deactivated. Please contact support.',
+  otherVehicle: 'This ride is for another vehicle. Switch on a vehicle of its category in My Vehicles to accept it.',
+  outsideRadius: 'This ride is outside your dispatch radius.',
+  noKnownPosition: 'Your location is not known yet. Go online to accept rides near you.',
   acceptFailed: 'Failed to accept booking. Try again.',
   rejectFailed: 'Failed to reject booking. Try again.',
 } as const;

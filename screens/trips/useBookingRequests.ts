@@ -13,6 +13,7 @@ import {
   accessRoute,
   acceptFailureText,
   DEFAULT_RADIUS,
+  driverCategories,
   nextDispatchRadius,
   requestMapLink,
   requestsAccess,
@@ -82,7 +83,8 @@ const toLatLng = (position: Position): LatLng => ({
 });
 
 type ListFailure = { text: string; denied: boolean };
-type Access = { uid: string; value: RequestsAccess | 'unknown' };
+/** What the driver record says: whether the driver may see requests, and the categories of their vehicles. */
+type Access = { uid: string; value: RequestsAccess | 'unknown'; categories: string[] | null };
 
 export function useBookingRequests(): BookingRequestsState {
   const uid = useDriverUid();
@@ -169,8 +171,9 @@ export function useBookingRequests(): BookingRequestsState {
     return services().store.watch(
       `drivers/${uid}`,
       (snap) => {
-        const value = requestsAccess(snap.exists ? snap.data : null);
-        setAccess({ uid, value });
+        const record = snap.exists ? snap.data : null;
+        const value = requestsAccess(record);
+        setAccess({ uid, value, categories: driverCategories(record) });
         if (value !== 'open') {
           // Let back in later, the driver starts from a fresh load, not the list from before.
           setBookings([]);
@@ -180,12 +183,14 @@ export function useBookingRequests(): BookingRequestsState {
       },
       (error) => {
         logger.warn(LOGS.driverRecordFailed, error);
-        setAccess({ uid, value: 'unknown' });
+        // Unknown categories mark no request: the service still judges each acceptance.
+        setAccess({ uid, value: 'unknown', categories: null });
       },
     );
   }, [uid]);
 
   const currentAccess = access && access.uid === uid ? access.value : null;
+  const categories = access && access.uid === uid ? access.categories : null;
   const blockedBy =
     currentAccess !== null && currentAccess !== 'open' && currentAccess !== 'unknown' ? currentAccess : null;
   const blocked = blockedBy !== null;
@@ -217,8 +222,8 @@ export function useBookingRequests(): BookingRequestsState {
   }, [blocked]);
 
   const requests = useMemo(
-    () => visibleRequests(bookings, { uid, position, radiusKm: radius.radiusKm }),
-    [bookings, uid, position, radius.radiusKm],
+    () => visibleRequests(bookings, { uid, position, radiusKm: radius.radiusKm, categories }),
+    [bookings, uid, position, radius.radiusKm, categories],
   );
 
   // A refusal that comes before the driver record is the record's to explain.
