@@ -25,6 +25,7 @@ import {
   type,
   writesTo,
 } from './ActiveTripTestHarness';
+import { ACTIVE_TRIP_TEXTS } from './activeTripTexts';
 
 let world: TestWorld;
 let uid: string;
@@ -311,6 +312,17 @@ describe('failures', () => {
     expect(await screen.findByTestId('post-estimation-screen')).toBeTruthy();
     expect(lines.some((l) => l.args[0] === 'Failed to save route points:')).toBe(true);
     expect(await storedBooking(world)).not.toHaveProperty('outboundRoutePoints');
+  });
+
+  it.each([
+    ['one-way', {}],
+    ['round', { tripType: 'roundtrip' }],
+  ])('tells a driver deactivated while holding a %s trip that it cannot be started', async (_kind, fields) => {
+    await open(fields);
+    await act(() => world.backend.admin.update(`drivers/${uid}`, { isActive: false }));
+    await confirmMove('On the Way');
+    expect(lastAlert(world.phone)).toEqual({ title: 'Error', message: ACTIVE_TRIP_TEXTS.startDeactivated });
+    expect((await storedBooking(world)).status).toBe('driver_accepted');
   });
 });
 

@@ -54,6 +54,7 @@ export const ACTIVE_TRIP_TEXTS = {
 
   errorAlert: 'Error',
   statusFailed: 'Failed to update trip status. Try again.',
+  startDeactivated: 'Your account has been deactivated, so this trip cannot be started. Please contact support.',
 
   cancelDialog: {
     title: 'Cancel Ride',

@@ -62,6 +62,17 @@ function useDriverUid(): string | null {
   return uid;
 }
 
+/** Whether a refused move is the service's deactivation of the signed-in driver, as their record says. */
+async function refusedAsDeactivated(error: unknown): Promise<boolean> {
+  const uid = currentUid();
+  if (uid === null || (error as { code?: unknown } | null)?.code !== 'permission-denied') return false;
+  try {
+    return (await services().store.get(`drivers/${uid}`)).data?.isActive === false;
+  } catch {
+    return false;
+  }
+}
+
 async function openDirections(point: MapPoint | null): Promise<void> {
   if (!point) return;
   try {
@@ -250,7 +261,8 @@ export function useActiveTrip(bookingId: string, navigation: TripNavigation): Ac
           void openDirections(directionsTarget(target, action));
         } catch (error) {
           logger.error(LOGS.statusFailed, error);
-          services().dialogs.alert(TEXTS.errorAlert, TEXTS.statusFailed);
+          const deactivated = action.kind === 'onTheWay' && (await refusedAsDeactivated(error));
+          services().dialogs.alert(TEXTS.errorAlert, deactivated ? TEXTS.startDeactivated : TEXTS.statusFailed);
         }
       });
     },
