@@ -1,7 +1,8 @@
-// Find Rides in the browser: the service console offers a booking near the signed-in driver, the
-// driver allows location through the screen's disclosure, sees the booking listed with the demo
-// world's other open bookings, accepts it and is taken to the trip; Active Trips then lists it and
-// My Rides shows the driver's rides of the month.
+// Find Rides in the browser: the service console offers a booking near the signed-in driver to
+// that driver by name (taken wherever the driver is, online or not), the driver allows location
+// through the screen's disclosure, sees the booking listed with the demo world's other open
+// bookings, accepts it and is taken to the trip; Active Trips then lists it and My Rides shows the
+// driver's rides of the month.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -37,7 +38,11 @@ test('a booking the console offers near the driver is listed on Find Rides, and 
     await panelChoice(page, 'Source', 'Fixed');
     await tap(page, 'dev-panel-toggle');
 
-    const offer = await offerBooking(server, { ...NEAR, comments: 'Two suitcases, please help load' });
+    const offer = await offerBooking(server, {
+      ...NEAR,
+      comments: 'Two suitcases, please help load',
+      dispatchedTo: [arjun.uid],
+    });
 
     await fromDrawer(page, 'BookingRequests');
     await visible(page, 'requests-location-card');
@@ -105,7 +110,8 @@ test('on a desktop window Find Rides and My Rides keep the phone-width column', 
     await panelChoice(page, 'Location', 'Allow');
     await panelChoice(page, 'Source', 'Fixed');
     await tap(page, 'dev-panel-toggle');
-    const offer = await offerBooking(server, { ...NEAR, tripType: 'roundtrip' });
+    // Priya drives an SUV.
+    const offer = await offerBooking(server, { ...NEAR, tripType: 'roundtrip', vehicleId: 'suv' });
 
     await fromDrawer(page, 'BookingRequests');
     const card = await visible(page, `request-card-${offer.id}`);

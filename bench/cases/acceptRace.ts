@@ -3,6 +3,7 @@
 import { buildBooking, indiaDayStart } from '../../backend/local/demo/bookings';
 import { CHENNAI_PLACES, CUSTOMERS } from '../../backend/local/demo/data';
 import { functionFailure } from '../../platform/functions/failure';
+import { onlineAt } from '../../testing/drivers';
 import type { BenchPhone } from '../world';
 import { check, type BenchCase } from '../measure';
 import { createBenchWorld } from '../world';
@@ -19,7 +20,12 @@ export function acceptRaceCase(options: AcceptRaceOptions): BenchCase {
       const world = await createBenchWorld({ seed: true });
       const racers: { uid: string; phone: BenchPhone }[] = [];
       for (let i = 0; i < options.drivers; i += 1) {
-        const uid = await world.createDriver({ phone: `91${String(i).padStart(8, '0')}`, walletBalance: 1_000_000 });
+        const uid = await world.createDriver({
+          phone: `91${String(i).padStart(8, '0')}`,
+          walletBalance: 1_000_000,
+          // Sedan drivers online at the pickup: each may take the booking.
+          extra: { vehicleCategories: ['sedan'], ...onlineAt(CHENNAI_PLACES[0]) },
+        });
         const phone = world.newPhone();
         await world.signIn(phone, uid);
         racers.push({ uid, phone });

@@ -8,6 +8,7 @@ import { CHENNAI_PLACES, CUSTOMERS } from '../../backend/local/demo/data';
 import { computePostTripFare, resolveFareRates, storeFareReader } from '../../common/fare';
 import { serverTime } from '../../common/store/sentinels';
 import type { Accounting } from '../../backend/local/store/types';
+import { onlineAt } from '../../testing/drivers';
 import { check, type BenchCase } from '../measure';
 import { createBenchWorld } from '../world';
 
@@ -39,7 +40,12 @@ export function tripCase(options: TripOptions): BenchCase {
     warmup: options.warmup ?? 1,
     async open() {
       const world = await createBenchWorld({ seed: true });
-      const uid = await world.createDriver({ phone: '9123400001', walletBalance: 100_000 });
+      const uid = await world.createDriver({
+        phone: '9123400001',
+        walletBalance: 100_000,
+        // A sedan driver online at the pickup, who may take the booking.
+        extra: { vehicleCategories: ['sedan'], ...onlineAt(CHENNAI_PLACES[0]) },
+      });
       const phone = world.newPhone();
       await world.signIn(phone, uid);
       const { store, files } = phone.services;
