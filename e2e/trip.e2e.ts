@@ -94,18 +94,44 @@ async function confirmMove(page: Page, label: string): Promise<void> {
   await pressAlertButton(page, 'Yes');
 }
 
-/** The proof dialog: the reading, the sample photo, the upload. */
-async function giveProof(page: Page, reading: string, snap?: () => Promise<void>): Promise<void> {
+/** Waits for the photo of `testID` to have loaded, so that a screenshot shows it. */
+async function photoLoaded(page: Page, testID: string): Promise<void> {
+  await visible(page, testID);
+  await page.waitForFunction((id) => {
+    const image = document.querySelector(`[data-testid="${id}"] img`) as HTMLImageElement | null;
+    return image === null || image.complete;
+  }, testID);
+}
+
+/** Waits for a sheet that slides up to stand at the foot of the window. */
+async function slidIn(page: Page, testID: string): Promise<void> {
+  await visible(page, testID);
+  await page.waitForFunction(
+    (id) => {
+      const sheet = document.querySelector(`[data-testid="${id}"]`);
+      return sheet !== null && Math.abs(sheet.getBoundingClientRect().bottom - window.innerHeight) < 1;
+    },
+    testID,
+    { polling: 100 },
+  );
+}
+
+/** The proof dialog: the reading, the sample photo, the last look at both, the upload. */
+async function giveProof(
+  page: Page,
+  reading: string,
+  snaps: { entry?: () => Promise<void>; review?: () => Promise<void> } = {},
+): Promise<void> {
   await visible(page, 'odometer-proof');
   await type(page, 'odometer-reading', reading);
   await tap(page, 'odometer-take-photo');
-  await visible(page, 'odometer-photo');
-  await page.waitForFunction(() => {
-    const image = document.querySelector('[data-testid="odometer-photo"] img') as HTMLImageElement | null;
-    return image === null || image.complete;
-  });
-  await snap?.();
+  await photoLoaded(page, 'odometer-photo');
+  await snaps.entry?.();
   await tap(page, 'odometer-confirm');
+  await page.getByText('Confirm reading').waitFor();
+  await photoLoaded(page, 'odometer-review-photo');
+  await snaps.review?.();
+  await tap(page, 'odometer-review-confirm');
   await page.getByTestId('odometer-proof').waitFor({ state: 'hidden' });
 }
 
@@ -128,7 +154,8 @@ test('a one-way trip from Accept to the rated customer, with readings, photos, t
     await signIn(page, arjun.phone, arjun.mpin);
     await onDashboard(page);
     await preparePhone(page);
-    const offer = await offerBooking(server, { ...NEAR, tripType: 'oneway' });
+    // Offered to the driver by name: the phone has not been online to publish a position.
+    const offer = await offerBooking(server, { ...NEAR, tripType: 'oneway', dispatchedTo: [arjun.uid] });
     const offered = (await server.backend.admin.get(`bookings/${offer.id}`)).data ?? {};
     const kmRate = (offered.snapshotVehicleRates as { kmRate: number }).kmRate;
 
@@ -153,7 +180,15 @@ test('a one-way trip from Accept to the rated customer, with readings, photos, t
 
     await tap(page, 'main-action');
     await page.getByText('Trip Start — Odometer').waitFor();
-    await giveProof(page, '45230', () => snap(phone, '2-start-proof'));
+    // A reading the odometer cannot show is refused under the field, as typed.
+    await slidIn(page, 'odometer-proof');
+    await type(page, 'odometer-reading', '45.230');
+    await page.getByTestId('odometer-reading-problem').filter({ hasText: 'leave out the decimal point' }).waitFor();
+    await snap(phone, '2-start-reading-refused');
+    await giveProof(page, '45,230', {
+      entry: () => snap(phone, '2-start-proof'),
+      review: () => snap(phone, '2-start-proof-review'),
+    });
     await statusReads(page, 'On Trip');
     const pickedUp = (await server.backend.admin.get(`bookings/${offer.id}`)).data ?? {};
     assert.equal(pickedUp.startOdometer, 45230);
@@ -165,10 +200,19 @@ test('a one-way trip from Accept to the rated customer, with readings, photos, t
     // Long enough for the screen's copy of the route to take the fixes in.
     await new Promise((next) => setTimeout(next, ROUTE_REFRESH_MS + 1500));
 
+    // A digit too many: the fare screen stops the driver, who takes the end reading again.
     await tap(page, 'main-action');
+    await page.getByText('Trip End — Odometer').waitFor();
+    await giveProof(page, '452420');
+    await visible(page, 'implausible-trip');
+    assert.match(await page.getByTestId('implausible-readings').innerText(), /Start 45,230 km · End 4,52,420 km/);
+    await snap(phone, '4-fare-check-reading');
+    await tap(page, 'retake-end-reading');
     await page.getByText('Trip End — Odometer').waitFor();
     await giveProof(page, '45242');
     await visible(page, 'post-estimation-screen');
+    await page.getByTestId('fare-end').filter({ hasText: '45,242 km' }).waitFor();
+    assert.equal(await page.getByTestId('implausible-trip').count(), 0);
     const routed = (await server.backend.admin.get(`bookings/${offer.id}`)).data ?? {};
     assert.equal(routed.status, 'on_trip');
     assert.ok(
@@ -227,7 +271,13 @@ test('on a desktop window a round trip runs to its return leg, and a completed r
     await signIn(page, priya.phone, priya.mpin);
     await onDashboard(page);
     await preparePhone(page);
-    const offer = await offerBooking(server, { ...NEAR, tripType: 'roundtrip' });
+    // Priya drives an SUV.
+    const offer = await offerBooking(server, {
+      ...NEAR,
+      tripType: 'roundtrip',
+      vehicleId: 'suv',
+      dispatchedTo: [priya.uid],
+    });
 
     await acceptOnFindRides(page, server, offer, priya.uid);
     await confirmMove(page, 'On the Way');

@@ -31,8 +31,11 @@ export type SignedInStackParamList = {
   BookingRequests: undefined;
   ActiveTrips: undefined;
   MyRides: undefined;
-  /** `bookingId` is the booking's identity (its stored `id`, else its document key). */
-  ActiveTrip: { bookingId: string };
+  /**
+   * `bookingId` is the booking's identity (its stored `id`, else its document key);
+   * `retakeEndReading` opens the end reading's proof dialog again, for the fare screen.
+   */
+  ActiveTrip: { bookingId: string; retakeEndReading?: boolean };
   /** The trip-end reading and its uploaded proof photo travel with the booking's identity. */
   PostEstimation: { bookingId: string; endOdometer: number; endProofPhotoUrl: string; endProofPhotoPath: string };
   CompletedTrip: { bookingId: string };

@@ -119,6 +119,7 @@ describe('a one-way trip', () => {
       expect.objectContaining({ lat: 13.05, lng: 80.25 }),
       expect.objectContaining({ lat: 13.02, lng: 80.21 }),
     ]);
+    expect(stored.tripEndedAt).toBeInstanceOf(Timestamp);
     expect(stored).not.toHaveProperty('endOdometer');
     expect(await world.phone.services.kv.getItem(ROUTE_POINTS_KEY)).toBeNull();
     // The fare screen opens with the end reading.
@@ -126,7 +127,7 @@ describe('a one-way trip', () => {
     expect(screen.getByTestId('fare-end')).toHaveTextContent('45,260 km');
   });
 
-  it('writes nothing to the booking before the fare screen when no points were recorded', async () => {
+  it('stamps the end of the trip on the service’s clock before the fare screen, with or without recorded points', async () => {
     await open({
       status: 'on_trip',
       startOdometer: 45230,
@@ -136,7 +137,10 @@ describe('a one-way trip', () => {
     await press(world, 'main-action');
     await giveProof(world, '45260');
     expect(await screen.findByTestId('post-estimation-screen')).toBeTruthy();
-    expect(writes).toEqual([]);
+    expect(writes).toHaveLength(1);
+    expect(writes[0]).toMatchObject({ status: 'on_trip', outboundRoutePoints: [] });
+    expect(writes[0].tripEndedAt).toBeInstanceOf(Timestamp);
+    expect(writes[0]).not.toHaveProperty('endOdometer');
   });
 
   it('refuses an end reading below the start in the proof dialog', async () => {
@@ -173,6 +177,8 @@ describe('a round trip', () => {
     await confirmMove('Going Back');
     let stored = await storedBooking(world);
     expect(stored).toMatchObject({ status: 'en_route', tripLeg: 'return' });
+    // Going back ends the outbound leg, not the trip.
+    expect(stored).not.toHaveProperty('tripEndedAt');
     expect(stored.outboundRoutePoints).toEqual([expect.objectContaining({ lat: 13.03, lng: 80.22 })]);
     expect(opened()[2]).toBe('https://www.google.com/maps/dir/?api=1&destination=13.0827,80.2707&travelmode=driving');
     expect(screen.getByTestId('trip-leg')).toHaveTextContent('↙ Return Leg');
@@ -196,6 +202,7 @@ describe('a round trip', () => {
     stored = await storedBooking(world);
     expect(stored.returnRoutePoints).toEqual([expect.objectContaining({ lat: 13.06, lng: 80.26 })]);
     expect(stored.outboundRoutePoints).toHaveLength(1);
+    expect(stored.tripEndedAt).toBeInstanceOf(Timestamp);
     expect(await screen.findByTestId('post-estimation-screen')).toBeTruthy();
     // 45290 − 45230: both legs.
     expect(screen.getByTestId('fare-actual')).toHaveTextContent('60 km');
@@ -307,8 +314,9 @@ describe('failures', () => {
     await press(world, 'main-action');
     await type(world, 'odometer-reading', '45260');
     await press(world, 'odometer-take-photo');
-    world.backend.store.faults.failNext({ op: 'write', path: `bookings/${BOOKING_ID}`, code: 'unavailable' });
     await press(world, 'odometer-confirm');
+    world.backend.store.faults.failNext({ op: 'write', path: `bookings/${BOOKING_ID}`, code: 'unavailable' });
+    await press(world, 'odometer-review-confirm');
     expect(await screen.findByTestId('post-estimation-screen')).toBeTruthy();
     expect(lines.some((l) => l.args[0] === 'Failed to save route points:')).toBe(true);
     expect(await storedBooking(world)).not.toHaveProperty('outboundRoutePoints');

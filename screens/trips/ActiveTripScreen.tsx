@@ -1,4 +1,4 @@
-import React, { useMemo } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -154,10 +154,26 @@ type Props = SignedInScreenProps<'ActiveTrip'>;
 export function ActiveTripScreen({ navigation, route }: Props) {
   const bookingId = typeof route.params?.bookingId === 'string' ? route.params.bookingId : '';
   // Another booking is another screen's worth of state.
-  return <ActiveTripBody key={bookingId} bookingId={bookingId} navigation={navigation} />;
+  return (
+    <ActiveTripBody
+      key={bookingId}
+      bookingId={bookingId}
+      retakeEndReading={route.params?.retakeEndReading === true}
+      navigation={navigation}
+    />
+  );
 }
 
-function ActiveTripBody({ bookingId, navigation }: { bookingId: string; navigation: Props['navigation'] }) {
+function ActiveTripBody({
+  bookingId,
+  retakeEndReading,
+  navigation,
+}: {
+  bookingId: string;
+  /** The fare screen sent the driver back for the end reading again. */
+  retakeEndReading: boolean;
+  navigation: Props['navigation'];
+}) {
   const tripNavigation = useMemo<TripNavigation>(
     () => ({
       toFareScreen: (params) => navigation.navigate('PostEstimation', params),
@@ -167,6 +183,14 @@ function ActiveTripBody({ bookingId, navigation }: { bookingId: string; navigati
   );
   const trip = useActiveTrip(bookingId, tripNavigation);
   const { booking, action, updating } = trip;
+  const loaded = booking !== null;
+  const { retakeEndReading: openEndReading } = trip;
+  useEffect(() => {
+    if (!retakeEndReading || !loaded) return;
+    // Asked once: the trip screen's own back and forth must not open it again.
+    navigation.setParams({ retakeEndReading: undefined });
+    openEndReading();
+  }, [loaded, navigation, openEndReading, retakeEndReading]);
   const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('MainDrawer'));
 
   if (trip.loading) return <TripLoading name="active-trip" text={TEXTS.loading} />;

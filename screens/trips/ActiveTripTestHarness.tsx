@@ -180,9 +180,10 @@ export function lastAlert(phone: TestPhone): { title: string; message: string | 
   return last ? { title: last.title, message: last.message } : null;
 }
 
-/** The reading typed and a photo taken in the open proof dialog, then confirmed. */
+/** The reading typed and a photo taken in the open proof dialog, then confirmed at the last look. */
 export async function giveProof(world: TestWorld, reading: string): Promise<void> {
   await type(world, 'odometer-reading', reading);
   await press(world, 'odometer-take-photo');
   await press(world, 'odometer-confirm');
+  await press(world, 'odometer-review-confirm');
 }

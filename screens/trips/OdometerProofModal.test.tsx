@@ -2,7 +2,7 @@
 // counts as a reading, the camera's permission and answers, the upload with its path, and a failed
 // upload that keeps the reading and the photo for another try.
 import React from 'react';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { logger, type LogLine } from '@korvel/utils';
 
 import type { Transport } from '../../common/wire/protocol';
@@ -70,27 +70,54 @@ const camera = (phone: TestPhone = world.phone) => phone.control.camera;
 
 describe('the reading', () => {
   it.each([
-    ['45230', 45230],
-    ['45230 km', 45230],
-    ['123.4', 123],
-    ['007', 7],
-    ['0', null],
-    ['', null],
-    ['km 45230', null],
-    [' 45230', null],
-    ['-5', null],
-    ['99999999', null],
-  ])('"%s" with a photo reads as %s', async (text, km) => {
+    ['45230', '45,230 km', 45230],
+    ['1,45,230', '1,45,230 km', 145230],
+    ['45 230', '45,230 km', 45230],
+    ['007', '7 km', 7],
+  ])('"%s" with a photo is shown as %s for a last look, then handed back as %s', async (typed, shown, km) => {
     await show();
-    await type(world, 'odometer-reading', text);
+    await type(world, 'odometer-reading', typed);
     await press(world, 'odometer-take-photo');
-    if (km === null) {
-      expect(confirmButton()).toBeDisabled();
-      return;
-    }
-    expect(confirmButton()).toBeEnabled();
+    expect(screen.queryByTestId('odometer-reading-problem')).toBeNull();
     await press(world, 'odometer-confirm');
+    expect(screen.getByText('Confirm reading')).toBeTruthy();
+    expect(screen.getByTestId('odometer-review-reading')).toHaveTextContent(shown);
+    expect(screen.getByTestId('odometer-review-photo').props.source).toEqual({
+      uri: 'file:///simulated/camera/photo-1.jpg',
+    });
+    expect(results).toEqual([]);
+    await press(world, 'odometer-review-confirm');
     expect(results.map((r) => r.odometerKm)).toEqual([km]);
+  });
+
+  it.each([
+    ['1e5', 'Use only the digits 0–9, as the odometer shows them.'],
+    ['45230 km', 'Use only the digits 0–9, as the odometer shows them.'],
+    ['-5', 'Use only the digits 0–9, as the odometer shows them.'],
+    ['123.4', 'Readings are whole km: leave out the decimal point (45230 or 45,230).'],
+    ['4,5230', 'Check the commas: write the reading as 45230, 45,230 or 1,45,230.'],
+    ['99999999', 'An odometer shows at most 7 digits. Check the reading.'],
+    ['0', 'The reading must be more than 0 km.'],
+  ])('"%s" is kept as typed and refused under the field: %s', async (typed, message) => {
+    await show();
+    await type(world, 'odometer-reading', typed);
+    expect(screen.getByTestId('odometer-reading').props.value).toBe(typed);
+    expect(screen.getByTestId('odometer-reading-problem')).toHaveTextContent(message);
+    await press(world, 'odometer-take-photo');
+    expect(confirmButton()).toBeDisabled();
+    await press(world, 'odometer-confirm');
+    expect(screen.queryByText('Confirm reading')).toBeNull();
+  });
+
+  it('names an empty field only once the driver has typed or gone on to the photo', async () => {
+    await show();
+    expect(screen.queryByTestId('odometer-reading-problem')).toBeNull();
+    await press(world, 'odometer-take-photo');
+    expect(screen.getByTestId('odometer-reading-problem')).toHaveTextContent('Enter the odometer reading.');
+    expect(confirmButton()).toBeDisabled();
+    await type(world, 'odometer-reading', '45230');
+    expect(screen.queryByTestId('odometer-reading-problem')).toBeNull();
+    expect(confirmButton()).toBeEnabled();
   });
 
   it('keeps Confirm & Continue off without a photo, however good the reading', async () => {
@@ -107,6 +134,31 @@ describe('the reading', () => {
     expect(screen.getByTestId('odometer-reading-problem')).toHaveTextContent(
       'The end reading cannot be below the start reading (45,230 km).',
     );
+  });
+
+  it('goes back from the last look to the reading with the photo kept, or to a new photo with Retake', async () => {
+    await show();
+    await type(world, 'odometer-reading', '4523');
+    await press(world, 'odometer-take-photo');
+    await press(world, 'odometer-confirm');
+    expect(screen.getByTestId('odometer-review-reading')).toHaveTextContent('4,523 km');
+
+    await press(world, 'odometer-review-edit');
+    expect(screen.getByTestId('odometer-reading').props.value).toBe('4523');
+    expect(screen.getByTestId('odometer-photo')).toBeTruthy();
+    await type(world, 'odometer-reading', '45230');
+    await press(world, 'odometer-confirm');
+    expect(screen.getByTestId('odometer-review-reading')).toHaveTextContent('45,230 km');
+
+    await press(world, 'odometer-review-retake');
+    expect(screen.queryByTestId('odometer-photo')).toBeNull();
+    expect(screen.getByTestId('odometer-reading').props.value).toBe('45230');
+    expect(camera().opened()).toHaveLength(1);
+    await press(world, 'odometer-take-photo');
+    await press(world, 'odometer-confirm');
+    await press(world, 'odometer-review-confirm');
+    expect(results.map((r) => r.odometerKm)).toEqual([45230]);
+    expect(world.backend.files.list(`bookings/${BOOKING_ID}/`)).toHaveLength(1);
   });
 });
 
@@ -158,6 +210,8 @@ describe('the upload', () => {
     await type(world, 'odometer-reading', '45230');
     await press(world, 'odometer-take-photo');
     await press(world, 'odometer-confirm');
+    expect(world.backend.files.list(`bookings/${BOOKING_ID}/`)).toEqual([]);
+    await press(world, 'odometer-review-confirm');
 
     const path = `bookings/${BOOKING_ID}/proof/start_${Date.parse('2025-01-15T10:00:00Z')}.jpg`;
     expect(world.backend.files.list(`bookings/${BOOKING_ID}/`)).toEqual([
@@ -166,14 +220,16 @@ describe('the upload', () => {
     expect(results).toEqual([{ odometerKm: 45230, photoUrl: world.backend.files.downloadUrl(path), photoPath: path }]);
     expect(screen.getByTestId('odometer-reading').props.value).toBe('');
     expect(screen.queryByTestId('odometer-photo')).toBeNull();
+    expect(screen.queryByTestId('odometer-reading-problem')).toBeNull();
   });
 
   it('keeps the reading and the photo when the upload fails, and the next try goes through', async () => {
     await show();
     await type(world, 'odometer-reading', '45230');
     await press(world, 'odometer-take-photo');
-    world.backend.files.faults.failNext({ code: 'storage/retry-limit-exceeded', message: 'Network lost.' });
     await press(world, 'odometer-confirm');
+    world.backend.files.faults.failNext({ code: 'storage/retry-limit-exceeded', message: 'Network lost.' });
+    await press(world, 'odometer-review-confirm');
 
     expect(lastAlert(world.phone)).toEqual({
       title: 'Upload Failed',
@@ -181,11 +237,11 @@ describe('the upload', () => {
     });
     expect(lines.some((l) => l.args[0] === 'OdometerProof: Upload failed')).toBe(true);
     expect(results).toEqual([]);
-    expect(screen.getByTestId('odometer-reading').props.value).toBe('45230');
-    expect(screen.getByTestId('odometer-photo')).toBeTruthy();
-    expect(confirmButton()).toBeEnabled();
+    expect(screen.getByTestId('odometer-review-reading')).toHaveTextContent('45,230 km');
+    expect(screen.getByTestId('odometer-review-photo')).toBeTruthy();
+    expect(screen.getByTestId('odometer-review-confirm')).toBeEnabled();
 
-    await press(world, 'odometer-confirm');
+    await press(world, 'odometer-review-confirm');
     expect(results.map((r) => r.odometerKm)).toEqual([45230]);
     expect(world.backend.files.list(`bookings/${BOOKING_ID}/`)).toHaveLength(1);
     // The photo is the same one taken before the failure.
@@ -197,12 +253,14 @@ describe('the upload', () => {
     await type(world, 'odometer-reading', '45260');
     await press(world, 'odometer-take-photo');
     await press(world, 'odometer-confirm');
+    await press(world, 'odometer-review-confirm');
     expect(lastAlert(world.phone)?.title).toBe('Upload Failed');
     expect(world.backend.files.list(`bookings/${BOOKING_ID}/`)).toEqual([]);
+    await press(world, 'odometer-review-edit');
     expect(screen.getByTestId('odometer-reading').props.value).toBe('45260');
   });
 
-  it('ignores Cancel while the upload runs, and closes on Cancel once it is over', async () => {
+  it('ignores the way back while the upload runs, and closes on Cancel once it is over', async () => {
     const held = heldUploads();
     const phone = world.newPhone({ network: held.network });
     await signIn(world, uid, phone);
@@ -211,18 +269,28 @@ describe('the upload', () => {
     await type(world, 'odometer-reading', '45230');
     await press(world, 'odometer-take-photo');
     await press(world, 'odometer-confirm');
+    await press(world, 'odometer-review-confirm');
 
-    expect(screen.getByTestId('odometer-confirm-spinner')).toBeTruthy();
+    expect(screen.getByTestId('odometer-review-confirm-spinner')).toBeTruthy();
     expect(screen.getByTestId('odometer-progress')).toHaveTextContent('Uploading photo… 0%');
-    expect(screen.getByTestId('odometer-reading').props.editable).toBe(false);
-    expect(screen.queryByTestId('odometer-retake')).toBeNull();
-    await press(world, 'odometer-cancel');
+    expect(screen.getByTestId('odometer-review-edit')).toBeDisabled();
+    expect(screen.getByTestId('odometer-review-retake')).toBeDisabled();
+    await press(world, 'odometer-review-edit');
+    await act(async () => {
+      fireEvent(screen.getByTestId('odometer-proof'), 'requestClose');
+    });
+    expect(screen.getByTestId('odometer-review-reading')).toBeTruthy();
     expect(cancels).toBe(0);
 
     world.backend.files.faults.failNext({ code: 'storage/unknown', message: 'Gone.' });
     await act(async () => held.release());
     await settle(world);
     expect(lastAlert(phone)?.title).toBe('Upload Failed');
+    // The phone's back action leads from the last look to the entry, then out.
+    await act(async () => {
+      fireEvent(screen.getByTestId('odometer-proof'), 'requestClose');
+    });
+    expect(screen.getByTestId('odometer-reading').props.value).toBe('45230');
     await press(world, 'odometer-cancel');
     expect(cancels).toBe(1);
     expect(screen.getByTestId('odometer-reading').props.value).toBe('');

@@ -18,7 +18,8 @@ import { fieldStyles } from '../../ui/fieldStyles';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import type { ProofPhase } from './ActiveTripStatus';
 import { ODOMETER_PROOF_TEXTS as TEXTS } from './odometerProofTexts';
-import { useOdometerProof, type ProofResult } from './useOdometerProof';
+import { groupDigits } from './ActiveTripFormat';
+import { useOdometerProof, type OdometerProof, type ProofResult } from './useOdometerProof';
 
 export type { ProofResult } from './useOdometerProof';
 
@@ -41,8 +42,9 @@ export type OdometerProofModalProps = {
 };
 
 /**
- * The odometer reading and its proof photo. It stays mounted while the trip screen is open, so a
- * reading and photo kept after a failed upload are still there when it opens again.
+ * The odometer reading and its proof photo, then a last look at both before they are saved. It
+ * stays mounted while the trip screen is open, so a reading and photo kept after a failed upload
+ * are still there when it opens again.
  */
 export function OdometerProofModal({
   visible,
@@ -53,126 +55,179 @@ export function OdometerProofModal({
   onCancel,
 }: OdometerProofModalProps) {
   const proof = useOdometerProof({ phase, bookingId, minimumKm, onConfirm, onCancel });
-  const { uploading } = proof;
 
   return (
-    <Modal visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={proof.cancel}>
+    <Modal visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={proof.back}>
       <View style={styles.backdrop} />
       <KeyboardAvoidingView behavior={KEYBOARD_BEHAVIOR} style={styles.avoid} pointerEvents="box-none">
         <View style={styles.sheet} testID="odometer-proof">
           <ScrollView keyboardShouldPersistTaps="handled" style={styles.scroll} contentContainerStyle={styles.content}>
-            <Text style={styles.title} accessibilityRole="header">
-              {TEXTS.title[phase]}
-            </Text>
-            <Text style={styles.line}>{TEXTS.line[phase]}</Text>
-
-            <Text style={fieldStyles.label}>{TEXTS.readingLabel}</Text>
-            <View
-              style={[
-                fieldStyles.box,
-                uploading && fieldStyles.boxDisabled,
-                proof.readingProblem && fieldStyles.boxError,
-              ]}
-            >
-              <TextInput
-                value={proof.reading}
-                onChangeText={proof.setReading}
-                placeholder={TEXTS.readingPlaceholder}
-                placeholderTextColor={colors.greyLight}
-                keyboardType="number-pad"
-                maxLength={12}
-                editable={!uploading}
-                style={fieldStyles.input}
-                accessibilityLabel={TEXTS.readingLabel}
-                testID="odometer-reading"
-              />
-            </View>
-            {proof.readingProblem ? (
-              <Text style={styles.problem} testID="odometer-reading-problem">
-                {proof.readingProblem}
-              </Text>
-            ) : null}
-
-            {proof.photo === null ? (
-              <Pressable
-                onPress={() => void proof.takePhoto()}
-                disabled={uploading}
-                accessibilityRole="button"
-                accessibilityLabel={TEXTS.takePhoto}
-                style={styles.takePhoto}
-                testID="odometer-take-photo"
-              >
-                {/* A drawn camera: the emoji has no glyph on some systems (a browser without an emoji face). */}
-                <MaterialIcons
-                  name="photo-camera"
-                  size={34}
-                  color={colors.navy}
-                  accessibilityLabel={TEXTS.cameraIcon}
-                />
-                <Text style={styles.takePhotoText}>{TEXTS.takePhoto}</Text>
-                <Text style={styles.takePhotoHint}>{TEXTS.photoRequired}</Text>
-              </Pressable>
+            {proof.step === 'review' && proof.km !== null && proof.photo !== null ? (
+              <Review proof={proof} km={proof.km} photo={proof.photo} />
             ) : (
-              <View style={styles.photoBlock}>
-                <Text style={styles.photoTaken}>{TEXTS.photoTaken}</Text>
-                <View>
-                  <Image
-                    source={{ uri: proof.photo }}
-                    style={styles.photo}
-                    resizeMode="cover"
-                    testID="odometer-photo"
-                  />
-                  {!uploading ? (
-                    <Pressable
-                      onPress={proof.retake}
-                      accessibilityRole="button"
-                      style={styles.retake}
-                      testID="odometer-retake"
-                    >
-                      <Text style={styles.retakeText}>{TEXTS.retake}</Text>
-                    </Pressable>
-                  ) : null}
-                </View>
-              </View>
+              <Entry proof={proof} phase={phase} />
             )}
-
-            {uploading ? (
-              <Text style={styles.progress} testID="odometer-progress">
-                {TEXTS.uploading(proof.progress)}
-              </Text>
-            ) : null}
-
-            <View style={styles.buttons}>
-              <Pressable
-                onPress={proof.cancel}
-                disabled={uploading}
-                accessibilityRole="button"
-                accessibilityState={{ disabled: uploading }}
-                style={[styles.button, styles.cancel, uploading && styles.faded]}
-                testID="odometer-cancel"
-              >
-                <Text style={styles.cancelText}>{TEXTS.cancel}</Text>
-              </Pressable>
-              <Pressable
-                onPress={() => void proof.confirm()}
-                disabled={!proof.complete || uploading}
-                accessibilityRole="button"
-                accessibilityLabel={TEXTS.confirm}
-                accessibilityState={{ disabled: !proof.complete || uploading, busy: uploading }}
-                style={[styles.button, styles.confirm, (!proof.complete || uploading) && styles.faded]}
-                testID="odometer-confirm"
-              >
-                {uploading ? (
-                  <ActivityIndicator color={colors.white} testID="odometer-confirm-spinner" />
-                ) : (
-                  <Text style={styles.confirmText}>{TEXTS.confirm}</Text>
-                )}
-              </Pressable>
-            </View>
           </ScrollView>
         </View>
       </KeyboardAvoidingView>
     </Modal>
+  );
+}
+
+/** The reading typed and the photo taken, each checked as they come. */
+function Entry({ proof, phase }: { proof: OdometerProof; phase: ProofPhase }) {
+  const problem = proof.readingProblem;
+  return (
+    <>
+      <Text style={styles.title} accessibilityRole="header">
+        {TEXTS.title[phase]}
+      </Text>
+      <Text style={styles.line}>{TEXTS.line[phase]}</Text>
+
+      <Text style={fieldStyles.label}>{TEXTS.readingLabel}</Text>
+      <View style={[fieldStyles.box, problem && fieldStyles.boxError]}>
+        <TextInput
+          value={proof.reading}
+          onChangeText={proof.setReading}
+          placeholder={TEXTS.readingPlaceholder}
+          placeholderTextColor={colors.greyLight}
+          keyboardType="number-pad"
+          autoCorrect={false}
+          style={fieldStyles.input}
+          accessibilityLabel={TEXTS.readingLabel}
+          accessibilityHint={problem ?? undefined}
+          testID="odometer-reading"
+        />
+      </View>
+      {problem ? (
+        <Text style={styles.problem} accessibilityLiveRegion="polite" testID="odometer-reading-problem">
+          {problem}
+        </Text>
+      ) : null}
+
+      {proof.photo === null ? (
+        <Pressable
+          onPress={() => void proof.takePhoto()}
+          accessibilityRole="button"
+          accessibilityLabel={TEXTS.takePhoto}
+          accessibilityHint={TEXTS.photoRequired}
+          style={styles.takePhoto}
+          testID="odometer-take-photo"
+        >
+          {/* A drawn camera: the emoji has no glyph on some systems (a browser without an emoji face). */}
+          <MaterialIcons name="photo-camera" size={34} color={colors.navy} accessibilityLabel={TEXTS.cameraIcon} />
+          <Text style={styles.takePhotoText}>{TEXTS.takePhoto}</Text>
+          <Text style={styles.takePhotoHint}>{TEXTS.photoRequired}</Text>
+        </Pressable>
+      ) : (
+        <View style={styles.photoBlock}>
+          <Text style={styles.photoTaken}>{TEXTS.photoTaken}</Text>
+          <View>
+            <Image source={{ uri: proof.photo }} style={styles.photo} resizeMode="cover" testID="odometer-photo" />
+            <Pressable
+              onPress={proof.retake}
+              accessibilityRole="button"
+              accessibilityLabel={TEXTS.retake}
+              style={styles.retake}
+              testID="odometer-retake"
+            >
+              <Text style={styles.retakeText}>{TEXTS.retake}</Text>
+            </Pressable>
+          </View>
+        </View>
+      )}
+
+      <View style={styles.buttons}>
+        <Pressable
+          onPress={proof.cancel}
+          accessibilityRole="button"
+          accessibilityLabel={TEXTS.cancel}
+          style={[styles.button, styles.cancel]}
+          testID="odometer-cancel"
+        >
+          <Text style={styles.cancelText}>{TEXTS.cancel}</Text>
+        </Pressable>
+        <Pressable
+          onPress={proof.review}
+          disabled={!proof.complete}
+          accessibilityRole="button"
+          accessibilityLabel={TEXTS.confirm}
+          accessibilityState={{ disabled: !proof.complete }}
+          style={[styles.button, styles.confirm, !proof.complete && styles.faded]}
+          testID="odometer-confirm"
+        >
+          <Text style={styles.confirmText}>{TEXTS.confirm}</Text>
+        </Pressable>
+      </View>
+    </>
+  );
+}
+
+/** The last look: the reading as a grouped figure beside its photo, before either is saved. */
+function Review({ proof, km, photo }: { proof: OdometerProof; km: number; photo: string }) {
+  const { uploading } = proof;
+  const shown = TEXTS.reviewReading(groupDigits(km));
+  return (
+    <>
+      <Text style={styles.title} accessibilityRole="header">
+        {TEXTS.reviewTitle}
+      </Text>
+      <Text style={styles.line}>{TEXTS.reviewLine}</Text>
+      <Text
+        style={styles.reviewReading}
+        accessibilityLabel={`${TEXTS.readingLabel}: ${shown}`}
+        testID="odometer-review-reading"
+      >
+        {shown}
+      </Text>
+      <Image source={{ uri: photo }} style={styles.photo} resizeMode="cover" testID="odometer-review-photo" />
+
+      {uploading ? (
+        <Text style={styles.progress} testID="odometer-progress">
+          {TEXTS.uploading(proof.progress)}
+        </Text>
+      ) : null}
+
+      <View style={styles.buttons}>
+        <Pressable
+          onPress={proof.retake}
+          disabled={uploading}
+          accessibilityRole="button"
+          accessibilityLabel={TEXTS.retake}
+          accessibilityState={{ disabled: uploading }}
+          style={[styles.button, styles.cancel, uploading && styles.faded]}
+          testID="odometer-review-retake"
+        >
+          <Text style={styles.cancelText}>{TEXTS.retake}</Text>
+        </Pressable>
+        <Pressable
+          onPress={proof.editReading}
+          disabled={uploading}
+          accessibilityRole="button"
+          accessibilityLabel={TEXTS.editReading}
+          accessibilityState={{ disabled: uploading }}
+          style={[styles.button, styles.cancel, uploading && styles.faded]}
+          testID="odometer-review-edit"
+        >
+          <Text style={styles.cancelText}>{TEXTS.editReading}</Text>
+        </Pressable>
+      </View>
+      <Pressable
+        onPress={() => void proof.confirm()}
+        disabled={uploading}
+        accessibilityRole="button"
+        accessibilityLabel={TEXTS.reviewConfirm}
+        accessibilityState={{ disabled: uploading, busy: uploading }}
+        style={[styles.button, styles.confirm, styles.reviewConfirm, uploading && styles.faded]}
+        testID="odometer-review-confirm"
+      >
+        {uploading ? (
+          <ActivityIndicator color={colors.white} testID="odometer-review-confirm-spinner" />
+        ) : (
+          <Text style={styles.confirmText}>{TEXTS.reviewConfirm}</Text>
+        )}
+      </Pressable>
+    </>
   );
 }
 
@@ -223,5 +278,13 @@ const styles = StyleSheet.create({
   cancelText: { color: colors.text, fontWeight: fontWeight.semibold, fontSize: fontSize.xl },
   confirm: { backgroundColor: colors.amber, flex: 1.4 },
   confirmText: { color: colors.white, fontWeight: fontWeight.bold, fontSize: fontSize.xl },
+  reviewReading: {
+    fontSize: fontSize.display,
+    fontWeight: fontWeight.heavy,
+    color: colors.navy,
+    textAlign: 'center',
+    marginBottom: spacing.sm,
+  },
+  reviewConfirm: { flex: 0, alignSelf: 'stretch', marginTop: spacing.sm },
   faded: { opacity: 0.5 },
 });

@@ -11,6 +11,7 @@ import { formatDuration, groupDigits } from './ActiveTripFormat';
 import {
   answer,
   BOOKING_ID,
+  giveProof,
   heldBooking,
   lastAlert,
   openTripScreens,
@@ -49,6 +50,24 @@ const holding = (shown: string) => new RegExp(shown.replace(/[.*+?^${}()|[\]\\]/
 function onTrip(fields: DocData = {}): DocData {
   return heldBooking(uid, { status: 'on_trip', startOdometer: 200, pickupDoneAt: minutesAgo(45), ...fields });
 }
+
+/** The worked one-way trip's stored breakdown: 60 km billed and 45 minutes. */
+const WORKED_ONE_WAY = {
+  tripType: 'oneway',
+  actualKm: 30,
+  billedKm: 60,
+  actualMinutes: 45,
+  billedMinutes: 45,
+  kmRate: 9,
+  minutesRate: 1,
+  kmCharge: 540,
+  minutesCharge: 45,
+  totalFare: 585,
+  commissionPercent: 10,
+  commissionAmount: 59,
+  platformFee: 15,
+  driverSettlement: 511,
+};
 
 async function openFare(fields: DocData = {}, endOdometer = 230, phone?: TestPhone): Promise<void> {
   await putBooking(world, onTrip(fields));
@@ -101,22 +120,7 @@ describe('the fare', () => {
       preEstimationFare: 540,
       postEstimationFare: 585,
       totalFare: 585,
-      postEstimationBreakdown: {
-        tripType: 'oneway',
-        actualKm: 30,
-        billedKm: 60,
-        actualMinutes: 45,
-        billedMinutes: 45,
-        kmRate: 9,
-        minutesRate: 1,
-        kmCharge: 540,
-        minutesCharge: 45,
-        totalFare: 585,
-        commissionPercent: 10,
-        commissionAmount: 59,
-        platformFee: 15,
-        driverSettlement: 511,
-      },
+      postEstimationBreakdown: WORKED_ONE_WAY,
     });
     expect(stored.postEstimationBreakdown).not.toHaveProperty('billingMethod');
     expect(stored.tripCompletedAt).toBeInstanceOf(Timestamp);
@@ -130,14 +134,22 @@ describe('the fare', () => {
     expect(screen.queryByTestId('post-estimation-screen')).toBeNull();
   });
 
-  it('bills a round trip’s driven km once, both legs included', async () => {
-    await openFare({ tripType: 'roundtrip', tripLeg: 'return' });
+  it.each([
+    ['a round trip', { tripType: 'roundtrip', tripLeg: 'return' }, 'roundtrip'],
+    ['a trip of a type the fare table does not name', { tripType: 'outstation' }, 'outstation'],
+  ])('bills %s by its driven km once, both legs included', async (_what, fields, storedType) => {
+    await openFare(fields);
     expect(text('distance-charge')).toHaveTextContent(
       'Distance Charge30 km × ₹9/km(actual 30 km — odometer both legs)₹270',
     );
     expect(text('fare-total-amount')).toHaveTextContent('₹315');
     expect(text('fare-commission')).toHaveTextContent('Commission10% of total fare− ₹32');
     expect(text('fare-settlement-amount')).toHaveTextContent('₹268');
+    await confirmCompletion();
+    expect(await storedBooking(world)).toMatchObject({
+      totalFare: 315,
+      postEstimationBreakdown: { tripType: storedType, billedKm: 30, kmCharge: 270 },
+    });
   });
 
   type Hourly = [what: string, minutes: number, lines: string[], duration: string, total: string];
@@ -331,6 +343,138 @@ describe('what the screen reads', () => {
     await openFare({ snapshotTariff: null });
     expect(text('post-estimation-error-text')).toHaveTextContent('Failed to load trip data.');
     expect(lines.some((l) => l.args[0] === 'PostEstimation: Failed to load data:')).toBe(true);
+  });
+});
+
+describe('the minutes of the trip', () => {
+  const endedAt = (minutes: number) => ({ pickupDoneAt: minutesAgo(minutes), tripEndedAt: Timestamp.fromMillis(NOW) });
+
+  it.each([1, 35, 90])(
+    'run to the service’s stamp of the trip’s end: opened and confirmed %s minutes after "Trip Done", the fare is the same',
+    async (late) => {
+      await putBooking(world, onTrip());
+      await openTripScreens(world, ['ActiveTrip', { bookingId: BOOKING_ID }]);
+      await press(world, 'main-action');
+      await giveProof(world, '230');
+      expect((await storedBooking(world)).tripEndedAt).toEqual(Timestamp.fromMillis(NOW));
+      const [photo] = world.backend.files.list(`bookings/${BOOKING_ID}/proof/`);
+
+      // The phone is put away on the fare screen, and the app opens it again `late` minutes on.
+      await act(async () => screen.unmount());
+      jest.setSystemTime(NOW + late * 60_000);
+      const params = {
+        bookingId: BOOKING_ID,
+        endOdometer: 230,
+        endProofPhotoUrl: world.backend.files.downloadUrl(photo.path),
+        endProofPhotoPath: photo.path,
+      };
+      await openTripScreens(world, ['PostEstimation', params]);
+      expect(text('fare-minutes')).toHaveTextContent('45 min');
+      expect(text('fare-total-amount')).toHaveTextContent('₹585');
+      jest.setSystemTime(NOW + 2 * late * 60_000);
+      await confirmCompletion();
+
+      const stored = await storedBooking(world);
+      expect(stored).toMatchObject({ status: 'completed', postEstimationFare: 585, totalFare: 585 });
+      expect(stored.postEstimationBreakdown).toStrictEqual(WORKED_ONE_WAY);
+      // The service counts the same minutes: the booking keeps the phone's figures and the wallet
+      // gives up the commission and fee on ₹585.
+      expect(stored).not.toHaveProperty('fareCorrectedAt');
+      expect((await world.backend.admin.get(`drivers/${uid}`)).data?.walletBalance).toBe(500 - 59 - 15);
+    },
+  );
+
+  it.each([
+    ['the stored end of the trip', endedAt(45), 45],
+    ['the phone’s clock for a trip ended before the end was stamped', { pickupDoneAt: minutesAgo(50) }, 50],
+    ['the phone’s clock when the stored end is no time', { ...endedAt(50), tripEndedAt: 'soon' }, 50],
+  ])('are counted to %s', async (_what, fields, minutes) => {
+    await openFare(fields);
+    jest.setSystemTime(NOW + 20 * 60_000);
+    expect(text('fare-minutes')).toHaveTextContent(`${minutes} min`);
+    await confirmCompletion();
+    expect((await storedBooking(world)).postEstimationBreakdown).toMatchObject({ actualMinutes: minutes });
+  });
+});
+
+describe('a distance the booking does not explain', () => {
+  const LONG = { distanceKm: 138.5, startOdometer: 45230 };
+
+  it('stops the driver with the readings and the estimate, and a new end reading replaces the wrong one', async () => {
+    await putBooking(world, onTrip(LONG));
+    await openTripScreens(world, ['ActiveTrip', { bookingId: BOOKING_ID }]);
+    await press(world, 'main-action');
+    await giveProof(world, '9999999');
+    const ended = (await storedBooking(world)).tripEndedAt;
+    expect(ended).toBeInstanceOf(Timestamp);
+
+    expect(text('implausible-trip')).toHaveTextContent(/Check the end reading/);
+    expect(text('implausible-readings')).toHaveTextContent('Start 45,230 km · End 99,99,999 km · 99,54,769 km driven');
+    expect(text('implausible-bound')).toHaveTextContent(
+      'This booking was estimated at 138.5 km. A trip of 99,54,769 km is far beyond it.',
+    );
+    expect(text('confirm-complete')).toHaveTextContent('Confirm Anyway');
+
+    await press(world, 'retake-end-reading');
+    expect(screen.getByText('Trip End — Odometer')).toBeTruthy();
+    expect(screen.getByTestId('odometer-reading').props.value).toBe('');
+    jest.setSystemTime(NOW + 10 * 60_000);
+    await giveProof(world, '45368');
+
+    expect(text('fare-end')).toHaveTextContent('45,368 km');
+    expect(screen.queryByTestId('implausible-trip')).toBeNull();
+    await confirmCompletion();
+    const stored = await storedBooking(world);
+    expect(stored).toMatchObject({ status: 'completed', endOdometer: 45368, tripKm: 138 });
+    expect(stored.endProofPhotoPath).toBe(`bookings/${BOOKING_ID}/proof/end_${NOW + 10 * 60_000}.jpg`);
+    // Taking the reading again did not end the trip anew.
+    expect(stored.tripEndedAt).toEqual(ended);
+    expect(stored.postEstimationBreakdown).toMatchObject({ actualMinutes: 45 });
+  });
+
+  it('confirmed anyway, is completed as read and held for review, the wallet charged no more than the booked distance owes', async () => {
+    await putBooking(world, onTrip(LONG));
+    await openTripScreens(world, ['ActiveTrip', { bookingId: BOOKING_ID }]);
+    await press(world, 'main-action');
+    await giveProof(world, '9999999');
+
+    await press(world, 'confirm-complete');
+    expect(lastAlert(world.phone)).toEqual({
+      title: 'Hold for Review',
+      message:
+        'Total Fare: ₹17,91,85,887\nDriver Settlement: ₹16,12,67,283\n\nThis trip will be held for review. Until the service has checked it, your wallet is charged no more than a trip of the booked distance would owe.\n\nComplete the trip with these readings?',
+    });
+    await answer(world, 'Complete for Review');
+
+    expect(await storedBooking(world)).toMatchObject({ status: 'completed', endOdometer: 9999999, tripKm: 9954769 });
+    expect(await screen.findByTestId('completed-trip-screen')).toBeTruthy();
+    const settlement = (await world.backend.admin.get(`booking_settlements/${BOOKING_ID}`)).data;
+    expect(settlement).toMatchObject({ status: 'held' });
+    // The booked distance's bound, 327 km one way and back with 45 minutes, owes 10 % of ₹5,931 and the fee.
+    expect((await world.backend.admin.get(`drivers/${uid}`)).data?.walletBalance).toBe(500 - 593 - 15);
+  });
+
+  it.each([
+    ['the defaults', null, {}, false],
+    ['settings/tripLimits', { kmFactor: 1, extraKm: 5 }, {}, true],
+    ['the defaults over a malformed settings/tripLimits', { kmFactor: 'x', extraKm: -5 }, {}, false],
+    ['the defaults for a booking without an estimate', null, { distanceKm: null }, false],
+  ])('is judged by %s', async (_what, limits, fields, warned) => {
+    if (limits) await world.backend.admin.set('settings/tripLimits', limits);
+    // 30 km on a booking estimated at 21.4 km.
+    await openFare(fields);
+    expect(screen.queryByTestId('implausible-trip') !== null).toBe(warned);
+  });
+
+  it('keeps the defaults when settings/tripLimits cannot be read', async () => {
+    world.backend.store.faults.failNext({ op: 'get', path: 'settings/tripLimits', code: 'unavailable' });
+    await openFare({}, 600);
+    expect(
+      lines.some((l) => l.args[0] === '⚠️ PostEstimation: could not read the trip limits; the defaults stay:'),
+    ).toBe(true);
+    expect(text('implausible-bound')).toHaveTextContent(
+      'This booking was estimated at 21.4 km. A trip of 400 km is far beyond it.',
+    );
   });
 });
 

@@ -5,17 +5,19 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { formatCurrency } from '@korvel/utils';
 
 import type { SignedInScreenProps } from '../../app/navigation/types';
+import type { Booking } from '../../records';
 import type { IconName } from '../../ui/icons';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { StatusBadge } from '../../ui/StatusBadge';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { formatDuration, groupDigits } from './ActiveTripFormat';
-import type { PostTripFare } from './fare';
+import { isRoundTrip } from './ActiveTripStatus';
+import { expectedTripKm, type PostTripFare } from './fare';
 import { POST_ESTIMATION_TEXTS as TEXTS } from './postEstimationTexts';
 import { SettlementRow } from './SettlementRow';
 import { TripLoadError, TripLoading } from './TripScreenStates';
 import { tripStyles } from './tripStyles';
-import { usePostEstimation, type FareNavigation } from './usePostEstimation';
+import { usePostEstimation, type FareNavigation, type ImplausibleTrip } from './usePostEstimation';
 
 const money = (amount: number) => formatCurrency(amount);
 
@@ -119,6 +121,36 @@ function DistanceBreakdown({ fare }: { fare: PostTripFare }) {
   );
 }
 
+/** The warning for a driven distance the booking does not explain, with the readings it comes from. */
+function ImplausibleCard({ booking, trip }: { booking: Booking; trip: ImplausibleTrip }) {
+  const km = groupDigits(trip.tripKm);
+  const expected = expectedTripKm(booking);
+  const estimate = booking.distanceKm;
+  const bound =
+    expected !== null && estimate !== undefined
+      ? isRoundTrip(booking)
+        ? TEXTS.implausibleRoundTrip(groupDigits(estimate), km)
+        : TEXTS.implausibleEstimate(groupDigits(estimate), km)
+      : TEXTS.implausibleNoEstimate(groupDigits(trip.boundKm), km);
+  return (
+    <View style={[tripStyles.card, styles.warning]} accessibilityRole="alert" testID="implausible-trip">
+      <View style={styles.warningHead}>
+        <MaterialIcons name="warning" size={22} color={colors.redStrong} />
+        <Text style={styles.warningTitle} accessibilityRole="header">
+          {TEXTS.implausibleTitle}
+        </Text>
+      </View>
+      <Text style={styles.warningReadings} testID="implausible-readings">
+        {TEXTS.implausibleReadings(groupDigits(trip.startKm), groupDigits(trip.endKm), km)}
+      </Text>
+      <Text style={styles.warningText} testID="implausible-bound">
+        {bound}
+      </Text>
+      <Text style={styles.warningHint}>{TEXTS.implausibleHint}</Text>
+    </View>
+  );
+}
+
 type Props = SignedInScreenProps<'PostEstimation'>;
 
 export function PostEstimationScreen({ navigation, route }: Props) {
@@ -136,11 +168,14 @@ function PostEstimationBody({
   navigation: Props['navigation'];
 }) {
   const fareNavigation = useMemo<FareNavigation>(
-    () => ({ toSummary: (bookingId) => navigation.replace('CompletedTrip', { bookingId }) }),
+    () => ({
+      toSummary: (bookingId) => navigation.replace('CompletedTrip', { bookingId }),
+      toEndReading: (bookingId) => navigation.popTo('ActiveTrip', { bookingId, retakeEndReading: true }),
+    }),
     [navigation],
   );
   const screen = usePostEstimation(routeParams, fareNavigation);
-  const { booking, fare, submitting, params } = screen;
+  const { booking, fare, submitting, params, implausible } = screen;
   const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('MainDrawer'));
 
   if (screen.loading) return <TripLoading name="post-estimation" text={TEXTS.loading} />;
@@ -157,6 +192,7 @@ function PostEstimationBody({
   }
 
   const hourly = fare.tripType === 'hourly';
+  const completeLabel = implausible ? TEXTS.completeAnyway : TEXTS.confirm;
   return (
     <SafeAreaView style={tripStyles.screen} edges={['top', 'bottom']} testID="post-estimation-screen">
       <ScreenHeader
@@ -168,6 +204,7 @@ function PostEstimationBody({
         testID="post-estimation-header"
       />
       <ScrollView contentContainerStyle={tripStyles.content} testID="post-estimation-scroll">
+        {implausible ? <ImplausibleCard booking={booking} trip={implausible} /> : null}
         <View style={tripStyles.card}>
           <Text style={styles.cardTitle}>{TEXTS.odometerTitle}</Text>
           <View style={styles.boxes}>
@@ -240,20 +277,38 @@ function PostEstimationBody({
       </ScrollView>
 
       <View style={styles.footer}>
-        <Text style={styles.footerText}>{TEXTS.footer}</Text>
+        {implausible ? (
+          <Pressable
+            onPress={screen.retakeEndReading}
+            disabled={submitting}
+            accessibilityRole="button"
+            accessibilityLabel={TEXTS.retakeEnd}
+            accessibilityState={{ disabled: submitting }}
+            style={[styles.retakeEnd, submitting && styles.faded]}
+            testID="retake-end-reading"
+          >
+            <MaterialIcons name="photo-camera" size={20} color={colors.navy} />
+            <Text style={styles.retakeEndText}>{TEXTS.retakeEnd}</Text>
+          </Pressable>
+        ) : (
+          <Text style={styles.footerText}>{TEXTS.footer}</Text>
+        )}
         <Pressable
           onPress={() => void screen.confirm()}
           disabled={submitting}
           accessibilityRole="button"
-          accessibilityLabel={TEXTS.confirm}
+          accessibilityLabel={completeLabel}
           accessibilityState={{ disabled: submitting, busy: submitting }}
-          style={[styles.confirm, submitting && styles.faded]}
+          style={[implausible ? styles.confirmAnyway : styles.confirm, submitting && styles.faded]}
           testID="confirm-complete"
         >
           {submitting ? (
-            <ActivityIndicator color={colors.white} testID="confirm-complete-spinner" />
+            <ActivityIndicator
+              color={implausible ? colors.redStrong : colors.white}
+              testID="confirm-complete-spinner"
+            />
           ) : (
-            <Text style={styles.confirmText}>{TEXTS.confirm}</Text>
+            <Text style={implausible ? styles.confirmAnywayText : styles.confirmText}>{completeLabel}</Text>
           )}
         </Pressable>
       </View>
@@ -300,5 +355,32 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   confirmText: { color: colors.white, fontWeight: fontWeight.heavy, fontSize: fontSize.xl },
+  confirmAnyway: {
+    minHeight: 48,
+    borderRadius: radius.lg,
+    borderWidth: 1.5,
+    borderColor: colors.redStrong,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  confirmAnywayText: { color: colors.redStrong, fontWeight: fontWeight.bold, fontSize: fontSize.lg },
+  retakeEnd: {
+    minHeight: 54,
+    borderRadius: radius.lg,
+    backgroundColor: colors.amber,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    marginBottom: spacing.xs,
+  },
+  retakeEndText: { color: colors.navy, fontWeight: fontWeight.heavy, fontSize: fontSize.xl },
+  warning: { backgroundColor: colors.redSoft, borderWidth: 1, borderColor: colors.redStrong },
+  warningHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginBottom: spacing.xs },
+  warningTitle: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.redDeep },
+  warningReadings: { fontSize: fontSize.md, fontWeight: fontWeight.bold, color: colors.text },
+  warningText: { fontSize: fontSize.md, color: colors.text, marginTop: spacing.xxs },
+  warningHint: { fontSize: fontSize.sm, color: colors.grey, marginTop: spacing.xs },
   faded: { opacity: 0.6 },
 });

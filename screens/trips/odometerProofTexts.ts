@@ -1,5 +1,6 @@
 // What the odometer proof dialog says, and the lines it logs.
 import type { ProofPhase } from './ActiveTripStatus';
+import type { ReadingProblem } from './odometerReading';
 
 export const ODOMETER_PROOF_TEXTS = {
   title: { start: 'Trip Start — Odometer', end: 'Trip End — Odometer' } satisfies Record<ProofPhase, string>,
@@ -11,7 +12,15 @@ export const ODOMETER_PROOF_TEXTS = {
   readingPlaceholder: 'e.g. 45230',
   /** Shown under the field when the end reading is below the start one. */
   belowStart: (start: string) => `The end reading cannot be below the start reading (${start} km).`,
-  tooLarge: 'Enter the reading in whole km, as the odometer shows it.',
+  /** Shown under the field for a reading that cannot stand, by its reason. */
+  problems: {
+    empty: 'Enter the odometer reading.',
+    notDigits: 'Use only the digits 0–9, as the odometer shows them.',
+    decimal: 'Readings are whole km: leave out the decimal point (45230 or 45,230).',
+    grouping: 'Check the commas: write the reading as 45230, 45,230 or 1,45,230.',
+    tooLong: 'An odometer shows at most 7 digits. Check the reading.',
+    zero: 'The reading must be more than 0 km.',
+  } satisfies Record<ReadingProblem, string>,
   cameraIcon: '📷',
   takePhoto: 'Take Photo',
   photoRequired: 'Photo required as trip proof',
@@ -19,6 +28,13 @@ export const ODOMETER_PROOF_TEXTS = {
   retake: 'Retake',
   cancel: 'Cancel',
   confirm: 'Confirm & Continue',
+
+  /** The last look at the reading and its photo before they are saved. */
+  reviewTitle: 'Confirm reading',
+  reviewLine: 'Check that the reading matches the photo before it is saved.',
+  reviewReading: (km: string) => `${km} km`,
+  editReading: 'Edit reading',
+  reviewConfirm: 'Confirm',
   uploading: (percent: number) => `Uploading photo… ${percent}%`,
 
   permissionTitle: 'Camera Permission Required',

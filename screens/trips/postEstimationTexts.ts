@@ -59,6 +59,24 @@ export const POST_ESTIMATION_TEXTS = {
   footer: 'Settlement will be calculated after deductions',
   confirm: 'Confirm & Complete Trip',
 
+  /** A driven distance the booking does not explain, most likely a mistyped reading. */
+  implausibleTitle: 'Check the end reading',
+  implausibleReadings: (start: string, end: string, km: string) =>
+    `Start ${start} km · End ${end} km · ${km} km driven`,
+  implausibleEstimate: (estimate: string, km: string) =>
+    `This booking was estimated at ${estimate} km. A trip of ${km} km is far beyond it.`,
+  implausibleRoundTrip: (estimate: string, km: string) =>
+    `This round trip was estimated at ${estimate} km each way. A trip of ${km} km is far beyond it.`,
+  implausibleNoEstimate: (bound: string, km: string) =>
+    `A trip of ${km} km is far beyond the ${bound} km one trip of this kind can run.`,
+  implausibleHint: 'If a digit was mistyped, take the end reading again with a new photo.',
+  retakeEnd: 'Take End Reading Again',
+  completeAnyway: 'Confirm Anyway',
+  holdTitle: 'Hold for Review',
+  holdMessage: (fare: string, settlement: string) =>
+    `Total Fare: ${fare}\nDriver Settlement: ${settlement}\n\nThis trip will be held for review. Until the service has checked it, your wallet is charged no more than a trip of the booked distance would owe.\n\nComplete the trip with these readings?`,
+  holdButton: 'Complete for Review',
+
   invalidFareTitle: 'Invalid Fare',
   invalidFare: 'Total fare must be greater than zero. Please check the values.',
   invalidReadingTitle: 'Invalid Reading',
@@ -78,4 +96,5 @@ export const POST_ESTIMATION_LOGS = {
   completeFailed: 'PostEstimation: Failed to complete trip:',
   completed: '✅ Trip completed with post-estimation',
   refreshFailed: '⚠️ PostEstimation: could not read the booking again after a failed completion:',
+  limitsFailed: '⚠️ PostEstimation: could not read the trip limits; the defaults stay:',
 } as const;

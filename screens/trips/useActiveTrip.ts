@@ -132,6 +132,8 @@ export type ActiveTrip = {
 
   proofVisible: boolean;
   proofPhase: ProofPhase;
+  /** Opens the end reading's proof dialog again for the fare screen, without ending the trip anew. */
+  retakeEndReading: () => void;
   confirmProof: (result: ProofResult) => void;
   cancelProof: () => void;
 
@@ -214,6 +216,9 @@ export function useActiveTrip(bookingId: string, navigation: TripNavigation): Ac
   const [proofVisible, setProofVisible] = useState(false);
   const [proofPhase, setProofPhase] = useState<ProofPhase>('start');
   const pending = useRef<StatusAction | null>(null);
+  // Set while the end reading is taken again for the fare screen: the trip ended already, so
+  // nothing is written and its end time stays.
+  const retaking = useRef(false);
 
   const perform = useCallback(
     (action: StatusAction, proof: ProofResult | null) => {
@@ -225,15 +230,18 @@ export function useActiveTrip(bookingId: string, navigation: TripNavigation): Ac
         void run(async () => {
           const { booking: now, raw, route } = latest.current;
           const stored = now ?? at;
-          if (stored.status === 'on_trip' && route.length > 0) {
+          if (stored.status === 'on_trip') {
+            // The trip ends on the service's clock: the fare screen and the service both count
+            // the minutes up to this stamp, however long the fare screen then stays open.
             const field = routeField(stored);
             try {
               await services().store.update(`bookings/${stored.id}`, {
                 [field]: joinRoutePoints(raw?.[field], route),
+                tripEndedAt: serverTime(),
                 updatedAt: serverTime(),
               });
-              logger.firestoreWrite('bookings', stored.id, { [field]: route.length });
-              await clearRoutePoints();
+              logger.firestoreWrite('bookings', stored.id, { [field]: route.length, tripEndedAt: 'server time' });
+              if (route.length > 0) await clearRoutePoints();
             } catch (error) {
               logger.error(LOGS.routeSaveFailed, error);
             }
@@ -276,6 +284,7 @@ export function useActiveTrip(bookingId: string, navigation: TripNavigation): Ac
     if (!action) return;
     if (action.proofPhase) {
       pending.current = action;
+      retaking.current = false;
       setProofPhase(action.proofPhase);
       setProofVisible(true);
       return;
@@ -286,19 +295,44 @@ export function useActiveTrip(bookingId: string, navigation: TripNavigation): Ac
     ]);
   }, [isRunning, perform]);
 
+  const retakeEndReading = useCallback(() => {
+    const { booking: at } = latest.current;
+    if (!at || isRunning()) return;
+    const action = getStatusAction(at);
+    if (action?.kind !== 'tripDone') return;
+    pending.current = action;
+    retaking.current = true;
+    setProofPhase('end');
+    setProofVisible(true);
+  }, [isRunning]);
+
   const confirmProof = useCallback(
     (result: ProofResult) => {
       setProofVisible(false);
       const action = pending.current;
+      const retake = retaking.current;
       pending.current = null;
+      retaking.current = false;
+      if (action && retake) {
+        const { booking: at } = latest.current;
+        if (!at) return;
+        navigation.toFareScreen({
+          bookingId: at.id,
+          endOdometer: result.odometerKm,
+          endProofPhotoUrl: result.photoUrl,
+          endProofPhotoPath: result.photoPath,
+        });
+        return;
+      }
       if (action) perform(action, result);
     },
-    [perform],
+    [navigation, perform],
   );
 
   const cancelProof = useCallback(() => {
     setProofVisible(false);
     pending.current = null;
+    retaking.current = false;
   }, []);
 
   const [cancelVisible, setCancelVisible] = useState(false);
@@ -360,6 +394,7 @@ export function useActiveTrip(bookingId: string, navigation: TripNavigation): Ac
     pressMain,
     proofVisible,
     proofPhase,
+    retakeEndReading,
     confirmProof,
     cancelProof,
     cancelVisible,

@@ -1,5 +1,6 @@
-// The proof dialog's state: the reading, the photo from the camera, and the upload to
-// `bookings/{identity}/proof/{phase}_{epochMs}.jpg`. A failed upload keeps both for another try.
+// The proof dialog's state: the reading as typed, the photo from the camera, a last look at both
+// together, and the upload to `bookings/{identity}/proof/{phase}_{epochMs}.jpg`. A failed upload
+// keeps both for another try.
 import { useCallback, useRef, useState } from 'react';
 import { logger } from '@korvel/utils';
 
@@ -8,21 +9,15 @@ import { isDocumentId } from '../../records';
 import { groupDigits } from './ActiveTripFormat';
 import type { ProofPhase } from './ActiveTripStatus';
 import { ODOMETER_PROOF_LOGS as LOGS, ODOMETER_PROOF_TEXTS as TEXTS } from './odometerProofTexts';
+import { parseOdometerReading } from './odometerReading';
 
 export type ProofResult = { odometerKm: number; photoUrl: string; photoPath: string };
 
-/** No odometer shows more; anything longer is a typing slip, not a reading. */
-export const MAX_ODOMETER_KM = 9_999_999;
 export const PHOTO_QUALITY = 0.65;
 const JPEG = 'image/jpeg';
 
-/** The whole number the text begins with (45230 from "45230 km", 123 from "123.4"), or null. */
-export function parseReading(text: string): number | null {
-  const match = /^\d+/.exec(text);
-  if (!match) return null;
-  const value = Number(match[0]);
-  return Number.isSafeInteger(value) ? value : null;
-}
+/** Entering the reading and taking the photo, then the last look at both before the upload. */
+export type ProofStep = 'entry' | 'review';
 
 export function proofPhotoPath(bookingId: string, phase: ProofPhase, epochMs: number): string {
   return `bookings/${bookingId}/proof/${phase}_${epochMs}.jpg`;
@@ -38,18 +33,30 @@ export type OdometerProofOptions = {
 };
 
 export type OdometerProof = {
+  step: ProofStep;
+  /** What the driver typed, kept as typed. */
   reading: string;
   setReading: (text: string) => void;
+  /** The reading in whole km, once the typed text stands as one. */
+  km: number | null;
   photo: string | null;
   uploading: boolean;
   /** Whole percent of the upload sent. */
   progress: number;
-  /** Why the reading is refused, when it is typed but cannot stand; null otherwise. */
+  /** Why the reading is refused; null while it stands, or while nothing has been typed yet. */
   readingProblem: string | null;
+  /** A reading and a photo: the last look may follow. */
   complete: boolean;
   takePhoto: () => Promise<void>;
   retake: () => void;
+  /** From the entry to the last look at the reading and its photo. */
+  review: () => void;
+  /** From the last look back to the reading, the photo kept. */
+  editReading: () => void;
+  /** Uploads the photo and hands back the reading, from the last look only. */
   confirm: () => Promise<void>;
+  /** The phone's back action: from the last look back to the entry, else as Cancel. */
+  back: () => void;
   cancel: () => void;
 };
 
@@ -68,7 +75,10 @@ export function useOdometerProof({
   onConfirm,
   onCancel,
 }: OdometerProofOptions): OdometerProof {
+  const [step, setStep] = useState<ProofStep>('entry');
   const [reading, setReading] = useState('');
+  // An empty field is named as such only once the driver has typed or gone on to the photo.
+  const [touched, setTouched] = useState(false);
   const [photo, setPhoto] = useState<string | null>(null);
   const [uploading, setUploading] = useState(false);
   const [progress, setProgress] = useState(0);
@@ -76,15 +86,18 @@ export function useOdometerProof({
   const busy = useRef(false);
   const picking = useRef(false);
 
-  const value = parseReading(reading);
+  const parsed = parseOdometerReading(reading);
   const floor = typeof minimumKm === 'number' && Number.isFinite(minimumKm) ? minimumKm : 0;
   let readingProblem: string | null = null;
-  if (value !== null && value > MAX_ODOMETER_KM) readingProblem = TEXTS.tooLarge;
-  else if (value !== null && value > 0 && value < floor) readingProblem = TEXTS.belowStart(groupDigits(floor));
-  const complete = value !== null && value > 0 && readingProblem === null && photo !== null;
+  if (parsed.problem !== null) {
+    if (parsed.problem !== 'empty' || touched) readingProblem = TEXTS.problems[parsed.problem];
+  } else if (parsed.km < floor) readingProblem = TEXTS.belowStart(groupDigits(floor));
+  const value = readingProblem === null ? parsed.km : null;
+  const complete = value !== null && photo !== null;
 
   const takePhoto = useCallback(async () => {
     if (busy.current || picking.current) return;
+    setTouched(true);
     picking.current = true;
     const { camera, dialogs } = services();
     try {
@@ -104,11 +117,21 @@ export function useOdometerProof({
   }, []);
 
   const retake = useCallback(() => {
-    if (!busy.current) setPhoto(null);
+    if (busy.current) return;
+    setPhoto(null);
+    setStep('entry');
+  }, []);
+
+  const review = useCallback(() => {
+    if (!busy.current && complete) setStep('review');
+  }, [complete]);
+
+  const editReading = useCallback(() => {
+    if (!busy.current) setStep('entry');
   }, []);
 
   const confirm = useCallback(async () => {
-    if (busy.current || !complete || value === null || photo === null) return;
+    if (busy.current || step !== 'review' || !complete || value === null || photo === null) return;
     busy.current = true;
     setUploading(true);
     setProgress(0);
@@ -128,7 +151,9 @@ export function useOdometerProof({
       logger.log(LOGS.uploaded, { path, phase });
       onConfirm({ odometerKm: value, photoUrl: uploaded.downloadUrl, photoPath: path });
       setReading('');
+      setTouched(false);
       setPhoto(null);
+      setStep('entry');
     } catch (error) {
       logger.error(LOGS.uploadFailed, error);
       services().dialogs.alert(TEXTS.uploadFailedTitle, TEXTS.uploadFailed(failureText(error)));
@@ -136,22 +161,34 @@ export function useOdometerProof({
       busy.current = false;
       setUploading(false);
     }
-  }, [bookingId, complete, onConfirm, phase, photo, value]);
+  }, [bookingId, complete, onConfirm, phase, photo, step, value]);
 
   const cancel = useCallback(() => {
     if (busy.current) return;
     setReading('');
+    setTouched(false);
     setPhoto(null);
+    setStep('entry');
     onCancel();
   }, [onCancel]);
 
+  const back = useCallback(() => {
+    if (busy.current) return;
+    if (step === 'review') setStep('entry');
+    else cancel();
+  }, [cancel, step]);
+
   const typeReading = useCallback((text: string) => {
-    if (!busy.current) setReading(text);
+    if (busy.current) return;
+    setReading(typeof text === 'string' ? text : '');
+    setTouched(true);
   }, []);
 
   return {
+    step,
     reading,
     setReading: typeReading,
+    km: value,
     photo,
     uploading,
     progress,
@@ -159,7 +196,10 @@ export function useOdometerProof({
     complete,
     takePhoto,
     retake,
+    review,
+    editReading,
     confirm,
+    back,
     cancel,
   };
 }

@@ -1,5 +1,7 @@
 // The fare screen's state machine: one read of the booking, the rates in force and the post-trip
-// fare computed once with the phone's clock, and the completion written as one update. A failed
+// fare computed once, to the service's stamp of the trip's end (the phone's clock only for a trip
+// ended before the stamp was written), and the completion written as one update. A trip whose
+// driven km its booking does not explain stops the driver before anything is written. A failed
 // completion reads the booking again, so that a retry carries what is stored now (an estimate
 // changed meanwhile would otherwise be refused for good).
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -13,14 +15,21 @@ import { groupDigits } from './ActiveTripFormat';
 import {
   appFareSources,
   computePostTripFare,
+  DEFAULT_TRIP_LIMITS,
   initialFareRates,
   isCompletableFare,
+  isPlausibleTripKm,
+  readTimeMillis,
+  readTripLimits,
   resolveFareRates,
+  TRIP_LIMITS_PATH,
+  tripKmBound,
   type FareRates,
   type PostTripFare,
+  type TripLimits,
 } from './fare';
 import { POST_ESTIMATION_LOGS as LOGS, POST_ESTIMATION_TEXTS as TEXTS } from './postEstimationTexts';
-import { MAX_ODOMETER_KM } from './useOdometerProof';
+import { MAX_ODOMETER_KM } from './odometerReading';
 
 export type FareParams = {
   bookingId: string;
@@ -32,6 +41,8 @@ export type FareParams = {
 export type FareNavigation = {
   /** Replaces the fare screen with the summary, so going back never returns to it. */
   toSummary(bookingId: string): void;
+  /** Back to the trip screen's end reading, whose new reading and photo replace this screen's. */
+  toEndReading(bookingId: string): void;
 };
 
 /** The route's values, or null when they cannot stand as a trip's end (a reading of 0, no photo). */
@@ -47,21 +58,64 @@ export function readFareParams(params: Partial<Record<keyof FareParams, unknown>
   return { bookingId, endOdometer, endProofPhotoUrl, endProofPhotoPath };
 }
 
-type Loaded = { booking: Booking; rates: FareRates; now: number };
+type Loaded = {
+  booking: Booking;
+  rates: FareRates;
+  /** The end of the trip the minutes run to. */
+  now: number;
+  /** Whose clock that is: the service's stamp of the trip's end, or the phone's for an older trip. */
+  clock: 'tripEndedAt' | 'phone';
+  limits: TripLimits;
+};
 
 type LoadResult = { ok: true; loaded: Loaded } | { ok: false; error: string };
 
-/** Reads the booking and resolves its rates; `now` is the phone's clock right after the read. */
-async function loadFare(bookingId: string, now?: number): Promise<LoadResult> {
+/** The service's stamp of the trip's end ("Trip Done"), when the booking holds one; else undefined. */
+function tripEnd(data: DocData | undefined): number | undefined {
+  return readTimeMillis(data?.tripEndedAt);
+}
+
+/** `settings/tripLimits`; a missing document or a failed read keeps the defaults. */
+async function loadTripLimits(): Promise<TripLimits> {
+  try {
+    const snap = await services().store.get(TRIP_LIMITS_PATH);
+    if (snap.exists) logger.firestoreRead('settings', 'tripLimits', snap.data);
+    return readTripLimits(snap.exists ? snap.data : undefined);
+  } catch (failure) {
+    logger.warn(LOGS.limitsFailed, failure);
+    return DEFAULT_TRIP_LIMITS;
+  }
+}
+
+/**
+ * Reads the booking and resolves its rates. The minutes run to the stored end of the trip; a trip
+ * without one takes `phoneNow`, else the phone's clock right after the read. The trip limits are
+ * read unless given.
+ */
+async function loadFare(bookingId: string, kept: { phoneNow?: number; limits?: TripLimits } = {}): Promise<LoadResult> {
   const { store } = services();
   const snap = await store.get(`bookings/${bookingId}`);
   const booking = snap.exists ? readBooking(snap) : null;
   if (!booking) return { ok: false, error: TEXTS.notFound };
   logger.firestoreRead('bookings', booking.id, snap.data);
-  const clock = now ?? Date.now();
+  const ended = tripEnd(snap.data);
+  const now = ended ?? kept.phoneNow ?? Date.now();
   const rates = await resolveFareRates(booking, appFareSources(store));
-  return { ok: true, loaded: { booking, rates, now: clock } };
+  const limits = kept.limits ?? (await loadTripLimits());
+  return {
+    ok: true,
+    loaded: { booking, rates, now, clock: ended !== undefined ? 'tripEndedAt' : 'phone', limits },
+  };
 }
+
+/** A driven distance the booking does not explain: what the fare screen warns of. */
+export type ImplausibleTrip = {
+  startKm: number;
+  endKm: number;
+  tripKm: number;
+  /** The most km the booking explains. */
+  boundKm: number;
+};
 
 export type PostEstimation = {
   params: FareParams | null;
@@ -69,8 +123,13 @@ export type PostEstimation = {
   loading: boolean;
   error: string | null;
   fare: PostTripFare;
+  /** Set when the driven km lie beyond what the booking explains; the driver must decide. */
+  implausible: ImplausibleTrip | null;
   submitting: boolean;
+  /** Asks to complete the trip; a trip the booking does not explain is asked for on its own warning. */
   confirm: () => Promise<void>;
+  /** Back to the trip screen for the end reading and photo again. */
+  retakeEndReading: () => void;
 };
 
 /** The screen keys its body by the route's values, so this state always belongs to one trip end. */
@@ -131,14 +190,21 @@ export function usePostEstimation(
     [loaded, params],
   );
 
+  const implausible = useMemo(
+    () => (loaded && params ? implausibleTrip(loaded, params, fare) : null),
+    [fare, loaded, params],
+  );
+
   /**
-   * Reads the booking again, keeping the clock reading the shown minutes came from. Gives what
-   * the screen now shows when it may go on to ask for a completion, else null.
+   * Reads the booking again, keeping the phone's clock reading (for a trip without a stored end)
+   * and the trip limits the screen loaded with. Gives what the screen now shows when it may go on
+   * to ask for a completion, else null.
    */
   const refresh = useCallback(
     async (at: Loaded, values: FareParams): Promise<Loaded | null> => {
       try {
-        const result = await loadFare(values.bookingId, at.now);
+        const phoneNow = at.clock === 'phone' ? at.now : undefined;
+        const result = await loadFare(values.bookingId, { phoneNow, limits: at.limits });
         if (!shown.current) return null;
         stale.current = false;
         if (!result.ok) {
@@ -240,15 +306,26 @@ export function usePostEstimation(
       return;
     }
     const fresh = at;
+    const amounts = [formatCurrency(shownFare.postEstimationFare), formatCurrency(shownFare.driverSettlement)] as const;
+    // A trip its booking does not explain is completed only on its own, explicit warning.
+    const held = implausibleTrip(at, params, shownFare) !== null;
     dialogs.alert(
-      TEXTS.completeTitle,
-      TEXTS.completeMessage(formatCurrency(shownFare.postEstimationFare), formatCurrency(shownFare.driverSettlement)),
+      held ? TEXTS.holdTitle : TEXTS.completeTitle,
+      held ? TEXTS.holdMessage(...amounts) : TEXTS.completeMessage(...amounts),
       [
         { text: TEXTS.cancel, style: 'cancel' },
-        { text: TEXTS.confirmButton, onPress: () => void complete(shownFare, fresh, params) },
+        {
+          text: held ? TEXTS.holdButton : TEXTS.confirmButton,
+          onPress: () => void complete(shownFare, fresh, params),
+        },
       ],
     );
   }, [complete, fare, loaded, params, refresh]);
+
+  const retakeEndReading = useCallback(() => {
+    if (!params || submittingNow.current) return;
+    navigation.toEndReading(params.bookingId);
+  }, [navigation, params]);
 
   return {
     params,
@@ -256,7 +333,20 @@ export function usePostEstimation(
     loading,
     error,
     fare,
+    implausible,
     submitting,
     confirm,
+    retakeEndReading,
+  };
+}
+
+/** The readings and km of a trip whose driven km lie beyond what its booking explains; else null. */
+function implausibleTrip(at: Loaded, values: FareParams, fare: PostTripFare): ImplausibleTrip | null {
+  if (isPlausibleTripKm(at.booking, fare.tripKm, at.limits)) return null;
+  return {
+    startKm: at.booking.startOdometer ?? 0,
+    endKm: values.endOdometer,
+    tripKm: fare.tripKm,
+    boundKm: tripKmBound(at.booking, at.limits),
   };
 }
