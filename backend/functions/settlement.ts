@@ -278,14 +278,12 @@ function ledgerNote(reference: string, figures: ServiceSettlement): string {
  * may try again; a permanent one is logged and answered as 'needs-support'.
  */
 export async function settleBooking(bookingId: string, deps: FunctionDeps): Promise<SettlementOutcome> {
-  // Most writes to a completed booking (a rating, a correction) come after its settlement: one
-  // read answers them.
-  if ((await deps.store.get(settlementPath(bookingId))).exists) return 'already';
-
   type Done = { outcome: SettlementOutcome; figures?: ServiceSettlement; driverId?: string };
   let done: Done;
   try {
     done = await deps.store.runTransaction<Done>(async (tx) => {
+      // Most writes to a completed booking (a rating, a correction) come after its settlement:
+      // this one read answers them.
       const marker = await tx.get(settlementPath(bookingId));
       if (marker.exists) return { outcome: 'already' };
       const booking = await tx.get(`${BOOKINGS}/${bookingId}`);
