@@ -466,6 +466,22 @@ describe('a distance the booking does not explain', () => {
     expect(screen.queryByTestId('implausible-trip') !== null).toBe(warned);
   });
 
+  it.each([
+    [
+      'a round trip, by its estimate',
+      { tripType: 'roundtrip', tripLeg: 'return' },
+      'This booking was estimated at 21.4 km. A trip of 2,000 km is far beyond it.',
+    ],
+    [
+      'an hourly trip, which has no estimate to go by',
+      { tripType: 'hourly', snapshotTariff: { commissionPercent: 10 } },
+      'A trip of 2,000 km is far beyond the 1,500 km one trip of this kind can run.',
+    ],
+  ])('names the bound of %s', async (_what, fields, bound) => {
+    await openFare(fields, 2200);
+    expect(text('implausible-bound')).toHaveTextContent(bound);
+  });
+
   it('keeps the defaults when settings/tripLimits cannot be read', async () => {
     world.backend.store.faults.failNext({ op: 'get', path: 'settings/tripLimits', code: 'unavailable' });
     await openFare({}, 600);

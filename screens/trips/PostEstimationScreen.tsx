@@ -11,7 +11,6 @@ import { ScreenHeader } from '../../ui/ScreenHeader';
 import { StatusBadge } from '../../ui/StatusBadge';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { formatDuration, groupDigits } from './ActiveTripFormat';
-import { isRoundTrip } from './ActiveTripStatus';
 import { expectedTripKm, type PostTripFare } from './fare';
 import { POST_ESTIMATION_TEXTS as TEXTS } from './postEstimationTexts';
 import { SettlementRow } from './SettlementRow';
@@ -128,9 +127,7 @@ function ImplausibleCard({ booking, trip }: { booking: Booking; trip: Implausibl
   const estimate = booking.distanceKm;
   const bound =
     expected !== null && estimate !== undefined
-      ? isRoundTrip(booking)
-        ? TEXTS.implausibleRoundTrip(groupDigits(estimate), km)
-        : TEXTS.implausibleEstimate(groupDigits(estimate), km)
+      ? TEXTS.implausibleEstimate(groupDigits(estimate), km)
       : TEXTS.implausibleNoEstimate(groupDigits(trip.boundKm), km);
   return (
     <View style={[tripStyles.card, styles.warning]} accessibilityRole="alert" testID="implausible-trip">

@@ -65,8 +65,6 @@ export const POST_ESTIMATION_TEXTS = {
     `Start ${start} km · End ${end} km · ${km} km driven`,
   implausibleEstimate: (estimate: string, km: string) =>
     `This booking was estimated at ${estimate} km. A trip of ${km} km is far beyond it.`,
-  implausibleRoundTrip: (estimate: string, km: string) =>
-    `This round trip was estimated at ${estimate} km each way. A trip of ${km} km is far beyond it.`,
   implausibleNoEstimate: (bound: string, km: string) =>
     `A trip of ${km} km is far beyond the ${bound} km one trip of this kind can run.`,
   implausibleHint: 'If a digit was mistyped, take the end reading again with a new photo.',
