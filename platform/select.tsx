@@ -4,6 +4,7 @@
 import React, { type ReactNode } from 'react';
 
 import { createLocalBootstrap } from './bootstrap/local';
+import { connectCheckout } from './checkout/local';
 import type { BackendBootstrap, BackendSettings } from './bootstrap/types';
 import { BrowserFrame } from './browser/BrowserFrame';
 import { installBrowserFonts } from './browser/fonts';
@@ -63,7 +64,12 @@ export function backendBootstrap(): BackendBootstrap {
     kv: device.kv,
     deviceId: deviceId((globalThis as { localStorage?: Storage }).localStorage),
     readUri: readBrowserUri,
-    connect: () => createWebSocketTransport(localBackendUrl()),
+    connect: () => {
+      // The payment sheet pays at the local backend's gateway over the app's own connection.
+      const { transport, gateway } = connectCheckout(createWebSocketTransport(localBackendUrl()));
+      browserPhone().control.connectGateway(gateway);
+      return transport;
+    },
     onPush: (message) => browserPhone().control.receive(message),
   });
   const clients = bootstrap;

@@ -2,6 +2,7 @@
 // access policy, and one or more simulated phones whose app services talk to it.
 import { createLocalBackend, type LocalBackend } from '../backend/local';
 import { createLocalClients, type LocalClients } from '../platform/bootstrap/localClients';
+import { connectCheckout } from '../platform/checkout/local';
 import type { RequestName, Transport } from '../common/wire/protocol';
 import { localFunctions, type LocalFunctions, type LocalFunctionsOptions } from '../backend/functions/local';
 import { createLocalAccessPolicy } from '../backend/policy/local';
@@ -71,7 +72,10 @@ export async function createTestWorld(options: TestWorldOptions = {}): Promise<T
     phoneCount += 1;
     const sim = createSimulatedPhone({ seed: phoneOptions.seed ?? phoneCount, kv: phoneOptions.kv });
     if (phoneOptions.modelName !== undefined) sim.control.device.set({ modelName: phoneOptions.modelName });
-    const connection = phoneOptions.network ? phoneOptions.network(backend.transport()) : backend.transport();
+    const network = phoneOptions.network ? phoneOptions.network(backend.transport()) : backend.transport();
+    // The checkout sheet pays at the backend's gateway over the same connection the app's clients use.
+    const { transport: connection, gateway } = connectCheckout(network);
+    sim.control.checkout.connectGateway(gateway);
     const clients = createLocalClients(connection, {
       kv: sim.services.kv,
       deviceId: `test-phone-${phoneCount}`,

@@ -226,6 +226,9 @@ function CheckoutModal({ checkout }: { checkout: PendingCheckout }) {
             <Button label="Decline" kind="destructive" onPress={checkout.fail} />
             <Button label="Pay" onPress={checkout.pay} />
           </View>
+          <View style={styles.row}>
+            <Button label="Pay and lose the connection" onPress={checkout.payAndLoseConnection} />
+          </View>
         </View>
       </View>
     </Modal>

@@ -229,6 +229,7 @@ export function DevPanel({ phone, docked = false }: { phone: BrowserPhone; docke
                 choices={[
                   { label: 'Ask', value: 'ask' as const },
                   { label: 'Always pay', value: 'pay' as const },
+                  { label: 'Pay, lose connection', value: 'pay-and-lose-connection' as const },
                   { label: 'Always cancel', value: 'cancel' as const },
                 ]}
                 onChange={(checkout) => control.changeSettings({ checkout })}

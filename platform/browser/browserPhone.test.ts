@@ -35,6 +35,14 @@ describe('browser phone', () => {
         razorpay_payment_id: expect.stringMatching(/^pay_test_/),
       }),
     ],
+    [
+      'Pay and lose the connection',
+      'resolves',
+      expect.objectContaining({
+        razorpay_order_id: 'order_9',
+        razorpay_payment_id: expect.stringMatching(/^pay_test_/),
+      }),
+    ],
     ['Cancel', 'rejects', { code: 0 }],
     ['Decline', 'rejects', { code: 2, description: 'Test payment declined' }],
   ] as const)('the test payment sheet answers %s', async (button, outcome, value) => {
@@ -42,7 +50,12 @@ describe('browser phone', () => {
     const paying = services.checkout.open(order);
     const sheet = control.ui.get().checkout;
     expect(sheet?.options).toEqual(order);
-    ({ Pay: sheet?.pay, Cancel: sheet?.cancel, Decline: sheet?.fail })[button]?.();
+    ({
+      Pay: sheet?.pay,
+      'Pay and lose the connection': sheet?.payAndLoseConnection,
+      Cancel: sheet?.cancel,
+      Decline: sheet?.fail,
+    })[button]?.();
     if (outcome === 'resolves') await expect(paying).resolves.toEqual(value);
     else await expect(paying).rejects.toEqual(value);
     expect(control.ui.get().checkout).toBeNull();

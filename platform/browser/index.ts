@@ -2,6 +2,7 @@ import { logger } from '@korvel/utils';
 
 import type { BackgroundLocationOptions } from '../backgroundTasks/types';
 import type { Camera } from '../camera/types';
+import type { GatewayLink } from '../checkout/local';
 import type { Checkout, CheckoutSuccess } from '../checkout/types';
 import type { Clipboard } from '../clipboard/types';
 import type { Dialogs } from '../dialogs/types';
@@ -57,6 +58,8 @@ export type BrowserPhoneControl = {
   /** The driver comes back from the phone's settings page. */
   closeSettings(): Promise<void>;
   changeSettings(settings: Partial<PanelSettings>): void;
+  /** Where the payment sheet pays: the local backend's gateway over the app's own connection. */
+  connectGateway(link: GatewayLink): void;
 };
 
 export type BrowserPhone = { services: DeviceServices; control: BrowserPhoneControl };
@@ -278,20 +281,39 @@ export function createBrowserPhone(): BrowserPhone {
     pickFromLibrary: () => pickImage('library'),
   };
 
+  let gateway: GatewayLink | null = null;
   const checkout: Checkout = {
     open: (options) =>
       new Promise<CheckoutSuccess>((resolve, reject) => {
         ui.get().checkout?.cancel();
         const close = () => ui.update(() => ({ checkout: null }));
-        const pay = () => {
+        const paid = (loseConnection: boolean) => {
           close();
-          // Made-up ids: the service's verification refuses them unless it runs in test mode.
-          resolve({
-            razorpay_payment_id: `pay_test_${hex(secureBytes(7))}`,
-            razorpay_order_id: options.order_id,
-            razorpay_signature: `test_signature_${hex(secureBytes(16))}`,
-          });
+          if (!gateway) {
+            // Made-up ids: the service's verification refuses them unless it runs in test mode.
+            resolve({
+              razorpay_payment_id: `pay_test_${hex(secureBytes(7))}`,
+              razorpay_order_id: options.order_id,
+              razorpay_signature: `test_signature_${hex(secureBytes(16))}`,
+            });
+            return;
+          }
+          const link = gateway;
+          link.pay(options).then(
+            (payment) => {
+              // The payment is made; the app's verification of it then never reaches the service.
+              if (loseConnection) link.loseNextVerification();
+              resolve(payment);
+            },
+            (error: unknown) => {
+              logger.warn('⚠️ Browser phone: the local gateway refused the payment:', error);
+              const message = error instanceof Error ? error.message : String(error);
+              reject({ code: 2, description: message || 'Payment failed at the gateway' });
+            },
+          );
         };
+        const pay = () => paid(false);
+        const payAndLoseConnection = () => paid(true);
         const cancel = () => {
           close();
           // A driver closing the sheet: a failure without a description.
@@ -303,8 +325,9 @@ export function createBrowserPhone(): BrowserPhone {
         };
         const answer = ui.get().settings.checkout;
         if (answer === 'pay') void later(pay);
+        else if (answer === 'pay-and-lose-connection') void later(payAndLoseConnection);
         else if (answer === 'cancel') void later(cancel);
-        else ui.update(() => ({ checkout: { options: { ...options }, pay, cancel, fail } }));
+        else ui.update(() => ({ checkout: { options: { ...options }, pay, payAndLoseConnection, cancel, fail } }));
       }),
   };
 
@@ -411,6 +434,9 @@ export function createBrowserPhone(): BrowserPhone {
     },
     changeSettings(settings) {
       ui.update((s) => ({ settings: { ...s.settings, ...settings } }));
+    },
+    connectGateway(link) {
+      gateway = link;
     },
   };
 

@@ -2,12 +2,19 @@ import type { CheckoutOptions } from '../checkout/types';
 import type { PickDate } from '../dialogs/types';
 import type { ReceivedNotification } from '../notifications/types';
 
-export type CheckoutAnswer = 'ask' | 'pay' | 'cancel';
+/** 'pay-and-lose-connection': paid at the gateway, and the app's verification never reaches the service. */
+export type CheckoutAnswer = 'ask' | 'pay' | 'pay-and-lose-connection' | 'cancel';
 export type LocationSource = 'browser' | 'fixed';
 export type PhotoSource = 'picker' | 'sample';
 export type PanelSettings = { checkout: CheckoutAnswer; locationSource: LocationSource; photos: PhotoSource };
 
-export type PendingCheckout = { options: CheckoutOptions; pay(): void; cancel(): void; fail(): void };
+export type PendingCheckout = {
+  options: CheckoutOptions;
+  pay(): void;
+  payAndLoseConnection(): void;
+  cancel(): void;
+  fail(): void;
+};
 export type PendingDatePick = { options: PickDate; choose(date: Date | null): void };
 export type Toast = { id: string; title: string | null; body: string | null; notification: ReceivedNotification };
 

@@ -6,6 +6,8 @@ import { formatCurrency } from '@korvel/utils';
 import { BottomSheet, Button, fieldStyles } from '../../ui';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { ADD_MONEY_TEXTS as TEXTS, EARNINGS_TEXTS, QUICK_AMOUNTS } from './earningsTexts';
+import type { PendingPayment } from './pendingPayment';
+import { PendingPaymentNotice } from './PendingPaymentNotice';
 
 export type AddMoneySheetProps = {
   visible: boolean;
@@ -15,6 +17,9 @@ export type AddMoneySheetProps = {
   submitting: boolean;
   onClose(): void;
   onProceed(): void;
+  /** A paid top-up still waiting for its confirmation, shown above the amount with its Retry. */
+  pending: PendingPayment | null;
+  onRetry(): void;
 };
 
 export function AddMoneySheet({
@@ -25,6 +30,8 @@ export function AddMoneySheet({
   submitting,
   onClose,
   onProceed,
+  pending,
+  onRetry,
 }: AddMoneySheetProps) {
   return (
     <BottomSheet visible={visible} onDismiss={onClose} testID="add-money-sheet">
@@ -49,6 +56,9 @@ export function AddMoneySheet({
         <Text style={styles.balance} testID="add-money-balance">
           {balance === null ? EARNINGS_TEXTS.balanceUnknown : formatCurrency(balance)}
         </Text>
+      </View>
+      <View style={pending ? styles.pending : undefined}>
+        <PendingPaymentNotice pending={pending} busy={submitting} onRetry={onRetry} testID="add-money-pending" />
       </View>
       <Text style={fieldStyles.label}>{TEXTS.amountLabel}</Text>
       <View style={[fieldStyles.box, submitting && fieldStyles.boxDisabled]}>
@@ -112,6 +122,7 @@ const styles = StyleSheet.create({
   },
   balanceLabel: { color: colors.grey, fontSize: fontSize.md },
   balance: { color: colors.navy, fontSize: fontSize.xxl, fontWeight: fontWeight.bold },
+  pending: { marginBottom: spacing.md },
   chips: { flexDirection: 'row', gap: spacing.xs, marginTop: spacing.sm },
   chip: {
     flex: 1,

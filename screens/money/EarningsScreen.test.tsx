@@ -4,6 +4,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { logger, type LogLine } from '@korvel/utils';
 
+import { RECONCILE_AFTER_MS } from '../../backend/functions/payments';
+import { reconcileOpenOrders } from '../../backend/functions/reconcile';
 import { paymentSignature } from '../../backend/functions/signature';
 import { Timestamp } from '../../common/store/timestamp';
 import type { RequestName, Transport } from '../../common/wire/protocol';
@@ -11,12 +13,15 @@ import type { CheckoutScript } from '../../platform/simulated';
 import { createTestWorld, renderWithWorld, type TestPhone, type TestWorld } from '../../testing';
 import { rememberSecret } from '../../testing/secretRegistry';
 import { EarningsScreen } from './EarningsScreen';
+import { parsePendingPayments } from './pendingPayment';
 
 /** 5 March 2025, 10:00 on the phone's clock. */
 const NOW = new Date(2025, 2, 5, 10, 0, 0);
 const daysAgo = (days: number, hours = 9) => new Date(2025, 2, 5 - days, hours, 0, 0).getTime();
 const SECRET = 'gateway-secret-for-screen-tests-4Hq';
+const WEBHOOK_SECRET = 'webhook-secret-for-screen-tests-7Zp';
 rememberSecret(SECRET);
+rememberSecret(WEBHOOK_SECRET);
 
 let world: TestWorld;
 let lines: LogLine[];
@@ -47,10 +52,15 @@ function gatedNetwork(name: RequestName) {
   return { gate, network };
 }
 
-async function setUp(options: { testMode?: boolean; network?: (t: Transport) => Transport } = {}) {
+async function setUp(options: { testMode?: boolean; network?: (t: Transport) => Transport; balance?: number } = {}) {
   world = await createTestWorld({
     functions: {
-      settings: { testMode: options.testMode ?? false, razorpayKeyId: 'rzp_test_key', razorpayKeySecret: SECRET },
+      settings: {
+        testMode: options.testMode ?? false,
+        razorpayKeyId: 'rzp_test_key',
+        razorpayKeySecret: SECRET,
+        razorpayWebhookSecret: WEBHOOK_SECRET,
+      },
     },
   });
   let phone: TestPhone = world.phone;
@@ -58,7 +68,7 @@ async function setUp(options: { testMode?: boolean; network?: (t: Transport) => 
     phone = world.newPhone({ network: options.network });
     phone.install();
   }
-  uid = await world.createDriver({ phone: '9876543210', walletBalance: 250 });
+  uid = await world.createDriver({ phone: '9876543210', walletBalance: options.balance ?? 250 });
   await phone.services.auth.signInWithCustomToken(await world.backend.auth.createCustomToken(uid));
   return phone;
 }
@@ -88,6 +98,8 @@ async function settle(): Promise<void> {
 }
 
 async function trip(key: string, createdAt: number, fields: Record<string, unknown> = {}) {
+  // Trips completed and settled long ago: the service's settlement leaves their fares as they are.
+  await world.backend.admin.set(`booking_settlements/${key}`, { status: 'settled' });
   await world.backend.admin.set(`bookings/${key}`, {
     status: 'completed',
     driverId: uid,
@@ -448,5 +460,184 @@ describe('the top-up sheet', () => {
       ['Success', '₹300 added successfully!'],
     ]);
     expect(await ledger()).toHaveLength(1);
+  });
+});
+
+describe('a paid top-up whose confirmation never came back', () => {
+  const KEY = '@tarvo_cabs_pending_payment';
+  const kept = (phone: TestPhone = world.phone) => parsePendingPayments(phone.control.kv.get(KEY));
+  const alertOf = (phone: TestPhone) => {
+    const shown = phone.control.dialogs.current();
+    return shown && [shown.title, shown.message, shown.buttons.map((b) => b.text)];
+  };
+  const LOST = [
+    'Error',
+    'The connection was lost before the request reached the server.\nYour payment is saved. Tap Retry to add it to your wallet.',
+    ['Later', 'Retry'],
+  ];
+
+  /** ₹500 paid by a driver holding ₹1,000, the gateway's webhooks held back, the app's verification lost. */
+  async function payAndLoseConnection() {
+    await setUp({ balance: 1000 });
+    world.functions.gateway()?.holdWebhooks();
+    world.phone.control.checkout.nextResult('pay-and-lose-connection');
+    await openEarnings({ openAddMoney: true });
+    await fireEvent.press(screen.getByTestId('add-money-chip-500'));
+    await fireEvent.press(screen.getByTestId('add-money-proceed'));
+    await settle();
+  }
+  const verifications = () => world.backend.functions.calls().filter((c) => c.name === 'verifyRazorpayPayment');
+
+  test('the result is kept, the sheet stays open with the amount and offers Retry', async () => {
+    await payAndLoseConnection();
+    expect(alertOf(world.phone)).toEqual(LOST);
+    expect(kept()).toEqual([expect.objectContaining({ uid, amount: 500, paymentId: expect.stringMatching(/^pay_/) })]);
+    expect(verifications()).toEqual([]);
+    expect(await balanceStored()).toBe(1000);
+    expect(screen.getByTestId('add-money-amount').props.value).toBe('500');
+    expect(within(screen.getByTestId('add-money-pending')).getByText('Payment not confirmed yet')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('add-money-pending')).getByText(
+        'Your payment of ₹500 was made. Tap Retry to add it to your wallet.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByTestId('add-money-pending-retry').props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  type Recovery = 'retry' | 'webhook' | 'sweep';
+  const recover: Record<Recovery, () => Promise<void>> = {
+    retry: async () => {
+      await fireEvent.press(screen.getByTestId('earnings-pending-retry'));
+      await settle();
+    },
+    webhook: async () => {
+      await act(async () => {
+        await world.functions.gateway()?.releaseWebhooks();
+      });
+      await settle();
+    },
+    sweep: async () => {
+      const deps = world.functions.deps();
+      await act(async () => {
+        await reconcileOpenOrders({ ...deps, now: () => deps.now() + RECONCILE_AFTER_MS });
+      });
+      await settle();
+    },
+  };
+
+  test.each<[string, Recovery[]]>([
+    ["the app's Retry first", ['retry', 'webhook', 'sweep']],
+    ["the gateway's webhook first", ['webhook', 'sweep', 'retry']],
+    ["the service's sweep first", ['sweep', 'retry', 'webhook']],
+  ])('₹500 is credited once, %s, and never again when the others come', async (_label, ways) => {
+    await payAndLoseConnection();
+    world.phone.control.dialogs.press('Later');
+    await fireEvent.press(screen.getByTestId('add-money-close'));
+    await settle();
+
+    const shown: string[] = [];
+    for (const way of ways) {
+      await recover[way]();
+      shown.push(textOf('earnings-balance'));
+    }
+    expect(shown).toEqual(['₹1,500', '₹1,500', '₹1,500']);
+    expect(await balanceStored()).toBe(1500);
+    expect(await ledger()).toEqual([expect.objectContaining({ type: 'deposit', reason: 'add_money', amount: 500 })]);
+    // The app's Retry, whenever it came, was answered and the result forgotten.
+    expect(alertOf(world.phone)).toEqual(['Success', '₹500 added successfully!', ['OK']]);
+    expect(kept()).toEqual([]);
+    expect(screen.queryByTestId('earnings-pending')).toBeNull();
+  });
+
+  test('the Retry of the alert sends the same result again, never a new payment', async () => {
+    await payAndLoseConnection();
+    const [first] = kept();
+    world.phone.control.dialogs.press('Retry');
+    await settle();
+    expect(alertOf(world.phone)).toEqual(['Success', '₹500 added successfully!', ['OK']]);
+    expect(verifications()).toEqual([expect.objectContaining({ outcome: 'ok' })]);
+    expect((await world.backend.admin.get(`payments/${first.paymentId}`)).data).toMatchObject({
+      creditedBy: 'verification',
+    });
+    expect(world.phone.control.checkout.opened()).toHaveLength(1);
+    expect(await balanceStored()).toBe(1500);
+    expect(screen.queryByTestId('add-money-sheet')).toBeNull();
+  });
+
+  test('while a result waits, "Proceed" shows it with its Retry and starts no second payment', async () => {
+    await payAndLoseConnection();
+    world.phone.control.dialogs.press('Later');
+    await fireEvent.press(screen.getByTestId('add-money-chip-1000'));
+    await fireEvent.press(screen.getByTestId('add-money-proceed'));
+    await settle();
+    expect(alertOf(world.phone)).toEqual([
+      'Payment pending',
+      'Your payment of ₹500 is not confirmed yet. Retry it before adding more money.',
+      ['Later', 'Retry'],
+    ]);
+    expect(world.phone.control.checkout.opened()).toHaveLength(1);
+    expect((await world.backend.admin.query({ collection: 'payment_orders' })).docs).toHaveLength(1);
+    world.phone.control.dialogs.press('Retry');
+    await settle();
+    expect(await balanceStored()).toBe(1500);
+    // Confirmed, the next "Proceed" pays again as usual.
+    world.phone.control.checkout.nextResult('pay');
+    await fireEvent.press(screen.getByTestId('earnings-add-money'));
+    await fireEvent.press(screen.getByTestId('add-money-chip-1000'));
+    await fireEvent.press(screen.getByTestId('add-money-proceed'));
+    await settle();
+    expect(await balanceStored()).toBe(2500);
+    expect(world.phone.control.checkout.opened()).toHaveLength(2);
+  });
+
+  test('kept across a restart, the result is verified on its own when Earnings opens again', async () => {
+    await payAndLoseConnection();
+    await act(async () => screen.unmount());
+    // The app starts afresh on the same phone storage: the sign-in and the kept result are both there.
+    const phone = world.newPhone({ kv: world.phone.control.kv.dump() });
+    await openEarnings(undefined, phone);
+    expect(alertOf(phone)).toEqual(['Success', '₹500 added successfully!', ['OK']]);
+    expect(textOf('earnings-balance')).toBe('₹1,500');
+    expect(kept(phone)).toEqual([]);
+    expect(phone.control.checkout.opened()).toEqual([]);
+  });
+
+  test('a result kept for one driver is never verified for another signed in later on the phone', async () => {
+    await payAndLoseConnection();
+    await act(async () => screen.unmount());
+    const other = await world.createDriver({ phone: '9876543219', walletBalance: 40 });
+    await world.phone.services.auth.signOut();
+    await world.phone.services.auth.signInWithCustomToken(await world.backend.auth.createCustomToken(other));
+    await openEarnings();
+    expect(verifications()).toEqual([]);
+    expect(screen.queryByTestId('earnings-pending')).toBeNull();
+    expect(kept()).toEqual([expect.objectContaining({ uid })]);
+    expect((await world.backend.admin.get(`drivers/${other}`)).data?.walletBalance).toBe(40);
+    await act(async () => screen.unmount());
+
+    await world.phone.services.auth.signOut();
+    await world.phone.services.auth.signInWithCustomToken(await world.backend.auth.createCustomToken(uid));
+    await openEarnings();
+    expect(await balanceStored()).toBe(1500);
+    expect(kept()).toEqual([]);
+  });
+
+  test.each([
+    ['a result the service refuses for good is dropped and the refusal shown', 'forged', true],
+    ['stored text that is not a result is left alone and the screen works', 'garbage', false],
+  ])('%s', async (_label, what, refused) => {
+    await setUp({ balance: 1000 });
+    const stored =
+      what === 'forged'
+        ? JSON.stringify([
+            { uid, orderId: 'order_Old1', paymentId: 'pay_Old1', signature: 'forged', amount: 500, keptAt: 1 },
+          ])
+        : '{"uid": 12, "amount": "lots"';
+    world.phone.control.kv.set(KEY, stored);
+    await openEarnings();
+    expect(alertOf(world.phone)).toEqual(refused ? ['Error', 'Payment order not found.', ['OK']] : null);
+    expect(world.phone.control.kv.get(KEY)).toBe(refused ? null : stored);
+    expect(screen.queryByTestId('earnings-pending')).toBeNull();
+    expect(textOf('earnings-balance')).toBe('₹1,000');
   });
 });

@@ -11,6 +11,7 @@ import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { useGoBack } from '../../app/navigation/routing';
 import { AddMoneySheet } from './AddMoneySheet';
 import { EARNINGS_PERIODS, EARNINGS_TEXTS as TEXTS } from './earningsTexts';
+import { PendingPaymentNotice } from './PendingPaymentNotice';
 import { useEarnings } from './useEarnings';
 
 /** The part of an address before its first comma. */
@@ -96,6 +97,16 @@ export function EarningsScreen({ navigation, route }: SignedInScreenProps<'Earni
           </Pressable>
         </View>
       </View>
+      {earnings.pending ? (
+        <View style={styles.pending}>
+          <PendingPaymentNotice
+            pending={earnings.pending}
+            busy={earnings.submitting}
+            onRetry={() => void earnings.retryPending()}
+            testID="earnings-pending"
+          />
+        </View>
+      ) : null}
       <View style={styles.totals}>
         <Total label={TEXTS.totalEarnings} value={formatCurrency(earnings.totals.total)} testID="earnings-total" />
         <Total label={TEXTS.trips} value={String(earnings.totals.trips)} testID="earnings-trips" />
@@ -155,6 +166,8 @@ export function EarningsScreen({ navigation, route }: SignedInScreenProps<'Earni
         submitting={earnings.submitting}
         onClose={earnings.closeSheet}
         onProceed={() => void earnings.addMoney()}
+        pending={earnings.pending}
+        onRetry={() => void earnings.retryPending()}
       />
     </SafeAreaView>
   );
@@ -191,6 +204,7 @@ const styles = StyleSheet.create({
   },
   historyText: { color: colors.white, fontSize: fontSize.lg, fontWeight: fontWeight.semibold },
   pressed: { opacity: 0.85 },
+  pending: { marginHorizontal: spacing.md, marginTop: spacing.sm },
   totals: { flexDirection: 'row', gap: spacing.xs, marginHorizontal: spacing.md, marginTop: spacing.sm },
   totalBox: {
     flex: 1,

@@ -53,6 +53,21 @@ export const TOP_UP_ALERTS = {
   added: (amount: number) => `₹${amount} added successfully!`,
   mockSuccessTitle: 'Success (Dev)',
   mockAdded: (amount: number) => `₹${amount} added to wallet (mock payment)`,
+  /** A verification that got no answer: the payment is kept and can be sent again. */
+  keptForRetry: (message: string) => `${message}\nYour payment is saved. Tap Retry to add it to your wallet.`,
+  later: 'Later',
+  retry: 'Retry',
+  pendingTitle: 'Payment pending',
+  /** "Proceed" while a paid top-up still waits for its confirmation (the amount already formatted). */
+  pendingFirst: (amount: string) =>
+    `Your payment of ${amount} is not confirmed yet. Retry it before adding more money.`,
+} as const;
+
+/** A paid top-up whose confirmation has not come back from the service (the amount already formatted). */
+export const PENDING_PAYMENT_TEXTS = {
+  title: 'Payment not confirmed yet',
+  body: (amount: string) => `Your payment of ${amount} was made. Tap Retry to add it to your wallet.`,
+  retry: 'Retry',
 } as const;
 
 /** What the gateway's sheet shows about the payment. */
@@ -68,4 +83,8 @@ export const EARNINGS_LOGS = {
   checkoutFailed: '⚠️ Payment cancelled or failed',
   mockPayment: '⚠️ [DEV] Mock payment — bypassing Razorpay checkout',
   addMoneyFailed: '❌ Error adding money:',
+  verificationKept: '⚠️ Payment verification got no answer; the payment is kept for a retry:',
+  pendingUnreadable: '⚠️ Could not read the payments waiting for confirmation:',
+  pendingNotKept: '❌ Could not keep the payment waiting for confirmation:',
+  pendingNotForgotten: '⚠️ Could not forget a confirmed payment:',
 } as const;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
-import { logger } from '@korvel/utils';
+import { formatCurrency, logger } from '@korvel/utils';
 
 import { checkoutSettings } from '../../platform/checkout/settings';
 import type { CheckoutOptions, CheckoutSuccess } from '../../platform/checkout/types';
@@ -20,6 +20,13 @@ import {
   TOP_UP_ALERTS,
   type EarningsPeriod,
 } from './earningsTexts';
+import {
+  forgetPendingPayment,
+  isPassingFailure,
+  keepPendingPayment,
+  loadPendingPayment,
+  type PendingPayment,
+} from './pendingPayment';
 import { readTopUpAmount } from './topUpAmount';
 
 /** Test mode's payment: the prefix and signature the service accepts while it runs in test mode. */
@@ -109,7 +116,19 @@ export type Earnings = {
   setAmountText(text: string): void;
   submitting: boolean;
   addMoney(): Promise<void>;
+  /** A paid top-up of this driver whose confirmation has not come back yet, or null. */
+  pending: PendingPayment | null;
+  /** Sends the waiting payment's verification again (never a new payment). */
+  retryPending(): Promise<void>;
 };
+
+function signedInUid(): string | null {
+  try {
+    return services().auth.currentUser()?.uid ?? null;
+  } catch {
+    return null;
+  }
+}
 
 export function useEarnings(): Earnings {
   const uid = useDriverUid();
@@ -123,6 +142,12 @@ export function useEarnings(): Earnings {
   const [amountText, setAmountTextState] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
+  const [pending, setPendingState] = useState<PendingPayment | null>(null);
+  const pendingRef = useRef<PendingPayment | null>(null);
+  const setPending = useCallback((next: PendingPayment | null) => {
+    pendingRef.current = next;
+    setPendingState(next);
+  }, []);
   // Only the newest load may change the list: a period chosen while an earlier one still runs wins.
   const latestLoad = useRef(0);
 
@@ -197,17 +222,104 @@ export function useEarnings(): Earnings {
     setAmountTextState('');
   }, []);
 
+  /** Runs one step of the top-up with the sheet locked; a second press meanwhile starts nothing. */
+  const locked = useCallback(async (step: () => Promise<void>) => {
+    if (submittingRef.current) return;
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      await step();
+    } catch (failure) {
+      logger.error(EARNINGS_LOGS.addMoneyFailed, failure);
+      services().dialogs.alert(TOP_UP_ALERTS.errorTitle, failureMessage(failure));
+    } finally {
+      submittingRef.current = false;
+      setSubmitting(false);
+    }
+  }, []);
+
+  /**
+   * Verifies a kept payment. Credited, or refused for good (the refusal shown): it is forgotten.
+   * No answer: it stays kept, and the alert offers Retry; `quiet` (the retry on opening) shows nothing.
+   */
+  const verifyKept = useCallback(
+    (kept: PendingPayment, quiet: boolean): Promise<void> => {
+      const attempt = async (silent: boolean): Promise<void> => {
+        // Only ever for the driver who paid it: another driver signed in on this phone waits.
+        if (signedInUid() !== kept.uid) return;
+        try {
+          await callFunction('verifyRazorpayPayment', {
+            razorpay_order_id: kept.orderId,
+            razorpay_payment_id: kept.paymentId,
+            razorpay_signature: kept.signature,
+            amount: kept.amount,
+          });
+        } catch (failure) {
+          if (isPassingFailure(failure) || signedInUid() !== kept.uid) {
+            logger.warn(EARNINGS_LOGS.verificationKept, failure);
+            if (!silent) {
+              services().dialogs.alert(TOP_UP_ALERTS.errorTitle, TOP_UP_ALERTS.keptForRetry(failureMessage(failure)), [
+                { text: TOP_UP_ALERTS.later, style: 'cancel' },
+                { text: TOP_UP_ALERTS.retry, onPress: () => void locked(() => attempt(false)) },
+              ]);
+            }
+            return;
+          }
+          logger.error(EARNINGS_LOGS.addMoneyFailed, failure);
+          await forgetPendingPayment(kept);
+          if (pendingRef.current?.paymentId === kept.paymentId) setPending(null);
+          services().dialogs.alert(TOP_UP_ALERTS.errorTitle, failureMessage(failure));
+          return;
+        }
+        await forgetPendingPayment(kept);
+        if (pendingRef.current?.paymentId === kept.paymentId) setPending(null);
+        succeeded(TOP_UP_ALERTS.successTitle, TOP_UP_ALERTS.added(kept.amount));
+      };
+      return attempt(quiet);
+    },
+    [succeeded, setPending, locked],
+  );
+
+  const retryPending = useCallback(async () => {
+    const kept = pendingRef.current;
+    if (kept && kept.uid === uid) await locked(() => verifyKept(kept, false));
+  }, [uid, locked, verifyKept]);
+
+  // A payment kept from an earlier visit (or before a restart) is verified again on opening.
+  useEffect(() => {
+    if (!uid) return;
+    let current = true;
+    void (async () => {
+      const kept = await loadPendingPayment(uid);
+      if (!current || !kept) return;
+      setPending(kept);
+      await locked(() => verifyKept(kept, true));
+    })();
+    return () => {
+      current = false;
+    };
+  }, [uid, locked, verifyKept, setPending]);
+
   const addMoney = useCallback(async () => {
     if (submittingRef.current) return;
     Keyboard.dismiss();
+    // A paid top-up still waiting is confirmed first: the same sheet never pays a second time.
+    const held = pendingRef.current?.uid === uid ? pendingRef.current : null;
+    const waiting = held ?? (uid ? await loadPendingPayment(uid) : null);
+    if (waiting) {
+      if (!held) setPending(waiting);
+      services().dialogs.alert(TOP_UP_ALERTS.pendingTitle, TOP_UP_ALERTS.pendingFirst(formatCurrency(waiting.amount)), [
+        { text: TOP_UP_ALERTS.later, style: 'cancel' },
+        { text: TOP_UP_ALERTS.retry, onPress: () => void locked(() => verifyKept(waiting, false)) },
+      ]);
+      return;
+    }
     const amount = readTopUpAmount(amountText);
     if (amount === null) {
       services().dialogs.alert(TOP_UP_ALERTS.errorTitle, TOP_UP_ALERTS.invalidAmount);
       return;
     }
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
+    await locked(async () => {
       const order = await callFunction('createRazorpayOrder', { amount });
       if (!usableOrder(order)) throw new Error(TOP_UP_ALERTS.orderFailed);
 
@@ -234,22 +346,21 @@ export function useEarnings(): Earnings {
         else services().dialogs.alert(TOP_UP_ALERTS.noticeTitle, TOP_UP_ALERTS.paymentCancelled);
         return;
       }
-      await callFunction('verifyRazorpayPayment', {
+      // Paid: from here the result is kept until the service has answered it.
+      const kept: PendingPayment = {
+        uid: signedInUid() ?? uid ?? '',
         // The sheet names the order it paid; the order we opened it with stands in if it did not.
-        razorpay_order_id: payment.razorpay_order_id || order.order_id,
-        razorpay_payment_id: payment.razorpay_payment_id,
-        razorpay_signature: payment.razorpay_signature,
+        orderId: payment.razorpay_order_id || order.order_id,
+        paymentId: payment.razorpay_payment_id,
+        signature: payment.razorpay_signature,
         amount,
-      });
-      succeeded(TOP_UP_ALERTS.successTitle, TOP_UP_ALERTS.added(amount));
-    } catch (failure) {
-      logger.error(EARNINGS_LOGS.addMoneyFailed, failure);
-      services().dialogs.alert(TOP_UP_ALERTS.errorTitle, failureMessage(failure));
-    } finally {
-      submittingRef.current = false;
-      setSubmitting(false);
-    }
-  }, [amountText, succeeded]);
+        keptAt: services().clock.now(),
+      };
+      await keepPendingPayment(kept);
+      setPending(kept);
+      await verifyKept(kept, false);
+    });
+  }, [amountText, succeeded, uid, locked, verifyKept, setPending]);
 
   const totals = useMemo(() => earningsTotals(trips), [trips]);
 
@@ -270,5 +381,8 @@ export function useEarnings(): Earnings {
     setAmountText,
     submitting,
     addMoney,
+    // Only the signed-in driver's own: one kept under a driver signed out since is not shown.
+    pending: pending?.uid === uid ? pending : null,
+    retryPending,
   };
 }
