@@ -1,22 +1,24 @@
-// Runs the local server: `npx tsx backend/local/server/main.ts [--port 8787] [--data-dir .local-data] [--no-seed]`.
+// Runs the local server: `npx tsx backend/local/server/main.ts [--port 8787] [--data-dir .local-data] [--no-seed] [--checkout]`.
 import { demoSignInLines } from '../demo';
 import { consoleServerLog } from './log';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT, startLocalServer } from './server';
 
-type Args = { port: number; dataDir: string; seed: boolean };
+type Args = { port: number; dataDir: string; seed: boolean; checkout: boolean };
 
 function parseArgs(argv: string[]): Args {
   const args: Args = {
     port: Number(process.env.LOCAL_SERVER_PORT ?? DEFAULT_PORT),
     dataDir: process.env.LOCAL_DATA_DIR ?? DEFAULT_DATA_DIR,
     seed: true,
+    checkout: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--port') args.port = Number(argv[++i]);
     else if (arg === '--data-dir') args.dataDir = argv[++i] ?? '';
     else if (arg === '--no-seed') args.seed = false;
-    else throw new Error(`Unknown option ${arg}. Options: --port <n>, --data-dir <folder>, --no-seed.`);
+    else if (arg === '--checkout') args.checkout = true;
+    else throw new Error(`Unknown option ${arg}. Options: --port <n>, --data-dir <folder>, --no-seed, --checkout.`);
   }
   if (!Number.isInteger(args.port) || args.port < 0 || args.port > 65535)
     throw new Error('--port must be a port number.');
@@ -26,10 +28,16 @@ function parseArgs(argv: string[]): Args {
 
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
-  const server = await startLocalServer({ port: args.port, dataDir: args.dataDir, seed: args.seed });
+  const server = await startLocalServer({
+    port: args.port,
+    dataDir: args.dataDir,
+    seed: args.seed,
+    paymentsTestMode: !args.checkout,
+  });
   const log = consoleServerLog;
   log.info(`Local backend on ${server.url} (socket ${server.socketUrl})`);
   log.info(`Service console: ${server.consoleUrl}`);
+  if (args.checkout) log.info('Top-ups open the payment sheet, which pays at the local gateway');
   log.info(`Data folder: ${args.dataDir}${server.seeded ? ' (demo world seeded)' : ''}`);
   for (const line of demoSignInLines()) log.info(line);
 

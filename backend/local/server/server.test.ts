@@ -486,6 +486,68 @@ describe('the service console with the demo world', () => {
   });
 });
 
+describe('top-ups through the payment sheet', () => {
+  let server: LocalServer;
+  let transport: WebSocketTransport;
+  const arjun = DEMO_DRIVERS[0];
+  const balance = () => server.backend.store.peek(`drivers/${arjun.uid}`)?.walletBalance;
+
+  beforeAll(async () => {
+    server = await start({ dataDir: freshDir(), seed: true, paymentsTestMode: false });
+    transport = createWebSocketTransport(server.socketUrl, { WebSocket: Socket });
+  });
+  afterAll(async () => {
+    transport.close();
+    await server.stop();
+  });
+
+  it("pays at the local gateway with the gateway's signature; the webhook and the verification credit it once", async () => {
+    const { customToken } = (await transport.request('functions.call', {
+      idToken: null,
+      name: 'loginWithMpin',
+      data: { phone: arjun.phone, mpin: arjun.mpin },
+    })) as { customToken: string };
+    const { idToken } = await transport.request('auth.signInWithCustomToken', { token: customToken });
+    const before = balance() as number;
+    const call = (name: string, data: unknown) => transport.request('functions.call', { idToken, name, data });
+
+    const order = (await call('createRazorpayOrder', { amount: 500 })) as { order_id: string; is_mock: boolean };
+    expect(order.is_mock).toBe(false);
+    const paid = await transport.request('gateway.pay', { key: 'rzp_test_tarvo_local', orderId: order.order_id });
+    // The gateway's webhook reaches the service on its own, before the app's verification.
+    await until(() => (balance() === before + 500 ? true : undefined));
+    await call('verifyRazorpayPayment', { ...paid, amount: 500 });
+    expect(balance()).toBe(before + 500);
+    const ledger = await server.backend.admin.query({
+      collection: 'wallet_transactions',
+      where: [['referenceId', '==', paid.razorpay_payment_id]],
+    });
+    expect(ledger.docs).toHaveLength(1);
+    // A second payment of the same order is refused at the gateway.
+    await expect(
+      transport.request('gateway.pay', { key: 'rzp_test_tarvo_local', orderId: order.order_id }),
+    ).rejects.toMatchObject({ code: 'gateway/bad-request' });
+  });
+
+  it('answers the webhook address only for a POST with a valid signature, and writes nothing otherwise', async () => {
+    const before = balance();
+    const body = JSON.stringify({ event: 'payment.captured', payload: { payment: { entity: { id: 'pay_X1' } } } });
+    const forged = await http(
+      server.port,
+      'POST',
+      '/webhooks/razorpay',
+      { 'X-Razorpay-Signature': 'ab'.repeat(32) },
+      body,
+    );
+    expect(forged.status).toBe(400);
+    expect((await http(server.port, 'GET', '/webhooks/razorpay')).status).toBe(405);
+    expect(
+      (await http(server.port, 'POST', '/webhooks/razorpay', { Origin: 'https://elsewhere.example' }, body)).status,
+    ).toBe(403);
+    expect(balance()).toBe(before);
+  });
+});
+
 describe('the demo reset', () => {
   it('wipes what was changed and seeds the demo world again, for a running server', async () => {
     const dataDir = freshDir();

@@ -8,6 +8,7 @@ import { resolve } from 'path';
 import { WebSocketServer } from 'ws';
 
 import { localFunctions } from '../../functions/local';
+import { handlePaymentWebhook, WEBHOOK_SIGNATURE_HEADER } from '../../functions/webhook';
 import { createLocalAccessPolicy } from '../../policy/local';
 import { createLocalBackend, type AccessPolicy, type LocalBackend } from '../index';
 import { SOCKET_PATH } from '../../../platform/transport/frames';
@@ -33,7 +34,11 @@ export type LocalServerOptions = {
   /** Seeds the demo world when the data folder holds no saved data (default true). */
   seed?: boolean;
   log?: ServerLog;
-  /** Payments without a checkout, through the functions' own test mode (default true here, never in production). */
+  /**
+   * Payments without a checkout, through the functions' own test mode (default true here, never in
+   * production). Off, the phone's payment sheet pays at the local gateway with a key secret and a
+   * webhook secret made at each start.
+   */
   paymentsTestMode?: boolean;
   /** log2 of scrypt's cost for the demo MPINs; tests lower it. */
   mpinHashCost?: number;
@@ -47,6 +52,26 @@ export type LocalServerOptions = {
 
 /** The local server sweeps every minute, so a lost settlement or top-up shows up while one watches. */
 export const SWEEP_INTERVAL_MS = 60_000;
+
+/** Where the local gateway's webhooks can also be posted from outside, as the real gateway posts them. */
+export const WEBHOOK_PATH = '/webhooks/razorpay';
+/** The key id the app's local build opens the payment sheet with. */
+const LOCAL_KEY_ID = 'rzp_test_tarvo_local';
+const MAX_WEBHOOK_BYTES = 64 * 1024;
+
+/** The raw bytes of a request's body, or null when it is larger than `limit`. */
+function rawBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
+  return new Promise((resolveBody, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) chunks.push(chunk);
+    });
+    req.on('end', () => resolveBody(size > limit ? null : Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
 
 export type LocalServer = {
   port: number;
@@ -107,7 +132,14 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
   const dataDir = resolve(options.dataDir ?? DEFAULT_DATA_DIR);
 
   const functions = localFunctions({
-    settings: { testMode: options.paymentsTestMode ?? true, mpinHashCost: options.mpinHashCost },
+    settings: {
+      testMode: options.paymentsTestMode ?? true,
+      mpinHashCost: options.mpinHashCost,
+      // Made at each start and never shown: the local gateway signs with them, the functions check them.
+      razorpayKeyId: LOCAL_KEY_ID,
+      razorpayKeySecret: randomBytes(24).toString('hex'),
+      razorpayWebhookSecret: randomBytes(24).toString('hex'),
+    },
     log: { log: log.info, warn: log.warn, error: log.error },
   });
   const authSecret = loadOrCreateAuthSecret(dataDir, () => new Uint8Array(randomBytes(32)));
@@ -183,6 +215,24 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
         return;
       }
       serveConsoleFile(path, res);
+      return;
+    }
+    if (path === WEBHOOK_PATH) {
+      // Programs only, as the gateway's own requests: a page of another site is refused.
+      const refusal = checkRequest(req.headers, 'admin');
+      if (refusal) return plain(res, refusal.status, refusal.reason);
+      if (req.method !== 'POST') return plain(res, 405, 'Only POST is accepted.');
+      const signature = req.headers[WEBHOOK_SIGNATURE_HEADER];
+      void rawBody(req, MAX_WEBHOOK_BYTES)
+        .then(async (body) => {
+          if (!body) return plain(res, 413, 'The body is too large.');
+          const reply = await handlePaymentWebhook(body, signature, functions.deps());
+          plain(res, reply.status, reply.body);
+        })
+        .catch((error: unknown) => {
+          log.error('Payment webhook failed:', error instanceof Error ? error.message : error);
+          if (!res.headersSent) plain(res, 500, 'Try again later.');
+        });
       return;
     }
     if (path.startsWith('/admin/')) {
