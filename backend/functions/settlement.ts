@@ -110,6 +110,13 @@ export type ServiceSettlement = {
   phone: ReturnType<typeof phoneFigures>;
   /** What the phone stated beyond what the service's figures explain, or null. */
   difference: { fare: number | null; commissionAmount: number | null; platformFee: number | null } | null;
+  /**
+   * Whether the booking may be given the service's figures: only a completion the app priced (it
+   * carries a fare or breakdown of the phone's), and only where the service could price the trip
+   * itself. A booking completed by other hands, or one the service has no rates or readings for,
+   * keeps what it says.
+   */
+  correctable: boolean;
   /** Commission and fee owed on the fare. */
   owed: number;
   /** What is taken now: the owed amount, or for a held trip no more than a plausible trip owes. */
@@ -117,7 +124,7 @@ export type ServiceSettlement = {
   hold: SettlementHold | null;
 };
 
-/** The server's stamp of a time, between the pickup and now; else null. */
+/** The server's stamp of a time, not after now and (unless `pickup` is null) not before the pickup; else null. */
 function stampedBetween(booking: DocData, field: string, pickup: number | null, now: number): number | null {
   const value = booking[field];
   if (!(value instanceof Timestamp)) return null;
@@ -160,7 +167,8 @@ export async function computeServiceSettlement(
   const rates = await resolveFareRates(booking, { read, log: deps.log });
   const now = deps.now();
   const pickup = readMillis(booking, 'pickupDoneAt');
-  const ended = stampedBetween(booking, 'tripEndedAt', pickup, now);
+  // Both stamps are the server's; the fare's minutes never run below 0, as on the phone.
+  const ended = stampedBetween(booking, 'tripEndedAt', null, now);
   const completedAt = ended ?? stampedBetween(booking, 'tripCompletedAt', pickup, now) ?? now;
   const earliest =
     ended !== null ? ended : Math.max(pickup ?? completedAt, completedAt - FARE_SCREEN_GRACE_MINUTES * MS_PER_MINUTE);
@@ -232,6 +240,9 @@ export async function computeServiceSettlement(
     breakdown,
     phone,
     difference: differs ? { fare: fareOff, commissionAmount: commissionOff, platformFee: feeOff } : null,
+    correctable:
+      atEnd.postEstimationFare > 0 &&
+      (booking.postEstimationFare !== undefined || booking.postEstimationBreakdown !== undefined),
     owed,
     debit,
     hold,
@@ -336,7 +347,7 @@ export async function settleBooking(bookingId: string, deps: FunctionDeps): Prom
       if (figures.hold) {
         // The readings are in doubt, so the booking keeps them as written until the review.
         tx.update(booking.path, { settlementStatus: 'held', updatedAt: serverTime() });
-      } else if (figures.difference) {
+      } else if (figures.difference && figures.correctable) {
         tx.update(booking.path, {
           postEstimationFare: figures.fare,
           totalFare: figures.fare,

@@ -7,7 +7,7 @@ import { isPlainMap, readAmount } from './numbers';
 export const TRIP_LIMITS_PATH = 'settings/tripLimits';
 
 export type TripLimits = {
-  /** The driven km may be this many times the booking's estimate (for its legs)… */
+  /** The driven km may be this many times the booking's estimated route distance… */
   kmFactor: number;
   /** …plus this many km, for detours and a short estimate. */
   extraKm: number;
@@ -35,13 +35,16 @@ export function readTripLimits(data: unknown): TripLimits {
   return limits;
 }
 
-/** The km the booking expects the odometer to show: its estimate, twice for a round trip's two legs. */
+/**
+ * The km the booking expects the odometer to show: its estimated route distance, which for a round
+ * trip covers both legs. None for an hourly trip (its fare does not depend on km) or a booking
+ * without an estimate.
+ */
 export function expectedTripKm(booking: unknown): number | null {
   const fields = isPlainMap(booking) ? booking : {};
   if (fields.tripType === 'hourly') return null;
   const estimate = readAmount(fields.distanceKm);
-  if (estimate === undefined || estimate <= 0) return null;
-  return fields.tripType === 'roundtrip' ? estimate * 2 : estimate;
+  return estimate === undefined || estimate <= 0 ? null : estimate;
 }
 
 /** The most km a trip of this booking may plausibly show on the odometer. */
