@@ -5,7 +5,7 @@
 // each step's reads and writes are reported as figures, and the checks hold the minimum.
 import { buildBooking, indiaDayStart } from '../../backend/local/demo/bookings';
 import { CHENNAI_PLACES, CUSTOMERS } from '../../backend/local/demo/data';
-import { computePostTripFare, resolveFareRates, storeFareReader } from '../../common/fare';
+import { computePostTripFare, readTimeMillis, resolveFareRates, storeFareReader } from '../../common/fare';
 import { serverTime } from '../../common/store/sentinels';
 import type { Accounting } from '../../backend/local/store/types';
 import { onlineAt } from '../../testing/drivers';
@@ -127,6 +127,7 @@ export function tripCase(options: TripOptions): BenchCase {
                   { lat: 13.08, lng: 80.27, timestamp: at - 60_000 },
                   { lat: 13.09, lng: 80.28, timestamp: at - 30_000 },
                 ],
+                tripEndedAt: serverTime(),
                 updatedAt: serverTime(),
               });
             });
@@ -141,7 +142,9 @@ export function tripCase(options: TripOptions): BenchCase {
               read: storeFareReader(store),
               log: { log: () => undefined, warn: () => undefined },
             });
-            const fare = computePostTripFare(booking, 1025, world.backend.now(), rates);
+            // Minutes run to the server's stamp of Trip Done, as on the fare screen.
+            const ended = readTimeMillis(booking.tripEndedAt) ?? world.backend.now();
+            const fare = computePostTripFare(booking, 1025, ended, rates);
             await store.update(path, {
               status: 'completed',
               endOdometer: 1025,
@@ -165,6 +168,8 @@ export function tripCase(options: TripOptions): BenchCase {
         async after(i) {
           const marker = world.backend.store.peek(`booking_settlements/${bookingId(i)}`);
           check(marker !== undefined, 'the completed trip was not settled');
+          const booking = world.backend.store.peek(`bookings/${bookingId(i)}`);
+          check(booking?.fareCorrectedAt === undefined, 'the service corrected the fare the screen computed');
         },
         problems: () => world.problems(),
         async close() {
