@@ -1,6 +1,7 @@
 // The access policy's cases: the records the app's steps really write, and the writes, reads,
 // queries, live-location writes and uploads outside them. The policy's own tests, the generated
 // rules' interpreter and the real Firestore emulator all judge the same tables.
+import { computePostTripFare, type FareRates } from '../../common/fare';
 import { Timestamp } from '../../common/store/timestamp';
 import type { DocData, QuerySpec } from '../../common/store/types';
 import type { DecodedIdToken } from '../local/auth';
@@ -251,6 +252,132 @@ export function policyCases(nowMs: number) {
     ...completion,
     postEstimationBreakdown: edit(completion.postEstimationBreakdown, fields),
   });
+  /** The same trip's completion with other figures, as the fare gives them. */
+  const completionOf = (fields: Edit, breakdown: Edit) => ({ ...completionWith(breakdown), ...fields });
+  /** Round trip: 30 km billed once, ₹315, 31.5 rounded up to ₹32 commission. */
+  const roundTripCompletion = completionOf(
+    { postEstimationFare: 315, totalFare: 315 },
+    {
+      tripType: 'roundtrip',
+      billedKm: 30,
+      kmCharge: 270,
+      totalFare: 315,
+      commissionAmount: 32,
+      driverSettlement: 268,
+    },
+  );
+  /** Ended at the start reading: only the 45 minutes are billed. */
+  const timeOnlyCompletion = completionOf(
+    { postEstimationFare: 45, totalFare: 45 },
+    { actualKm: 0, billedKm: 0, kmCharge: 0, totalFare: 45, commissionAmount: 5, driverSettlement: 25 },
+  );
+  /** Without a start reading the whole end reading is driven: 45260 km, billed both ways. */
+  const wholeReadingCompletion = completionOf(
+    { postEstimationFare: 814725, totalFare: 814725 },
+    {
+      actualKm: 45260,
+      billedKm: 90520,
+      kmCharge: 814680,
+      totalFare: 814725,
+      commissionAmount: 81473,
+      driverSettlement: 733237,
+    },
+  );
+
+  // Completions as the fare screen computes them with the fare unit, from what the booking holds:
+  // the readings, the server's stamps of pickup and of Trip Done, the trip type and the snapshots.
+  const MINUTE = 60_000;
+  const pickedUp = Timestamp.fromMillis(nowMs - 180 * MINUTE);
+  const afterPickup = (ms: number) => Timestamp.fromMillis(pickedUp.toMillis() + ms);
+  const vehicleRates = { kmRate: 9, minutesRate: 1 };
+  const tariff = { commissionPercent: 10, platformFee: 15 };
+  const packages = [
+    { label: '1 Hour', durationMinutes: 60, price: 90 },
+    { label: '4 Hours', durationMinutes: 240, price: 250, vehiclePrices: { suv: 320 } },
+  ];
+  /** The rates the fare screen resolves: the snapshots above unless a case says otherwise. */
+  const ratesWith = (fields: Partial<FareRates> = {}): FareRates => ({
+    ...vehicleRates,
+    ...tariff,
+    packages: [],
+    ...fields,
+  });
+  /** One way from 45230 km, Trip Done stamped 101 minutes and 20 seconds after pickup. */
+  const stamped: DocData = {
+    ...onTrip,
+    pickupDoneAt: pickedUp,
+    tripEndedAt: afterPickup(101 * MINUTE + 20_000),
+    snapshotVehicleRates: vehicleRates,
+    snapshotTariff: tariff,
+  };
+  const stampedRoundTrip: DocData = { ...stamped, tripType: 'roundtrip', tripLeg: 'return' };
+  const stampedHourly: DocData = {
+    ...stamped,
+    tripType: 'hourly',
+    vehicleId: 'sedan',
+    snapshotHourlyPackages: packages,
+  };
+  /** Five hours of an SUV: its own 4-hour price, then an hour of overtime. */
+  const longHourly: DocData = { ...stampedHourly, vehicleId: 'suv', tripEndedAt: afterPickup(300 * MINUTE) };
+  const stampedOther: DocData = { ...stamped, tripType: 'outstation' };
+  /** Pickup 999 µs into its millisecond, Trip Done 44.5 minutes of whole milliseconds later. */
+  const atHalf: DocData = {
+    ...stamped,
+    pickupDoneAt: new Timestamp(pickedUp.seconds, 999_000),
+    tripEndedAt: Timestamp.fromMillis(pickedUp.seconds * 1000 + 44.5 * MINUTE),
+  };
+  /** A booking that reached the fare screen before Trip Done stamped the trip's end. */
+  const unstamped: DocData = edit(stamped, { tripEndedAt: REMOVE });
+  const HONEST_END = 45294; // 64 km
+
+  /**
+   * The completion the fare screen writes for `booking` ended at `endOdometer`, its figures
+   * computed by the fare unit from `from` (the booking's own values unless given): the minutes
+   * run to the booking's stamp of Trip Done, else to the phone's clock.
+   */
+  function completing(
+    booking: DocData,
+    endOdometer: number,
+    from: { booking?: DocData; endOdometer?: number; now?: number; rates?: FareRates } = {},
+  ): DocData {
+    const figures = from.booking ?? booking;
+    const ended = figures.tripEndedAt;
+    const now = from.now ?? (ended instanceof Timestamp ? ended.toMillis() : phoneClock.toMillis());
+    const fare = computePostTripFare(figures, from.endOdometer ?? endOdometer, now, from.rates ?? ratesWith());
+    return edit(booking, {
+      status: 'completed',
+      endOdometer,
+      endProofPhotoUrl: 'http://files/end',
+      endProofPhotoPath: 'bookings/b1/proof/end_1736938800000.jpg',
+      tripKm: fare.tripKm,
+      preEstimationFare: booking.totalFare,
+      postEstimationFare: fare.postEstimationFare,
+      totalFare: fare.postEstimationFare,
+      postEstimationBreakdown: { ...fare.breakdown },
+      tripCompletedAt: T,
+      updatedAt: T,
+    });
+  }
+  /** A completion with its breakdown's fields changed. */
+  const withBreakdown = (done: DocData, fields: Edit): DocData =>
+    edit(done, { postEstimationBreakdown: edit(done.postEstimationBreakdown as DocData, fields) });
+  const oneWayDone = completing(stamped, HONEST_END);
+  const hourlyPackages = ratesWith({ kmRate: 0, minutesRate: 0, packages });
+  const hourlyDone = completing(stampedHourly, HONEST_END, { rates: hourlyPackages });
+  /** ₹9.5 and ₹1.25, 12.5 % and ₹12.5: ₹1342.25 gives ₹1342, and a commission of 167.75 rounds up. */
+  const fractional: DocData = {
+    ...stamped,
+    snapshotVehicleRates: { kmRate: 9.5, minutesRate: 1.25 },
+    snapshotTariff: { commissionPercent: 12.5, platformFee: 12.5 },
+  };
+  const fractionalRates = ratesWith({ kmRate: 9.5, minutesRate: 1.25, commissionPercent: 12.5, platformFee: 12.5 });
+  /** 90 km at ₹0.35 is 31.499999999999996 in binary arithmetic, the half the fare unit rounds up. */
+  const hairBelowHalf: DocData = {
+    ...stamped,
+    snapshotVehicleRates: { kmRate: 0.35, minutesRate: 0 },
+  };
+  const hairRates = ratesWith({ kmRate: 0.35, minutesRate: 0 });
+  const tripDone = { outboundRoutePoints: points, updatedAt: T, tripEndedAt: T };
   const pickup = {
     status: 'on_trip',
     updatedAt: T,
@@ -538,7 +665,7 @@ export function policyCases(nowMs: number) {
       me,
       BOOKING,
       roundTripReturnOnTrip,
-      edit(roundTripReturnOnTrip, completion),
+      edit(roundTripReturnOnTrip, roundTripCompletion),
     ],
     ['hourly trip completed', me, BOOKING, hourlyOnTrip, edit(hourlyOnTrip, hourlyCompletion)],
     [
@@ -546,14 +673,14 @@ export function policyCases(nowMs: number) {
       me,
       BOOKING,
       onTrip,
-      edit(onTrip, { ...completionWith({ actualKm: 0 }), endOdometer: 45230, tripKm: 0 }),
+      edit(onTrip, { ...timeOnlyCompletion, endOdometer: 45230, tripKm: 0 }),
     ],
     [
       'trip without a start reading completed',
       me,
       BOOKING,
       edit(onTrip, { startOdometer: REMOVE }),
-      edit(edit(onTrip, { startOdometer: REMOVE }), { ...completionWith({ actualKm: 45260 }), tripKm: 45260 }),
+      edit(edit(onTrip, { startOdometer: REMOVE }), { ...wholeReadingCompletion, tripKm: 45260 }),
     ],
     [
       'trip without an estimate completed',
@@ -597,6 +724,114 @@ export function policyCases(nowMs: number) {
       BOOKING,
       deactivatedOnTrip,
       edit(deactivatedOnTrip, completion),
+    ],
+    ['Trip Done: route saved, the trip’s end stamped', me, BOOKING, onTrip, edit(onTrip, tripDone)],
+    ['Trip Done again after the fare screen: the end stamped anew', me, BOOKING, stamped, edit(stamped, tripDone)],
+    [
+      'Trip Done on the return leg: return route saved, the trip’s end stamped',
+      me,
+      BOOKING,
+      roundTripReturnOnTrip,
+      edit(roundTripReturnOnTrip, { returnRoutePoints: points, updatedAt: T, tripEndedAt: T }),
+    ],
+    [
+      'one way to the stamped end: 64 km billed both ways, 101 minutes, the booking’s rates',
+      me,
+      BOOKING,
+      stamped,
+      oneWayDone,
+    ],
+    [
+      'round trip on its return leg: both legs’ km billed once',
+      me,
+      BOOKING,
+      stampedRoundTrip,
+      completing(stampedRoundTrip, HONEST_END),
+    ],
+    ['hourly trip: the 4-hour package covers 101 minutes', me, BOOKING, stampedHourly, hourlyDone],
+    [
+      'hourly trip of five hours: the vehicle’s own package price, then an hour’s overtime',
+      me,
+      BOOKING,
+      longHourly,
+      completing(longHourly, HONEST_END, { rates: hourlyPackages }),
+    ],
+    [
+      'a trip type the fare table does not name: the driven km, under its own name',
+      me,
+      BOOKING,
+      stampedOther,
+      completing(stampedOther, HONEST_END),
+    ],
+    ...[REMOVE, 7, ' '].map((tripType): WriteCase => [
+      `a booking whose trip type is ${tripType === REMOVE ? 'missing' : JSON.stringify(tripType)}: billed one way`,
+      me,
+      BOOKING,
+      edit(stamped, { tripType }),
+      completing(edit(stamped, { tripType }), HONEST_END),
+    ]),
+    [
+      'a booking without snapshots, at the live rates and tariff',
+      me,
+      BOOKING,
+      edit(stamped, { snapshotVehicleRates: REMOVE, snapshotTariff: REMOVE }),
+      completing(edit(stamped, { snapshotVehicleRates: REMOVE, snapshotTariff: REMOVE }), HONEST_END, {
+        rates: ratesWith({ kmRate: 13, minutesRate: 1.5, commissionPercent: 8, platformFee: 5 }),
+      }),
+    ],
+    [
+      'a booking without a vehicle snapshot, at its estimate’s km rate and no time rate',
+      me,
+      BOOKING,
+      edit(stamped, { snapshotVehicleRates: REMOVE, fareBreakdown: { kmRate: 11, baseFare: 200 } }),
+      completing(
+        edit(stamped, { snapshotVehicleRates: REMOVE, fareBreakdown: { kmRate: 11, baseFare: 200 } }),
+        HONEST_END,
+        {
+          rates: ratesWith({ kmRate: 11, minutesRate: 0 }),
+        },
+      ),
+    ],
+    [
+      'a tariff snapshot holding a percentage out of range and no fee: 10 % and none',
+      me,
+      BOOKING,
+      edit(stamped, { snapshotTariff: { commissionPercent: 150 } }),
+      completing(edit(stamped, { snapshotTariff: { commissionPercent: 150 } }), HONEST_END, {
+        rates: ratesWith({ commissionPercent: 10, platformFee: 0 }),
+      }),
+    ],
+    [
+      'fractional rates, percentage and fee',
+      me,
+      BOOKING,
+      fractional,
+      completing(fractional, HONEST_END, { rates: fractionalRates }),
+    ],
+    [
+      'a charge a hair below a half, rounded up as the fare unit rounds it',
+      me,
+      BOOKING,
+      hairBelowHalf,
+      completing(hairBelowHalf, 45275, { rates: hairRates }),
+    ],
+    ['minutes from whole milliseconds: 44.5 rounds up to 45', me, BOOKING, atHalf, completing(atHalf, HONEST_END)],
+    [
+      'a booking without the stamp of Trip Done: the minutes to the phone’s clock',
+      me,
+      BOOKING,
+      unstamped,
+      completing(unstamped, HONEST_END),
+    ],
+    [
+      // The phone's booking reader leaves out a reading that is no number.
+      'a start reading stored as text: the whole end reading is driven',
+      me,
+      BOOKING,
+      edit(stamped, { startOdometer: '45230' }),
+      completing(edit(stamped, { startOdometer: '45230' }), HONEST_END, {
+        booking: edit(stamped, { startOdometer: REMOVE }),
+      }),
     ],
   ];
 
@@ -1104,6 +1339,157 @@ export function policyCases(nowMs: number) {
       BOOKING,
       edit(accepted, { driverId: NO_RECORD }),
       edit(accepted, { driverId: NO_RECORD, status: 'en_route', updatedAt: T, tripStartedAt: T }),
+    ],
+    [
+      'a fare of 99999 for the 64 km and 101 minutes',
+      me,
+      BOOKING,
+      stamped,
+      withBreakdown(edit(oneWayDone, { postEstimationFare: 99999, totalFare: 99999 }), {
+        totalFare: 99999,
+        commissionAmount: 10000,
+        driverSettlement: 89984,
+      }),
+    ],
+    ...[45240, 45730].map((end): WriteCase => [
+      `${end - 45230} km billed where the readings say 64`,
+      me,
+      BOOKING,
+      stamped,
+      completing(stamped, HONEST_END, { endOdometer: end }),
+    ]),
+    [
+      '900 minutes billed for a trip stamped 101 minutes long',
+      me,
+      BOOKING,
+      stamped,
+      completing(stamped, HONEST_END, { now: pickedUp.toMillis() + 900 * MINUTE }),
+    ],
+    [
+      '44 minutes where the stamps hold 44.5',
+      me,
+      BOOKING,
+      atHalf,
+      completing(atHalf, HONEST_END, { now: pickedUp.seconds * 1000 + 44 * MINUTE }),
+    ],
+    [
+      'more minutes than the request’s time allows, on a booking without the stamp',
+      me,
+      BOOKING,
+      unstamped,
+      completing(unstamped, HONEST_END, { now: nowMs + 60 * MINUTE }),
+    ],
+    [
+      'no commission against the booking’s 10 %',
+      me,
+      BOOKING,
+      stamped,
+      completing(stamped, HONEST_END, { rates: ratesWith({ commissionPercent: 0 }) }),
+    ],
+    [
+      'no platform fee against the booking’s ₹15',
+      me,
+      BOOKING,
+      stamped,
+      completing(stamped, HONEST_END, { rates: ratesWith({ platformFee: 0 }) }),
+    ],
+    [
+      'a km rate other than the booking’s',
+      me,
+      BOOKING,
+      stamped,
+      completing(stamped, HONEST_END, { rates: ratesWith({ kmRate: 12 }) }),
+    ],
+    [
+      'a commission rounded down from 167.75',
+      me,
+      BOOKING,
+      fractional,
+      withBreakdown(completing(fractional, HONEST_END, { rates: fractionalRates }), {
+        commissionAmount: 167,
+        driverSettlement: 1162.5,
+      }),
+    ],
+    [
+      'the whole fare settled on the driver',
+      me,
+      BOOKING,
+      stamped,
+      withBreakdown(oneWayDone, { driverSettlement: 1253 }),
+    ],
+    ['a breakdown with a wallet credit', me, BOOKING, stamped, withBreakdown(oneWayDone, { walletCredit: 500 })],
+    ['a breakdown naming a driver', me, BOOKING, stamped, withBreakdown(oneWayDone, { driverId: ME })],
+    [
+      'a round trip billed as one way',
+      me,
+      BOOKING,
+      stampedRoundTrip,
+      completing(stampedRoundTrip, HONEST_END, { booking: { ...stampedRoundTrip, tripType: 'oneway' } }),
+    ],
+    [
+      'a trip type the fare table does not name, billed both ways as one way',
+      me,
+      BOOKING,
+      stampedOther,
+      completing(stampedOther, HONEST_END, { booking: { ...stampedOther, tripType: 'oneway' } }),
+    ],
+    [
+      'a one-way trip billed by hourly packages',
+      me,
+      BOOKING,
+      stamped,
+      completing(stamped, HONEST_END, {
+        booking: { ...stamped, tripType: 'hourly', snapshotHourlyPackages: packages },
+        rates: hourlyPackages,
+      }),
+    ],
+    [
+      'an hourly trip billed by distance and time',
+      me,
+      BOOKING,
+      stampedHourly,
+      completing(stampedHourly, HONEST_END, { booking: { ...stampedHourly, tripType: 'oneway' } }),
+    ],
+    [
+      'an hourly price other than its package’s',
+      me,
+      BOOKING,
+      stampedHourly,
+      withBreakdown(edit(hourlyDone, { postEstimationFare: 400, totalFare: 400 }), {
+        slabPrice: 400,
+        totalFare: 400,
+        commissionAmount: 40,
+        driverSettlement: 345,
+      }),
+    ],
+    ['a completion that moves the trip’s end stamp', me, BOOKING, stamped, edit(oneWayDone, { tripEndedAt: T })],
+    [
+      'Trip Done stamping the end with the phone’s clock',
+      me,
+      BOOKING,
+      onTrip,
+      edit(onTrip, { ...tripDone, tripEndedAt: phoneClock }),
+    ],
+    ['Trip Done removing the end stamp', me, BOOKING, stamped, edit(stamped, { ...tripDone, tripEndedAt: REMOVE })],
+    [
+      'Going Back stamping the trip’s end',
+      me,
+      BOOKING,
+      roundTripOutbound,
+      edit(roundTripOutbound, {
+        status: 'en_route',
+        updatedAt: T,
+        tripLeg: 'return',
+        outboundRoutePoints: points,
+        tripEndedAt: T,
+      }),
+    ],
+    [
+      'a return route stamping the end on the outbound leg',
+      me,
+      BOOKING,
+      roundTripOutbound,
+      edit(roundTripOutbound, { returnRoutePoints: points, updatedAt: T, tripEndedAt: T }),
     ],
   ];
 

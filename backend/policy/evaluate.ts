@@ -5,7 +5,7 @@ import { StoreError, type DocData, type Filter, type QuerySpec } from '../../com
 import type { AccessPolicy, Caller } from '../local/policy';
 import type { Change } from '../local/store/types';
 import { deepEqual, evalCond, isMap, readsDocument, valueOf, type Cond, type EvalEnv, type Val } from './expr';
-import { shapeCondition } from './fields';
+import { compileWrites } from './fields';
 import {
   collections,
   files,
@@ -80,11 +80,11 @@ function findCollection(collectionPath: string): { entry: CompiledCollection; pa
 
 type CompiledCollection = CollectionPolicy & { create: Cond[]; update: Cond[] };
 
-const compiled: CompiledCollection[] = collections.map((collection) => ({
-  ...collection,
-  create: collection.writes.filter((s) => s.op !== 'update').map((s) => shapeCondition(s, 'create')),
-  update: collection.writes.filter((s) => s.op !== 'create').map((s) => shapeCondition(s, 'update')),
-}));
+// The very conditions the rules file declares (generate.ts prints them).
+const compiled: CompiledCollection[] = collections.map((collection) => {
+  const { create, update } = compileWrites(collection.path, collection.writes);
+  return { ...collection, create, update };
+});
 
 const asCaller = (caller: Caller): { uid: string } | null => (caller ? { uid: caller.uid } : null);
 

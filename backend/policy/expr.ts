@@ -10,6 +10,7 @@ export type Side = 'before' | 'after';
 export type Literal = string | number | boolean | null | readonly Literal[];
 export type ValueType = 'string' | 'number' | 'int' | 'bool' | 'timestamp' | 'list' | 'map';
 export type CmpOp = '<' | '<=' | '>' | '>=';
+export type ArithOp = '+' | '-' | '*';
 
 /** A document path for a lookup: fixed segments and values from the request. */
 export type PathPart = string | Val;
@@ -25,6 +26,13 @@ export type Val =
   | { v: 'at'; of: Val; index: number }
   | { v: 'segment'; of: Val; index: number }
   | { v: 'lookup'; path: PathPart[]; key: string; fallback: Literal }
+  | { v: 'arith'; op: ArithOp; a: Val; b: Val }
+  | { v: 'millis'; of: Val }
+  | { v: 'size'; of: Val }
+  /** The fields an update adds, changes or removes (rules: a set). */
+  | { v: 'changedKeys' }
+  | { v: 'if'; cond: Cond; then: Val; else: Val }
+  | { v: 'local'; name: string }
   | { v: 'fileSize' }
   | { v: 'contentType' };
 
@@ -47,10 +55,19 @@ export type Cond =
   | { c: 'keysOnly'; a: Val; keys: string[] }
   | { c: 'keysAll'; a: Val; keys: string[] }
   | { c: 'listOnly'; a: Val; values: Literal[] }
-  | { c: 'changedOnly'; keys: string[] }
-  | { c: 'changed'; key: string }
   | { c: 'addsOnlyCaller'; key: string }
-  | { c: 'referralCode'; a: Val; length: number };
+  | { c: 'referralCode'; a: Val; length: number }
+  | { c: 'includes'; a: Val; key: string }
+  | { c: 'if'; cond: Cond; then: Cond; else: Cond }
+  | { c: 'call'; fn: RulesFunction; args: Val[] }
+  /** Names bound to values, each evaluated when first read; only the whole body of a function. */
+  | { c: 'let'; bindings: { name: string; value: Val }[]; body: Cond };
+
+/**
+ * A function of the rules file: its body reads its parameters (and the request), never a path
+ * wildcard. The rules language evaluates an argument only when the body reads it.
+ */
+export type RulesFunction = { name: string; params: string[]; body: Cond };
 
 // Values
 
@@ -85,6 +102,41 @@ export const lookup = (path: PathPart[], key: string, fallback: Literal = null):
 });
 export const fileSize: Val = { v: 'fileSize' };
 export const contentType: Val = { v: 'contentType' };
+/** Arithmetic as the rules language does it: int with int stays int (an overflow is an error), else float. */
+export const plus = (a: Val | Literal, b: Val | Literal): Val => ({ v: 'arith', op: '+', a: toVal(a), b: toVal(b) });
+export const minus = (a: Val | Literal, b: Val | Literal): Val => ({ v: 'arith', op: '-', a: toVal(a), b: toVal(b) });
+export const times = (a: Val | Literal, b: Val | Literal): Val => ({ v: 'arith', op: '*', a: toVal(a), b: toVal(b) });
+/** A timestamp's whole milliseconds since the epoch (rules: `toMillis()`, which drops the rest). */
+export const millisOf = (of: Val): Val => ({ v: 'millis', of });
+/** The size of a list, map or text (in UTF-16 units). */
+export const sizeOf = (of: Val): Val => ({ v: 'size', of });
+/** A field read directly: an error when the map lacks it. */
+export const fieldOf = (of: Val, key: string): Val => ({ v: 'field', of, key });
+/** `cond ? then : otherwise`, the one branch evaluated. */
+export const pick = (cond: Cond, then: Val | Literal, otherwise: Val | Literal): Val => ({
+  v: 'if',
+  cond,
+  then: toVal(then),
+  else: toVal(otherwise),
+});
+
+/**
+ * A function of the rules file, written once and called by name: each argument is read once by
+ * the caller, however often the body uses it (the engine counts every expression it evaluates).
+ */
+export function rulesFunction(
+  name: string,
+  params: string[],
+  build: (...locals: Val[]) => Cond,
+): (...args: (Val | Literal)[]) => Cond {
+  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new Error(`Bad function name: ${name}`);
+  const fn: RulesFunction = { name, params, body: build(...params.map((p): Val => ({ v: 'local', name: p }))) };
+  if (paramsIn(fn.body).size > 0) throw new Error(`Function ${name} reads a path wildcard`);
+  return (...args) => {
+    if (args.length !== params.length) throw new Error(`${name} takes ${params.length} arguments`);
+    return { c: 'call', fn, args: args.map(toVal) };
+  };
+}
 
 // Conditions
 
@@ -110,13 +162,16 @@ export const keysOnly = (a: Val, keys: string[]): Cond => ({ c: 'keysOnly', a, k
 export const keysAll = (a: Val, keys: string[]): Cond => ({ c: 'keysAll', a, keys: [...keys] });
 /** Every element of the list is one of these values. */
 export const listOnly = (a: Val, values: readonly Literal[]): Cond => ({ c: 'listOnly', a, values: [...values] });
-/** An update touches no field outside these. */
-export const changedOnly = (keys: string[]): Cond => ({ c: 'changedOnly', keys: [...keys] });
-export const changed = (key: string): Cond => ({ c: 'changed', key });
+/** The fields an update adds, changes or removes. */
+export const changedKeys: Val = { v: 'changedKeys' };
 /** The list field gains the caller's uid and nothing else, and loses nothing. */
 export const addsOnlyCaller = (key: string): Cond => ({ c: 'addsOnlyCaller', key });
 /** The caller's uid, its first `length` characters, in upper case. */
 export const isReferralCode = (a: Val, length: number): Cond => ({ c: 'referralCode', a, length });
+/** A map holds the key (with any value, null included), or a list or set the text; else an error. */
+export const includes = (a: Val, key: string): Cond => ({ c: 'includes', a, key });
+/** `cond ? then : otherwise` on conditions, the one branch evaluated. */
+export const ifThen = (cond: Cond, then: Cond, otherwise: Cond): Cond => ({ c: 'if', cond, then, else: otherwise });
 
 // Evaluation
 
@@ -131,6 +186,8 @@ export type EvalEnv = {
   time: Timestamp;
   file?: { size: number; contentType: string };
   readDoc?: (path: string) => DocData | undefined;
+  /** A called function's parameters, each evaluated when first read. */
+  locals?: Record<string, () => unknown>;
 };
 
 const ERR: unique symbol = Symbol('rules-error');
@@ -140,10 +197,75 @@ export type Tri = boolean | typeof ERR;
 export const isError = (t: Tri): boolean => t === ERR;
 
 export function isMap(x: unknown): x is Record<string, unknown> {
-  return typeof x === 'object' && x !== null && !Array.isArray(x) && !(x instanceof Timestamp);
+  return (
+    typeof x === 'object' && x !== null && !Array.isArray(x) && !(x instanceof Timestamp) && !(x instanceof WholeFloat)
+  );
+}
+
+// The rules language's numbers. A stored JS number is an int when it is a safe integer (and not
+// -0), as both SDKs store it, else a float. Arithmetic gives ints as JS numbers while they are
+// safe and as bigints beyond (up to the 64 bits the engine holds), and a float whose value is
+// whole as a WholeFloat, so that it stays a float. Ints and floats compare as floats, as the
+// engine compares them (9007199254740993 == 9007199254740992.0).
+
+/** A float of the rules language whose value is whole (2 × 9.5): a plain JS number would read as an int. */
+export class WholeFloat {
+  constructor(readonly value: number) {}
+}
+
+type RulesNumber = { int: bigint } | { float: number };
+
+const INT64_MIN = BigInt('-9223372036854775808');
+const INT64_MAX = BigInt('9223372036854775807');
+const SAFE_MIN = BigInt(Number.MIN_SAFE_INTEGER);
+const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
+
+function rulesNumber(x: unknown): RulesNumber | null {
+  if (typeof x === 'bigint') return { int: x };
+  if (x instanceof WholeFloat) return { float: x.value };
+  if (typeof x !== 'number') return null;
+  return Number.isSafeInteger(x) && !Object.is(x, -0) ? { int: BigInt(x) } : { float: x };
+}
+
+const asFloat = (n: RulesNumber): number => ('int' in n ? Number(n.int) : n.float);
+
+/** Whether a value is a number of the rules language, and whether an int. */
+export const isRulesNumber = (x: unknown): boolean => rulesNumber(x) !== null;
+export const isRulesInt = (x: unknown): boolean => {
+  const n = rulesNumber(x);
+  return n !== null && 'int' in n;
+};
+
+/** A float as a value: a whole one wrapped, so that it stays a float. */
+export function rulesFloat(x: number): unknown {
+  return Number.isSafeInteger(x) && !Object.is(x, -0) ? new WholeFloat(x) : x;
+}
+
+/** `a op b` in the rules language; undefined where the engine fails (not numbers, an int overflow). */
+export function rulesArithmetic(op: ArithOp, a: unknown, b: unknown): unknown {
+  const x = rulesNumber(a);
+  const y = rulesNumber(b);
+  if (x === null || y === null) return undefined;
+  if ('int' in x && 'int' in y) {
+    const r = op === '+' ? x.int + y.int : op === '-' ? x.int - y.int : x.int * y.int;
+    if (r < INT64_MIN || r > INT64_MAX) return undefined;
+    return r >= SAFE_MIN && r <= SAFE_MAX ? Number(r) : r;
+  }
+  const [p, q] = [asFloat(x), asFloat(y)];
+  return rulesFloat(op === '+' ? p + q : op === '-' ? p - q : p * q);
+}
+
+/** Negative, zero or positive as a is below, equal to or above b; NaN when either is NaN or not a number. */
+export function compareNumbers(a: unknown, b: unknown): number {
+  const x = rulesNumber(a);
+  const y = rulesNumber(b);
+  if (x === null || y === null) return NaN;
+  if ('int' in x && 'int' in y) return x.int < y.int ? -1 : x.int > y.int ? 1 : 0;
+  return asFloat(x) - asFloat(y);
 }
 
 export function deepEqual(a: unknown, b: unknown): boolean {
+  if (isRulesNumber(a) && isRulesNumber(b)) return compareNumbers(a, b) === 0;
   if (a instanceof Timestamp || b instanceof Timestamp) {
     return (
       a instanceof Timestamp && b instanceof Timestamp && a.seconds === b.seconds && a.nanoseconds === b.nanoseconds
@@ -247,11 +369,52 @@ function evalVal(val: Val, env: EvalEnv): Out {
       if (found === undefined) return ERR;
       return hasKey(found, val.key) ? found[val.key] : val.fallback;
     }
+    case 'arith': {
+      const a = evalVal(val.a, env);
+      const b = evalVal(val.b, env);
+      if (a === ERR || b === ERR) return ERR;
+      const result = rulesArithmetic(val.op, a, b);
+      return result === undefined ? ERR : result;
+    }
+    case 'millis': {
+      const of = evalVal(val.of, env);
+      return of instanceof Timestamp ? timestampMillis(of) : ERR;
+    }
+    case 'size':
+      return lengthOf(evalVal(val.of, env));
+    case 'changedKeys': {
+      const b = evalVal(doc('before'), env);
+      const a = evalVal(doc('after'), env);
+      return isMap(a) && isMap(b) ? [...affectedKeys(b, a)] : ERR;
+    }
+    case 'if': {
+      const cond = evalCond(val.cond, env);
+      return cond === ERR ? ERR : evalVal(cond ? val.then : val.else, env);
+    }
+    case 'local': {
+      const read = env.locals?.[val.name];
+      return read ? read() : ERR;
+    }
     case 'fileSize':
       return env.file ? env.file.size : ERR;
     case 'contentType':
       return env.file ? env.file.contentType : ERR;
   }
+}
+
+/** A value read when first needed, then kept. */
+function once(read: () => unknown): () => unknown {
+  let done = false;
+  let value: unknown;
+  return () => {
+    if (!done) [done, value] = [true, read()];
+    return value;
+  };
+}
+
+/** Whole milliseconds since the epoch, the rest dropped, as the rules' `toMillis()` gives them. */
+export function timestampMillis(t: Timestamp): number {
+  return t.seconds * 1000 + Math.floor(t.nanoseconds / 1e6);
 }
 
 /** A value's reading in an environment, or failed when its evaluation errs. */
@@ -265,9 +428,9 @@ function typeMatches(x: unknown, type: ValueType): boolean {
     case 'string':
       return typeof x === 'string';
     case 'number':
-      return typeof x === 'number';
+      return isRulesNumber(x);
     case 'int':
-      return typeof x === 'number' && Number.isInteger(x);
+      return isRulesInt(x);
     case 'bool':
       return typeof x === 'boolean';
     case 'timestamp':
@@ -280,7 +443,7 @@ function typeMatches(x: unknown, type: ValueType): boolean {
 }
 
 function compare(a: unknown, b: unknown): number | typeof ERR {
-  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (isRulesNumber(a) && isRulesNumber(b)) return compareNumbers(a, b);
   if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
   if (a instanceof Timestamp && b instanceof Timestamp) return a.seconds - b.seconds || a.nanoseconds - b.nanoseconds;
   return ERR;
@@ -401,14 +564,6 @@ export function evalCond(cond: Cond, env: EvalEnv): Tri {
       if (!Array.isArray(a)) return ERR;
       return a.every((x) => cond.values.some((y) => deepEqual(x, y)));
     }
-    case 'changedOnly':
-    case 'changed': {
-      const b = evalVal(doc('before'), env);
-      const a = evalVal(doc('after'), env);
-      if (!isMap(a) || !isMap(b)) return ERR;
-      const affected = affectedKeys(b, a);
-      return cond.c === 'changed' ? affected.has(cond.key) : [...affected].every((k) => cond.keys.includes(k));
-    }
     case 'addsOnlyCaller':
       return addsOnlyCallerTo(cond.key, env);
     case 'referralCode': {
@@ -417,6 +572,26 @@ export function evalCond(cond: Cond, env: EvalEnv): Tri {
       if (uid === ERR || a === ERR || typeof uid !== 'string') return ERR;
       const code = rulesUpper(rulesSize(uid) >= cond.length ? uid.slice(0, cond.length) : uid);
       return a === code;
+    }
+    case 'includes': {
+      const a = evalVal(cond.a, env);
+      if (Array.isArray(a)) return a.includes(cond.key);
+      return isMap(a) ? hasKey(a, cond.key) : ERR;
+    }
+    case 'if': {
+      const test = evalCond(cond.cond, env);
+      return test === ERR ? ERR : evalCond(test ? cond.then : cond.else, env);
+    }
+    case 'let': {
+      const locals: Record<string, () => unknown> = { ...env.locals };
+      const inner = { ...env, locals };
+      for (const { name, value } of cond.bindings) locals[name] = once(() => evalVal(value, inner));
+      return evalCond(cond.body, inner);
+    }
+    case 'call': {
+      const locals: Record<string, () => unknown> = {};
+      cond.fn.params.forEach((name, i) => (locals[name] = once(() => evalVal(cond.args[i], env))));
+      return evalCond(cond.fn.body, { ...env, locals });
     }
   }
 }
@@ -427,8 +602,24 @@ export function paramsIn(x: Cond | Val | PathPart, into: Set<string> = new Set()
   const visit = (y: Cond | Val | PathPart) => paramsIn(y, into);
   if ('v' in x) {
     if (x.v === 'param') into.add(x.name);
-    else if (x.v === 'get' || x.v === 'field' || x.v === 'at' || x.v === 'segment') visit(x.of);
+    else if (
+      x.v === 'get' ||
+      x.v === 'field' ||
+      x.v === 'at' ||
+      x.v === 'segment' ||
+      x.v === 'millis' ||
+      x.v === 'size'
+    )
+      visit(x.of);
     else if (x.v === 'lookup') x.path.forEach(visit);
+    else if (x.v === 'arith') {
+      visit(x.a);
+      visit(x.b);
+    } else if (x.v === 'if') {
+      visit(x.cond);
+      visit(x.then);
+      visit(x.else);
+    }
     return into;
   }
   switch (x.c) {
@@ -458,6 +649,83 @@ export function paramsIn(x: Cond | Val | PathPart, into: Set<string> = new Set()
     case 'keysAll':
     case 'listOnly':
     case 'referralCode':
+    case 'includes':
+      visit(x.a);
+      break;
+    case 'if':
+      visit(x.cond);
+      visit(x.then);
+      visit(x.else);
+      break;
+    case 'call':
+      // The body reads no wildcard (rulesFunction makes sure); the arguments may.
+      x.args.forEach(visit);
+      break;
+    case 'let':
+      x.bindings.forEach((b) => visit(b.value));
+      visit(x.body);
+      break;
+    default:
+      break;
+  }
+  return into;
+}
+
+/** The functions a condition calls, and those their bodies call, each once. */
+export function functionsIn(x: Cond | Val, into: Map<string, RulesFunction> = new Map()): Map<string, RulesFunction> {
+  const visit = (y: Cond | Val) => functionsIn(y, into);
+  if ('v' in x) {
+    if (x.v === 'get' || x.v === 'field' || x.v === 'at' || x.v === 'segment' || x.v === 'millis' || x.v === 'size')
+      visit(x.of);
+    else if (x.v === 'arith') [x.a, x.b].forEach(visit);
+    else if (x.v === 'if') [x.cond, x.then, x.else].forEach(visit);
+    else if (x.v === 'lookup') x.path.forEach((p) => typeof p !== 'string' && visit(p));
+    return into;
+  }
+  switch (x.c) {
+    case 'and':
+      x.all.forEach(visit);
+      break;
+    case 'or':
+      x.any.forEach(visit);
+      break;
+    case 'not':
+      visit(x.cond);
+      break;
+    case 'if':
+      [x.cond, x.then, x.else].forEach(visit);
+      break;
+    case 'let':
+      x.bindings.forEach((b) => visit(b.value));
+      visit(x.body);
+      break;
+    case 'call': {
+      const known = into.get(x.fn.name);
+      if (known && known !== x.fn && JSON.stringify(known) !== JSON.stringify(x.fn)) {
+        throw new Error(`Two functions named ${x.fn.name}`);
+      }
+      x.args.forEach(visit);
+      if (!known) {
+        into.set(x.fn.name, x.fn);
+        visit(x.fn.body);
+      }
+      break;
+    }
+    case 'eq':
+    case 'cmp':
+      visit(x.a);
+      visit(x.b);
+      break;
+    case 'in':
+    case 'is':
+    case 'size':
+    case 'matches':
+    case 'near':
+    case 'keysOnly':
+    case 'keysAll':
+    case 'listOnly':
+    case 'referralCode':
+    case 'includes':
       visit(x.a);
       break;
     default:
@@ -471,12 +739,19 @@ export function readsDocument(x: Cond | Val): boolean {
   if ('v' in x) {
     switch (x.v) {
       case 'data':
+      case 'changedKeys':
         return true;
       case 'get':
       case 'field':
       case 'at':
       case 'segment':
+      case 'millis':
+      case 'size':
         return readsDocument(x.of);
+      case 'arith':
+        return readsDocument(x.a) || readsDocument(x.b);
+      case 'if':
+        return readsDocument(x.cond) || readsDocument(x.then) || readsDocument(x.else);
       case 'lookup':
         return x.path.some((p) => typeof p !== 'string' && readsDocument(p));
       default:
@@ -492,8 +767,6 @@ export function readsDocument(x: Cond | Val): boolean {
       return readsDocument(x.cond);
     case 'exists':
     case 'has':
-    case 'changed':
-    case 'changedOnly':
     case 'addsOnlyCaller':
       return true;
     case 'eq':
@@ -508,7 +781,14 @@ export function readsDocument(x: Cond | Val): boolean {
     case 'keysAll':
     case 'listOnly':
     case 'referralCode':
+    case 'includes':
       return readsDocument(x.a);
+    case 'if':
+      return readsDocument(x.cond) || readsDocument(x.then) || readsDocument(x.else);
+    case 'call':
+      return x.args.some(readsDocument) || readsDocument(x.fn.body);
+    case 'let':
+      return x.bindings.some((b) => readsDocument(b.value)) || readsDocument(x.body);
     case 'lookupExists':
       return x.path.some((p) => typeof p !== 'string' && readsDocument(p));
     default:
@@ -521,13 +801,37 @@ export function readsDocument(x: Cond | Val): boolean {
 export type Service = 'firestore' | 'storage';
 
 function printString(s: string): string {
-  return `'${s.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+  const escaped = s
+    .replace(/\\/g, '\\\\')
+    .replace(/'/g, "\\'")
+    // Controls and other characters outside ASCII as escapes: the literal stays on its line and readable.
+    .replace(/[^\u0020-\u007e\ud800-\udfff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return `'${escaped}'`;
+}
+
+/**
+ * A number as the rules language reads it: digits, never an exponent (which it does not parse).
+ * A whole number prints as an int and any other as a float.
+ */
+export function printNumber(value: number): string {
+  if (!Number.isFinite(value)) throw new Error(`No literal for ${value} in the rules language`);
+  const text = String(value);
+  const m = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!m) return text;
+  if (Number.isInteger(value)) throw new Error(`No int literal for ${value} in the rules language`);
+  const [, sign, whole, fraction = '', exponent] = m;
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponent);
+  return point <= 0
+    ? `${sign}0.${'0'.repeat(-point)}${digits}`
+    : `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
 export function printLiteral(value: Literal): string {
   if (value === null) return 'null';
   if (typeof value === 'string') return printString(value);
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (typeof value === 'number') return printNumber(value);
+  if (typeof value === 'boolean') return String(value);
   return `[${value.map(printLiteral).join(', ')}]`;
 }
 
@@ -572,6 +876,18 @@ export function printVal(val: Val, service: Service): string {
       const getter = service === 'storage' ? 'firestore.get' : 'get';
       return `${getter}(${printPath(val.path, service)}).data.get(${printString(val.key)}, ${printLiteral(val.fallback)})`;
     }
+    case 'arith':
+      return `(${printVal(val.a, service)} ${val.op} ${printVal(val.b, service)})`;
+    case 'millis':
+      return `${printVal(val.of, service)}.toMillis()`;
+    case 'size':
+      return `${printVal(val.of, service)}.size()`;
+    case 'changedKeys':
+      return 'request.resource.data.diff(resource.data).affectedKeys()';
+    case 'if':
+      return `(${printCond(val.cond, service, null)} ? ${printVal(val.then, service)} : ${printVal(val.else, service)})`;
+    case 'local':
+      return val.name;
     case 'fileSize':
       return 'request.resource.size';
     case 'contentType':
@@ -603,17 +919,19 @@ function printAddsOnlyCaller(key: string, service: Service): string {
   ].join(' && ');
 }
 
-export function printCond(cond: Cond, service: Service, indent = ''): string {
-  const inner = indent + '  ';
+/** A condition's text; `indent` null prints it on one line (inside a value). */
+export function printCond(cond: Cond, service: Service, indent: string | null = ''): string {
+  const inner = indent === null ? null : indent + '  ';
+  const br = inner === null ? ' ' : `\n${inner}`;
   const p = (c: Cond) => printCond(c, service, inner);
   const v = (x: Val) => printVal(x, service);
   switch (cond.c) {
     case 'const':
       return String(cond.value);
     case 'and':
-      return `(${cond.all.map(p).join(`\n${inner}&& `)})`;
+      return `(${cond.all.map(p).join(`${br}&& `)})`;
     case 'or':
-      return `(${cond.any.map(p).join(`\n${inner}|| `)})`;
+      return `(${cond.any.map(p).join(`${br}|| `)})`;
     case 'not':
       if (cond.cond.c === 'exists') return 'resource == null';
       if (cond.cond.c === 'eq') return `${v(cond.cond.a)} != ${v(cond.cond.b)}`;
@@ -653,10 +971,6 @@ export function printCond(cond: Cond, service: Service, indent = ''): string {
       return `${v(cond.a)}.keys().hasAll(${printKeys(cond.keys)})`;
     case 'listOnly':
       return `${v(cond.a)}.hasOnly(${printLiteral(cond.values)})`;
-    case 'changedOnly':
-      return `request.resource.data.diff(resource.data).affectedKeys().hasOnly(${printKeys(cond.keys)})`;
-    case 'changed':
-      return `request.resource.data.diff(resource.data).affectedKeys().hasAny(${printKeys([cond.key])})`;
     case 'addsOnlyCaller':
       return printAddsOnlyCaller(cond.key, service);
     case 'referralCode': {
@@ -665,5 +979,133 @@ export function printCond(cond: Cond, service: Service, indent = ''): string {
       const n = cond.length;
       return `((${uid}.size() >= ${n} && ${a} == ${uid}[0:${n}].upper()) || (${uid}.size() < ${n} && ${a} == ${uid}.upper()))`;
     }
+    case 'includes':
+      return `${printString(cond.key)} in ${v(cond.a)}`;
+    case 'if':
+      return `(${p(cond.cond)}${br}? ${p(cond.then)}${br}: ${p(cond.else)})`;
+    case 'call':
+      return `${cond.fn.name}(${cond.args.map(v).join(', ')})`;
+    case 'let':
+      throw new Error('A let is printed only as the body of a function');
   }
+}
+
+/** The statements of a function body: its lets, then its return. */
+export function printBody(cond: Cond, service: Service, indent: string): string[] {
+  const lets = cond.c === 'let' ? cond.bindings : [];
+  const body = cond.c === 'let' ? cond.body : cond;
+  return [
+    ...lets.map(({ name, value }) => `${indent}let ${name} = ${printVal(value, service)};`),
+    `${indent}return ${printCond(body, service, indent)};`,
+  ];
+}
+
+/** A function of the rules file, as it is declared there. */
+export function printFunction(fn: RulesFunction, service: Service, indent: string): string {
+  return [
+    `${indent}function ${fn.name}(${fn.params.join(', ')}) {`,
+    ...printBody(fn.body, service, `${indent}  `),
+    `${indent}}`,
+  ].join('\n');
+}
+
+// Reading each field once
+
+type Read = Extract<Val, { v: 'get' }>;
+
+const readKey = (r: Read): string | null =>
+  r.of.v === 'data' ? `${r.of.side}\u0000${r.key}\u0000${JSON.stringify(r.fallback)}` : null;
+
+function mapCond(x: Cond, val: (v: Val) => Val): Cond {
+  const c = (y: Cond) => mapCond(y, val);
+  switch (x.c) {
+    case 'and':
+      return { ...x, all: x.all.map(c) };
+    case 'or':
+      return { ...x, any: x.any.map(c) };
+    case 'not':
+      return { ...x, cond: c(x.cond) };
+    case 'if':
+      return { ...x, cond: c(x.cond), then: c(x.then), else: c(x.else) };
+    case 'call':
+      return { ...x, args: x.args.map(val) };
+    case 'let':
+      return { ...x, bindings: x.bindings.map((b) => ({ ...b, value: val(b.value) })), body: c(x.body) };
+    case 'eq':
+    case 'cmp':
+      return { ...x, a: val(x.a), b: val(x.b) };
+    case 'in':
+    case 'is':
+    case 'size':
+    case 'matches':
+    case 'near':
+    case 'keysOnly':
+    case 'keysAll':
+    case 'listOnly':
+    case 'referralCode':
+    case 'includes':
+      return { ...x, a: val(x.a) };
+    case 'lookupExists':
+      return { ...x, path: x.path.map((p) => (typeof p === 'string' ? p : val(p))) };
+    default:
+      return x;
+  }
+}
+
+function mapVal(x: Val, val: (v: Val) => Val, cond: (c: Cond) => Cond): Val {
+  switch (x.v) {
+    case 'get':
+    case 'field':
+    case 'at':
+    case 'segment':
+    case 'millis':
+    case 'size':
+      return { ...x, of: val(x.of) };
+    case 'arith':
+      return { ...x, a: val(x.a), b: val(x.b) };
+    case 'if':
+      return { ...x, cond: cond(x.cond), then: val(x.then), else: val(x.else) };
+    case 'lookup':
+      return { ...x, path: x.path.map((p) => (typeof p === 'string' ? p : val(p))) };
+    default:
+      return x;
+  }
+}
+
+/**
+ * The condition with each field of the stored or written document that it reads more than once
+ * bound to a name at the top of its function: the engine evaluates a binding once (and only when
+ * read), where it would evaluate the field's every reading. The meaning is the same.
+ */
+export function readingFieldsOnce(cond: Cond): Cond {
+  const counts = new Map<string, { read: Read; n: number }>();
+  const count = (v: Val): Val => {
+    const key = v.v === 'get' ? readKey(v) : null;
+    if (v.v === 'get' && key !== null) {
+      const seen = counts.get(key) ?? { read: v, n: 0 };
+      seen.n += 1;
+      counts.set(key, seen);
+      return v;
+    }
+    return mapVal(v, count, (c) => mapCond(c, count));
+  };
+  mapCond(cond, count);
+  const bound = new Map<string, string>();
+  const taken = new Set<string>(paramsIn(cond));
+  const bindings: { name: string; value: Val }[] = [];
+  for (const [key, { read, n }] of counts) {
+    if (n < 2 || !/^[A-Za-z_][A-Za-z0-9_]*$/.test(read.key)) continue;
+    let name = `${(read.of as { side: Side }).side === 'after' ? 'next' : 'prev'}_${read.key}`;
+    while (taken.has(name)) name += '_';
+    taken.add(name);
+    bound.set(key, name);
+    bindings.push({ name, value: read });
+  }
+  if (bindings.length === 0) return cond;
+  const replace = (v: Val): Val => {
+    const key = v.v === 'get' ? readKey(v) : null;
+    const name = key !== null ? bound.get(key) : undefined;
+    return name !== undefined ? { v: 'local', name } : mapVal(v, replace, (c) => mapCond(c, replace));
+  };
+  return { c: 'let', bindings, body: mapCond(cond, replace) };
 }

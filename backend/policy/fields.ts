@@ -5,20 +5,24 @@ import {
   after,
   and,
   callerUid,
-  changed,
-  changedOnly,
+  changedKeys,
   cmp,
   doc,
   eq,
   has,
+  includes,
   is,
   keysAll,
   keysOnly,
   matches,
   near,
   not,
+  listOnly,
   oneOf,
   or,
+  param,
+  paramsIn,
+  readingFieldsOnce,
   requestTime,
   segment,
   size,
@@ -26,6 +30,7 @@ import {
   item,
   type Cond,
   type Literal,
+  type RulesFunction,
   type Val,
 } from './expr';
 
@@ -148,8 +153,27 @@ function fieldChecks(fields: Fields, optionalGuard: (key: string) => Cond): Cond
   });
 }
 
-/** The one condition a shape stands for, given the operation the request is. */
-export function shapeCondition(shape: WriteShape, op: 'create' | 'update'): Cond {
+/** The name of a shape's function in the rules file. */
+export function shapeFunctionName(path: string, shape: WriteShape, op: 'create' | 'update'): string {
+  return shape.op === 'replace' ? `${baseName(path)}_${shape.name}` : `${baseName(path)}_${shape.name}_${op}`;
+}
+
+const baseName = (path: string): string =>
+  path
+    .split('/')
+    .filter((s) => !s.startsWith('{'))
+    .join('_');
+
+/** The keys an update changes, computed once per request and passed to every update shape. */
+const CHANGED = 'changed';
+const changedLocal: Val = { v: 'local', name: CHANGED };
+
+/**
+ * A shape's condition for the operation the request is. An update's changed keys are checked
+ * first, so that a shape of other fields fails at once: the engine evaluates at most 1000
+ * expressions for one request, across all the shapes it tries.
+ */
+function shapeConditionOf(shape: WriteShape, op: 'create' | 'update'): Cond {
   const keys = Object.keys(shape.fields);
   const present = Object.entries(shape.fields)
     .filter(([, f]) => asField(f).kind !== 'removed')
@@ -161,7 +185,11 @@ export function shapeCondition(shape: WriteShape, op: 'create' | 'update'): Cond
     })
     .map(([k]) => k);
   if (shape.op === 'update' && op === 'update') {
-    return and(shape.when, changedOnly(keys), ...fieldChecks(shape.fields, changed));
+    return and(
+      listOnly(changedLocal, keys),
+      shape.when,
+      ...fieldChecks(shape.fields, (key) => includes(changedLocal, key)),
+    );
   }
   if (shape.op === 'create' ? op === 'create' : shape.op === 'replace') {
     return and(
@@ -172,4 +200,48 @@ export function shapeCondition(shape: WriteShape, op: 'create' | 'update'): Cond
     );
   }
   return { c: 'const', value: false };
+}
+
+/** A shape's function: its condition, each field it reads more than once read once. */
+function shapeFunction(path: string, shape: WriteShape, op: 'create' | 'update'): RulesFunction {
+  const body = readingFieldsOnce(shapeConditionOf(shape, op));
+  const takesChanged = shape.op === 'update';
+  return {
+    name: shapeFunctionName(path, shape, op),
+    params: [...paramsIn(body), ...(takesChanged ? [CHANGED] : [])],
+    body,
+  };
+}
+
+const callOf = (fn: RulesFunction): Cond => ({
+  c: 'call',
+  fn,
+  args: fn.params.map((p) => (p === CHANGED ? changedLocal : param(p))),
+});
+
+export type CompiledWrites = {
+  /** The functions of the shapes, in the table's order, with the operation each allows. */
+  shapes: { shape: WriteShape; op: 'create' | 'update'; fn: RulesFunction }[];
+  /** A create passes when one of these holds. */
+  create: Cond[];
+  /** An update passes when one of these holds: one call of the collection's update function. */
+  update: Cond[];
+};
+
+/** A collection's write shapes as the rules file declares them, and the conditions they give. */
+export function compileWrites(path: string, writes: WriteShape[]): CompiledWrites {
+  const shapes: CompiledWrites['shapes'] = [];
+  for (const shape of writes) {
+    if (shape.op !== 'update') shapes.push({ shape, op: 'create', fn: shapeFunction(path, shape, 'create') });
+    if (shape.op !== 'create') shapes.push({ shape, op: 'update', fn: shapeFunction(path, shape, 'update') });
+  }
+  const create = shapes.filter((s) => s.op === 'create').map((s) => callOf(s.fn));
+  const updates = shapes.filter((s) => s.op === 'update').map((s) => callOf(s.fn));
+  if (updates.length === 0) return { shapes, create, update: [] };
+  const anyShape = or(...updates);
+  const body: Cond = updates.some((c) => c.c === 'call' && c.fn.params.includes(CHANGED))
+    ? { c: 'let', bindings: [{ name: CHANGED, value: changedKeys }], body: anyShape }
+    : anyShape;
+  const update: RulesFunction = { name: `${baseName(path)}_update`, params: [...paramsIn(body)], body };
+  return { shapes, create, update: [callOf(update)] };
 }

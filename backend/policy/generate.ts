@@ -1,8 +1,8 @@
 // Writes the policy table out as Firebase security rules: Firestore and Storage in the rules
 // language, the Realtime Database as JSON. The output is deterministic, so a stale committed
 // file shows up as a difference.
-import { paramsIn, printCond, type Service } from './expr';
-import { shapeCondition, type WriteShape } from './fields';
+import { functionsIn, printCond, printFunction, type RulesFunction, type Service } from './expr';
+import { compileWrites } from './fields';
 import { collections, files, getCondition, live, type LiveField } from './table';
 
 const HEADER = [
@@ -10,21 +10,7 @@ const HEADER = [
   '// Do not edit by hand: change the table and run the script again.',
 ];
 
-const wildcards = (path: string): string[] =>
-  path
-    .split('/')
-    .filter((s) => s.startsWith('{'))
-    .map((s) => s.slice(1, -1));
-
 const rulesPath = (path: string): string => `/${path}`;
-
-function functionName(path: string, shape: WriteShape, op: 'create' | 'update'): string {
-  const base = path
-    .split('/')
-    .filter((s) => !s.startsWith('{'))
-    .join('_');
-  return shape.op === 'replace' ? `${base}_${shape.name}` : `${base}_${shape.name}_${op}`;
-}
 
 function body(cond: Parameters<typeof printCond>[0], service: Service, indent: string): string {
   return printCond(cond, service, indent);
@@ -39,29 +25,23 @@ export function firestoreRules(): string {
     '  match /databases/{database}/documents {',
   ];
   const functions: string[] = [];
+  const declared = new Set<string>();
+  const called = new Map<string, RulesFunction>();
+  const declare = (fn: RulesFunction, comment: string) => {
+    declared.add(fn.name);
+    functions.push(`    // ${comment}`, printFunction(fn, 'firestore', '    '), '');
+  };
   for (const collection of collections) {
-    const allows: Record<'create' | 'update', string[]> = { create: [], update: [] };
-    for (const shape of collection.writes) {
-      const ops: ('create' | 'update')[] = shape.op === 'replace' ? ['create', 'update'] : [shape.op];
-      for (const op of ops) {
-        const name = functionName(collection.path, shape, op);
-        const cond = shapeCondition(shape, op);
-        // A parameter the body never reads is a compile warning in the rules language.
-        const used = paramsIn(cond);
-        const args = wildcards(collection.path)
-          .filter((w) => used.has(w))
-          .join(', ');
-        allows[op].push(`${name}(${args})`);
-        if (shape.op === 'replace' && op === 'update') continue;
-        functions.push(
-          `    // ${collection.path}: ${shape.name}`,
-          `    function ${name}(${args}) {`,
-          `      return ${body(cond, 'firestore', '      ')};`,
-          '    }',
-          '',
-        );
-      }
+    const { shapes, create, update } = compileWrites(collection.path, collection.writes);
+    for (const { shape, fn } of shapes) {
+      if (declared.has(fn.name)) continue; // a replace shape's one function serves both operations
+      declare(fn, `${collection.path}: ${shape.name}`);
     }
+    for (const cond of [...create, ...update]) {
+      if (cond.c === 'call' && !declared.has(cond.fn.name)) declare(cond.fn, `${collection.path}: every update`);
+      functionsIn(cond, called);
+    }
+    functionsIn(getCondition(collection), called);
     out.push('', `    match ${rulesPath(collection.path)} {`);
     if (collection.readMissing) {
       out.push(`      allow get: if ${body(getCondition(collection), 'firestore', '        ')};`);
@@ -69,12 +49,21 @@ export function firestoreRules(): string {
     } else {
       out.push(`      allow read: if ${body(collection.read, 'firestore', '        ')};`);
     }
-    for (const op of ['create', 'update'] as const) {
-      if (allows[op].length > 0) out.push(`      allow ${op}: if ${allows[op].join('\n        || ')};`);
+    for (const [op, conds] of [
+      ['create', create],
+      ['update', update],
+    ] as const) {
+      if (conds.length > 0)
+        out.push(`      allow ${op}: if ${conds.map((c) => body(c, 'firestore', '')).join('\n        || ')};`);
     }
     out.push('    }');
   }
-  out.push('', ...functions.slice(0, -1), '  }', '}', '');
+  // The functions the shapes call, by name.
+  const shared = [...called.values()]
+    .filter((fn) => !declared.has(fn.name))
+    .sort((a, b) => a.name.localeCompare(b.name))
+    .flatMap((fn) => [printFunction(fn, 'firestore', '    '), '']);
+  out.push('', ...shared, ...functions.slice(0, -1), '  }', '}', '');
   return out.join('\n');
 }
 
@@ -87,6 +76,9 @@ export function storageRules(): string {
     '  match /b/{bucket}/o {',
   ];
   for (const file of files) {
+    if (functionsIn(file.read).size > 0 || functionsIn(file.write).size > 0) {
+      throw new Error(`The Storage rules declare no functions: ${file.path}`);
+    }
     out.push(
       '',
       `    match ${rulesPath(file.path)} {`,

@@ -3,7 +3,20 @@
 // tests can check that the generated rules decide every case as the local policy does.
 import { Timestamp } from '../../common/store/timestamp';
 import type { DocData } from '../../common/store/types';
-import { deepEqual, isMap, rulesLower, rulesSize, rulesSplit, rulesUpper } from './expr';
+import {
+  compareNumbers,
+  deepEqual,
+  isMap,
+  isRulesInt,
+  isRulesNumber,
+  rulesArithmetic,
+  rulesFloat,
+  rulesLower,
+  rulesSize,
+  rulesSplit,
+  rulesUpper,
+  timestampMillis,
+} from './expr';
 
 type Token = { kind: 'str' | 'num' | 'id' | 'op'; text: string; value?: string | number };
 
@@ -29,6 +42,8 @@ const OPS = [
   '>',
   '+',
   '-',
+  '*',
+  '?',
   '=',
   '/',
   '$',
@@ -48,6 +63,11 @@ function tokenize(src: string): Token[] {
       i++;
       while (src[i] !== ch) {
         if (i >= src.length) throw new Error('Unterminated string');
+        if (src[i] === '\\' && src[i + 1] === 'u' && /^[0-9a-fA-F]{4}$/.test(src.slice(i + 2, i + 6))) {
+          s += String.fromCharCode(parseInt(src.slice(i + 2, i + 6), 16));
+          i += 6;
+          continue;
+        }
         if (src[i] === '\\') i++;
         s += src[i++];
       }
@@ -56,6 +76,8 @@ function tokenize(src: string): Token[] {
     } else if (/[0-9]/.test(ch)) {
       const m = /^[0-9]+(\.[0-9]+)?/.exec(src.slice(i));
       const text = m ? m[0] : ch;
+      if (/^[0-9]+$/.test(text) && !Number.isSafeInteger(Number(text)))
+        throw new Error(`Int literal ${text} out of range`);
       out.push({ kind: 'num', text, value: Number(text) });
       i += text.length;
     } else if (/[A-Za-z_]/.test(ch)) {
@@ -82,12 +104,13 @@ type Node =
   | { t: 'unary'; op: '!' | '-'; arg: Node }
   | { t: 'binary'; op: string; a: Node; b: Node }
   | { t: 'is'; a: Node; type: string }
+  | { t: 'if'; cond: Node; then: Node; else: Node }
   | { t: 'list'; items: Node[] }
   | { t: 'map'; entries: [Node, Node][] }
   | { t: 'path'; parts: (string | Node)[] };
 
 type Allow = { methods: string[]; cond: Node };
-type Fn = { params: string[]; body: Node };
+type Fn = { params: string[]; lets: [string, Node][]; body: Node };
 type Match = { segments: string[]; allows: Allow[]; matches: Match[]; functions: Record<string, Fn> };
 export type RulesFile = { service: string; root: Match };
 
@@ -161,11 +184,19 @@ class Parser {
         }
         this.expect(')');
         this.expect('{');
+        const lets: [string, Node][] = [];
+        while (this.is('let')) {
+          this.next();
+          const local = this.next().text;
+          this.expect('=');
+          lets.push([local, this.expr()]);
+          this.expect(';');
+        }
         this.expect('return');
         const body = this.expr();
         this.expect(';');
         this.expect('}');
-        match.functions[name] = { params, body };
+        match.functions[name] = { params, lets, body };
       } else {
         throw new Error(`Unexpected ${word} in a match block`);
       }
@@ -187,11 +218,17 @@ class Parser {
     return segments;
   }
 
+  /** The ternary binds loosest: `a || b ? c : d` is `(a || b) ? c : d`. */
   expr(): Node {
-    return this.binary(0);
+    const cond = this.binary(0);
+    if (!this.is('?')) return cond;
+    this.next();
+    const then = this.expr();
+    this.expect(':');
+    return { t: 'if', cond, then, else: this.expr() };
   }
 
-  private static readonly LEVELS = [['||'], ['&&'], ['==', '!=', '<', '<=', '>', '>=', 'in', 'is'], ['+', '-']];
+  private static readonly LEVELS = [['||'], ['&&'], ['==', '!=', '<', '<=', '>', '>=', 'in', 'is'], ['+', '-'], ['*']];
 
   private binary(level: number): Node {
     if (level === Parser.LEVELS.length) return this.unary();
@@ -268,7 +305,9 @@ class Parser {
 
   private primary(): Node {
     const t = this.next();
-    if (t.kind === 'str' || t.kind === 'num') return { t: 'lit', value: t.value };
+    if (t.kind === 'str') return { t: 'lit', value: t.value };
+    // 2.0 is a float: it stays one through arithmetic and `is`.
+    if (t.kind === 'num') return { t: 'lit', value: t.text.includes('.') ? rulesFloat(Number(t.text)) : t.value };
     if (t.kind === 'id') {
       if (t.text === 'true' || t.text === 'false') return { t: 'lit', value: t.text === 'true' };
       if (t.text === 'null') return { t: 'lit', value: null };
@@ -335,6 +374,26 @@ export type RulesRequest = {
 
 type Scope = Record<string, unknown>;
 
+/** A function's argument: the engine evaluates it only when the body reads it (then once). */
+class Lazy {
+  private done = false;
+  private value: unknown;
+  private failure: unknown;
+  constructor(private readonly read: () => unknown) {}
+  get(): unknown {
+    if (!this.done) {
+      this.done = true;
+      try {
+        this.value = this.read();
+      } catch (e) {
+        this.failure = e;
+      }
+    }
+    if (this.failure !== undefined) throw this.failure;
+    return this.value;
+  }
+}
+
 const isDuration = (x: unknown): x is Duration => typeof x === 'object' && x !== null && 'durationMs' in x;
 const isSet = (x: unknown): x is RulesSet => typeof x === 'object' && x !== null && 'set' in x;
 const isDiff = (x: unknown): x is Diff => typeof x === 'object' && x !== null && 'diffKeys' in x;
@@ -346,6 +405,7 @@ const contains = (list: unknown[], x: unknown) => list.some((y) => deepEqual(x, 
 const hasOwn = (map: object, key: string) => Object.prototype.hasOwnProperty.call(map, key);
 
 function callMethod(self: unknown, name: string, args: unknown[]): unknown {
+  if (self instanceof Timestamp && name === 'toMillis') return timestampMillis(self);
   if (typeof self === 'string') {
     switch (name) {
       case 'size':
@@ -405,10 +465,11 @@ function typeIs(x: unknown, type: string): boolean {
     case 'string':
       return typeof x === 'string';
     case 'int':
-      return typeof x === 'number' && Number.isInteger(x);
+      return isRulesInt(x);
     case 'float':
+      return isRulesNumber(x) && !isRulesInt(x);
     case 'number':
-      return typeof x === 'number';
+      return isRulesNumber(x);
     case 'bool':
       return typeof x === 'boolean';
     case 'timestamp':
@@ -423,7 +484,7 @@ function typeIs(x: unknown, type: string): boolean {
 }
 
 function compare(a: unknown, b: unknown): number {
-  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (isRulesNumber(a) && isRulesNumber(b)) return compareNumbers(a, b);
   if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
   if (a instanceof Timestamp && b instanceof Timestamp)
     return a.toMillis() - b.toMillis() || a.nanoseconds - b.nanoseconds;
@@ -459,8 +520,11 @@ function evaluate(node: Node, ctx: Context): unknown {
         path: node.parts.map((p) => (typeof p === 'string' ? p : String(evaluate(p, ctx)))).join('/'),
       };
     case 'id':
-      if (node.name in ctx.scope) return ctx.scope[node.name];
-      if (node.name in ctx.functions || ['get', 'exists', 'duration', 'firestore'].includes(node.name))
+      if (node.name in ctx.scope) {
+        const value = ctx.scope[node.name];
+        return value instanceof Lazy ? value.get() : value;
+      }
+      if (node.name in ctx.functions || ['get', 'exists', 'duration', 'firestore', 'timestamp'].includes(node.name))
         return { fn: node.name };
       return fail(`unknown name ${node.name}`);
     case 'member': {
@@ -475,10 +539,17 @@ function evaluate(node: Node, ctx: Context): unknown {
     }
     case 'call': {
       const fn = evaluate(node.fn, ctx);
+      const name = isMap(fn) && 'fn' in fn ? String(fn.fn) : null;
+      if (name !== null && Object.prototype.hasOwnProperty.call(ctx.functions, name)) {
+        return callFunction(
+          name,
+          node.args.map((a) => new Lazy(() => evaluate(a, ctx))),
+          ctx,
+        );
+      }
       const args = node.args.map((a) => evaluate(a, ctx));
       if (isMethod(fn)) return callMethod(fn.self, fn.name, args);
-      const name = isMap(fn) && 'fn' in fn ? String(fn.fn) : fail('not callable');
-      return callFunction(name, args, ctx);
+      return callFunction(name ?? fail('not callable'), args, ctx);
     }
     case 'index': {
       const of = evaluate(node.of, ctx);
@@ -497,10 +568,15 @@ function evaluate(node: Node, ctx: Context): unknown {
     case 'unary': {
       const v = evaluate(node.arg, ctx);
       if (node.op === '!') return typeof v === 'boolean' ? !v : fail('! of a non-boolean');
-      return typeof v === 'number' ? -v : fail('- of a non-number');
+      return isRulesNumber(v) ? (rulesArithmetic('-', 0, v) ?? fail('- overflows')) : fail('- of a non-number');
     }
     case 'is':
       return typeIs(evaluate(node.a, ctx), node.type);
+    case 'if': {
+      const cond = evaluate(node.cond, ctx);
+      if (typeof cond !== 'boolean') return fail('a condition that is not a boolean');
+      return evaluate(cond ? node.then : node.else, ctx);
+    }
     case 'binary':
       return binary(node, ctx);
   }
@@ -546,10 +622,12 @@ function binary(node: Extract<Node, { t: 'binary' }>, ctx: Context): unknown {
       if (isMap(b) && !isSet(b)) return Object.prototype.hasOwnProperty.call(b, String(a));
       return contains(elems(b), a);
     case '+':
-    case '-': {
+    case '-':
+    case '*': {
+      if (isRulesNumber(a) && isRulesNumber(b)) return rulesArithmetic(node.op, a, b) ?? fail(`${node.op} overflows`);
       const sign = node.op === '+' ? 1 : -1;
-      if (typeof a === 'number' && typeof b === 'number') return a + sign * b;
-      if (a instanceof Timestamp && isDuration(b)) return Timestamp.fromMillis(a.toMillis() + sign * b.durationMs);
+      if (node.op !== '*' && a instanceof Timestamp && isDuration(b))
+        return Timestamp.fromMillis(a.toMillis() + sign * b.durationMs);
       return fail(`bad ${node.op}`);
     }
   }
@@ -565,6 +643,8 @@ function lookupDoc(ref: unknown, ctx: Context): DocData | undefined {
 
 function callFunction(name: string, args: unknown[], ctx: Context): unknown {
   switch (name) {
+    case 'timestamp.value':
+      return isRulesInt(args[0]) ? Timestamp.fromMillis(Number(args[0])) : fail('timestamp.value of a non-int');
     case 'duration.value': {
       const units: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
       return { durationMs: Number(args[0]) * (units[String(args[1])] ?? fail('unit')) };
@@ -581,7 +661,10 @@ function callFunction(name: string, args: unknown[], ctx: Context): unknown {
   const fn = ctx.functions[name] ?? fail(`unknown function ${name}`);
   const scope: Scope = { ...ctx.scope };
   fn.params.forEach((p, i) => (scope[p] = args[i]));
-  return evaluate(fn.body, { ...ctx, scope });
+  const inner = { ...ctx, scope };
+  // Like arguments, a let is evaluated when first read.
+  for (const [local, value] of fn.lets) scope[local] = new Lazy(() => evaluate(value, inner));
+  return evaluate(fn.body, inner);
 }
 
 function matchSegments(pattern: string[], path: string[], scope: Scope): { rest: string[]; scope: Scope } | null {

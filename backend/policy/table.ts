@@ -15,7 +15,6 @@ import {
   exists,
   fileSize,
   has,
-  is,
   isReferralCode,
   listOnly,
   lookup,
@@ -28,10 +27,10 @@ import {
   param,
   signedIn,
   stored,
-  sub,
   type Cond,
   type PathPart,
 } from './expr';
+import { completionBreakdown, drivenKm, notBelowStart } from './completion';
 import {
   anyOf,
   bool,
@@ -151,26 +150,10 @@ const email = text({ max: 320 });
 const ddmmyyyy = text({ min: 10, max: 10, pattern: '[0-9]{2}/[0-9]{2}/[0-9]{4}' });
 const url = text({ min: 1, max: 2048 });
 const odometer = number({ int: true, above: 0 });
-/** The trip-end reading: whole km, not below the start (a booking without one started at 0). */
-const endOdometer: ValueRule = (v) => and(odometer(v), cmp(v, '>=', before('startOdometer', 0)));
-/** The driven km: not below 0 and not above the end reading. */
-const tripKm: ValueRule = (v) => and(number({ min: 0 })(v), cmp(v, '<=', after('endOdometer')));
-/**
- * The completed trip's breakdown, in either layout: the figures the service settles from are
- * numbers, its total is the fare written beside it and its km the driven km.
- */
-const completionBreakdown: ValueRule = (v) =>
-  and(
-    is(v, 'map'),
-    eq(sub(v, 'totalFare'), after('postEstimationFare')),
-    eq(sub(v, 'actualKm'), after('tripKm')),
-    number({ int: true, min: 0 })(sub(v, 'actualMinutes')),
-    number({ min: 0, max: 100 })(sub(v, 'commissionPercent')),
-    number({ int: true, min: 0 })(sub(v, 'commissionAmount')),
-    number({ min: 0 })(sub(v, 'platformFee')),
-    number({ min: 0 })(sub(v, 'driverSettlement')),
-    cmp(sub(v, 'driverSettlement'), '<=', after('postEstimationFare')),
-  );
+/** The trip-end reading: whole km, not below the start. */
+const endOdometer: ValueRule = (v) => and(odometer(v), notBelowStart(v));
+/** The driven km, from the end reading and the stored start. */
+const tripKm: ValueRule = (v) => and(number({ min: 0 })(v), drivenKm(v));
 const location = record({
   lat: number({ min: -90, max: 90 }),
   lng: number({ min: -180, max: 180 }),
@@ -398,6 +381,28 @@ const bookingRecord: CollectionPolicy = {
   readMissing: true,
   writes: [
     {
+      // First of the booking's writes: the engine evaluates at most 1000 expressions for one
+      // request, the completion's checks take most of them, and every other write fails its
+      // changed fields at once.
+      name: 'completeTrip',
+      op: 'update',
+      // A round trip ends only on its return leg; its outbound leg goes back first.
+      when: and(holder, statusWas('on_trip'), or(not(roundTrip), returnLeg)),
+      fields: {
+        status: exactly('completed'),
+        endOdometer,
+        endProofPhotoUrl: url,
+        endProofPhotoPath: proofPhotoPath('end'),
+        tripKm,
+        preEstimationFare: optional(equalTo(before('totalFare'))),
+        postEstimationFare: number({ int: true, above: 0 }),
+        totalFare: equalTo(after('postEstimationFare')),
+        postEstimationBreakdown: completionBreakdown,
+        tripCompletedAt: serverTime,
+        updatedAt: serverTime,
+      },
+    },
+    {
       name: 'reject',
       op: 'update',
       // Only those who may see the request can turn it down.
@@ -456,32 +461,19 @@ const bookingRecord: CollectionPolicy = {
     {
       name: 'saveRoute',
       op: 'update',
+      // Trip Done stamps the trip's end, again at each Trip Done; the fare counts the minutes to it.
       when: and(holder, statusWas('on_trip'), not(roundTrip)),
-      fields: { outboundRoutePoints: list(), updatedAt: serverTime },
+      fields: { outboundRoutePoints: list(), updatedAt: serverTime, tripEndedAt: optional(serverTime) },
     },
     {
       name: 'saveReturnRoute',
       op: 'update',
+      // Only the return leg ends a round trip.
       when: and(holder, statusWas('on_trip'), roundTrip),
-      fields: { returnRoutePoints: list(), updatedAt: serverTime },
-    },
-    {
-      name: 'completeTrip',
-      op: 'update',
-      // A round trip ends only on its return leg; its outbound leg goes back first.
-      when: and(holder, statusWas('on_trip'), or(not(roundTrip), returnLeg)),
       fields: {
-        status: exactly('completed'),
-        endOdometer,
-        endProofPhotoUrl: url,
-        endProofPhotoPath: proofPhotoPath('end'),
-        tripKm,
-        preEstimationFare: optional(equalTo(before('totalFare'))),
-        postEstimationFare: number({ int: true, above: 0 }),
-        totalFare: equalTo(after('postEstimationFare')),
-        postEstimationBreakdown: completionBreakdown,
-        tripCompletedAt: serverTime,
+        returnRoutePoints: list(),
         updatedAt: serverTime,
+        tripEndedAt: optional((v) => and(returnLeg, serverTime(v))),
       },
     },
     {
