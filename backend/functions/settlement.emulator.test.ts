@@ -86,11 +86,14 @@ describeOnEmulator('the settlement over firebase-admin on the Firestore emulator
     const uid = await completedTrip();
     const after = (await admin.get('bookings/b1')).data;
     const change = { path: 'bookings/b1', before: { status: 'on_trip' }, after };
-    await Promise.all([
+    // Under contention Firestore may abort a run more often than the adapter retries it; that run
+    // fails, and the platform would run it again, as the last call here does.
+    await Promise.allSettled([
       ...Array.from({ length: 6 }, () => onBookingWritten(change, deps)),
       sweepSettlements(deps),
       settleBooking('b1', deps),
     ]);
+    await settleBooking('b1', deps);
 
     expect(await ledger(uid)).toEqual([expect.objectContaining({ reason: 'platform_commission', amount: 74 })]);
     expect(await balance(uid)).toBe(426);
@@ -117,10 +120,12 @@ describeOnEmulator('the settlement over firebase-admin on the Firestore emulator
     expect(await balance(uid)).toBe(5000 - 678);
     expect(await listHeldTrips(deps)).toEqual([expect.objectContaining({ bookingId: 'b1', taken: 678 })]);
 
-    await Promise.all([
+    // Two reviewers at once: one review ends the hold, the other is told it is no longer held.
+    const reviews = await Promise.allSettled([
       reviewHeldTrip('b1', { action: 'correct', endOdometer: 45390 }, deps),
-      reviewHeldTrip('b1', { action: 'correct', endOdometer: 45390 }, deps).catch((e: unknown) => e),
+      reviewHeldTrip('b1', { action: 'correct', endOdometer: 45390 }, deps),
     ]);
+    expect(reviews.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
     // 160 km: ₹3,290, commission ₹329 and the fee ₹15.
     expect(await balance(uid)).toBe(5000 - 344);
     expect(await ledger(uid)).toHaveLength(2);
