@@ -135,6 +135,30 @@ const EXPRESSIONS = [
   "['a', 'a', 'b'].toSet().size() == 2",
   '5 == 5.0',
   "request.time - duration.value(15, 'm') < request.time",
+  // Numbers: ints stay ints (an overflow is an error), an int with a float gives a float, and
+  // an int meets a float as a float.
+  '3 - 1.5 == 1.5',
+  '2 * 9.5 == 19',
+  '!(2 * 9.5 is int)',
+  '3037000500 * 3037000500 > 0',
+  '(3037000500 * 3037000500 > 0) || true',
+  '4503599627370497 * 2 + 1 > 9007199254740994.0',
+  '0.1 + 0.2 == 0.30000000000000004',
+  '0.0000000000001 > 0',
+  'timestamp.value(1500).toMillis() == 1500',
+  'request.time.toMillis() > 0',
+  // The ternary binds loosest and evaluates one branch; arguments and lets only when read.
+  '(true ? 1 : [][0]) == 1',
+  'true ? false : true || true',
+  'lazyArgument(true, [][0] == 1)',
+  'lazyLet(true)',
+  "'a' in {'a': null}",
+  "'b' in ['a', 'b'].toSet()",
+  "'\\u00e9\\u2028'.size() == 2",
+];
+const FUNCTIONS = [
+  'function lazyArgument(x, y) { return x || y; }',
+  'function lazyLet(x) { let y = [][0] == 1; return x || y; }',
 ];
 
 // The token fields the emulator's mock token sets itself; the rest are the caller's claims.
@@ -234,6 +258,7 @@ describeOnEmulator('the generated Firestore rules on the emulator', () => {
       "rules_version = '2';",
       'service cloud.firestore {',
       '  match /databases/{database}/documents {',
+      ...FUNCTIONS.map((f) => `    ${f}`),
       ...EXPRESSIONS.map((e, i) => `    match /probe/e${i} { allow get: if ${e}; }`),
       '  }',
       '}',
