@@ -1,7 +1,8 @@
 import type { GatewayClient, GatewayPayment } from './deps';
 import type { CheckoutPaid } from './localGateway';
 import { RECONCILE_AFTER_MS } from './payments';
-import { EXPIRE_AFTER_MS, reconcileOpenOrders } from './reconcile';
+import { removeField } from '../../common/store/sentinels';
+import { backfillOpenOrders, EXPIRE_AFTER_MS, reconcileOpenOrders } from './reconcile';
 import { captureConsole, createLogbook, createWorld, leakedSecrets, paidAtGateway, type World } from './testSupport';
 
 const KEY_SECRET = 'gateway-secret-for-reconcile-tests-9Tb';
@@ -224,5 +225,24 @@ describe('reconcileOpenOrders', () => {
     world.advance(EXPIRE_AFTER_MS);
     expect(await reconcile()).toEqual({ checked: 0, credited: 0, expired: 1, failed: 0 });
     expect(await world.doc(`payment_orders/${mock.order_id}`)).toMatchObject({ status: 'expired' });
+  });
+});
+
+describe('backfillOpenOrders', () => {
+  it('gives open orders made before reconcileAt a check, a batch a run, and then stops looking', async () => {
+    const { uid, idToken } = await world.driver({ walletBalance: 1000 });
+    const paid = await paidAtGateway(world, idToken, 500);
+    // As such an order was stored: open, without a time for its check.
+    await world.backend.admin.update(`payment_orders/${paid.orderId}`, { reconcileAt: removeField() });
+    for (let i = 0; i < 2; i += 1) await world.call('createRazorpayOrder', { amount: 300 }, idToken);
+    world.advance(RECONCILE_AFTER_MS);
+    expect(await reconcile()).toMatchObject({ credited: 0 });
+
+    const deps = world.functions.deps();
+    expect(await backfillOpenOrders(deps, { batch: 2 })).toEqual({ scheduled: 1, done: false });
+    expect(await backfillOpenOrders(deps, { batch: 2 })).toEqual({ scheduled: 0, done: true });
+    expect(await backfillOpenOrders(deps, { batch: 2 })).toEqual({ scheduled: 0, done: true });
+    expect(await reconcile()).toMatchObject({ credited: 1 });
+    expect(await balanceOf(uid)).toBe(1500);
   });
 });

@@ -149,3 +149,44 @@ export async function reconcileOpenOrders(
   }
   return summary;
 }
+
+/** `service_state/ordersBackfill`: how far the one-off pass over orders made before `reconcileAt` has come. */
+export const ORDERS_BACKFILL_STATE = 'service_state/ordersBackfill';
+export const BACKFILL_BATCH = 200;
+
+/**
+ * Orders made before open orders carried `reconcileAt` are invisible to the sweep's query. This
+ * pass, run by the sweep until it has seen them all, gives each open one a check now, a batch per
+ * run, oldest first; afterwards it costs one read a run.
+ */
+export async function backfillOpenOrders(
+  deps: FunctionDeps,
+  options: { batch?: number } = {},
+): Promise<{ scheduled: number; done: boolean }> {
+  const state = await deps.store.get(ORDERS_BACKFILL_STATE);
+  if (state.data?.done === true) return { scheduled: 0, done: true };
+  const batch = options.batch ?? BACKFILL_BATCH;
+  // Orders made at the same moment are ordered by id, so the page resumes after the last order seen.
+  const lastId = readString(state.data, 'lastOrderId');
+  const last = lastId ? await deps.store.get(orderPath(lastId)) : null;
+  const page = await deps.store.query({
+    collection: PAYMENT_ORDERS,
+    where: [['status', '==', 'created']],
+    orderBy: [['createdAt', 'asc']],
+    limit: batch,
+    ...(last?.exists ? { startAfter: { ...last, fromCache: false, hasPendingWrites: false } } : {}),
+  });
+  let scheduled = 0;
+  for (const order of page.docs) {
+    if (readMillis(order.data, 'reconcileAt') !== null) continue;
+    await deps.store.update(order.path, { reconcileAt: Timestamp.fromMillis(deps.now()) });
+    scheduled += 1;
+  }
+  const done = page.docs.length < batch;
+  await deps.store.set(ORDERS_BACKFILL_STATE, {
+    done,
+    lastOrderId: page.docs.length > 0 ? page.docs[page.docs.length - 1].id : lastId,
+  });
+  if (scheduled > 0) deps.log.log(`Reconciliation: ${scheduled} older open orders scheduled for a check`);
+  return { scheduled, done };
+}

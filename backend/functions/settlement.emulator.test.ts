@@ -8,6 +8,7 @@ import { adminStoreOnEmulator, describeOnEmulator, emulatorProject, resetProject
 import type { AdminStore } from './adminStore';
 import type { FunctionDeps } from './deps';
 import { localGateway } from './local';
+import { backfillOpenOrders } from './reconcile';
 import { listHeldTrips, reviewHeldTrip } from './review';
 import { onBookingWritten, settleBooking } from './settlement';
 import { sweepSettlements, SWEEP_GRACE_MS } from './sweep';
@@ -130,5 +131,19 @@ describeOnEmulator('the settlement over firebase-admin on the Firestore emulator
     expect(await balance(uid)).toBe(5000 - 344);
     expect(await ledger(uid)).toHaveLength(2);
     expect((await admin.get('bookings/b1')).data).toMatchObject({ totalFare: 3290, settlementStatus: 'settled' });
+  });
+
+  it('schedules older open orders for a check, paging past orders made at the same moment', async () => {
+    const createdAt = Timestamp.fromMillis(clock - 60 * MINUTE);
+    for (const id of ['order_a', 'order_b', 'order_c']) {
+      await admin.set(`payment_orders/${id}`, { driverId: 'd1', amount: 500, status: 'created', createdAt });
+    }
+    await admin.set('payment_orders/order_paid', { driverId: 'd1', amount: 500, status: 'paid', createdAt });
+    expect(await backfillOpenOrders(deps, { batch: 2 })).toEqual({ scheduled: 2, done: false });
+    expect(await backfillOpenOrders(deps, { batch: 2 })).toEqual({ scheduled: 1, done: true });
+    for (const id of ['order_a', 'order_b', 'order_c']) {
+      expect((await admin.get(`payment_orders/${id}`)).data?.reconcileAt).toBeInstanceOf(Timestamp);
+    }
+    expect((await admin.get('payment_orders/order_paid')).data?.reconcileAt).toBeUndefined();
   });
 });

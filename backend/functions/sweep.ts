@@ -4,7 +4,7 @@
 import { Timestamp } from '../../common/store/timestamp';
 import type { FunctionDeps } from './deps';
 import { describeError } from './log';
-import { reconcileOpenOrders, type ReconcileSummary } from './reconcile';
+import { backfillOpenOrders, reconcileOpenOrders, type ReconcileSummary } from './reconcile';
 import { BOOKINGS, readMillis } from './records';
 import { settleBooking, type SettlementOutcome } from './settlement';
 
@@ -98,6 +98,9 @@ export async function runSweep(deps: FunctionDeps): Promise<SweepSummary> {
   const settlements = await sweepSettlements(deps).catch((error: unknown) => {
     deps.log.error('❌ Sweep: settlements failed:', describeError(error));
     return empty;
+  });
+  await backfillOpenOrders(deps).catch((error: unknown) => {
+    deps.log.error('❌ Sweep: scheduling older open orders failed:', describeError(error));
   });
   const payments = await reconcileOpenOrders(deps).catch((error: unknown) => {
     deps.log.error('❌ Sweep: payment reconciliation failed:', describeError(error));
