@@ -9,3 +9,24 @@ export async function seedSettings(admin: AdminStore): Promise<void> {
   await admin.set('settings/support', SUPPORT);
   for (const vehicle of VEHICLE_TYPES) await admin.set(`vehicles/${vehicle.id}`, vehicle.data);
 }
+
+/**
+ * The stored breakdown of the worked one-way trip: 30 km on the odometer billed as 60 at ₹9, and
+ * 45 minutes at ₹1, with 10 % commission and a ₹15 fee.
+ */
+export const WORKED_ONE_WAY_BREAKDOWN = {
+  tripType: 'oneway',
+  actualKm: 30,
+  billedKm: 60,
+  actualMinutes: 45,
+  billedMinutes: 45,
+  kmRate: 9,
+  minutesRate: 1,
+  kmCharge: 540,
+  minutesCharge: 45,
+  totalFare: 585,
+  commissionPercent: 10,
+  commissionAmount: 59,
+  platformFee: 15,
+  driverSettlement: 511,
+} as const;

@@ -7,6 +7,7 @@ import type { LogLine } from '@korvel/utils';
 import { Timestamp } from '../../common/store/timestamp';
 import type { DocData } from '../../common/store/types';
 import type { TestWorld } from '../../testing';
+import { WORKED_ONE_WAY_BREAKDOWN } from '../../testing/fixtures';
 import {
   BOOKING_ID,
   DROP,
@@ -35,22 +36,7 @@ afterEach(() => endTest());
 const text = (testID: string) => screen.getByTestId(testID);
 const PICKED_UP = Date.parse('2025-01-15T09:00:00Z');
 
-const oneWayBreakdown = {
-  tripType: 'oneway',
-  actualKm: 30,
-  billedKm: 60,
-  actualMinutes: 45,
-  billedMinutes: 45,
-  kmRate: 9,
-  minutesRate: 1,
-  kmCharge: 540,
-  minutesCharge: 45,
-  totalFare: 585,
-  commissionPercent: 10,
-  commissionAmount: 59,
-  platformFee: 15,
-  driverSettlement: 511,
-};
+const oneWayBreakdown = WORKED_ONE_WAY_BREAKDOWN;
 
 function completed(fields: DocData = {}): DocData {
   return heldBooking(uid, {

@@ -7,6 +7,7 @@ import type { LogLine } from '@korvel/utils';
 import { Timestamp } from '../../common/store/timestamp';
 import type { DocData } from '../../common/store/types';
 import { slowNetwork, type TestPhone, type TestWorld } from '../../testing';
+import { WORKED_ONE_WAY_BREAKDOWN } from '../../testing/fixtures';
 import { formatDuration, groupDigits } from './ActiveTripFormat';
 import {
   answer,
@@ -51,23 +52,7 @@ function onTrip(fields: DocData = {}): DocData {
   return heldBooking(uid, { status: 'on_trip', startOdometer: 200, pickupDoneAt: minutesAgo(45), ...fields });
 }
 
-/** The worked one-way trip's stored breakdown: 60 km billed and 45 minutes. */
-const WORKED_ONE_WAY = {
-  tripType: 'oneway',
-  actualKm: 30,
-  billedKm: 60,
-  actualMinutes: 45,
-  billedMinutes: 45,
-  kmRate: 9,
-  minutesRate: 1,
-  kmCharge: 540,
-  minutesCharge: 45,
-  totalFare: 585,
-  commissionPercent: 10,
-  commissionAmount: 59,
-  platformFee: 15,
-  driverSettlement: 511,
-};
+const WORKED_ONE_WAY = WORKED_ONE_WAY_BREAKDOWN;
 
 async function openFare(fields: DocData = {}, endOdometer = 230, phone?: TestPhone): Promise<void> {
   await putBooking(world, onTrip(fields));
