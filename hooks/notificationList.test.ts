@@ -2,7 +2,14 @@ import { logger, type LogLine } from '@korvel/utils';
 
 import { createTestWorld, type TestPhone, type TestWorld } from '../testing';
 import { notificationAge } from '../screens/support/notificationsStore';
-import { MAX_NOTIFICATIONS, NOTIFICATIONS_KEY, notificationId, notificationList } from './notificationList';
+import {
+  MAX_NOTIFICATIONS,
+  NOTIFICATIONS_KEY,
+  UNREADABLE_NOTIFICATIONS_KEY,
+  notificationId,
+  notificationList,
+} from './notificationList';
+import { keepInInbox } from './pushInbox';
 
 const NOW = new Date('2026-03-02T09:30:00+05:30').getTime();
 const MINUTE = 60_000;
@@ -128,12 +135,32 @@ describe('reading and changing', () => {
     ['a JSON object', '{"title":"x"}', /not a list but object/],
     ['JSON null', 'null', /not a list but null/],
     ['a JSON string', '"hello"', /not a list but string/],
-  ])('%s reads as an empty list, logged, and the next add starts afresh', async (_case, value, reason) => {
-    const { list } = await loadedFrom(value);
-    expect(list.state()).toEqual({ notifications: [], isLoading: false });
-    expect(lines.some((l) => l.level === 'warn' && reason.test(l.text))).toBe(true);
-    await list.add({ title: 'Fresh' });
-    expect(stored()?.map((e) => e.title)).toEqual(['Fresh']);
+  ])(
+    '%s reads as an empty list, logged and kept aside, and the next add starts afresh',
+    async (_case, value, reason) => {
+      const { list } = await loadedFrom(value);
+      expect(list.state()).toEqual({ notifications: [], isLoading: false });
+      expect(lines.some((l) => l.level === 'warn' && reason.test(l.text))).toBe(true);
+      expect(phone.control.kv.get(UNREADABLE_NOTIFICATIONS_KEY)).toBe(value);
+      await list.add({ title: 'Fresh' });
+      expect(stored()?.map((e) => e.title)).toEqual(['Fresh']);
+      expect(phone.control.kv.get(UNREADABLE_NOTIFICATIONS_KEY)).toBe(value);
+    },
+  );
+
+  test('a value that cannot be kept aside is not saved over; the next use tries again', async () => {
+    const value = '[{"title": "cut off';
+    await onPhoneWith({ [NOTIFICATIONS_KEY]: value });
+    phone.control.kv.failNext('setItem', 'disk full');
+    const list = notificationList();
+    await list.add({ title: 'Held' });
+    expect(list.state().notifications.map((e) => e.title)).toEqual(['Held']);
+    expect(phone.control.kv.get(NOTIFICATIONS_KEY)).toBe(value);
+    expect(lines.some((l) => /Could not keep the unreadable notification list aside/.test(l.text))).toBe(true);
+
+    await list.load();
+    expect(phone.control.kv.get(UNREADABLE_NOTIFICATIONS_KEY)).toBe(value);
+    expect(stored()?.map((e) => e.title)).toEqual(['Held']);
   });
 
   test('single bad entries: non-records are dropped, missing or repeated ids replaced, odd fields tolerated', async () => {
@@ -160,18 +187,13 @@ describe('reading and changing', () => {
     expect(list.state().notifications[1].read).toBe(true);
   });
 
-  test('a failed read shows the empty list; a failed save keeps what is shown and is logged', async () => {
-    await onPhoneWith({ [NOTIFICATIONS_KEY]: JSON.stringify(entries(1)) });
-    phone.control.kv.failNext('getItem', 'disk busy');
-    const list = notificationList();
-    await list.load();
-    expect(list.state()).toEqual({ notifications: [], isLoading: false });
+  test('a failed save keeps what is shown and is logged', async () => {
+    const { list } = await loadedFrom(JSON.stringify(entries(1)));
     phone.control.kv.failNext('setItem', 'disk full');
     await list.add({ title: 'Kept in memory' });
-    expect(list.state().notifications.map((e) => e.title)).toEqual(['Kept in memory']);
-    expect(JSON.parse(phone.control.kv.get(NOTIFICATIONS_KEY) ?? '[]')).toEqual(entries(1));
+    expect(list.state().notifications.map((e) => e.title)).toEqual(['Kept in memory', 'Entry 0']);
+    expect(stored()).toEqual(entries(1));
     expect(lines.filter((l) => l.level === 'warn').map((l) => l.text)).toEqual([
-      expect.stringContaining('Could not read the notification list'),
       expect.stringContaining('Could not save the notification list'),
     ]);
   });
@@ -181,6 +203,56 @@ describe('reading and changing', () => {
     await onPhoneWith({});
     await notificationList().load();
     expect(notificationList().state().notifications).toEqual([]);
+  });
+});
+
+describe('a stored list that could not be read', () => {
+  const message = (id: string, title: string) => ({
+    id,
+    date: NOW,
+    content: { title, body: 'Pickup at MG Road', data: { type: 'booking_request' } },
+  });
+  const storedEntries = () => [{ ...entries(1)[0], messageId: 'm1' }, ...entries(1, 1)];
+
+  test('a failed first read shows the empty list and is not kept: a push message then joins the stored entries', async () => {
+    await onPhoneWith({ [NOTIFICATIONS_KEY]: JSON.stringify(storedEntries()) });
+    phone.control.kv.failNext('getItem', 'disk busy');
+    const list = notificationList();
+    await list.load();
+    expect(list.state()).toEqual({ notifications: [], isLoading: false });
+    expect(lines.some((l) => /Could not read the notification list/.test(l.text))).toBe(true);
+
+    await keepInInbox(message('m2', 'New booking request'));
+    expect(stored()?.map((e) => e.title)).toEqual(['New booking request', 'Entry 0', 'Entry 1']);
+    expect(list.state().notifications).toEqual(stored());
+  });
+
+  test('while reads fail, what arrives is held on the phone and saved with the stored entries once one succeeds', async () => {
+    const before = JSON.stringify(storedEntries());
+    await onPhoneWith({ [NOTIFICATIONS_KEY]: before });
+    // Every use below reads again, and fails: the first load, three messages, a mark and a clear.
+    phone.control.kv.failNext('getItem', 'disk busy', 6);
+    const list = notificationList();
+    await list.load();
+    const held = await keepInInbox(message('m2', 'New booking request'));
+    await list.markAsRead(held?.id ?? '');
+    expect(list.state().notifications.map((e) => [e.title, e.read])).toEqual([['New booking request', true]]);
+    // Clear empties what is shown; the stored entries, never shown, are not deleted unseen.
+    await list.clearAll();
+    expect(list.state().notifications).toEqual([]);
+    await keepInInbox(message('m3', 'Trip update'));
+    // Listed already (the stored Entry 0 came from it): not listed twice once the two lists meet.
+    await keepInInbox(message('m1', 'Repeated'));
+    expect(list.state().notifications.map((e) => e.title)).toEqual(['Repeated', 'Trip update']);
+    expect(phone.control.kv.get(NOTIFICATIONS_KEY)).toBe(before);
+
+    await list.load();
+    expect(list.state().notifications.map((e) => [e.title, e.read])).toEqual([
+      ['Trip update', false],
+      ['Entry 0', false],
+      ['Entry 1', false],
+    ]);
+    expect(stored()).toEqual(list.state().notifications);
   });
 });
 

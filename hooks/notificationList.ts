@@ -3,7 +3,9 @@
 // that adds to it. One copy rather than one per screen, because each save writes the whole list: a
 // screen holding an older copy would otherwise write away an entry added since it loaded, and the
 // badge would lag behind. The stored text is the phone's own, which an older build, a crash
-// mid-write or a hand edit may have left in any shape, so it is read tolerantly.
+// mid-write or a hand edit may have left in any shape, so it is read tolerantly; a value that is not
+// a list is kept aside before a save replaces it, and a list that could not be read at all is never
+// saved over (what is added meanwhile is held here and saved with it once a read succeeds).
 import { logger } from '@korvel/utils';
 
 import type { KeyValueStore } from '../platform/kv/types';
@@ -102,7 +104,10 @@ export type NotificationListState = { notifications: AppNotification[]; isLoadin
 export type NotificationList = {
   state(): NotificationListState;
   subscribe(listener: () => void): () => void;
-  /** Reads the stored list once; later calls wait for that read. */
+  /**
+   * Reads the stored list; calls during a read wait for it. Once a read has succeeded later calls
+   * read nothing; after a failed one the next call reads again.
+   */
   load(): Promise<void>;
   /** Adds an entry in front; an entry for a push message already listed is not added again. */
   add(input: NotificationInput): Promise<AppNotification | null>;
@@ -111,12 +116,20 @@ export type NotificationList = {
   clearAll(): Promise<void>;
 };
 
+/** Where a stored value that cannot be read as a list is kept, before anything is saved over it. */
+export const UNREADABLE_NOTIFICATIONS_KEY = `${NOTIFICATIONS_KEY}:unreadable`;
+
 type Sources = { kv: KeyValueStore; now: () => number; fraction: () => number };
 
 export function createNotificationList({ kv, now, fraction }: Sources): NotificationList {
   let state: NotificationListState = { notifications: [], isLoading: true };
   const listeners = new Set<() => void>();
-  let loading: Promise<void> | null = null;
+  let reading: Promise<void> | null = null;
+  // Whether the stored list has been read. Until then nothing is saved: a save writes the whole
+  // list, and would write away the stored entries it never saw.
+  let known = false;
+  // Changes made while the stored list could not be read; saved with it once a read succeeds.
+  let unsaved = false;
   // Writes go out one after another, so the key ends up holding the last change.
   let writes: Promise<void> = Promise.resolve();
 
@@ -139,20 +152,53 @@ export function createNotificationList({ kv, now, fraction }: Sources): Notifica
   const save = (list: AppNotification[]) =>
     persist(() => kv.setItem(NOTIFICATIONS_KEY, JSON.stringify(list)), '⚠️ Could not save the notification list:');
 
-  const load = () => {
-    loading ??= (async () => {
-      try {
-        const raw = await kv.getItem(NOTIFICATIONS_KEY);
-        const { entries, problem } = parseStoredNotifications(raw, makeId);
-        if (problem) logger.warn(`⚠️ Stored notification list unreadable in part: ${problem}`);
-        // Whatever was added while the read was under way stays in front.
-        publish([...state.notifications, ...entries].slice(0, MAX_NOTIFICATIONS));
-      } catch (error) {
-        logger.warn('⚠️ Could not read the notification list:', error);
-        publish(state.notifications);
+  /** The entries held here in front of the stored ones: none listed twice, ids unique, the newest 50. */
+  const merged = (held: AppNotification[], stored: AppNotification[]) => {
+    const storedMessages = new Set(stored.map((entry) => entry.messageId).filter((id) => id !== undefined));
+    const list = [...stored];
+    const front: AppNotification[] = [];
+    for (const entry of held) {
+      if (entry.messageId !== undefined && storedMessages.has(entry.messageId)) continue;
+      const taken = [...front, ...list];
+      front.push(taken.some((other) => other.id === entry.id) ? { ...entry, id: uniqueId(taken) } : entry);
+    }
+    return [...front, ...list].slice(0, MAX_NOTIFICATIONS);
+  };
+
+  const read = async () => {
+    try {
+      const raw = await kv.getItem(NOTIFICATIONS_KEY);
+      const { entries, problem } = parseStoredNotifications(raw, makeId);
+      if (problem && raw !== null) {
+        logger.warn(`⚠️ Stored notification list unreadable in part: ${problem}`);
+        try {
+          await kv.setItem(UNREADABLE_NOTIFICATIONS_KEY, raw);
+        } catch (error) {
+          // Without the copy the stored text stays the only one: it is not saved over.
+          logger.warn('⚠️ Could not keep the unreadable notification list aside:', error);
+          publish(state.notifications);
+          return;
+        }
       }
-    })();
-    return loading;
+      known = true;
+      const next = merged(state.notifications, entries);
+      publish(next);
+      if (unsaved) {
+        unsaved = false;
+        await save(next);
+      }
+    } catch (error) {
+      logger.warn('⚠️ Could not read the notification list:', error);
+      publish(state.notifications);
+    }
+  };
+
+  const load = (): Promise<void> => {
+    if (known) return Promise.resolve();
+    reading ??= read().finally(() => {
+      reading = null;
+    });
+    return reading;
   };
 
   const change = async (edit: (list: AppNotification[]) => AppNotification[] | null) => {
@@ -160,7 +206,8 @@ export function createNotificationList({ kv, now, fraction }: Sources): Notifica
     const next = edit(state.notifications);
     if (next === null) return;
     publish(next);
-    await save(next);
+    if (known) await save(next);
+    else unsaved = true;
   };
 
   return {
@@ -193,6 +240,9 @@ export function createNotificationList({ kv, now, fraction }: Sources): Notifica
     async clearAll() {
       await load();
       publish([]);
+      unsaved = false;
+      // A stored list that could not be read is not deleted unseen: it shows once a read succeeds.
+      if (!known) return;
       await persist(() => kv.removeItem(NOTIFICATIONS_KEY), '⚠️ Could not delete the notification list:');
     },
   };
