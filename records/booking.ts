@@ -160,6 +160,8 @@ export type Booking = {
   tripKm?: number;
   outboundRoutePoints?: RoutePoint[];
   returnRoutePoints?: RoutePoint[];
+  /** The server's stamp of "Trip Done": the trip's minutes run to it. */
+  tripEndedAt?: Date;
   tripCompletedAt?: Date;
   preEstimationFare?: number;
   postEstimationFare?: number;
@@ -212,6 +214,7 @@ const BOOKING_FIELDS: Readonly<Record<Exclude<keyof Booking, 'id' | 'status'>, F
   tripKm: 'number',
   outboundRoutePoints: 'points',
   returnRoutePoints: 'points',
+  tripEndedAt: 'time',
   tripCompletedAt: 'time',
   preEstimationFare: 'number',
   postEstimationFare: 'number',

@@ -170,6 +170,14 @@ describe('the summary', () => {
     expect(text('travel-duration')).toHaveTextContent(shown);
   });
 
+  it('ends the travel at the stamp of Trip Done, not at a completion confirmed later', async () => {
+    await openSummary({
+      tripEndedAt: Timestamp.fromMillis(PICKED_UP + 45 * 60_000),
+      tripCompletedAt: Timestamp.fromMillis(PICKED_UP + 135 * 60_000),
+    });
+    expect(text('travel-duration')).toHaveTextContent('45 min');
+  });
+
   it('renders a malformed record with what it can read', async () => {
     await openSummary({
       postEstimationBreakdown: { totalFare: 'lots', commissionPercent: null, slabApplications: 'x' },

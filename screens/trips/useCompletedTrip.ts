@@ -102,10 +102,15 @@ export function routeOf(booking: Booking): LatLng[] {
   }));
 }
 
-/** Whole minutes from pickup to completion (halves up), or null when either time is missing. */
+/**
+ * Whole minutes from pickup to the trip's end (halves up), or null when either time is missing.
+ * The end is the server's stamp of "Trip Done", where the fare's minutes end too; a trip without
+ * it ends at its completion.
+ */
 export function travelMinutes(booking: Booking): number | null {
-  if (!booking.pickupDoneAt || !booking.tripCompletedAt) return null;
-  const ms = booking.tripCompletedAt.getTime() - booking.pickupDoneAt.getTime();
+  const end = booking.tripEndedAt ?? booking.tripCompletedAt;
+  if (!booking.pickupDoneAt || !end) return null;
+  const ms = end.getTime() - booking.pickupDoneAt.getTime();
   return Math.max(0, Math.floor(ms / 60_000 + 0.5));
 }
 
