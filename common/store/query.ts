@@ -266,7 +266,8 @@ function rank(query: NormalQuery, doc: StoredDoc): unknown[] | undefined {
   return values;
 }
 
-function compareOrdered(query: NormalQuery, a: unknown[], b: unknown[]): number {
+/** How two documents' values for the query's orders compare in the query's order. */
+export function compareOrdered(query: NormalQuery, a: unknown[], b: unknown[]): number {
   for (let i = 0; i < query.orders.length; i++) {
     const order = query.orders[i];
     const c = compareField(order.field, a[i], b[i]);
@@ -296,6 +297,12 @@ function insertionPoint<T extends StoredDoc>(query: NormalQuery, sorted: Ranked<
 
 function afterCursor(query: NormalQuery, values: unknown[]): boolean {
   return query.cursor === undefined || compareOrdered(query, values, query.cursor.values) > 0;
+}
+
+/** The document's values for the query's orders when the query's result holds it, else undefined. */
+export function resultValues(query: NormalQuery, doc: StoredDoc): unknown[] | undefined {
+  const values = rank(query, doc);
+  return values !== undefined && afterCursor(query, values) ? values : undefined;
 }
 
 /**

@@ -728,6 +728,8 @@ describe('live results', () => {
     { collection: 'bookings', where: [['status', '==', 'held']], orderBy: [['n', 'asc']], limit: 4 },
     { collection: 'bookings', orderBy: [['n', 'asc']], startAfter: { ...cursor, data: { n: 4 } }, limit: 4 },
     { collection: 'bookings', where: [['status', 'in', ['open', 'held']]] },
+    // Equality takes 0 and -0 as the same number.
+    { collection: 'bookings', where: [['note', '==', -0]] },
     { collection: 'bookings', where: [['n', '>=', 3]], limit: 3 },
     { collection: 'bookings', where: [['tags', 'array-contains', 'x']], orderBy: [['n', 'desc']], limit: 3 },
     { collection: 'bookings', orderBy: [['n', 'asc']], startAfter: cursor, limit: 4 },
@@ -865,10 +867,17 @@ describe('live results', () => {
           }
           expect(watcher.snaps.map(rowsOf)).toEqual([expected]);
           heard.push(watcher.index);
+          // Firestore bills a read for each document added or changed, and for each that left the
+          // result because it changed (not for one removed, nor one pushed out by others).
+          const present = new Set(expected.map(([path]) => path));
+          const leftChanged = [...previous].filter(([path, data]) => {
+            const now = reference.peek(path);
+            return !present.has(path) && now !== undefined && canon(now) !== data;
+          });
           billed +=
             typeof watcher.target === 'string'
               ? 1
-              : expected.filter(([path, data]) => previous.get(path) !== canon(data)).length;
+              : expected.filter(([path, data]) => previous.get(path) !== canon(data)).length + leftChanged.length;
           watcher.last = expected;
           watcher.snaps = [];
         }

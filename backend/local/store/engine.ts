@@ -2,8 +2,9 @@
 // composed of parts that each keep their own state:
 //   documents.ts    the documents, by path and by collection, frozen, with revisions and versions
 //   reads.ts        one-time reads and queries, billed, and the versioned reads of transactions
-//   listeners.ts    who listens to what; a commit re-evaluates only the listeners it affects
-//   liveQueries.ts  results of live queries, shared by identical ones and updated incrementally
+//   listeners.ts    who listens to what; a commit reaches only the listeners it affects
+//   liveQueries.ts  results of live queries, shared by identical ones, moved only by the changes
+//                   that can move them (queryIndex.ts finds which queries a document concerns)
 //   deliveries.ts   the FIFO queue of listener deliveries, drained on a microtask (or a timer)
 //   commits.ts      commits, applied synchronously and so serialised, and the commit feed
 //   transactions.ts the admin store's transactions (admin.ts), serialised, checked for conflicts
@@ -13,7 +14,7 @@ import { consoleLogger, type BackendLogger } from '../logger';
 import { createAccounting } from './accounting';
 import { createAdminStore, type EngineCore } from './admin';
 import { createCommitFeed, createCommits } from './commits';
-import { createDeliveryQueue } from './deliveries';
+import { createDeliveryQueue, type Recipient } from './deliveries';
 import { createDocuments } from './documents';
 import { createFaults, faultControls } from './faults';
 import { createIdSource } from './ids';
@@ -21,6 +22,7 @@ import type { IndexFile } from './indexes';
 import { createListenerRegistry } from './listeners';
 import { createLiveQueries } from './liveQueries';
 import { createReads } from './reads';
+import type { QuerySnap } from '../../../common/store/types';
 import type { StoreEngine } from './types';
 import projectIndexes from '../../firebase/firestore.indexes.json';
 
@@ -46,7 +48,7 @@ export function createStoreEngine(options: StoreEngineOptions = {}): StoreEngine
   const faults = createFaults();
   const documents = createDocuments();
   const deliveries = createDeliveryQueue(accounting, log);
-  const liveQueries = createLiveQueries(documents);
+  const liveQueries = createLiveQueries<Recipient<QuerySnap>>(documents);
   const listeners = createListenerRegistry({ documents, liveQueries, deliveries, accounting, faults, indexes });
   const reads = createReads({ documents, accounting, faults, indexes });
   const feed = createCommitFeed(log);

@@ -1,7 +1,7 @@
-// Who listens to what: document listeners by path, query listeners by collection (each sharing
-// its query's live result), in subscription order. A commit re-evaluates only what it touched:
-// the listeners of the documents whose contents changed, and the live queries of their
-// collections, delivering to a query's listeners only when its result changed.
+// Who listens to what: document listeners by path, query listeners by their query's live result
+// (shared by identical queries), in subscription order. A commit reaches only what it touched:
+// the listeners of the documents whose contents changed, and the live queries those changes can
+// move (liveQueries.ts), delivering to a query's listeners only when its result changed.
 import type { DocData, DocSnap, QuerySnap, QuerySpec, Unsubscribe } from '../../../common/store/types';
 import type { Applied, Documents } from './documents';
 import type { DeliveryQueue, DocRecipient, Recipient } from './deliveries';
@@ -9,12 +9,12 @@ import { asError } from './errors';
 import type { Faults } from './faults';
 import { prepareQuery, type IndexFile } from './indexes';
 import type { LiveQueries, LiveQuery } from './liveQueries';
-import { parentCollection, parseDocPath } from '../../../common/store/paths';
+import { parseDocPath } from '../../../common/store/paths';
 import type { NormalQuery } from '../../../common/store/query';
 import type { Accounting, ReadOptions, StoreEngine } from './types';
 
 type DocListener = DocRecipient;
-type QueryListener = Recipient<QuerySnap> & { live: LiveQuery };
+type QueryListener = Recipient<QuerySnap>;
 
 export type ListenerRegistry = Pick<StoreEngine, 'watch' | 'watchQuery'> & {
   /** Queues the deliveries a commit (or a load) owes, in subscription order. */
@@ -23,7 +23,7 @@ export type ListenerRegistry = Pick<StoreEngine, 'watch' | 'watchQuery'> & {
 
 export type ListenerParts = {
   documents: Documents;
-  liveQueries: LiveQueries;
+  liveQueries: LiveQueries<QueryListener>;
   deliveries: DeliveryQueue;
   accounting: Accounting;
   faults: Faults;
@@ -53,8 +53,6 @@ function bySubscription(a: { seq: number }, b: { seq: number }): number {
 export function createListenerRegistry(parts: ListenerParts): ListenerRegistry {
   const { documents, liveQueries, deliveries, accounting, faults, indexes } = parts;
   const docListeners = new Map<string, Set<DocListener>>();
-  /** Per collection, its query listeners in subscription order. */
-  const queryListeners = new Map<string, Set<QueryListener>>();
   let listenerSeq = 0;
 
   function closeDoc(listener: DocListener): void {
@@ -64,11 +62,10 @@ export function createListenerRegistry(parts: ListenerParts): ListenerRegistry {
     accounting.listeners -= 1;
   }
 
-  function closeQuery(listener: QueryListener): void {
+  function closeQuery(listener: QueryListener, live: LiveQuery<QueryListener>): void {
     if (!listener.active) return;
     listener.active = false;
-    removeFrom(queryListeners, listener.live.query.collection, listener);
-    liveQueries.leave(listener.live);
+    liveQueries.leave(live, listener);
     accounting.listeners -= 1;
   }
 
@@ -119,17 +116,15 @@ export function createListenerRegistry(parts: ListenerParts): ListenerRegistry {
     } catch (error) {
       return refused(fail, error);
     }
-    const live = liveQueries.join(query);
     const listener: QueryListener = {
       seq: ++listenerSeq,
-      live,
       next,
       fail,
       check: options?.check,
       active: true,
-      close: () => closeQuery(listener),
+      close: () => closeQuery(listener, live),
     };
-    addTo(queryListeners, query.collection, listener);
+    const live = liveQueries.join(query, listener);
     accounting.listeners += 1;
     deliveries.push({
       kind: 'query',
@@ -159,35 +154,16 @@ export function createListenerRegistry(parts: ListenerParts): ListenerRegistry {
       deliveries.push({ kind: 'doc', listener, data, fromCache });
     }
 
-    const byCollection = new Map<string, Applied[]>();
-    for (const change of applied) {
-      if (!change.changed) continue;
-      const collection = parentCollection(change.path);
-      if (!liveQueries.watches(collection)) continue;
-      const list = byCollection.get(collection);
-      if (list) list.push(change);
-      else byCollection.set(collection, [change]);
+    const queryHits: { listener: QueryListener; live: LiveQuery<QueryListener>; reads: number }[] = [];
+    const changedQueries = liveQueries.refresh(applied);
+    for (const [live, reads] of changedQueries) {
+      for (const listener of live.listeners) queryHits.push({ listener, live, reads });
     }
-    const changedQueries = new Map<LiveQuery, number>();
-    const queryHits: QueryListener[] = [];
-    for (const [collection, changes] of byCollection) {
-      liveQueries.refresh(collection, changes, changedQueries);
-      for (const listener of queryListeners.get(collection) ?? []) {
-        if (changedQueries.has(listener.live)) queryHits.push(listener);
-      }
-    }
-    if (byCollection.size > 1) queryHits.sort(bySubscription);
-    for (const listener of queryHits) {
-      const { live } = listener;
+    if (changedQueries.size > 1) queryHits.sort((a, b) => bySubscription(a.listener, b.listener));
+    for (const { listener, live, reads } of queryHits) {
       const fromCache = faults.isCached(live.query.collection);
       if (fromCache) cacheUsed.add(live.query.collection);
-      deliveries.push({
-        kind: 'query',
-        listener,
-        docs: live.docs,
-        fromCache,
-        reads: changedQueries.get(live) as number,
-      });
+      deliveries.push({ kind: 'query', listener, docs: live.docs, fromCache, reads });
     }
     for (const key of cacheUsed) faults.takeCached(key);
   }

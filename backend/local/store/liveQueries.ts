@@ -1,109 +1,250 @@
-// Live query results, shared: listeners of the same query (by queryKey) share one result, kept
-// per collection, which a commit brings up to date only when it changes documents of that
-// collection, working from the previous result where that is enough.
+// Live query results, shared and kept up to date by what changed. Listeners of the same query
+// (by queryKey) share one result. Each result keeps the first documents of the query's whole
+// result in order: the limit's window and, past it, a reserve of the documents that follow, so a
+// document leaving the window is replaced without reading the collection again. A commit's
+// changed documents are matched only against the queries filed under their values (see
+// queryIndex.ts), and a query is worked on only when a change can move what it holds: a document
+// that enters it, leaves it or changes within it. A document that sorts after everything a full
+// result holds cannot move its window, and is not looked at again. The collection is read again
+// only when the reserve has run out, or when a commit changed most of it (a load).
 import type { Applied, Documents, StoredEntry } from './documents';
-import { evaluateQuery, queryKey, refreshQuery, type NormalQuery, type Ranked } from '../../../common/store/query';
+import { createQueryIndex, type QueryIndex } from './queryIndex';
+import { parentCollection } from '../../../common/store/paths';
+import {
+  compareOrdered,
+  evaluateQuery,
+  queryKey,
+  resultValues,
+  type NormalQuery,
+  type Ranked,
+} from '../../../common/store/query';
 
-/** One query's result as of the last commit, and how many open listeners share it. */
-export type LiveQuery = {
+/** One query's result as of the last commit, and the open listeners that share it. */
+export type LiveQuery<L> = {
   key: string;
   query: NormalQuery;
-  ranked: Ranked<StoredEntry>[];
+  /** The first documents of the query's whole result, in its order: the window, then the reserve. */
+  known: Ranked<StoredEntry>[];
+  /** Whether `known` holds the whole result. */
+  complete: boolean;
+  /** The result as listeners are handed it (never changed in place). */
   docs: StoredEntry[];
-  members: number;
+  /** Open listeners, in subscription order. */
+  listeners: Set<L>;
+  /** The last change this query was matched against, so a change that finds it twice counts once. */
+  seen: number;
 };
 
-export type LiveQueries = {
+export type LiveQueries<L> = {
   /** The live result of this query, joined when an open one has the same query or started now. */
-  join(query: NormalQuery): LiveQuery;
-  /** One listener fewer; the result is dropped with its last listener. */
-  leave(live: LiveQuery): void;
-  /** Whether any live query reads the collection. */
-  watches(collection: string): boolean;
+  join(query: NormalQuery, listener: L): LiveQuery<L>;
+  /** The listener leaves; the result is dropped with its last listener. */
+  leave(live: LiveQuery<L>, listener: L): void;
   /**
-   * Brings the collection's live queries up to date with its changed documents, adding those whose
-   * result changed to `changed`, with the reads their deliveries bill.
+   * Brings the live queries a commit's changes can move up to date; returns those whose result
+   * changed, with the reads their deliveries bill.
    */
-  refresh(collection: string, changes: Applied[], changed: Map<LiveQuery, number>): void;
+  refresh(applied: Applied[]): Map<LiveQuery<L>, number>;
 };
 
-function sameResult(a: Ranked<StoredEntry>[], b: Ranked<StoredEntry>[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    if (a[i].doc.path !== b[i].doc.path || a[i].doc.rev !== b[i].doc.rev) return false;
+/** A change as it concerns one query: whether `known` held the document, and where it goes now. */
+type Move = { path: string; from: boolean; to: Ranked<StoredEntry> | undefined };
+
+type CollectionQueries<L> = { byKey: Map<string, LiveQuery<L>>; index: QueryIndex<LiveQuery<L>> };
+
+/** How many documents a query with this limit keeps: its window and a reserve as large past it. */
+function keptFor(limit: number): number {
+  return 2 * limit;
+}
+
+function insertionPoint(query: NormalQuery, sorted: Ranked<StoredEntry>[], values: unknown[]): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (compareOrdered(query, sorted[mid].values, values) <= 0) low = mid + 1;
+    else high = mid;
   }
+  return low;
+}
+
+function sameDocs(a: StoredEntry[], b: StoredEntry[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i].path !== b[i].path || a[i].rev !== b[i].rev) return false;
   return true;
 }
 
-/** Documents of `next` that `previous` did not hold with the same contents: what a delivery bills. */
-function newlyRead(previous: StoredEntry[], next: StoredEntry[]): number {
+/**
+ * What a delivery of `next` after `previous` bills, as Firestore bills a listener: a read for
+ * each document added to the result or changed in it, and for each one that left it because it
+ * changed (not for one deleted, nor one pushed out of the window by others).
+ */
+function billedReads(previous: StoredEntry[], next: StoredEntry[], changes: Map<string, Applied>): number {
   const before = new Map<string, number>();
   for (const doc of previous) before.set(doc.path, doc.rev);
   let reads = 0;
-  for (const doc of next) if (before.get(doc.path) !== doc.rev) reads += 1;
+  const present = new Set<string>();
+  for (const doc of next) {
+    present.add(doc.path);
+    if (before.get(doc.path) !== doc.rev) reads += 1;
+  }
+  for (const doc of previous) {
+    if (!present.has(doc.path) && changes.get(doc.path)?.after !== undefined) reads += 1;
+  }
   return reads;
 }
 
-export function createLiveQueries(documents: Documents): LiveQueries {
-  /** Per collection, its live queries by key. */
-  const byCollection = new Map<string, Map<string, LiveQuery>>();
+export function createLiveQueries<L>(documents: Documents): LiveQueries<L> {
+  const collections = new Map<string, CollectionQueries<L>>();
+  let changeSeq = 0;
 
-  /** Brings the result up to date; returns what its delivery bills, or undefined when unchanged. */
-  function refreshOne(live: LiveQuery, changes: Applied[]): number | undefined {
+  /** Reads the query's result from the collection: the whole of it, or its window and reserve. */
+  function evaluate(live: LiveQuery<L>): void {
     const { query } = live;
-    const scan = () => documents.inCollection(query.collection);
-    // When most of the collection changed (a load), scanning it is no slower than working from the result.
-    const ranked =
-      changes.length * 2 > documents.collectionSize(query.collection)
-        ? evaluateQuery(query, scan())
-        : refreshQuery(
-            query,
-            live.ranked,
-            changes.map((c) => ({ path: c.path, doc: c.after })),
-            scan,
-          );
-    if (sameResult(live.ranked, ranked)) return undefined;
-    const docs = ranked.map((r) => r.doc);
-    const reads = newlyRead(live.docs, docs);
-    live.ranked = ranked;
-    live.docs = docs;
+    const scan = documents.inCollection(query.collection);
+    if (query.limit === undefined) {
+      live.known = evaluateQuery(query, scan);
+      live.complete = true;
+      return;
+    }
+    const kept = keptFor(query.limit);
+    live.known = evaluateQuery({ ...query, limit: kept }, scan);
+    live.complete = live.known.length < kept;
+  }
+
+  function windowOf(live: LiveQuery<L>): StoredEntry[] {
+    const { known } = live;
+    const size = live.query.limit === undefined ? known.length : Math.min(known.length, live.query.limit);
+    const docs: StoredEntry[] = new Array(size);
+    for (let i = 0; i < size; i++) docs[i] = known[i].doc;
+    return docs;
+  }
+
+  /** How the change concerns the query, or undefined when it cannot move what the query holds. */
+  function moveOf(live: LiveQuery<L>, change: Applied): Move | undefined {
+    const { query, known } = live;
+    // Past the last known document, the result is unknown here, and beyond the window.
+    const last = live.complete ? undefined : known[known.length - 1].values;
+    const held = (values: unknown[] | undefined) =>
+      values !== undefined && (last === undefined || compareOrdered(query, values, last) <= 0);
+    const from = change.before !== undefined && held(resultValues(query, change.before));
+    const after = change.after && resultValues(query, change.after);
+    const to = change.after && held(after) ? { doc: change.after, values: after as unknown[] } : undefined;
+    return from || to ? { path: change.path, from, to } : undefined;
+  }
+
+  function apply(live: LiveQuery<L>, moves: Move[]): void {
+    const { query, known } = live;
+    for (const move of moves) {
+      if (move.from) {
+        const at = known.findIndex((r) => r.doc.path === move.path);
+        if (at >= 0) known.splice(at, 1);
+      }
+      if (move.to) known.splice(insertionPoint(query, known, move.to.values), 0, move.to);
+    }
+    if (query.limit === undefined) return;
+    const kept = keptFor(query.limit);
+    if (known.length > kept) {
+      known.length = kept;
+      live.complete = false;
+    } else if (!live.complete && known.length < query.limit) {
+      evaluate(live);
+    }
+  }
+
+  /** Takes the new window; what its delivery bills, or undefined when listeners would see no change. */
+  function publish(live: LiveQuery<L>, changes: Map<string, Applied>): number | undefined {
+    const next = windowOf(live);
+    if (sameDocs(live.docs, next)) return undefined;
+    const reads = billedReads(live.docs, next, changes);
+    live.docs = next;
     return reads;
   }
 
-  return {
-    join(query) {
-      const key = queryKey(query);
-      let live = byCollection.get(query.collection)?.get(key);
-      if (!live) {
-        const ranked = evaluateQuery(query, documents.inCollection(query.collection));
-        live = { key, query, ranked, docs: ranked.map((r) => r.doc), members: 0 };
-        let queries = byCollection.get(query.collection);
-        if (!queries) {
-          queries = new Map();
-          byCollection.set(query.collection, queries);
-        }
-        queries.set(key, live);
+  function refreshCollection(
+    queries: CollectionQueries<L>,
+    changes: Applied[],
+    changed: Map<LiveQuery<L>, number>,
+  ): void {
+    const byPath = new Map<string, Applied>();
+    for (const change of changes) byPath.set(change.path, change);
+    const collection = parentCollection(changes[0].path);
+    // When most of the collection changed (a load), reading it again is no slower than matching.
+    if (changes.length * 2 > documents.collectionSize(collection)) {
+      for (const live of queries.byKey.values()) {
+        evaluate(live);
+        const reads = publish(live, byPath);
+        if (reads !== undefined) changed.set(live, reads);
       }
-      live.members += 1;
+      return;
+    }
+    const moves = new Map<LiveQuery<L>, Move[]>();
+    for (const change of changes) {
+      changeSeq += 1;
+      const visit = (live: LiveQuery<L>) => {
+        if (live.seen === changeSeq) return;
+        live.seen = changeSeq;
+        const move = moveOf(live, change);
+        if (!move) return;
+        const list = moves.get(live);
+        if (list) list.push(move);
+        else moves.set(live, [move]);
+      };
+      if (change.before) queries.index.candidates(change.before.data, visit);
+      if (change.after) queries.index.candidates(change.after.data, visit);
+    }
+    for (const [live, list] of moves) {
+      apply(live, list);
+      const reads = publish(live, byPath);
+      if (reads !== undefined) changed.set(live, reads);
+    }
+  }
+
+  return {
+    join(query, listener) {
+      let queries = collections.get(query.collection);
+      if (!queries) {
+        queries = { byKey: new Map(), index: createQueryIndex() };
+        collections.set(query.collection, queries);
+      }
+      const key = queryKey(query);
+      let live = queries.byKey.get(key);
+      if (!live) {
+        live = { key, query, known: [], complete: true, docs: [], listeners: new Set(), seen: 0 };
+        evaluate(live);
+        live.docs = windowOf(live);
+        queries.byKey.set(key, live);
+        queries.index.add(query, live);
+      }
+      live.listeners.add(listener);
       return live;
     },
 
-    leave(live) {
-      live.members -= 1;
-      if (live.members > 0) return;
-      const queries = byCollection.get(live.query.collection);
-      queries?.delete(live.key);
-      if (queries?.size === 0) byCollection.delete(live.query.collection);
+    leave(live, listener) {
+      live.listeners.delete(listener);
+      if (live.listeners.size > 0) return;
+      const queries = collections.get(live.query.collection);
+      if (!queries || queries.byKey.get(live.key) !== live) return;
+      queries.byKey.delete(live.key);
+      queries.index.remove(live.query, live);
+      if (queries.byKey.size === 0) collections.delete(live.query.collection);
     },
 
-    watches: (collection) => byCollection.has(collection),
-
-    refresh(collection, changes, changed) {
-      for (const live of byCollection.get(collection)?.values() ?? []) {
-        const reads = refreshOne(live, changes);
-        if (reads !== undefined) changed.set(live, reads);
+    refresh(applied) {
+      const changed = new Map<LiveQuery<L>, number>();
+      const byCollection = new Map<string, Applied[]>();
+      for (const change of applied) {
+        if (!change.changed) continue;
+        const collection = parentCollection(change.path);
+        if (!collections.has(collection)) continue;
+        const list = byCollection.get(collection);
+        if (list) list.push(change);
+        else byCollection.set(collection, [change]);
       }
+      for (const [collection, changes] of byCollection) {
+        refreshCollection(collections.get(collection) as CollectionQueries<L>, changes, changed);
+      }
+      return changed;
     },
   };
 }
