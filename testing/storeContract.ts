@@ -856,6 +856,69 @@ export function describeStoreContract(
         expect(seen).toEqual([['b1'], ['b2', 'b1'], ['b2']]);
       });
 
+      test('a limited query hears of a write only when it moves the window: entering, leaving or changing in it', async () => {
+        const open = (id: string, day: number) =>
+          fx.admin.set(`bookings/${id}`, bookingRecord({ id, status: 'driver_pending', created: day }));
+        for (const day of [1, 2, 3, 4, 5]) await open(`o${day}`, day);
+        const query: QuerySpec = {
+          collection: 'bookings',
+          where: [['status', '==', 'driver_pending']],
+          orderBy: [['createdAt', 'desc']],
+          limit: 3,
+        };
+        const windowOf = (s: QuerySnap) =>
+          s.docs.map((d) => (d.data?.fare === undefined ? d.id : `${d.id}:${String(d.data.fare)}`)).join(',');
+        const seen: string[] = [];
+        // Only confirmed results count: the SDK shows a result it re-checks (one a record left) as cached first.
+        const stop = fx.store.watchAll(query, (s) => s.fromCache || seen.push(windowOf(s)));
+        await until(() => seen.length === 1, 'the first window');
+        const later = (days: number) => ({ createdAt: ts(T0 + days * DAY) });
+
+        // Each write, and the window it leaves the listener with, or null when it must not hear of it.
+        const steps: [string, () => Promise<unknown>, string | null][] = [
+          ['an open booking older than the whole window', () => open('o0', 0.5), null],
+          [
+            'a booking below the window taken',
+            () => fx.admin.update('bookings/o1', { status: 'driver_accepted' }),
+            null,
+          ],
+          ['a booking below the window changed', () => fx.admin.update('bookings/o2', { fare: 900 }), null],
+          ['a booking below the window removed', () => fx.admin.remove('bookings/o0'), null],
+          [
+            'the newest booking, not open',
+            () => fx.admin.set('bookings/c9', bookingRecord({ id: 'c9', status: 'completed', created: 9 })),
+            null,
+          ],
+          ['a new open booking enters, pushing the oldest out', () => open('n6', 6), 'n6,o5,o4'],
+          ['a booking in the window changed', () => fx.admin.update('bookings/o4', { fare: 300 }), 'n6,o5,o4:300'],
+          ['a booking in the window moved to its top', () => fx.admin.update('bookings/o4', later(7)), 'o4:300,n6,o5'],
+          [
+            'a booking taken leaves, and the next one below comes in',
+            () => fx.admin.update('bookings/o5', { status: 'driver_accepted' }),
+            'o4:300,n6,o3',
+          ],
+          [
+            'a booking removed leaves, and the next one below comes in',
+            () => fx.admin.remove('bookings/o3'),
+            'o4:300,n6,o2:900',
+          ],
+          ['a booking that came in moves up', () => fx.admin.update('bookings/o2', later(6.5)), 'o4:300,o2:900,n6'],
+        ];
+        const expected = [seen[0]];
+        for (const [, write, window] of steps) {
+          await write();
+          if (window === null) continue;
+          expected.push(window);
+          await until(() => seen.length >= expected.length, window);
+        }
+        await settle();
+        stop();
+        expect(expected[0]).toBe('o5,o4,o3');
+        // Deliveries keep commit order, so one owed to none of the silent writes would show here.
+        expect(seen).toEqual(expected);
+        expect(windowOf(await fx.store.getAll(query))).toBe(expected[expected.length - 1]);
+      });
+
       test('two listeners of one record receive the same commits in the same order', async () => {
         await fx.admin.set('drivers/d1', { n: 0 });
         const a: number[] = [];
