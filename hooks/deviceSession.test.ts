@@ -3,6 +3,7 @@ import { generateId } from '@korvel/utils';
 import { removeField } from '../common/store/sentinels';
 import { createTestWorld, type TestPhone, type TestWorld } from '../testing/world';
 import { DEVICE_SESSION_KEY, clearDeviceSession, registerDeviceSession } from './deviceSession';
+import { saveFcmToken } from './pushToken';
 import { SESSION_EXPIRED_MESSAGE, SESSION_EXPIRED_TITLE, startSessionGuard } from './useSessionGuard';
 
 let world: TestWorld;
@@ -133,6 +134,31 @@ describe('session guard', () => {
     await world.settle();
     expect(signedIn()).toBe(false);
     expect(world.backend.live.get(`driverLocations/${uid}`)).toBeNull();
+  });
+
+  test.each([
+    ['the new phone saved its own push token: it stays', true],
+    ["the new phone has none (notifications refused): this phone's goes", false],
+  ])('a phone forced out writes nothing else to the record; %s', async (_case, newPhoneSaves) => {
+    await saveFcmToken((await world.phone.services.notifications.getDevicePushToken()).data);
+    // The new phone is online by the time the old one hears of its sign-in.
+    await world.backend.admin.update(`drivers/${uid}`, { kycStatus: 'approved', isOnline: true });
+    const other = world.newPhone();
+    other.install();
+    await clearDeviceSession();
+    await other.services.auth.signInWithCustomToken(await world.backend.auth.createCustomToken(uid));
+    const otherToken = newPhoneSaves ? (await other.services.notifications.getDevicePushToken()).data : undefined;
+    if (otherToken) await saveFcmToken(otherToken);
+    await registerDeviceSession(uid);
+    world.phone.install();
+    await world.settle();
+
+    expect(signedIn()).toBe(false);
+    expect(world.phone.control.dialogs.current()?.title).toBe(SESSION_EXPIRED_TITLE);
+    const data = await record(uid);
+    expect(data.fcmToken).toBe(otherToken);
+    expect(data.isOnline).toBe(true);
+    expect(other.services.auth.currentUser()?.uid).toBe(uid);
   });
 
   test.each([

@@ -9,6 +9,7 @@ import { navigationRef } from '../app/navigation/navigationRef';
 import { Timestamp } from '../common/store/timestamp';
 import type { Transport } from '../common/wire/protocol';
 import { createTestWorld, renderApp, type TestPhone, type TestWorld } from '../testing';
+import { registerDeviceSession } from './deviceSession';
 import { NOTIFICATIONS_KEY } from './notificationList';
 import {
   FOREGROUND_PRESENTATION,
@@ -16,7 +17,9 @@ import {
   registerNotificationChannels,
   routeNotificationTap,
   saveFcmToken,
+  startPushNotifications,
 } from './usePushNotifications';
+import { startSessionGuard } from './useSessionGuard';
 
 const START = new Date('2026-03-02T09:30:00+05:30');
 const BANNER_TEXT = /Notifications are disabled/;
@@ -254,9 +257,19 @@ describe('saving and clearing the token', () => {
     expect(texts()).toEqual(['⚠️ Cannot save FCM token: no authenticated user (will retry on next mount)']);
   });
 
-  test('clearing removes the field and keeps the time it was stored', async () => {
+  test.each([
+    ['a token this phone saved', 'saved'],
+    ["the phone's own token, put there by the service at sign-in", 'native'],
+  ] as const)('clearing %s removes the field and keeps the time it was stored', async (_case, how) => {
     await signIn();
-    await saveFcmToken('token-abcdefghijklmnopqrstuvwxyz');
+    if (how === 'saved') await saveFcmToken('token-abcdefghijklmnopqrstuvwxyz');
+    else {
+      const own = (await world.phone.services.notifications.getDevicePushToken()).data;
+      await world.backend.admin.update(`drivers/${uid}`, {
+        fcmToken: own,
+        fcmTokenUpdatedAt: Timestamp.fromMillis(START.getTime()),
+      });
+    }
     jest.setSystemTime(START.getTime() + 60_000);
     await clearFcmToken();
     const data = await record();
@@ -266,13 +279,69 @@ describe('saving and clearing the token', () => {
     expect(texts()).toContain('🧹 FCM token cleared from Firestore on sign-out');
   });
 
+  test("clearing leaves another phone's token, and nothing saves this phone's until the next sign-in", async () => {
+    await signIn();
+    await saveFcmToken('token-abcdefghijklmnopqrstuvwxyz');
+    await world.backend.admin.update(`drivers/${uid}`, { fcmToken: 'token-of-the-phone-signed-in-since' });
+    await clearFcmToken();
+    expect((await record()).fcmToken).toBe('token-of-the-phone-signed-in-since');
+    expect(await saveFcmToken('token-abcdefghijklmnopqrstuvwxyz')).toBe('signing-out');
+    expect((await record()).fcmToken).toBe('token-of-the-phone-signed-in-since');
+  });
+
   test('a refused write is logged and does not throw', async () => {
     await signIn();
-    await world.backend.admin.remove(`drivers/${uid}`);
-    await expect(saveFcmToken('token-abcdefghijklmnopqrstuvwxyz')).resolves.toBe('no-record');
+    await saveFcmToken('token-abcdefghijklmnopqrstuvwxyz');
+    world.backend.store.faults.failNext({ op: 'write', path: `drivers/${uid}`, code: 'unavailable' });
     await expect(clearFcmToken()).resolves.toBeUndefined();
-    expect(logged('❌ Failed to save FCM token to Firestore:')).toHaveLength(1);
     expect(logged('Failed to clear FCM token on sign-out:')).toHaveLength(1);
+    expect((await record()).fcmToken).toBe('token-abcdefghijklmnopqrstuvwxyz');
+    await world.backend.admin.remove(`drivers/${uid}`);
+    await expect(saveFcmToken('token-abcdefghijklmnopqrstuvwxyz')).resolves.toBe('signing-out');
+  });
+});
+
+describe('a sign-in on another phone', () => {
+  test("the old phone's sign-out takes the new phone's token off just after it was saved: the new phone saves it again", async () => {
+    // The old phone read its own token on the record; its removal reaches the service only after
+    // the new phone has saved its token.
+    let letRemovalThrough: () => void = () => undefined;
+    const removalHeld = new Promise<void>((resolve) => {
+      letRemovalThrough = resolve;
+    });
+    const holdingRemoval = (transport: Transport): Transport => ({
+      request: async (name, args) => {
+        const fields = (args as { fields?: object }).fields ?? {};
+        if (name === 'store.update' && 'fcmToken' in fields && !('fcmTokenUpdatedAt' in fields)) await removalHeld;
+        return transport.request(name, args);
+      },
+      subscribe: (name, args, onEvent, onError) => transport.subscribe(name, args, onEvent, onError),
+    });
+    const old = world.newPhone({ network: holdingRemoval });
+    old.install();
+    await signIn(old);
+    await registerDeviceSession(uid);
+    await saveFcmToken((await old.services.notifications.getDevicePushToken()).data);
+    const stopGuard = startSessionGuard(uid);
+    await world.settle();
+
+    const fresh = world.newPhone();
+    fresh.install();
+    await signIn(fresh);
+    await registerDeviceSession(uid);
+    await world.settle();
+    const stopPush = startPushNotifications(() => undefined);
+    await world.settle();
+    const freshToken = (await fresh.services.notifications.getDevicePushToken()).data;
+    expect((await record()).fcmToken).toBe(freshToken);
+
+    letRemovalThrough();
+    await world.settle();
+    expect(old.services.auth.currentUser()).toBeNull();
+    expect((await record()).fcmToken).toBe(freshToken);
+    expect(logged('🔄 FCM token gone from the driver record — saving it again')).toHaveLength(1);
+    stopPush();
+    stopGuard();
   });
 });
 

@@ -7,9 +7,10 @@ import { logger } from '@korvel/utils';
 
 import type { NotificationResponse, Notifications } from '../platform/notifications/types';
 import { services } from '../platform/services';
+import { DEVICE_SESSION_KEY } from './deviceSession';
 import { keepInInbox } from './pushInbox';
 import { routeNotificationTap } from './pushRouting';
-import { registerForPushNotifications, saveFcmToken } from './pushToken';
+import { fcmTokenSavesPaused, registerForPushNotifications, resumeFcmTokenSaves, saveFcmToken } from './pushToken';
 
 export { registerNotificationChannels, NOTIFICATION_CHANNELS, FOREGROUND_PRESENTATION } from './pushChannels';
 export { registerForPushNotifications, saveFcmToken, clearFcmToken } from './pushToken';
@@ -46,18 +47,22 @@ function routeOnce(notifications: Notifications, response: NotificationResponse)
  */
 export function startPushNotifications(onDenied: (denied: boolean) => void): () => void {
   const phone = services();
-  const { notifications, store, auth } = phone;
+  const { notifications, store, auth, kv } = phone;
   let stopped = false;
   const stops: (() => void)[] = [];
   let latestToken: string | null = null;
   let waitingForRecord = false;
+  // Whether the record's last state from the service carried this phone's token.
+  let tokenOnRecord = false;
+  // A sign-out of the phone signed in before this one took its token off; this is a new sign-in.
+  resumeFcmTokenSaves(phone);
 
   // A sign-up signs the driver in before its record is written, so the first save can find no
   // record. The token is then saved as soon as the record appears; any other failure is only logged.
   const saveToken = async (token: string) => {
     latestToken = token;
     const outcome = await saveFcmToken(token);
-    if (outcome === 'saved' || outcome === 'no-user' || stopped || waitingForRecord) return;
+    if (outcome !== 'no-record' || stopped || waitingForRecord) return;
     const uid = auth.currentUser()?.uid;
     if (!uid) return;
     try {
@@ -100,6 +105,40 @@ export function startPushNotifications(onDenied: (denied: boolean) => void): () 
       logger.error(`❌ Failed to listen for ${name}:`, error);
     }
   };
+
+  // The phone that held the account before this one may take the token off the record at its
+  // sign-out just after this phone saved it (it read its own token there a moment before). While
+  // this phone holds the account's device session, a token of its own that goes from the record is
+  // saved again, once for each time it goes.
+  const keepTokenOnRecord = async (data: Record<string, unknown>) => {
+    if (latestToken === null) return;
+    if (data.fcmToken === latestToken) {
+      tokenOnRecord = true;
+      return;
+    }
+    if (!tokenOnRecord) return;
+    tokenOnRecord = false;
+    if (fcmTokenSavesPaused(phone)) return;
+    const session = await kv.getItem(DEVICE_SESSION_KEY);
+    if (stopped || session === null || data.deviceSessionToken !== session) return;
+    logger.log('🔄 FCM token gone from the driver record — saving it again');
+    await saveToken(latestToken);
+  };
+  const uid = auth.currentUser()?.uid;
+  if (uid) {
+    subscribe('the push token on the driver record', () =>
+      store.watch(
+        `drivers/${uid}`,
+        (snap) => {
+          if (!snap.exists || !snap.data || snap.fromCache || stopped) return;
+          keepTokenOnRecord(snap.data).catch((error: unknown) =>
+            logger.warn('⚠️ Could not check the push token on the driver record:', error),
+          );
+        },
+        (error) => logger.warn('⚠️ Could not watch the push token on the driver record:', error),
+      ),
+    );
+  }
 
   subscribe('push token changes', () =>
     notifications.onPushTokenChange(({ data }) => {

@@ -3,8 +3,8 @@ import { logger } from '@korvel/utils';
 
 import { services } from '../platform/services';
 import type { DocSnap } from '../common/store/types';
-import { trackingUnit } from '../location';
-import { DEVICE_SESSION_KEY, clearDeviceSession, isRegisteringDeviceSession } from './deviceSession';
+import { DEVICE_SESSION_KEY, isRegisteringDeviceSession } from './deviceSession';
+import { signOutDriver } from './signOut';
 
 export const SESSION_EXPIRED_TITLE = 'Session Expired';
 export const SESSION_EXPIRED_MESSAGE =
@@ -16,8 +16,10 @@ export const SESSION_EXPIRED_MESSAGE =
  */
 export function startSessionGuard(uid: string | null | undefined): () => void {
   if (!uid) return () => undefined;
-  // Bound once: the guard watches for the phone it was started on.
-  const { kv, store, auth, dialogs } = services();
+  // Bound once (a copy, as the backend's services are looked up when read): the guard watches for,
+  // and signs out, the phone it was started on.
+  const phone = { ...services() };
+  const { kv, store, dialogs } = phone;
   let stopped = false;
   let signingOut = false;
   let unsubscribe: () => void = () => undefined;
@@ -48,14 +50,9 @@ export function startSessionGuard(uid: string | null | undefined): () => void {
     if (stopped || signingOut) return;
     signingOut = true;
     logger.warn('🚫 Session token mismatch detected! Forcing sign-out.');
-    await clearDeviceSession(kv);
-    // While the sign-in still holds: a driver forced out must not stay on the dispatcher's map.
-    const uid = auth.currentUser()?.uid;
-    if (uid) await trackingUnit.releaseDriver(uid);
-    try {
-      await auth.signOut();
-    } catch (error) {
-      logger.error('Error signing out:', error);
+    // The record is the other phone's now: nothing is written to it but the removal of this
+    // phone's push token, should it still be there; this phone's live position goes.
+    if (!(await signOutDriver({ goOffline: false, failureLog: 'Error signing out:', phone }))) {
       signingOut = false;
       return;
     }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
+import { DEVICE_SESSION_KEY, registerDeviceSession } from '../../hooks/deviceSession';
 import { createTestWorld, renderApp, type TestWorld } from '../../testing';
 import { navigate, navigationRef } from './navigationRef';
 
@@ -144,5 +145,21 @@ describe('drawer menu and online strip', () => {
     expect(await screen.findByText('Welcome back')).toBeTruthy();
     expect(world.phone.control.kv.get('@tarvo_cabs_device_session_token')).toBeNull();
     expect((await world.backend.admin.get(`drivers/${uid}`)).data?.isOnline).toBe(false);
+  });
+
+  test("logout takes this phone's push token off the record, and nothing puts it back", async () => {
+    await act(async () => {
+      await registerDeviceSession(uid);
+      await world.settle();
+    });
+    const own = (await world.phone.services.notifications.getDevicePushToken()).data;
+    expect((await world.backend.admin.get(`drivers/${uid}`)).data?.fcmToken).toBe(own);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('drawer-logout'));
+    });
+    expect(await screen.findByText('Welcome back')).toBeTruthy();
+    await act(() => world.settle());
+    expect((await world.backend.admin.get(`drivers/${uid}`)).data).not.toHaveProperty('fcmToken');
+    expect(world.phone.control.kv.get(DEVICE_SESSION_KEY)).toBeNull();
   });
 });

@@ -306,12 +306,11 @@ describe('MPIN change', () => {
 });
 
 describe('logout', () => {
-  async function signedInWithSession() {
-    await setUp({
-      isOnline: true,
-      lastLocation: { lat: 13.08, lng: 80.27, geohash: 'tf3qe9h7k' },
-      fcmToken: 'push-token-1',
-    });
+  /** Signed in with a device session; the record carries this phone's push token unless another is given. */
+  async function signedInWithSession(fcmToken?: string) {
+    await setUp({ isOnline: true, lastLocation: { lat: 13.08, lng: 80.27, geohash: 'tf3qe9h7k' } });
+    const own = (await world.phone.services.notifications.getDevicePushToken()).data;
+    await world.backend.admin.update(`drivers/${uid}`, { fcmToken: fcmToken ?? own });
     await registerDeviceSession(uid);
     await world.settle();
     expect(world.phone.control.kv.get(DEVICE_SESSION_KEY)).not.toBeNull();
@@ -337,17 +336,21 @@ describe('logout', () => {
     expect(world.phone.control.kv.get(DEVICE_SESSION_KEY)).not.toBeNull();
   });
 
-  test('"Logout" writes the driver offline, removes the push token, clears the session and signs out', async () => {
-    await signedInWithSession();
+  test.each([
+    ["this phone's push token, which goes", undefined, false],
+    ["another phone's push token, which stays", 'another-phones-push-token', true],
+  ])('"Logout" with %s: the driver offline, the session cleared, signed out', async (_case, fcmToken, kept) => {
+    await signedInWithSession(fcmToken);
     await openProfile();
     await fireEvent.press(screen.getByTestId('profile-logout'));
     world.phone.control.dialogs.press('Logout');
     await settle();
     const record = await stored();
     expect(record).toMatchObject({ isOnline: false, lastLocation: null, updatedAt: expect.any(Timestamp) });
-    expect(record).not.toHaveProperty('fcmToken');
+    expect(record.fcmToken).toBe(kept ? fcmToken : undefined);
     expect(world.phone.control.kv.get(DEVICE_SESSION_KEY)).toBeNull();
     expect(world.phone.services.auth.currentUser()).toBeNull();
+    expect(lines.some((line) => line.text.startsWith('Logout failed:'))).toBe(false);
   });
 
   test('a driver whose record is gone is still signed out', async () => {
