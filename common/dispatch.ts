@@ -2,22 +2,25 @@
 // them: those the service offered to the driver by name, whatever the distance, and those whose
 // pickup lies within the dispatch radius of the driver; in either case only for a vehicle
 // category the driver has. Readers are tolerant: a malformed field counts as absent.
+// Distances, the pickup's geohash and the geohash ranges of a driver's neighbourhood all come from
+// geofire-common, so the phone, the service and the stored hashes agree to the last bit.
+import { distanceBetween, geohashForLocation, geohashQueryBounds } from 'geofire-common';
+
+import type { QuerySpec } from './store/types';
 
 export type LatLng = { lat: number; lng: number };
 
 /** The radius when settings/driverDispatch gives none that can be used. */
 export const DEFAULT_DISPATCH_RADIUS_KM = 15;
 
-const EARTH_RADIUS_KM = 6371;
-const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
-
-/** Great-circle distance in km (haversine, Earth radius 6371 km). */
+/**
+ * Great-circle distance in km (haversine, Earth radius 6371 km). A point off the globe is
+ * infinitely far, rather than an error.
+ */
 export function haversineDistanceKm(from: LatLng, to: LatLng): number {
-  const dPhi = toRadians(to.lat - from.lat);
-  const dLambda = toRadians(to.lng - from.lng);
-  const a =
-    Math.sin(dPhi / 2) ** 2 + Math.cos(toRadians(from.lat)) * Math.cos(toRadians(to.lat)) * Math.sin(dLambda / 2) ** 2;
-  return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+  const a = pointOf(from.lat, from.lng);
+  const b = pointOf(to.lat, to.lng);
+  return a && b ? distanceBetween([a.lat, a.lng], [b.lat, b.lng]) : Number.POSITIVE_INFINITY;
 }
 
 const isCoordinate = (value: unknown, limit: number): value is number =>
@@ -73,4 +76,82 @@ export function withinReach(input: {
   if (input.offered) return true;
   if (!input.position || !input.pickup) return false;
   return haversineDistanceKm(input.position, input.pickup) <= input.radiusKm;
+}
+
+/** The status of a booking open to drivers. */
+export const OPEN_BOOKING_STATUS = 'driver_pending';
+
+/** The booking field the service keeps the pickup's geohash in. */
+export const PICKUP_GEOHASH = 'pickupGeohash';
+
+/** Characters of a stored geohash, as in the driver record's `lastLocation` (cells of about 5 m). */
+const GEOHASH_LENGTH = 9;
+
+/**
+ * The geohash a booking's pickup is stored under, or null when its coordinates are unusable. It is
+ * geofire-common's, the same encoding as the ranges of `nearbyRequestQueries`.
+ */
+export function pickupGeohashOf(lat: unknown, lng: unknown): string | null {
+  const point = pointOf(lat, lng);
+  return point ? geohashForLocation([point.lat, point.lng], GEOHASH_LENGTH) : null;
+}
+
+/**
+ * How far, as a share of the dispatch radius, a driver may move before the nearby queries are
+ * centred on them again. The queries cover this much more than the radius, so every pickup within
+ * the radius of the driver stays covered until then.
+ */
+export const RECENTRE_SHARE = 0.25;
+
+/** Where the nearby queries are centred, and the radius they were made for. */
+export type QueryCentre = { centre: LatLng; radiusKm: number };
+
+/** Whether a driver at `position` with `radiusKm` needs queries centred anew (or for the first time). */
+export function needsRecentring(current: QueryCentre | null, position: LatLng, radiusKm: number): boolean {
+  if (!current || current.radiusKm !== radiusKm) return true;
+  return !(haversineDistanceKm(current.centre, position) <= radiusKm * RECENTRE_SHARE);
+}
+
+export type KeyedQuery = { key: string; query: QuerySpec };
+
+/**
+ * The live queries of the open bookings a driver may see: one per geohash range covering the
+ * dispatch radius (with the share a driver may move) around `centre`, and, for a signed-in driver,
+ * one of those offered to them by name at any distance. Each needs its own filtering afterwards:
+ * a range holds bookings beyond the radius, and neither excludes held or rejected ones.
+ */
+export function nearbyRequestQueries(centre: LatLng | null, radiusKm: number, uid: string | null): KeyedQuery[] {
+  const queries: KeyedQuery[] = [];
+  const point = centre && pointOf(centre.lat, centre.lng);
+  const reachKm = usableRadiusKm(radiusKm);
+  if (point && reachKm !== null) {
+    const metres = reachKm * (1 + RECENTRE_SHARE) * 1000;
+    for (const [start, end] of geohashQueryBounds([point.lat, point.lng], metres)) {
+      queries.push({
+        key: `near:${start}:${end}`,
+        query: {
+          collection: 'bookings',
+          where: [
+            ['status', '==', OPEN_BOOKING_STATUS],
+            [PICKUP_GEOHASH, '>=', start],
+            [PICKUP_GEOHASH, '<=', end],
+          ],
+          orderBy: [[PICKUP_GEOHASH, 'asc']],
+        },
+      });
+    }
+  }
+  if (uid) {
+    queries.push({
+      key: `offered:${uid}`,
+      query: {
+        collection: 'bookings',
+        where: [
+          ['dispatchedTo', 'array-contains', uid],
+          ['status', '==', OPEN_BOOKING_STATUS],
+        ],
+      },
+    });
+  }
+  return queries;
 }

@@ -32,6 +32,8 @@ async function openBooking(id = 'b1', fields: DocData = {}): Promise<string> {
     ...north(2),
     ...fields,
   });
+  // The trigger stores the pickup's geohash.
+  await world.functions.settled();
   return id;
 }
 

@@ -24,6 +24,7 @@ import { serverTime } from '../../common/store/sentinels';
 import { Timestamp } from '../../common/store/timestamp';
 import type { DocData } from '../../common/store/types';
 import type { AdminTransaction } from './adminStore';
+import { syncPickupGeohash } from './bookingGeohash';
 import type { FunctionDeps } from './deps';
 import {
   BOOKING_SETTLEMENTS,
@@ -405,12 +406,18 @@ export async function settleBooking(bookingId: string, deps: FunctionDeps): Prom
 }
 
 /**
- * The booking trigger: every write of a completed booking asks for its settlement (the first
- * completion, a completion written again, a later write after a failed run). A passing failure
- * rejects, so the platform runs the trigger again; the sweep settles what retries never reach.
+ * The booking trigger: the pickup's geohash follows the coordinates, then every write of a
+ * completed booking asks for its settlement (the first completion, a completion written again, a
+ * later write after a failed run). A passing failure rejects, so the platform runs the trigger
+ * again; the sweep settles what retries never reach.
  */
 export async function onBookingWritten(change: DocumentChange, deps: FunctionDeps): Promise<void> {
+  // A geohash that could not be written must not hold up a settlement; it asks for a retry after.
+  const geohash = await syncPickupGeohash(change, deps).then(
+    () => ({ failed: false as const }),
+    (error: unknown) => ({ failed: true as const, error }),
+  );
   const match = BOOKING_PATH.exec(change.path);
-  if (!match || change.after?.status !== 'completed') return;
-  await settleBooking(match[1], deps);
+  if (match && change.after?.status === 'completed') await settleBooking(match[1], deps);
+  if (geohash.failed) throw geohash.error;
 }

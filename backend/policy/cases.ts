@@ -7,6 +7,7 @@ import type { DocData, QuerySpec } from '../../common/store/types';
 import type { DecodedIdToken } from '../local/auth';
 import type { Caller } from '../local/policy';
 import { createAccessPolicy, type LocalAccessPolicy } from './evaluate';
+import { nearbyRequestQueries } from '../../common/dispatch';
 import { DEACTIVATED_DRIVERS } from './table';
 
 export const ME = 'kq3ZtV9xLm2PbR7sWn4Ya1Hd0Ec8';
@@ -1554,7 +1555,7 @@ export function policyCases(nowMs: number) {
   ];
 
   const active = ['driver_accepted', 'en_route', 'on_trip'];
-  /** The booking requests screen's query, exactly as the app makes it. */
+  /** The fifty newest open bookings, as the booking requests screen once listened to them. */
   const openRequests: QuerySpec = {
     collection: 'bookings',
     where: [['status', '==', 'driver_pending']],
@@ -1569,8 +1570,14 @@ export function policyCases(nowMs: number) {
     ],
     limit: 1,
   });
+  /** The booking requests screen's queries around a driver, exactly as the app makes them. */
+  const nearby = (uid: string): QuerySpec[] =>
+    nearbyRequestQueries({ lat: 13.0827, lng: 80.2707 }, 15, uid).map(({ query }) => query);
+  const nearbyRange = (uid: string): QuerySpec => nearby(uid)[0];
+  const offeredByName = (uid: string): QuerySpec => nearby(uid)[nearby(uid).length - 1];
   const allowedQueries: QueryCase[] = [
     ['open requests, by an approved driver', me, openRequests],
+    ...nearby(ME).map((query): QueryCase => [`open requests where ${describeQuery(query)}`, me, query]),
     ['active trip watcher, of a deactivated driver', as(DEACTIVATED), activeTrip(DEACTIVATED)],
     ['active trip watcher, of a driver whose documents are pending', as(PENDING), activeTrip(PENDING)],
     [
@@ -1730,6 +1737,20 @@ export function policyCases(nowMs: number) {
     ['every driver record', me, { collection: 'drivers', where: [['isOnline', '==', true]] }],
     ['open requests while signed out', nobody, { collection: 'bookings', where: [['status', '==', 'driver_pending']] }],
     ...openRequestOutsiders.map(([who, caller]): QueryCase => [`open requests, by ${who}`, caller, openRequests]),
+    ...openRequestOutsiders.flatMap(([who, caller]): QueryCase[] => [
+      [`open requests near the driver, by ${who}`, caller, nearbyRange(caller?.uid ?? '')],
+      [`open requests offered by name, by ${who}`, caller, offeredByName(caller?.uid ?? '')],
+    ]),
+    [
+      'bookings of any status near the driver',
+      me,
+      { ...nearbyRange(ME), where: nearbyRange(ME).where?.filter(([field]) => field !== 'status') },
+    ],
+    [
+      'bookings of any status offered by name',
+      me,
+      { collection: 'bookings', where: [['dispatchedTo', 'array-contains', ME]] },
+    ],
   ];
 
   const storedLive: Record<string, unknown> = { [DEACTIVATED_DRIVERS]: { [DEACTIVATED]: true } };
@@ -1863,4 +1884,9 @@ export function liveNode(tree: unknown, path: string): unknown {
     node = (node as Record<string, unknown>)[key];
   }
   return node ?? null;
+}
+
+/** A query's filters in a few words, for a case's name. */
+function describeQuery(query: QuerySpec): string {
+  return (query.where ?? []).map(([field, op, value]) => `${field} ${op} ${String(value)}`).join(', ');
 }

@@ -1,6 +1,7 @@
 // Bookings as the service's booking side writes them: customer, route, schedule, vehicle class,
 // the estimate, and (when asked) the rates frozen at booking time. The demo world and the service
 // console both make their bookings here.
+import { haversineDistanceKm, PICKUP_GEOHASH, pickupGeohashOf } from '../../../common/dispatch';
 import { Timestamp } from '../../../common/store/timestamp';
 import type { DocData } from '../../../common/store/types';
 import { HOURLY_PACKAGES, TARIFF, VEHICLE_TYPES, type Place } from './data';
@@ -9,13 +10,9 @@ export type TripType = 'oneway' | 'roundtrip' | 'hourly';
 
 export const TRIP_TYPES: readonly TripType[] = ['oneway', 'roundtrip', 'hourly'];
 
-/** Straight-line distance in km (Earth radius 6371 km). */
+/** Straight-line distance in km (Earth radius 6371 km), as Find Rides and the acceptance measure it. */
 export function haversineKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  const rad = (deg: number) => (deg * Math.PI) / 180;
-  const dLat = rad(b.lat - a.lat);
-  const dLng = rad(b.lng - a.lng);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
-  return 6371 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+  return haversineDistanceKm(a, b);
 }
 
 /** Halves up, as fares are rounded. */
@@ -124,6 +121,9 @@ export function buildBooking(input: BookingInput): DocData {
     dispatchedTo: input.dispatchedTo ?? [],
     driverRejectedBy: [],
   };
+  // Written with the booking, as the booking side does, so the service's trigger has nothing to add.
+  const geohash = pickupGeohashOf(input.pickup.lat, input.pickup.lng);
+  if (geohash) booking[PICKUP_GEOHASH] = geohash;
   if (input.comments) booking.confirmationComments = input.comments;
   if (input.storeId) booking.id = input.storeId;
   if (input.snapshots !== 'none') {
