@@ -1,4 +1,6 @@
 // The standard base-32 geohash of a position, as stored in the driver record's `lastLocation`.
+// Not geofire-common's: that one puts a coordinate on a midpoint in the lower half, so (0, 0) would
+// be "7zzzzzzzz" rather than the standard "s00000000"; everywhere else the two agree.
 const ALPHABET = '0123456789bcdefghjkmnpqrstuvwxyz';
 
 /**

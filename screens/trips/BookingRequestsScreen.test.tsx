@@ -4,6 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { logger, type LogLine } from '@korvel/utils';
 
+import { nearbyRequestQueries, PICKUP_GEOHASH, type LatLng } from '../../common/dispatch';
 import { Timestamp } from '../../common/store/timestamp';
 import type { Transport } from '../../common/wire/protocol';
 import { DEFAULT_POSITION } from '../../platform/simulated';
@@ -72,25 +73,34 @@ async function signedIn(spec: Partial<DriverSpec> = {}, phone: TestPhone = world
   return uid;
 }
 
+/** A point `km` from `from` on a compass bearing in degrees (0 is north). */
+function pointFrom(from: LatLng, km: number, bearing = 0): LatLng {
+  const rad = (bearing * Math.PI) / 180;
+  const lat = from.lat + km * KM * Math.cos(rad);
+  return { lat, lng: from.lng + (km * KM * Math.sin(rad)) / Math.cos((lat * Math.PI) / 180) };
+}
+
 /** An open booking `km` north of the phone; `order` makes later ones newer. */
 async function offer(key: string, km: number | null, order: number, fields: Record<string, unknown> = {}) {
+  await act(() => storeOffer(key, km, order, fields));
+}
+
+function storeOffer(key: string, km: number | null, order: number, fields: Record<string, unknown> = {}) {
   const at = km === null ? {} : { pickupLat: HOME.lat + km * KM, pickupLng: HOME.lng };
-  await act(async () => {
-    await world.backend.admin.set(`bookings/${key}`, {
-      bookingId: `TC${key}`,
-      status: 'driver_pending',
-      tripType: 'oneway',
-      customerName: 'Meena',
-      pickupAddress: `Pickup ${key}, Chennai`,
-      dropoffAddress: `Drop ${key}, Chennai`,
-      ...at,
-      vehicleId: 'sedan',
-      vehicleModel: 'Sedan',
-      distanceKm: 12.34,
-      totalFare: 1540,
-      createdAt: Timestamp.fromMillis(T0 + order * 60_000),
-      ...fields,
-    });
+  return world.backend.admin.set(`bookings/${key}`, {
+    bookingId: `TC${key}`,
+    status: 'driver_pending',
+    tripType: 'oneway',
+    customerName: 'Meena',
+    pickupAddress: `Pickup ${key}, Chennai`,
+    dropoffAddress: `Drop ${key}, Chennai`,
+    ...at,
+    vehicleId: 'sedan',
+    vehicleModel: 'Sedan',
+    distanceKm: 12.34,
+    totalFare: 1540,
+    createdAt: Timestamp.fromMillis(T0 + order * 60_000),
+    ...fields,
   });
 }
 
@@ -118,6 +128,9 @@ function allowLocation(phone: TestPhone = world.phone): void {
 }
 
 const shownCards = () => screen.queryAllByTestId(/^request-card-/).map((card) => String(card.props.testID).slice(13));
+/** The list's requests, drawn or not yet (the list draws the first few and the rest as they scroll in). */
+const listed = () =>
+  (screen.getByTestId('booking-requests-list').props.data as { id: string }[]).map((request) => request.id);
 const actionError = () => screen.queryByTestId('requests-action-error-text')?.props.children ?? null;
 const acceptCalls = () => world.backend.functions.calls().filter((call) => call.name === 'acceptBooking');
 
@@ -248,14 +261,23 @@ describe('which requests are listed', () => {
     expect(screen.queryByTestId('request-note-odd-schedule')).toBeNull();
   });
 
-  test('a failed query says so where the list would be', async () => {
+  test('a failed query says so where the list would be, and is made again once the driver moves', async () => {
     allowLocation();
     await signedIn();
-    world.backend.faults.failNext('store.watchAll', { code: 'unavailable' });
+    await offer('b1', 1, 1);
+    // More than the screen makes: each of its queries fails, the first try and any after it.
+    for (let i = 0; i < 20; i += 1) world.backend.faults.failNext('store.watchAll', { code: 'unavailable' });
     await openFindRides();
     expect(screen.getByText(TEXTS.emptyTitle)).toBeTruthy();
     expect(screen.getByTestId('requests-list-error-text').props.children).toBe('Failed to load bookings.');
-    expect(logged('❌ Booking requests listener error:')).toHaveLength(1);
+    expect(logged('❌ Booking requests listener error:').length).toBeGreaterThan(0);
+
+    world.backend.faults.clear();
+    const moved = pointFrom(HOME, 5, 180);
+    world.phone.control.location.setPosition(moved.lat, moved.lng);
+    await press('booking-requests-refresh');
+    expect(shownCards()).toEqual(['b1']);
+    expect(screen.queryByTestId('requests-list-error')).toBeNull();
   });
 
   test('with nothing open: "No nearby rides"', async () => {
@@ -265,6 +287,75 @@ describe('which requests are listed', () => {
     expect(screen.getByText(TEXTS.emptyTitle)).toBeTruthy();
     expect(screen.getByText(TEXTS.emptyBody)).toBeTruthy();
     expect(screen.queryByTestId('requests-list-error')).toBeNull();
+  });
+});
+
+describe('in a busy city', () => {
+  const NEAR_KM = 2;
+  /** Across town: past the radius of 15 km, most within the geohash cells that cover it (so the distance rule decides). */
+  const acrossTown = (i: number) => pointFrom(HOME, 20 + (i % 15), (i * 47) % 360);
+
+  test.each([
+    ['60 open, the 50 newest across town', 50, 10],
+    ['205 open, the 200 newest across town', 200, 5],
+    ['60 open, all near: the 50 newest', 0, 60],
+  ])('%s: the near ones are listed, newest first', async (_what, far, near) => {
+    allowLocation();
+    const uid = await signedIn();
+    await act(async () => {
+      // Offered by name without usable coordinates: no geohash, and still listed.
+      await storeOffer('offered-unplaced', null, 0, { pickupLat: 'near the temple', dispatchedTo: [uid] });
+      for (let i = 1; i <= near; i += 1) {
+        const at = pointFrom(HOME, NEAR_KM, i * 36);
+        await storeOffer(`near-${i}`, null, i, { pickupLat: at.lat, pickupLng: at.lng });
+      }
+      for (let i = 1; i <= far; i += 1) {
+        const at = acrossTown(i);
+        await storeOffer(`far-${i}`, null, near + i, { pickupLat: at.lat, pickupLng: at.lng });
+      }
+    });
+    await openFindRides();
+
+    const nearNewestFirst = Array.from({ length: near }, (_, i) => `near-${near - i}`);
+    expect(listed()).toEqual([...nearNewestFirst, 'offered-unplaced'].slice(0, 50));
+    expect((await world.backend.admin.get('bookings/offered-unplaced')).data).not.toHaveProperty(PICKUP_GEOHASH);
+  });
+
+  test('a driver who moves across town gets that neighbourhood’s requests, on listeners made anew', async () => {
+    allowLocation();
+    const uid = await signedIn();
+    const across = pointFrom(HOME, 22, 200);
+    await act(async () => {
+      await storeOffer('home', 1, 1);
+      const there = pointFrom(across, 1, 90);
+      await storeOffer('across', null, 2, { pickupLat: there.lat, pickupLng: there.lng });
+    });
+    const { accounting } = world.backend.store;
+    const before = accounting.listeners;
+    // The driver record and the dispatch settings, and the requests' queries.
+    const held = (at: LatLng) => 2 + nearbyRequestQueries(at, 15, uid).length;
+    await openFindRides();
+    expect(listed()).toEqual(['home']);
+    expect(accounting.listeners - before).toBe(held(HOME));
+
+    // A step of a kilometre: the same queries still cover the radius, and nothing is read again.
+    const step = pointFrom(HOME, 1, 200);
+    world.phone.control.location.setPosition(step.lat, step.lng);
+    const reads = accounting.reads;
+    await press('booking-requests-refresh');
+    expect(accounting.reads).toBe(reads);
+    expect(accounting.listeners - before).toBe(held(HOME));
+
+    world.phone.control.location.setPosition(across.lat, across.lng);
+    await press('booking-requests-refresh');
+    expect(listed()).toEqual(['across']);
+    expect(accounting.listeners - before).toBe(held(across));
+
+    // The new neighbourhood is live.
+    const nextDoor = pointFrom(across, 3, 0);
+    await act(() => storeOffer('across-later', null, 3, { pickupLat: nextDoor.lat, pickupLng: nextDoor.lng }));
+    await settle();
+    expect(listed()).toEqual(['across-later', 'across']);
   });
 });
 

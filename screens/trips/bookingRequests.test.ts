@@ -5,6 +5,7 @@ import {
   DEFAULT_RADIUS,
   driverCategories,
   haversineDistanceKm,
+  newestFirst,
   nextDispatchRadius,
   requestMapLink,
   requestsAccess,
@@ -37,6 +38,27 @@ describe('haversineDistanceKm', () => {
   ])('%s', (_what, from, to, km) => {
     expect(haversineDistanceKm(from, to)).toBeCloseTo(km, 2);
     expect(haversineDistanceKm(to, from)).toBeCloseTo(km, 2);
+  });
+
+  test('a point off the globe is infinitely far, not an error', () => {
+    expect(haversineDistanceKm(HOME, { lat: Number.NaN, lng: 80 })).toBe(Number.POSITIVE_INFINITY);
+    expect(haversineDistanceKm({ lat: 91, lng: 0 }, HOME)).toBe(Number.POSITIVE_INFINITY);
+  });
+});
+
+describe('newestFirst', () => {
+  const at = (minute: number | string) => ({
+    createdAt: typeof minute === 'number' ? new Date(minute * 60_000) : minute,
+  });
+  test('each booking once, the first copy kept; newest first, undated last, ties by identity', () => {
+    const fresh = booking('b', 1, { ...at(5), totalFare: 900 });
+    const lists = [
+      [booking('a', 1, at(3)), fresh, booking('undated', 1, at('soon'))],
+      [booking('b', 1, { ...at(5), totalFare: 500 }), booking('c', 1, at(5)), booking('d', 1, at(9))],
+    ];
+    const merged = newestFirst(lists);
+    expect(merged.map((b) => b.id)).toEqual(['d', 'c', 'b', 'a', 'undated']);
+    expect(merged.find((b) => b.id === 'b')).toBe(fresh);
   });
 });
 

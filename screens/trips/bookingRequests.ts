@@ -57,7 +57,8 @@ export function visibleRequests(
     if (booking.driverId) continue;
     if (uid && booking.driverRejectedBy?.includes(uid)) continue;
     const pickup = pickupPoint(booking);
-    const distance = position && pickup ? haversineDistanceKm(position, pickup) : null;
+    const km = position && pickup ? haversineDistanceKm(position, pickup) : null;
+    const distance = km !== null && Number.isFinite(km) ? km : null;
     if (position) {
       const offered = uid !== null && isOfferedTo(booking.dispatchedTo, uid);
       if (!withinReach({ offered, position, pickup, radiusKm })) continue;
@@ -67,6 +68,29 @@ export function visibleRequests(
     out.push({ ...booking, distanceFromDriverKm: distance, otherVehicle });
   }
   return out;
+}
+
+/** How many requests the list shows at most, newest first: as many as a driver scrolls through. */
+export const SHOWN_REQUESTS_LIMIT = 50;
+
+const createdMillis = (booking: Booking): number => {
+  const millis = booking.createdAt?.getTime();
+  return millis !== undefined && Number.isFinite(millis) ? millis : Number.NEGATIVE_INFINITY;
+};
+
+/**
+ * The bookings of several query results, each once (the first list that holds it wins), newest
+ * `createdAt` first as the open bookings were always listed; those without a creation time last,
+ * and ties by identity, so the order does not depend on which query answered first.
+ */
+export function newestFirst(lists: Iterable<readonly Booking[]>): Booking[] {
+  const byId = new Map<string, Booking>();
+  for (const list of lists) for (const booking of list) if (!byId.has(booking.id)) byId.set(booking.id, booking);
+  return [...byId.values()].sort((a, b) => {
+    const [ta, tb] = [createdMillis(a), createdMillis(b)];
+    if (ta !== tb) return ta < tb ? 1 : -1;
+    return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
+  });
 }
 
 export type DispatchRadius = { radiusKm: number; source: 'default' | 'admin' };

@@ -1,14 +1,14 @@
 // Find Rides' state: the driver's position and its permission, the dispatch radius, the live open
 // bookings, whether the driver may see them at all, and the accept and reject actions.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { getSnapshotSource, logger } from '@korvel/utils';
+import { logger } from '@korvel/utils';
 
 import { addToSet } from '../../platform';
 import { callFunction } from '../../platform/functions/call';
 import type { PermissionStatus, Position } from '../../platform/location/types';
 import { services } from '../../platform/services';
-import type { QuerySpec } from '../../platform';
-import { isActiveStatus, readBooking, readBookings, type Booking } from '../../records';
+import { nearbyRequestQueries, needsRecentring, type QueryCentre } from '../../common/dispatch';
+import { isActiveStatus, readBooking, type Booking } from '../../records';
 import {
   accessRoute,
   acceptFailureText,
@@ -17,6 +17,7 @@ import {
   nextDispatchRadius,
   requestMapLink,
   requestsAccess,
+  SHOWN_REQUESTS_LIMIT,
   visibleRequests,
   type BookingRequest,
   type DispatchRadius,
@@ -24,16 +25,9 @@ import {
   type RequestsAccess,
 } from './bookingRequests';
 import { ACTION_ERRORS, LIST_ERRORS, LOCATION_ERRORS, LOGS } from './bookingRequestsTexts';
+import { liveRequestQueries, NO_ANSWER, type LiveRequestQueries, type LiveRequests } from './bookingRequestsLive';
 import { useOpenTarget } from './listTargets';
 import { useDriverUid } from './useDriverUid';
-
-/** The open bookings, newest first: the fifty newest are all a driver is ever offered here. */
-export const OPEN_REQUESTS_QUERY: QuerySpec = {
-  collection: 'bookings',
-  where: [['status', '==', 'driver_pending']],
-  orderBy: [['createdAt', 'desc']],
-  limit: 50,
-};
 
 export type RequestAction = 'accept' | 'reject';
 
@@ -45,7 +39,7 @@ export type BookingRequestsState = {
   locationError: string | null;
   disclosureVisible: boolean;
   radius: DispatchRadius;
-  /** The requests the driver sees, in the query's order. */
+  /** The requests the driver sees, newest first, at most `SHOWN_REQUESTS_LIMIT`. */
   requests: BookingRequest[];
   requestsLoading: boolean;
   listError: string | null;
@@ -82,7 +76,6 @@ const toLatLng = (position: Position): LatLng => ({
   lng: position.coords.longitude,
 });
 
-type ListFailure = { text: string; denied: boolean };
 /** What the driver record says: whether the driver may see requests, and the categories of their vehicles. */
 type Access = { uid: string; value: RequestsAccess | 'unknown'; categories: string[] | null };
 
@@ -98,9 +91,9 @@ export function useBookingRequests(): BookingRequestsState {
   const [locationError, setLocationError] = useState<string | null>(null);
   const [disclosureOpen, setDisclosureOpen] = useState(false);
   const [radius, setRadius] = useState<DispatchRadius>(DEFAULT_RADIUS);
-  const [bookings, setBookings] = useState<Booking[]>([]);
-  const [requestsLoading, setRequestsLoading] = useState(true);
-  const [listFailure, setListFailure] = useState<ListFailure | null>(null);
+  const [live, setLive] = useState<LiveRequests>(NO_ANSWER);
+  const liveQueries = useRef<LiveRequestQueries | null>(null);
+  const [queryCentre, setQueryCentre] = useState<QueryCentre | null>(null);
   const [access, setAccess] = useState<Access | null>(null);
   const [acting, setActing] = useState<ReadonlyMap<string, RequestAction>>(() => new Map());
   const inFlight = useRef(new Map<string, RequestAction>());
@@ -174,12 +167,6 @@ export function useBookingRequests(): BookingRequestsState {
         const record = snap.exists ? snap.data : null;
         const value = requestsAccess(record);
         setAccess({ uid, value, categories: driverCategories(record) });
-        if (value !== 'open') {
-          // Let back in later, the driver starts from a fresh load, not the list from before.
-          setBookings([]);
-          setRequestsLoading(true);
-          setListFailure(null);
-        }
       },
       (error) => {
         logger.warn(LOGS.driverRecordFailed, error);
@@ -195,39 +182,46 @@ export function useBookingRequests(): BookingRequestsState {
     currentAccess !== null && currentAccess !== 'open' && currentAccess !== 'unknown' ? currentAccess : null;
   const blocked = blockedBy !== null;
 
+  // The nearby queries are centred on the driver, and again only once the driver has moved a
+  // share of the radius (their cover has that margin) or the radius has changed.
+  let centre = queryCentre;
+  if (!position) centre = null;
+  else if (needsRecentring(queryCentre, position, radius.radiusKm))
+    centre = { centre: position, radiusKm: radius.radiusKm };
+  if (centre !== queryCentre) setQueryCentre(centre);
+
+  const queries = useMemo(
+    () => nearbyRequestQueries(queryCentre?.centre ?? null, queryCentre?.radiusKm ?? 0, uid),
+    [queryCentre, uid],
+  );
+
+  // Let back in later, or signed in as another driver, the list starts from a fresh load.
   useEffect(() => {
     if (blocked) return;
-    let open = true;
-    const stop = services().store.watchAll(
-      OPEN_REQUESTS_QUERY,
-      (snap) => {
-        if (!open) return;
-        const delivered = readBookings(snap);
-        logger.firestoreListener('bookings', getSnapshotSource(snap), delivered.length, 'open booking requests');
-        setBookings(delivered);
-        setRequestsLoading(false);
-        setListFailure(null);
-      },
-      (error) => {
-        if (!open) return;
-        logger.error(LOGS.listFailed, error);
-        setListFailure({ text: LIST_ERRORS.loadFailed, denied: error.code === 'permission-denied' });
-        setRequestsLoading(false);
-      },
-    );
+    const set = liveRequestQueries(services().store, setLive);
+    liveQueries.current = set;
     return () => {
-      open = false;
-      stop();
+      set.close();
+      liveQueries.current = null;
+      setLive(NO_ANSWER);
     };
-  }, [blocked]);
+  }, [blocked, uid]);
+
+  useEffect(() => {
+    liveQueries.current?.replace(queries);
+  }, [blocked, queries]);
 
   const requests = useMemo(
-    () => visibleRequests(bookings, { uid, position, radiusKm: radius.radiusKm, categories }),
-    [bookings, uid, position, radius.radiusKm, categories],
+    () =>
+      visibleRequests(live.bookings, { uid, position, radiusKm: radius.radiusKm, categories }).slice(
+        0,
+        SHOWN_REQUESTS_LIMIT,
+      ),
+    [live.bookings, uid, position, radius.radiusKm, categories],
   );
 
   // A refusal that comes before the driver record is the record's to explain.
-  const waitingForRecord = listFailure?.denied === true && uid !== null && currentAccess === null;
+  const waitingForRecord = live.failure?.code === 'permission-denied' && uid !== null && currentAccess === null;
 
   const begin = (id: string, action: RequestAction): boolean => {
     if (inFlight.current.has(id)) return false;
@@ -349,8 +343,8 @@ export function useBookingRequests(): BookingRequestsState {
     disclosureVisible: disclosureOpen && permissionStatus !== 'granted',
     radius,
     requests,
-    requestsLoading: requestsLoading || waitingForRecord,
-    listError: waitingForRecord ? null : (listFailure?.text ?? null),
+    requestsLoading: (live.loading && live.failure === null) || waitingForRecord,
+    listError: waitingForRecord || live.failure === null ? null : LIST_ERRORS.loadFailed,
     blockedBy,
     acting,
     accepting: [...acting.values()].includes('accept'),
