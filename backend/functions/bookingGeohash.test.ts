@@ -110,4 +110,10 @@ describe('the sweep’s fill', () => {
     expect(await world.doc('bookings/done')).not.toHaveProperty(PICKUP_GEOHASH);
     expect(await fillPickupGeohashes(world.functions.deps())).toEqual({ looked: 5, written: 0, failed: 0 });
   });
+
+  test('runs with the service’s sweep', async () => {
+    world.backend.store.load({ 'bookings/restored': { ...open } });
+    await world.functions.sweep();
+    expect((await stored('bookings/restored'))?.[PICKUP_GEOHASH]).toBe(hashOf(CHENNAI));
+  });
 });
