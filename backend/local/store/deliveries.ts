@@ -68,7 +68,7 @@ function deliver(item: Delivery, accounting: Accounting): void {
   }
   if (!item.fromCache) accounting.reads += item.reads;
   item.listener.next({
-    docs: item.docs.map((doc) => snapOf(doc.path, doc.data, item.fromCache)),
+    docs: item.docs.map((doc) => snapOf(doc.path, doc.data, item.fromCache, doc.id)),
     fromCache: item.fromCache,
     hasPendingWrites: false,
   });

@@ -9,7 +9,8 @@ import { parentCollection } from '../../../common/store/paths';
 import type { StoredDoc } from '../../../common/store/query';
 import { dataEqual, freezeValue } from '../../../common/store/values';
 
-export type StoredEntry = StoredDoc & { rev: number };
+/** A stored document, with its id (the path's last segment) worked out once for its snapshots. */
+export type StoredEntry = StoredDoc & { id: string; rev: number };
 
 /** One document's change as stored; `changed` is false when its contents stayed equal. */
 export type Applied = {
@@ -66,7 +67,8 @@ export function createDocuments(): Documents {
 
   function entryFor(path: string, data: DocData, before: StoredEntry | undefined): StoredEntry {
     const same = before !== undefined && dataEqual(before.data, data);
-    return { path, data: freezeValue(data), rev: same ? before.rev : ++revision };
+    const id = before?.id ?? path.slice(path.lastIndexOf('/') + 1);
+    return { path, id, data: freezeValue(data), rev: same ? before.rev : ++revision };
   }
 
   return {

@@ -7,8 +7,8 @@ function idOf(path: string): string {
 }
 
 /** A snapshot holding `data` itself: callers pass their own copy, or stored (frozen) data. */
-export function snapOf(path: string, data: DocData | undefined, fromCache: boolean): DocSnap {
-  return { id: idOf(path), path, exists: data !== undefined, data, fromCache, hasPendingWrites: false };
+export function snapOf(path: string, data: DocData | undefined, fromCache: boolean, id = idOf(path)): DocSnap {
+  return { id, path, exists: data !== undefined, data, fromCache, hasPendingWrites: false };
 }
 
 export function copyOf(data: DocData | undefined): DocData | undefined {
