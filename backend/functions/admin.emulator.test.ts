@@ -7,6 +7,7 @@ import { format } from 'util';
 import { Timestamp } from '../../common/store/timestamp';
 import type { DocData } from '../../common/store/types';
 import { adminStoreOnEmulator, describeOnEmulator, emulatorProject, resetProject } from '../../testing/emulator';
+import { createLiveService } from '../local/live';
 import { CONTENDED, type FirestoreAdminStoreOptions } from './admin';
 import type { AdminStore } from './adminStore';
 import type { FunctionDeps } from './deps';
@@ -14,6 +15,7 @@ import { FunctionError } from './errors';
 import { NO_KNOWN_POSITION, OUTSIDE_DISPATCH_RADIUS } from './bookings';
 import { MAX_MPIN_ATTEMPTS, provisionDriverCredentials } from './identity';
 import { callables, onBookingWritten, type CallableName } from './index';
+import { functionLive } from './local';
 import { localGateway, type LocalGateway } from './localGateway';
 import { RECONCILE_AFTER_MS } from './payments';
 import { reconcileOpenOrders } from './reconcile';
@@ -69,6 +71,7 @@ function functionsOn(project: string, lines: string[], options: FirestoreAdminSt
   });
   const deps: FunctionDeps = {
     store: admin,
+    live: functionLive(createLiveService()),
     // No case here signs anyone in; the custom tokens are the Auth emulator suite's.
     auth: {
       createCustomToken: () => Promise.reject(new Error('No sign-in in these cases')),

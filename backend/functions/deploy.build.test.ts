@@ -71,16 +71,21 @@ beforeAll(async () => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-test('deploys the nine callables, the booking trigger, the sweep and the payment webhook, all second generation in the configured region', () => {
+test('deploys the nine callables, the booking and driver triggers, the sweep and the payment webhook, all second generation in the configured region', () => {
   const { endpoints } = manifest;
   expect(Object.keys(endpoints).sort()).toEqual(
-    [...CALLABLES, 'bookingWritten', 'serviceSweep', 'razorpayWebhook'].sort(),
+    [...CALLABLES, 'bookingWritten', 'driverWritten', 'serviceSweep', 'razorpayWebhook'].sort(),
   );
   expect(endpoints.razorpayWebhook.httpsTrigger).toBeDefined();
   for (const name of CALLABLES) expect(endpoints[name].callableTrigger).toEqual({});
   expect(endpoints.bookingWritten.eventTrigger).toMatchObject({
     eventType: 'google.cloud.firestore.document.v1.written',
     eventFilterPathPatterns: { document: 'bookings/{bookingId}' },
+    retry: true,
+  });
+  expect(endpoints.driverWritten.eventTrigger).toMatchObject({
+    eventType: 'google.cloud.firestore.document.v1.written',
+    eventFilterPathPatterns: { document: 'drivers/{uid}' },
     retry: true,
   });
   expect(endpoints.serviceSweep.scheduleTrigger).toMatchObject({ schedule: 'every 10 minutes' });

@@ -1,6 +1,6 @@
-// What the service's functions are given to run: the store, the auth service, the payment
-// gateway, settings, a clock and a logger. The local backend and the Cloud Functions entry
-// each build one of these; tests build one over the in-process backend.
+// What the service's functions are given to run: the store, the live database, the auth
+// service, the payment gateway, settings, a clock and a logger. The local backend and the Cloud
+// Functions entry each build one of these; tests build one over the in-process backend.
 import type { AdminStore } from './adminStore';
 
 /** Who is calling: the uid and claims of the signed-in credentials, or nulls when signed out. */
@@ -57,8 +57,15 @@ export type FunctionLogger = {
   error(...args: unknown[]): void;
 };
 
+/** The Realtime Database as the service writes it (no rules, as the admin SDK): whole nodes by slash path. */
+export type FunctionLive = {
+  set(path: string, value: unknown): Promise<void>;
+  remove(path: string): Promise<void>;
+};
+
 export type FunctionDeps = {
   store: AdminStore;
+  live: FunctionLive;
   auth: FunctionAuth;
   gateway: GatewayClient;
   settings: FunctionSettings;

@@ -1,4 +1,4 @@
-// The service's callable functions by the names the app calls, and its store trigger. The same
+// The service's callable functions by the names the app calls, and its store triggers. The same
 // handlers run in the local backend's functions host and behind the Cloud Functions entry.
 import { acceptBooking, driverCancelRide } from './bookings';
 import type { CallableHandler, CallContext, FunctionDeps } from './deps';
@@ -30,6 +30,7 @@ export function registerAll(register: Register, deps: FunctionDeps | (() => Func
 }
 
 export { onBookingWritten, type DocumentChange } from './settlement';
+export { fillPublishers, mayPublish, onDriverWritten, PUBLISHERS } from './publishers';
 export { provisionDriverCredentials } from './identity';
 export { MOCK_PAYMENT_PREFIX, MOCK_PAYMENT_SIGNATURE, MIN_TOP_UP_RUPEES } from './payments';
 export { reconcileOpenOrders, type ReconcileSummary } from './reconcile';

@@ -1,22 +1,36 @@
 // Runs the service's functions inside the local backend: callables on its functions host and the
-// booking trigger on its store's commits. Pass `install` as the backend's `functions` option.
+// booking and driver triggers on its store's commits, writing the backend's live tree. Pass
+// `install` as the backend's `functions` option.
 // Unless a test brings its own, the functions get a local payment gateway, where the phone's
 // checkout sheet pays and whose webhooks reach the same webhook handler as in production.
 import { logger } from '@korvel/utils';
 
 import type { LocalBackend, RegisterFunction } from '../local';
-import type { FunctionDeps, FunctionLogger, FunctionSettings, GatewayClient } from './deps';
+import type { LiveService } from '../local/live';
+import type { FunctionDeps, FunctionLive, FunctionLogger, FunctionSettings, GatewayClient } from './deps';
 import { registerAll } from './index';
 import { localGateway, type LocalGateway } from './localGateway';
 import { describeError } from './log';
-import { onBookingWritten } from './settlement';
+import { onDriverWritten } from './publishers';
+import { onBookingWritten, type DocumentChange } from './settlement';
 import { runSweep, type SweepSummary } from './sweep';
 import { handlePaymentWebhook } from './webhook';
 
 export { localGateway, type LocalGateway } from './localGateway';
 
-/** Runs of the booking trigger in all, as the platform retries a trigger that failed. */
+/** Runs of a store trigger in all, as the platform retries a trigger that failed. */
 export const TRIGGER_ATTEMPTS = 5;
+
+/**
+ * A local live tree as the functions write it. Each write takes effect inside the call, so a
+ * trigger's first write lands before the commit that started it returns.
+ */
+export function functionLive(tree: LiveService): FunctionLive {
+  return {
+    set: async (path, value) => tree.set(path, value),
+    remove: async (path) => tree.remove(path),
+  };
+}
 
 export type LocalFunctionsOptions = {
   /** The gateway the functions talk to; a local one (`localGateway`) when absent. */
@@ -64,6 +78,7 @@ export function localFunctions(options: LocalFunctionsOptions = {}): LocalFuncti
           });
       const built: FunctionDeps = {
         store: backend.admin,
+        live: functionLive(backend.live),
         auth: backend.auth,
         gateway: options.gateway ?? (gateway as GatewayClient),
         settings,
@@ -77,19 +92,25 @@ export function localFunctions(options: LocalFunctionsOptions = {}): LocalFuncti
         backend.gateway.attach(({ orderId }) => local.pay(orderId));
       }
       registerAll(register, built);
+      const triggers: [string, string, (change: DocumentChange, deps: FunctionDeps) => Promise<void>, string][] = [
+        ['bookings/', 'Booking', onBookingWritten, 'the sweep settles it later'],
+        ['drivers/', 'Driver', onDriverWritten, 'its publisher mark may be stale'],
+      ];
       unsubscribe = backend.store.onCommit((changes) => {
         for (const change of changes) {
-          if (!change.path.startsWith('bookings/')) continue;
+          const trigger = triggers.find(([prefix]) => change.path.startsWith(prefix));
+          if (!trigger) continue;
+          const [, name, handler, givenUp] = trigger;
           const run = (async () => {
             for (let attempt = 1; ; attempt += 1) {
               try {
-                await onBookingWritten(change, built);
+                await handler(change, built);
                 return;
               } catch (error) {
                 const last = attempt >= TRIGGER_ATTEMPTS;
                 built.log.error(
-                  `❌ Booking trigger failed for ${change.path} (run ${attempt} of ${TRIGGER_ATTEMPTS}` +
-                    `${last ? '; the sweep settles it later' : '; trying again'}):`,
+                  `❌ ${name} trigger failed for ${change.path} (run ${attempt} of ${TRIGGER_ATTEMPTS}` +
+                    `${last ? `; ${givenUp}` : '; trying again'}):`,
                   describeError(error),
                 );
                 if (last) return;

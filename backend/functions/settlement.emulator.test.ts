@@ -5,9 +5,10 @@ import { format } from 'util';
 import { Timestamp } from '../../common/store/timestamp';
 import type { DocData } from '../../common/store/types';
 import { adminStoreOnEmulator, describeOnEmulator, emulatorProject, resetProject } from '../../testing/emulator';
+import { createLiveService } from '../local/live';
 import type { AdminStore } from './adminStore';
 import type { FunctionDeps } from './deps';
-import { localGateway } from './local';
+import { functionLive, localGateway } from './local';
 import { backfillOpenOrders } from './reconcile';
 import { listHeldTrips, reviewHeldTrip } from './review';
 import { onBookingWritten, settleBooking } from './settlement';
@@ -34,6 +35,7 @@ describeOnEmulator('the settlement over firebase-admin on the Firestore emulator
       };
     deps = {
       store: admin,
+      live: functionLive(createLiveService()),
       auth: {
         createCustomToken: () => Promise.reject(new Error('No sign-in here')),
         verifyIdToken: () => Promise.reject(new Error('No ID tokens here')),

@@ -1,10 +1,11 @@
 // The service's sweep, run every few minutes: it settles completed trips that no trigger run
-// settled (a platform outage, retries used up) and reconciles top-ups whose verification never
-// reached the service. Each step is safe to run again and alongside the trigger and the callables.
+// settled (a platform outage, retries used up), reconciles top-ups whose verification never
+// reached the service, and fills the publisher marks of drivers older than their trigger, once.
+// Each step is safe to run again and alongside the triggers and the callables.
 import { Timestamp } from '../../common/store/timestamp';
-import { fillPickupGeohashes } from './bookingGeohash';
 import type { FunctionDeps } from './deps';
 import { describeError } from './log';
+import { fillPublishers, type PublishersFillSummary } from './publishers';
 import { backfillOpenOrders, reconcileOpenOrders, type ReconcileSummary } from './reconcile';
 import { BOOKINGS, readMillis } from './records';
 import { settleBooking, type SettlementOutcome } from './settlement';
@@ -91,7 +92,11 @@ export async function sweepSettlements(
   return summary;
 }
 
-export type SweepSummary = { settlements: SettlementSweepSummary; payments: ReconcileSummary | null };
+export type SweepSummary = {
+  settlements: SettlementSweepSummary;
+  payments: ReconcileSummary | null;
+  publishers: PublishersFillSummary | null;
+};
 
 /** One run of the whole sweep; a failing step is logged and does not stop the other. */
 export async function runSweep(deps: FunctionDeps): Promise<SweepSummary> {
@@ -103,13 +108,13 @@ export async function runSweep(deps: FunctionDeps): Promise<SweepSummary> {
   await backfillOpenOrders(deps).catch((error: unknown) => {
     deps.log.error('❌ Sweep: scheduling older open orders failed:', describeError(error));
   });
-  // Open bookings no trigger run gave their pickup's geohash: stored before the trigger, or its runs all failed.
-  await fillPickupGeohashes(deps).catch((error: unknown) => {
-    deps.log.error('❌ Sweep: filling pickup geohashes failed:', describeError(error));
-  });
   const payments = await reconcileOpenOrders(deps).catch((error: unknown) => {
     deps.log.error('❌ Sweep: payment reconciliation failed:', describeError(error));
     return null;
   });
-  return { settlements, payments };
+  const publishers = await fillPublishers(deps).catch((error: unknown) => {
+    deps.log.error('❌ Sweep: filling the publisher marks failed:', describeError(error));
+    return null;
+  });
+  return { settlements, payments, publishers };
 }

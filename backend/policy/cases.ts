@@ -4,11 +4,12 @@
 import { computePostTripFare, type FareRates } from '../../common/fare';
 import { Timestamp } from '../../common/store/timestamp';
 import type { DocData, QuerySpec } from '../../common/store/types';
+import { mayPublish, PUBLISHERS } from '../functions/publishers';
 import type { DecodedIdToken } from '../local/auth';
 import type { Caller } from '../local/policy';
 import { createAccessPolicy, type LocalAccessPolicy } from './evaluate';
 import { nearbyRequestQueries } from '../../common/dispatch';
-import { DEACTIVATED_DRIVERS } from './table';
+import { MAX_LIVE_SPEED, TRACKING_MODES } from './table';
 
 export const ME = 'kq3ZtV9xLm2PbR7sWn4Ya1Hd0Ec8';
 export const OTHER = 'Zr8WcY2nQ5uLs1Tb6Vx9Pk3Jm0Ad';
@@ -1753,20 +1754,46 @@ export function policyCases(nowMs: number) {
     ],
   ];
 
-  const storedLive: Record<string, unknown> = { [DEACTIVATED_DRIVERS]: { [DEACTIVATED]: true } };
-  const liveRecord = { lat: 13.0827, lng: 80.2707, heading: 90, speed: 8.5, updatedAt: nowMs - 1500, mode: 'en_route' };
+  // The service's marks, as its trigger leaves them for the driver records stored above.
+  const publishers = Object.fromEntries(
+    Object.entries(storedDocs)
+      .filter(([path, data]) => /^drivers\/[^/]+$/.test(path) && mayPublish(data))
+      .map(([path]) => [path.slice('drivers/'.length), true]),
+  );
+  const storedLive: Record<string, unknown> = { [PUBLISHERS]: publishers };
+  const liveRecord = {
+    lat: 13.0827,
+    lng: 80.2707,
+    heading: 90,
+    speed: 8.5,
+    updatedAt: nowMs - 1500,
+    mode: 'en_route',
+    deviceSessionId: '3f9a0c27d1e84b6a9c50f2e7a1b4d863',
+  };
   const mine = `driverLocations/${ME}`;
+  const ownRecord = (uid: string): [Caller, string] => [as(uid), `driverLocations/${uid}`];
+  const ownPublisherMark = (uid: string): [Caller, string] => [as(uid), `${PUBLISHERS}/${uid}`];
+  /** Signed-in accounts the service does not let publish: each may still remove its own record. */
+  const notPublishers: [string, string][] = [
+    ['a self-made customer account', CUSTOMER],
+    ['an account with no driver record', NO_RECORD],
+    ['a driver whose documents are pending', PENDING],
+    ['a driver whose documents await review', SUBMITTED],
+    ['a driver whose documents were rejected', REJECTED],
+    ['a driver record without a verification state', NO_KYC],
+    ['an approved driver the service deactivated', DEACTIVATED],
+  ];
   const allowedLive: LiveCase[] = [
-    ['own record', me, mine, liveRecord],
+    ['own record, by an approved active driver', me, mine, liveRecord],
     ['without heading and speed', me, mine, { ...liveRecord, heading: null, speed: null }],
-    ['in every tracking mode', me, mine, { ...liveRecord, mode: 'idle' }],
+    ...TRACKING_MODES.map((mode): LiveCase => [`in the tracking mode ${mode}`, me, mine, { ...liveRecord, mode }]),
+    ['heading due north, as 0', me, mine, { ...liveRecord, heading: 0 }],
+    ['heading due north, as 360', me, mine, { ...liveRecord, heading: 360 }],
+    ['standing still', me, mine, { ...liveRecord, speed: 0 }],
+    [`at ${MAX_LIVE_SPEED} m/s`, me, mine, { ...liveRecord, speed: MAX_LIVE_SPEED }],
+    ['at the edges of the map', me, mine, { ...liveRecord, lat: -90, lng: 180 }],
     ['removed by its owner', me, mine, null],
-    [
-      'removed by its owner after the service deactivated them',
-      as(DEACTIVATED),
-      `driverLocations/${DEACTIVATED}`,
-      null,
-    ],
+    ...notPublishers.map(([who, uid]): LiveCase => [`removed by its owner, ${who}`, ...ownRecord(uid), null]),
   ];
   const forbiddenLive: LiveCase[] = [
     ['another driver’s record', me, `driverLocations/${OTHER}`, liveRecord],
@@ -1776,15 +1803,27 @@ export function policyCases(nowMs: number) {
     ['one field written alone', me, `${mine}/lat`, 13],
     ['a path outside the table', me, `drivers/${ME}`, liveRecord],
     ['without its mode', me, mine, { ...liveRecord, mode: undefined }],
+    ['a session id too short to tell phones apart', me, mine, { ...liveRecord, deviceSessionId: 'a1b2' }],
+    ['a session id as a number', me, mine, { ...liveRecord, deviceSessionId: 1234567890123456 }],
     ['with an extra field', me, mine, { ...liveRecord, walletBalance: 10 }],
     ['latitude out of range', me, mine, { ...liveRecord, lat: 123 }],
     ['latitude as text', me, mine, { ...liveRecord, lat: '13.08' }],
     ['an unknown mode', me, mine, { ...liveRecord, mode: 'teleport' }],
+    ['the mode "flying"', me, mine, { ...liveRecord, mode: 'flying' }],
+    ['latitude 91', me, mine, { ...liveRecord, lat: 91 }],
+    ['longitude -181', me, mine, { ...liveRecord, lng: -181 }],
+    ['heading 361', me, mine, { ...liveRecord, heading: 361 }],
+    ['heading -1, as a phone reports no heading', me, mine, { ...liveRecord, heading: -1 }],
+    ['speed -1, as a phone reports no speed', me, mine, { ...liveRecord, speed: -1 }],
+    [`speed above ${MAX_LIVE_SPEED} m/s`, me, mine, { ...liveRecord, speed: MAX_LIVE_SPEED + 0.5 }],
+    ['heading as text', me, mine, { ...liveRecord, heading: '90' }],
     ['a time a day old', me, mine, { ...liveRecord, updatedAt: nowMs - 86400000 }],
     ['not a record', me, mine, 'here'],
-    ['a position from a driver the service deactivated', as(DEACTIVATED), `driverLocations/${DEACTIVATED}`, liveRecord],
-    ['the deactivation mark removed by its driver', as(DEACTIVATED), `${DEACTIVATED_DRIVERS}/${DEACTIVATED}`, null],
-    ['a deactivation mark written by a driver', me, `${DEACTIVATED_DRIVERS}/${OTHER}`, true],
+    ...notPublishers.map(([who, uid]): LiveCase => [`a position from ${who}`, ...ownRecord(uid), liveRecord]),
+    ['a publisher mark written by a driver for itself', ...ownPublisherMark(PENDING), true],
+    ['a publisher mark removed by its driver', ...ownPublisherMark(ME), null],
+    ['another driver’s publisher mark written', me, `${PUBLISHERS}/${DEACTIVATED}`, true],
+    ['the old deactivation mark removed by its driver', as(DEACTIVATED), `deactivatedDrivers/${DEACTIVATED}`, null],
   ];
 
   const MB = 1024 * 1024;

@@ -126,7 +126,12 @@ function proves(cond: Cond, filters: Filter[], env: EvalEnv): boolean {
 }
 
 function liveFieldOk(field: LiveField, value: unknown, now: number): boolean {
-  if (field.type === 'string') return typeof value === 'string' && field.oneOf.includes(value);
+  if (field.type === 'string') {
+    if (typeof value !== 'string') return false;
+    return 'oneOf' in field
+      ? field.oneOf.includes(value)
+      : value.length >= field.minLength && value.length <= field.maxLength;
+  }
   if (typeof value !== 'number' || !Number.isFinite(value)) return false;
   if (field.min !== undefined && value < field.min) return false;
   if (field.max !== undefined && value > field.max) return false;
@@ -186,13 +191,12 @@ export function createAccessPolicy(options: PolicyOptions = {}): LocalAccessPoli
       if (!found || !caller || caller.uid !== found.params[found.entry.owner]) deny();
       if (value === null || value === undefined) return;
       if (!liveValueOk(found.entry, value, now())) deny();
-      const mark = found.entry.refusedWhile;
+      const mark = found.entry.allowedWhile;
       if (mark !== undefined) {
         // Without a way to read the mark, refuse rather than wave the write through.
         if (!options.readLive) deny();
         const at = mark.replace(/\{([^}]+)\}/g, (_m, name: string) => found.params[name] ?? '');
-        const held = options.readLive(at);
-        if (held !== null && held !== undefined) deny();
+        if (options.readLive(at) !== true) deny();
       }
     },
 

@@ -93,6 +93,9 @@ export function storageRules(): string {
 
 function liveValidate(field: LiveField): string {
   if (field.type === 'string') {
+    if (!('oneOf' in field)) {
+      return `newData.isString() && newData.val().length >= ${field.minLength} && newData.val().length <= ${field.maxLength}`;
+    }
     return `newData.isString() && (${field.oneOf.map((m) => `newData.val() === '${m}'`).join(' || ')})`;
   }
   const parts = ['newData.isNumber()'];
@@ -127,9 +130,9 @@ export function databaseRules(): string {
     }
     const owner = `auth != null && auth.uid === $${entry.owner}`;
     node['.read'] = owner;
-    // `root` is the tree before the write; a removal (no new data) is never refused by the mark.
-    node['.write'] = entry.refusedWhile
-      ? `${owner} && (!newData.exists() || !${liveNode(entry.refusedWhile)}.exists())`
+    // `root` is the tree before the write; a removal (no new data) never needs the mark.
+    node['.write'] = entry.allowedWhile
+      ? `${owner} && (!newData.exists() || ${liveNode(entry.allowedWhile)}.val() === true)`
       : owner;
     node['.validate'] = `newData.hasChildren([${entry.required.map((k) => `'${k}'`).join(', ')}])`;
     for (const [key, field] of Object.entries(entry.fields)) node[key] = { '.validate': liveValidate(field) };

@@ -6,16 +6,19 @@ import { createLocalStore } from '../../platform/store/local';
 import { addToSet, removeField, serverTime } from '../../common/store/sentinels';
 import { Timestamp } from '../../common/store/timestamp';
 import type { DocData, QuerySpec } from '../../common/store/types';
+import { localFunctions } from '../functions/local';
+import { PUBLISHERS } from '../functions/publishers';
 import { createLocalBackend } from '../local';
 import { setDriverActive } from '../local/console/actions';
 import { createLocalAccessPolicy } from './local';
-import { DEACTIVATED_DRIVERS } from './table';
 
-const quiet = { warn: () => undefined, error: () => undefined };
+const quiet = { log: () => undefined, warn: () => undefined, error: () => undefined };
 
 async function world() {
   const now = Date.UTC(2025, 0, 15, 10, 0, 0);
-  const backend = createLocalBackend({ now: () => now, logger: quiet });
+  // With the service's functions, whose driver trigger keeps the marks the live rules read.
+  const functions = localFunctions({ log: quiet });
+  const backend = createLocalBackend({ now: () => now, logger: quiet, functions: functions.install });
   backend.setPolicy(createLocalAccessPolicy(backend));
   const transport = backend.transport();
   const session = await backend.auth.createAccount('arun@example.com', 'long-enough-secret');
@@ -35,7 +38,11 @@ async function world() {
     mine: phone(session.idToken),
     theirs: phone(rival.idToken),
     clock: () => Timestamp.fromMillis(now),
-    close: () => transport.close(),
+    settled: () => functions.settled(),
+    close: () => {
+      transport.close();
+      functions.stop();
+    },
   };
 }
 
@@ -174,7 +181,7 @@ test('rejecting adds only the caller to the set', async () => {
   expect(stored.data?.driverRejectedBy).toEqual(['someone', w.uid, w.rivalUid]);
 });
 
-test('the live location is written and removed by its owner only, with its fields checked', async () => {
+test('the live location is written by an approved driver and removed by its owner only, with its fields checked', async () => {
   const record = {
     lat: 13.08,
     lng: 80.27,
@@ -182,14 +189,26 @@ test('the live location is written and removed by its owner only, with its field
     speed: null,
     updatedAt: Date.UTC(2025, 0, 15, 10, 0, 0),
     mode: 'idle',
+    deviceSessionId: '5b0e7d3c91a24f68b2c4e0a9d7f13b56',
   };
+  const liveDenied = expect.objectContaining({ code: 'PERMISSION_DENIED' });
+  // An account the service has not approved publishes nothing.
+  await expect(w.mine.live.set(`driverLocations/${w.uid}`, record)).rejects.toEqual(liveDenied);
+  await w.backend.admin.set(`drivers/${w.uid}`, registration(w.uid, w.clock()));
+  await w.settled();
+  await expect(w.mine.live.set(`driverLocations/${w.uid}`, record)).rejects.toEqual(liveDenied);
+
+  await w.backend.admin.update(`drivers/${w.uid}`, { kycStatus: 'approved' });
+  await w.settled();
   await w.mine.live.set(`driverLocations/${w.uid}`, record);
   expect(w.backend.live.get(`driverLocations/${w.uid}`)).toEqual({
     lat: 13.08,
     lng: 80.27,
     updatedAt: record.updatedAt,
     mode: 'idle',
+    deviceSessionId: record.deviceSessionId,
   });
+  await expect(w.mine.live.set(`driverLocations/${w.uid}`, { ...record, heading: 400 })).rejects.toEqual(liveDenied);
 
   await expect(w.theirs.live.set(`driverLocations/${w.uid}`, record)).rejects.toEqual(
     expect.objectContaining({ code: 'PERMISSION_DENIED' }),
@@ -209,7 +228,13 @@ test('a driver the console deactivates cannot go online or publish a position, a
   const { store, live } = w.mine;
   await w.backend.admin.set(`drivers/${w.uid}`, { ...registration(w.uid, w.clock()), kycStatus: 'approved' });
   const here = { lat: 13.0827, lng: 80.2707, geohash: 'tf346tek6' };
-  const position = { lat: 13.08, lng: 80.27, updatedAt: Date.UTC(2025, 0, 15, 10, 0, 0), mode: 'idle' };
+  const position = {
+    lat: 13.08,
+    lng: 80.27,
+    updatedAt: Date.UTC(2025, 0, 15, 10, 0, 0),
+    mode: 'idle',
+    deviceSessionId: '5b0e7d3c91a24f68b2c4e0a9d7f13b56',
+  };
   const online = { isOnline: true, lastLocation: here, updatedAt: w.clock() };
   const offline = { isOnline: false, lastLocation: null, updatedAt: w.clock() };
   const liveDenied = expect.objectContaining({ code: 'PERMISSION_DENIED' });
@@ -217,16 +242,18 @@ test('a driver the console deactivates cannot go online or publish a position, a
   await live.set(`driverLocations/${w.uid}`, position);
 
   await setDriverActive(w.backend, { uid: w.uid, active: false });
+  await w.settled();
   expect((await w.backend.admin.get(`drivers/${w.uid}`)).data).toMatchObject({ isActive: false, isOnline: false });
   expect(w.backend.live.get(`driverLocations/${w.uid}`)).toBeNull();
   await expect(store.update(`drivers/${w.uid}`, online)).rejects.toEqual(denied);
   await expect(live.set(`driverLocations/${w.uid}`, position)).rejects.toEqual(liveDenied);
-  // Nor may the phone lift the mark the live rules read.
-  await expect(live.remove(`${DEACTIVATED_DRIVERS}/${w.uid}`)).rejects.toEqual(liveDenied);
+  // Nor may the phone set the mark the live rules read.
+  await expect(live.set(`${PUBLISHERS}/${w.uid}`, true)).rejects.toEqual(liveDenied);
   await store.update(`drivers/${w.uid}`, offline);
   await live.remove(`driverLocations/${w.uid}`);
 
   await setDriverActive(w.backend, { uid: w.uid, active: true });
+  await w.settled();
   await store.update(`drivers/${w.uid}`, online);
   await live.set(`driverLocations/${w.uid}`, position);
   expect(w.backend.live.get(`driverLocations/${w.uid}`)).toMatchObject({ mode: 'idle' });

@@ -30,6 +30,7 @@ import {
   type Cond,
   type PathPart,
 } from './expr';
+import { PUBLISHERS } from '../functions/publishers';
 import { completionBreakdown, drivenKm, notBelowStart } from './completion';
 import {
   anyOf,
@@ -78,7 +79,9 @@ export type FilePolicy = {
 };
 
 export type LiveField =
-  { type: 'number'; min?: number; max?: number; withinMinutesOfNow?: number } | { type: 'string'; oneOf: string[] };
+  | { type: 'number'; min?: number; max?: number; withinMinutesOfNow?: number }
+  | { type: 'string'; oneOf: string[] }
+  | { type: 'string'; minLength: number; maxLength: number };
 
 export type LivePolicy = {
   /** Node path pattern; the wildcard named by `owner` must be the caller's uid. */
@@ -87,10 +90,10 @@ export type LivePolicy = {
   required: string[];
   fields: Record<string, LiveField>;
   /**
-   * A node path pattern (with this path's wildcards) that the service writes: while anything is
-   * stored there, every write but a removal is refused.
+   * A node path pattern (with this path's wildcards) that the service writes: every write but a
+   * removal needs `true` stored there.
    */
-  refusedWhile?: string;
+  allowedWhile?: string;
 };
 
 export const VEHICLE_CATEGORIES = ['hatchback', 'sedan', 'suv', 'muv', 'tempo', 'bus'] as const;
@@ -109,14 +112,8 @@ export const TRACKING_MODES = ['off', 'idle', 'en_route', 'on_trip'];
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 export const IMAGE_CONTENT_TYPE = 'image/jpeg';
 
-/**
- * `deactivatedDrivers/{uid}` in the Realtime Database holds `true` while the driver is deactivated.
- * The database's rules cannot read Firestore and a custom claim would last until the phone's ID
- * token is refreshed (up to an hour), so whatever deactivates a driver (`isActive: false` on
- * drivers/{uid}) writes this node in the same step and removes it on reactivation; clients can
- * neither read nor write it.
- */
-export const DEACTIVATED_DRIVERS = 'deactivatedDrivers';
+/** The fastest a live position may say the car moves, in metres per second (360 km/h). */
+export const MAX_LIVE_SPEED = 100;
 
 // Who
 
@@ -547,12 +544,18 @@ export const live: LivePolicy[] = [
     fields: {
       lat: { type: 'number', min: -90, max: 90 },
       lng: { type: 'number', min: -180, max: 180 },
-      heading: { type: 'number' },
-      speed: { type: 'number' },
+      heading: { type: 'number', min: 0, max: 360 },
+      speed: { type: 'number', min: 0, max: MAX_LIVE_SPEED },
       updatedAt: { type: 'number', withinMinutesOfNow: CLIENT_CLOCK_SKEW_MINUTES },
       mode: { type: 'string', oneOf: TRACKING_MODES },
+      // The writing phone's own id for its sign-in (not the session token), so that a phone
+      // removes only a record it wrote.
+      deviceSessionId: { type: 'string', minLength: 16, maxLength: 64 },
     },
-    // Going offline (the removal) stays allowed.
-    refusedWhile: `${DEACTIVATED_DRIVERS}/{uid}`,
+    // Only from a driver the service lets publish (approved documents, not deactivated):
+    // `publishers/{uid}`, which the service keeps from the driver record, since these rules cannot
+    // read it and a custom claim would last until the phone's ID token is refreshed (up to an
+    // hour). No client reads or writes it. Going offline (the removal) stays allowed to everyone.
+    allowedWhile: `${PUBLISHERS}/{uid}`,
   },
 ];

@@ -1,7 +1,8 @@
-// The Cloud Functions entry: each callable and the booking trigger over firebase-admin. Keys and
+// The Cloud Functions entry: each callable and the store triggers over firebase-admin. Keys and
 // secrets are deployment parameters (the gateway secret lives in Secret Manager), never literals.
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
+import { getDatabase } from 'firebase-admin/database';
 import { getFirestore } from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
 import { defineBoolean, defineSecret, defineString } from 'firebase-functions/params';
@@ -11,10 +12,17 @@ import { onSchedule } from 'firebase-functions/v2/scheduler';
 
 import type { DocData } from '../../../common/store/types';
 import { firestoreAdminStore, fromAdminValue } from '../admin';
-import type { CallableHandler, FunctionDeps, FunctionLogger, FunctionSettings, GatewayClient } from '../deps';
+import type {
+  CallableHandler,
+  FunctionDeps,
+  FunctionLive,
+  FunctionLogger,
+  FunctionSettings,
+  GatewayClient,
+} from '../deps';
 import { FunctionError } from '../errors';
 import { razorpayGateway } from '../gateway';
-import { callables, onBookingWritten, type CallableName } from '../index';
+import { callables, onBookingWritten, onDriverWritten, type CallableName } from '../index';
 import { describeError } from '../log';
 import { runSweep } from '../sweep';
 import { handlePaymentWebhook, WEBHOOK_SIGNATURE_HEADER } from '../webhook';
@@ -66,10 +74,17 @@ const NO_GATEWAY: GatewayClient = {
   orderPayments: () => Promise.reject(new Error('This function has no payment gateway.')),
 };
 
+// The project's default Realtime Database, reached when a function first writes to it.
+const live: FunctionLive = {
+  set: (path, value) => getDatabase().ref(path).set(value),
+  remove: (path) => getDatabase().ref(path).remove(),
+};
+
 function depsFor(withPayments: boolean): FunctionDeps {
   const settings = withPayments ? paymentSettings() : NO_PAYMENTS;
   return {
     store: firestoreAdminStore(getFirestore()),
+    live,
     auth: getAuth(),
     gateway: withPayments
       ? razorpayGateway({ keyId: settings.razorpayKeyId, keySecret: settings.razorpayKeySecret })
@@ -116,6 +131,8 @@ export const verifyRazorpayPayment = callable('verifyRazorpayPayment', payments,
  * on for the platform's whole retry window.
  */
 const TRIGGER_RETRY_WINDOW_MS = 60 * 60_000;
+/** The driver trigger keeps trying longer: until it succeeds, a deactivated driver may still publish. */
+const PUBLISHER_RETRY_WINDOW_MS = 24 * 60 * 60_000;
 
 // Retried: a passing failure (contention with the driver's own writes, a read that timed out) runs
 // the settlement again; settling is idempotent, and permanent conditions end the run quietly.
@@ -160,8 +177,28 @@ export const bookingWritten = onDocumentWritten(
   },
 );
 
-// Settles completed trips that no trigger run settled and reconciles top-ups whose verification
-// never arrived.
+// Keeps publishers/{uid}, which the live database's rules read, in line with the driver record.
+// Retried: each run reads the record again and writes what it says, so a late or repeated run
+// is harmless; a run older than a day is given up with an error, to be mended by the fill.
+export const driverWritten = onDocumentWritten({ document: 'drivers/{uid}', region, retry: true }, async (event) => {
+  const change = event.data;
+  if (!change) return;
+  const age = Date.now() - Date.parse(event.time);
+  if (age > PUBLISHER_RETRY_WINDOW_MS) {
+    log.error(
+      `❌ Driver trigger for ${event.params.uid} given up after ${Math.round(age / 3_600_000)} h; its publisher mark may be stale`,
+    );
+    return;
+  }
+  const dataOf = (snap: typeof change.before) => (snap.exists ? (fromAdminValue(snap.data()) as DocData) : undefined);
+  await onDriverWritten(
+    { path: `drivers/${event.params.uid}`, before: dataOf(change.before), after: dataOf(change.after) },
+    depsFor(false),
+  );
+});
+
+// Settles completed trips that no trigger run settled, reconciles top-ups whose verification
+// never arrived, and fills the publisher marks once.
 export const serviceSweep = onSchedule(
   { schedule: 'every 10 minutes', region, secrets: [razorpayKeySecret], retryCount: 0 },
   async () => {

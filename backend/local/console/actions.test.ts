@@ -147,19 +147,22 @@ describe('wallet moves', () => {
 });
 
 describe('deactivation', () => {
-  it('marks the driver record and the live tree, takes the driver offline, and undoes both on reactivation', async () => {
+  it('marks the driver record, which the trigger follows into the live tree, takes the driver offline, and undoes both on reactivation', async () => {
     await backend.admin.update(`drivers/${priya.uid}`, { isOnline: true });
     backend.live.set(`driverLocations/${priya.uid}`, { lat: 13.04, lng: 80.23, mode: 'idle', updatedAt: Date.now() });
+    expect(backend.live.get(`publishers/${priya.uid}`)).toBe(true);
 
     expect(await setDriverActive(backend, { uid: priya.uid, active: false })).toEqual({ isActive: false });
+    await functions.settled();
     expect(await data(`drivers/${priya.uid}`)).toMatchObject({ isActive: false, isOnline: false, lastLocation: null });
-    expect(backend.live.get(`deactivatedDrivers/${priya.uid}`)).toBe(true);
+    expect(backend.live.get(`publishers/${priya.uid}`)).toBeNull();
     expect(backend.live.get(`driverLocations/${priya.uid}`)).toBeNull();
     expect((await listDrivers(backend)).find((d) => d.uid === priya.uid)).toMatchObject({ isActive: false });
 
     expect(await setDriverActive(backend, { uid: priya.uid, active: true })).toEqual({ isActive: true });
+    await functions.settled();
     expect(await data(`drivers/${priya.uid}`)).toMatchObject({ isActive: true });
-    expect(backend.live.get(`deactivatedDrivers/${priya.uid}`)).toBeNull();
+    expect(backend.live.get(`publishers/${priya.uid}`)).toBe(true);
     expect((await listDrivers(backend)).find((d) => d.uid === priya.uid)).toMatchObject({ isActive: true });
   });
 });

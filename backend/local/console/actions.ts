@@ -12,7 +12,6 @@ import type { FunctionDeps } from '../../functions/deps';
 import { FunctionError } from '../../functions/errors';
 import { reviewHeldTrip, type ReviewDecision } from '../../functions/review';
 import { balanceAfter, readStoredBalance } from '../../functions/wallet';
-import { DEACTIVATED_DRIVERS } from '../../policy/table';
 import type { LocalBackend } from '../index';
 import {
   buildBooking,
@@ -361,10 +360,9 @@ export async function endDeviceSession(backend: LocalBackend, body: unknown): Pr
 export type ActiveResult = { isActive: boolean };
 
 /**
- * Deactivates a driver (`isActive: false`, taken offline) or makes them active again. The live
- * database's rules cannot read the driver record, so the deactivation is mirrored into the live
- * tree's `deactivatedDrivers/{uid}`, written first so that no position slips in between, and the
- * driver's live position is removed.
+ * Deactivates a driver (`isActive: false`, taken offline) or makes them active again. The record
+ * write is all it takes: the driver trigger follows it into `publishers/{uid}`, which the live
+ * rules read, and removes a deactivated driver's live position after the mark.
  */
 export async function setDriverActive(backend: LocalBackend, body: unknown): Promise<ActiveResult> {
   const input = inputOf(body);
@@ -373,20 +371,12 @@ export async function setDriverActive(backend: LocalBackend, body: unknown): Pro
     throw new ConsoleError('Say whether the driver is to be active (true or false).');
   const active = input.active;
   await requireDriver(backend, uid);
-  const mark = `${DEACTIVATED_DRIVERS}/${uid}`;
-  if (active) {
-    await backend.admin.update(`drivers/${uid}`, { isActive: true, updatedAt: serverTime() });
-    backend.live.remove(mark);
-  } else {
-    backend.live.set(mark, true);
-    await backend.admin.update(`drivers/${uid}`, {
-      isActive: false,
-      isOnline: false,
-      lastLocation: null,
-      updatedAt: serverTime(),
-    });
-    backend.live.remove(`driverLocations/${uid}`);
-  }
+  await backend.admin.update(
+    `drivers/${uid}`,
+    active
+      ? { isActive: true, updatedAt: serverTime() }
+      : { isActive: false, isOnline: false, lastLocation: null, updatedAt: serverTime() },
+  );
   return { isActive: active };
 }
 

@@ -98,6 +98,8 @@ describe('the demo world', () => {
       kycStatus: 'submitted',
       walletBalance: 0,
     });
+    // The service lets the approved drivers, and only them, publish a live position.
+    expect(backend.live.get('publishers')).toEqual(Object.fromEntries(approved.map((d) => [d.id, true])));
   });
 
   it('keeps every wallet balance equal to its ledger, commission of completed trips taken once', async () => {
