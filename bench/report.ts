@@ -19,6 +19,16 @@ const FIGURE_LABELS: Record<string, (value: number) => string> = {
   deliveriesPerSec: (v) => `${number(v)} deliveries/s`,
   msPerWrite: (v) => `${ms(v)} ms/write`,
   deliveries: (v) => `${number(v)} deliveries`,
+  msPerNewRequest: (v) => `new request ${ms(v)} ms`,
+  deliveriesPerNewRequest: (v) => `(${number(v)} deliveries)`,
+  msPerTakenRequest: (v) => `taken ${ms(v)} ms`,
+  msPerTripStep: (v) => `trip step ${ms(v)} ms`,
+  readsPerBooking: (v) => `${number(v)} reads/booking`,
+  readsPerDriverHour: (v) => `${number(v, 1)} reads/driver/h`,
+  openingReads: (v) => `${number(v)} reads to open`,
+  listenersPerPhone: (v) => `at most ${number(v)} listeners/phone`,
+  nearPairs: (v) => `${number(v)} near pairs`,
+  missedPairs: (v) => `${number(v)} never shown`,
 };
 
 function figures(result: CaseResult): string {

@@ -10,10 +10,12 @@ import { join } from 'path';
 import { logger } from '@korvel/utils';
 
 import { acceptRaceCase } from './cases/acceptRace';
+import { cityCase } from './cases/city';
 import { demoSeedCase } from './cases/demoSeed';
+import { engineFanOutCase } from './cases/fanOut';
 import { paymentCase } from './cases/payments';
 import { fanOutCase, largeWorldCases } from './cases/queries';
-import { shiftCase } from './cases/shift';
+import { shiftCase, shiftTripsCase } from './cases/shift';
 import { signInCase } from './cases/signIn';
 import { tripCase } from './cases/trip';
 import { fullGc, runCase, type BenchCase, type CaseResult } from './measure';
@@ -64,11 +66,17 @@ async function main(): Promise<void> {
     large.dispose();
   }
   await measure(fanOutCase({ listeners: 100, burst: full ? 100 : 10, runs: full ? 10 : 6 }));
+  for (const phones of [100, 1_000]) {
+    for (const shape of ['newest', 'nearby'] as const)
+      await measure(engineFanOutCase({ phones, shape, rounds: 20, runs: 5 }));
+  }
+  for (const shape of ['newest', 'nearby'] as const) await measure(cityCase({ shape }));
 
   await measure(demoSeedCase({ runs: 5 }));
   await measure(paymentCase({ verifications: 10, runs: 20 }));
   await measure(tripCase({ runs: 10 }));
   await measure(shiftCase({ hours: 2, fixEveryMs: 1000, runs: 1 }));
+  await measure(shiftTripsCase({ hours: 2, fixEveryMs: 1000, runs: 1 }));
 
   const report: BenchReport = {
     startedAt: new Date().toISOString(),
