@@ -3,6 +3,7 @@
 // reached the service, and fills the publisher marks of drivers older than their trigger, once.
 // Each step is safe to run again and alongside the triggers and the callables.
 import { Timestamp } from '../../common/store/timestamp';
+import { fillPickupGeohashes } from './bookingGeohash';
 import type { FunctionDeps } from './deps';
 import { describeError } from './log';
 import { fillPublishers, type PublishersFillSummary } from './publishers';
@@ -107,6 +108,10 @@ export async function runSweep(deps: FunctionDeps): Promise<SweepSummary> {
   });
   await backfillOpenOrders(deps).catch((error: unknown) => {
     deps.log.error('❌ Sweep: scheduling older open orders failed:', describeError(error));
+  });
+  // Open bookings no trigger run gave their pickup's geohash: stored before the trigger, or its runs all failed.
+  await fillPickupGeohashes(deps).catch((error: unknown) => {
+    deps.log.error('❌ Sweep: filling pickup geohashes failed:', describeError(error));
   });
   const payments = await reconcileOpenOrders(deps).catch((error: unknown) => {
     deps.log.error('❌ Sweep: payment reconciliation failed:', describeError(error));
