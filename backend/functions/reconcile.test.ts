@@ -239,8 +239,12 @@ describe('backfillOpenOrders', () => {
     expect(await reconcile()).toMatchObject({ credited: 0 });
 
     const deps = world.functions.deps();
-    expect(await backfillOpenOrders(deps, { batch: 2 })).toEqual({ scheduled: 1, done: false });
-    expect(await backfillOpenOrders(deps, { batch: 2 })).toEqual({ scheduled: 0, done: true });
+    // Three open orders made at one moment, two a page: the order without a check time is found on
+    // one of the two pages, whichever its id puts it on.
+    const first = await backfillOpenOrders(deps, { batch: 2 });
+    const second = await backfillOpenOrders(deps, { batch: 2 });
+    expect([first.done, second.done]).toEqual([false, true]);
+    expect(first.scheduled + second.scheduled).toBe(1);
     expect(await backfillOpenOrders(deps, { batch: 2 })).toEqual({ scheduled: 0, done: true });
     expect(await reconcile()).toMatchObject({ credited: 1 });
     expect(await balanceOf(uid)).toBe(1500);
