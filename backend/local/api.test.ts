@@ -146,6 +146,23 @@ describe('live database access', () => {
     expect(await codeOf(live.set(path, { lat: 13.08, lng: 80.27, updatedAt: 1 }))).toBe(expected);
     expect(backend.live.get(path)).toEqual(expected === 'ok' ? { lat: 13.08, lng: 80.27, updatedAt: 1 } : null);
   });
+
+  const mine = { lat: 13.08, lng: 80.27, updatedAt: 1, deviceSessionId: 'phone-a' };
+  test.each<[string, string, unknown, string, boolean | string]>([
+    ['its own record, written by this phone', 'driverLocations/d1', mine, 'phone-a', true],
+    ['its own record, written by another phone', 'driverLocations/d1', mine, 'phone-b', false],
+    ['its own record, from before phones were named', 'driverLocations/d1', { lat: 1 }, 'phone-a', false],
+    ['no record at all', 'driverLocations/d1', null, 'phone-a', false],
+    ["another driver's record", 'driverLocations/d2', mine, 'phone-a', 'PERMISSION_DENIED'],
+  ])('a driver removing %s only if it is this phone’s', async (_name, path, stored, phone, expected) => {
+    if (stored !== null) backend.live.set(path, stored);
+    const { live } = await signedIn('d1');
+    const outcome = await live
+      .removeIf(path, 'deviceSessionId', phone)
+      .catch((e: unknown) => (e as { code: string }).code);
+    expect(outcome).toBe(expected);
+    expect(backend.live.get(path)).toEqual(expected === true || stored === null ? null : stored);
+  });
 });
 
 describe('requests from an untrusted socket', () => {
@@ -155,6 +172,7 @@ describe('requests from an untrusted socket', () => {
     ['arguments that are not an object', 'store.get', 'drivers/d1'],
     ['an unknown request', 'store.dropEverything', {}],
     ['a prototype name', 'toString', {}],
+    ['a conditional removal without its value', 'live.removeIf', { idToken: null, path: 'a', field: 'b' }],
   ])('%s is refused with a clear code', async (_name, name, args) => {
     const failure = await backend.handler
       .request(name as never, args as never)

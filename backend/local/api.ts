@@ -227,6 +227,15 @@ export function createRequestHandler(services: HandlerServices): LocalRequestHan
       live.remove(path);
       return null;
     },
+    'live.removeIf': (a) => {
+      const caller = callerOf(token(a), 'live');
+      const path = text(a, 'path');
+      const field = text(a, 'field');
+      const equals = text(a, 'equals');
+      // The database runs it as a transaction, which reads the node: both need the owner's access.
+      guard('live', () => policy.checkLive(caller, path, null));
+      return { removed: live.removeIf(path, field, equals) };
+    },
 
     'files.downloadUrl': (a) => {
       const caller = callerOf(token(a), 'files');

@@ -41,6 +41,20 @@ describe('the tree', () => {
     expect(live.get(path)).toEqual(expected);
   });
 
+  test('a conditional removal removes the node only while the field holds the value, and says which', () => {
+    const live = createLiveService();
+    const seen: LiveChange[] = [];
+    live.onChange((change) => seen.push(change));
+    live.set('driverLocations/d1', { lat: 1, deviceSessionId: 'phone-b' });
+    expect(live.removeIf('driverLocations/d1', 'deviceSessionId', 'phone-a')).toBe(false);
+    expect(live.removeIf('driverLocations/d2', 'deviceSessionId', 'phone-a')).toBe(false);
+    expect(live.get('driverLocations/d1')).toEqual({ lat: 1, deviceSessionId: 'phone-b' });
+    expect(live.removeIf('driverLocations/d1', 'deviceSessionId', 'phone-b')).toBe(true);
+    expect(live.dump()).toEqual({});
+    expect(seen.map((c) => c.value)).toEqual([{ lat: 1, deviceSessionId: 'phone-b' }, null]);
+    expect(() => live.removeIf('a', 'b.c', 'x')).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+  });
+
   test('removing the last child removes the emptied parents too', () => {
     const live = createLiveService();
     live.set('a/b/c', 1);

@@ -10,6 +10,8 @@ export type LiveServiceOptions = { now?: () => number };
 export type LiveService = {
   set(path: string, value: unknown): void;
   remove(path: string): void;
+  /** Removes the node only while its child `field` holds `equals`; returns whether it did. */
+  removeIf(path: string, field: string, equals: unknown): boolean;
   /** A copy of the value at the path, or null when nothing is stored there. */
   get(path: string): unknown;
   /** Called (asynchronously) with the value at the path, at once and after every change at, above or below it. */
@@ -136,12 +138,15 @@ export function createLiveService(options: LiveServiceOptions = {}): LiveService
     void Promise.resolve().then(() => next(value));
   }
 
+  function failIfFaulted(): void {
+    if (!pendingFault) return;
+    const fault = pendingFault;
+    pendingFault = null;
+    throw new ServiceError(fault.code, fault.message);
+  }
+
   function apply(path: string, value: unknown): void {
-    if (pendingFault) {
-      const fault = pendingFault;
-      pendingFault = null;
-      throw new ServiceError(fault.code, fault.message);
-    }
+    failIfFaulted();
     const segments = liveSegments(path);
     const stored = normalise(value, segments.join('/'));
     write(segments, stored);
@@ -156,6 +161,16 @@ export function createLiveService(options: LiveServiceOptions = {}): LiveService
   return {
     set: (path, value) => apply(path, value),
     remove: (path) => apply(path, null),
+    removeIf(path, field, equals) {
+      if (typeof field !== 'string' || field.length === 0 || FORBIDDEN_KEY.test(field))
+        throw invalid(`Invalid key "${String(field)}".`);
+      failIfFaulted();
+      const node = lookup(liveSegments(path));
+      // Decided and done in one step: nothing can write between the look and the removal.
+      if (!isPlainObject(node) || node[field] !== equals) return false;
+      apply(path, null);
+      return true;
+    },
     get: (path) => exportValue(lookup(liveSegments(path))),
     watch(path, next) {
       const watcher = { segments: liveSegments(path), next };

@@ -24,6 +24,11 @@ export type Requests = {
 
   'live.set': { args: { idToken: string | null; path: string; value: unknown }; result: null };
   'live.remove': { args: { idToken: string | null; path: string }; result: null };
+  /** Removes the node only while its child `field` holds `equals`; decided by the backend in one step. */
+  'live.removeIf': {
+    args: { idToken: string | null; path: string; field: string; equals: string };
+    result: { removed: boolean };
+  };
 
   /** Bytes travel base64-encoded; progress arrives through the 'files.upload' subscription form. */
   'files.downloadUrl': { args: { idToken: string | null; path: string }; result: string };

@@ -1,4 +1,4 @@
-// Realtime Database writes on the local backend, with the signed-in account's ID token.
+// Realtime Database writes and removals on the local backend, with the signed-in account's ID token.
 import type { Transport } from '../../common/wire/protocol';
 import { hasCode, withFreshToken } from '../auth/local';
 import type { Auth } from '../auth/types';
@@ -14,6 +14,12 @@ export function createLocalLive(transport: Transport, auth: Pick<Auth, 'idToken'
     },
     async remove(path) {
       await withFreshToken(auth, stale, (idToken) => transport.request('live.remove', { idToken, path }));
+    },
+    async removeIf(path, field, equals) {
+      const { removed } = await withFreshToken(auth, stale, (idToken) =>
+        transport.request('live.removeIf', { idToken, path, field, equals }),
+      );
+      return removed === true;
     },
   };
 }
