@@ -15,7 +15,7 @@ import { demoSeedCase } from './cases/demoSeed';
 import { engineFanOutCase } from './cases/fanOut';
 import { paymentCase } from './cases/payments';
 import { fanOutCase, largeWorldCases } from './cases/queries';
-import { shiftCase } from './cases/shift';
+import { shiftCase, shiftTripsCase } from './cases/shift';
 import { signInCase } from './cases/signIn';
 import { tripCase } from './cases/trip';
 import { fullGc, runCase, type BenchCase, type CaseResult } from './measure';
@@ -76,6 +76,7 @@ async function main(): Promise<void> {
   await measure(paymentCase({ verifications: 10, runs: 20 }));
   await measure(tripCase({ runs: 10 }));
   await measure(shiftCase({ hours: 2, fixEveryMs: 1000, runs: 1 }));
+  await measure(shiftTripsCase({ hours: 2, fixEveryMs: 1000, runs: 1 }));
 
   const report: BenchReport = {
     startedAt: new Date().toISOString(),

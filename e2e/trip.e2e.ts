@@ -196,6 +196,20 @@ test('a one-way trip from Accept to the rated customer, with readings, photos, t
     assert.ok(server.backend.files.read(String(pickedUp.startProofPhotoPath)), 'the start photo is stored');
     await snap(phone, '3-on-trip');
 
+    // Back on the dashboard on board: the trip card says the trip is still tracked; it resumes the trip.
+    await tap(page, 'active-trip-header-back');
+    await tap(page, 'booking-requests-header-back');
+    // Find Rides was opened from the drawer, which is still open over the dashboard.
+    await fromDrawer(page, 'Dashboard');
+    await page.waitForFunction(() => {
+      const menu = document.querySelector('[data-testid="drawer-menu"]');
+      return menu === null || menu.getBoundingClientRect().right <= 0;
+    });
+    await visible(page, 'active-trip-tracked');
+    await snap(phone, '3-dashboard-tracked');
+    await tap(page, 'active-trip-card');
+    await statusReads(page, 'On Trip');
+
     await drive(page, 'central-marina');
     // Long enough for the screen's copy of the route to take the fixes in.
     await new Promise((next) => setTimeout(next, ROUTE_REFRESH_MS + 1500));

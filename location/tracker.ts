@@ -1,65 +1,96 @@
 // One screen's tracker: the attach, change and detach events of the tracking unit, each run as
-// its teardown, mode, restore and start steps. Plain TypeScript, so the bench drives it on Node.
+// its teardown, mode, restore and start steps. While a trip holds tracking, the dashboard's
+// events wait for the trip's end, and a tracker may publish for the trip in its mode when the trip
+// screen has closed. Plain TypeScript, so the bench drives it on Node.
 import { logger } from '@korvel/utils';
 
 import type { Position } from '../platform/location/types';
 import { services } from '../platform/services';
+import { isDocumentId } from '../records';
 import {
   MODE_SETTINGS,
   ROUTE_REFRESH_MS,
   isTrackingMode,
+  isTripMode,
   type LatLng,
   type RoutePoint,
   type TrackingMode,
 } from './modes';
+import type { TripHold } from './state';
 import {
   appendRoutePoint,
   claimPublishing,
   clearPersistedRoutePoints,
   clearRouteBuffer,
+  confirmTrip,
   currentMode,
+  endTrip,
+  hasEnded,
+  hasPublisher,
+  heldTrip,
+  membersExcept,
   isTripModeOn,
   joinUnit,
   leaveUnit,
-  loadPersistedRoutePoints,
+  noteBaseMode,
+  otherMember,
   persistRoutePoints,
+  ready,
   releaseTracking,
   remainingDriverId,
-  restoreRouteBuffer,
+  restoreSavedRoute,
   routeBuffer,
   setActiveDriverId,
   setCurrentMode,
   startBackgroundUpdates,
   stopBackgroundTaskIfRunning,
   throttledPersist,
+  holdTrip,
+  trackedBookingId,
   writeLocationToRTDB,
   type UnitMember,
 } from './unit';
 
-export type TrackerOptions = { driverId: string | null; mode: TrackingMode; onPermissionLost?: () => void };
+export type TrackerOptions = {
+  driverId: string | null;
+  mode: TrackingMode;
+  /** The booking a trip screen follows; its trip modes need it. */
+  bookingId?: string | null;
+  onPermissionLost?: () => void;
+};
 export type TrackerView = { location: LatLng | null; routePoints: RoutePoint[] };
 
+type Options = { driverId: string | null; mode: TrackingMode; bookingId: string | null; onPermissionLost?: () => void };
 type Start = { cancelled: boolean };
 /** One event's steps share this, so the record is removed and the task stopped once per event. */
 type EventRun = { released: boolean };
+/** What a start publishes: its own mode, or the trip's when the trip holds tracking. */
+type Target = { mode: TrackingMode; driverId: string | null; forTrip: boolean; onPermissionLost?: () => void };
 
-function normalise(options: TrackerOptions): TrackerOptions {
+function normalise(options: TrackerOptions): Options {
   const driverId = typeof options.driverId === 'string' && options.driverId !== '' ? options.driverId : null;
+  const bookingId = isDocumentId(options.bookingId) ? options.bookingId : null;
   let mode: TrackingMode = options.mode;
   if (!isTrackingMode(mode)) {
     logger.warn(`⚠️ Unknown tracking mode ${String(mode)} — tracking off`);
     mode = 'off';
   }
-  return { driverId, mode, onPermissionLost: options.onPermissionLost };
+  if (isTripMode(mode) && bookingId === null) {
+    logger.warn(`⚠️ Tracking mode ${mode} without the booking it is for — tracking off`);
+    mode = 'off';
+  }
+  return { driverId, mode, bookingId, onPermissionLost: options.onPermissionLost };
 }
 
 export class LocationTracker implements UnitMember {
-  private options: TrackerOptions | null = null;
+  private options: Options | null = null;
   private view: TrackerView = { location: null, routePoints: [] };
   private watch: { remove(): void } | null = null;
   private refresh: ReturnType<typeof setInterval> | null = null;
   private start: Start | null = null;
   private tracking = false;
+  /** The booking whose route `clearRoutePoints` clears. */
+  private routeBooking: string | null = null;
 
   constructor(private readonly publish: (view: TrackerView) => void = () => undefined) {}
 
@@ -71,8 +102,15 @@ export class LocationTracker implements UnitMember {
     return this.options?.driverId ?? null;
   }
 
+  bookingId(): string | null {
+    return this.options?.bookingId ?? null;
+  }
+
   mode(): TrackingMode {
-    return this.options?.mode ?? 'off';
+    const options = this.options;
+    if (!options) return 'off';
+    // A screen that has not yet seen its booking end asks for nothing more.
+    return options.bookingId !== null && hasEnded(options.bookingId) ? 'off' : options.mode;
   }
 
   isAttached(): boolean {
@@ -90,7 +128,14 @@ export class LocationTracker implements UnitMember {
     }
     const options = normalise(input);
     this.options = options;
+    this.routeBooking = options.bookingId ?? this.routeBooking;
     joinUnit(this);
+    if (this.deferred()) {
+      noteBaseMode();
+      // Nothing in this process publishes for the trip yet (the app was started again during it).
+      if (!hasPublisher()) this.resume();
+      return;
+    }
     setActiveDriverId(options.driverId);
     this.modeStep();
     this.restoreStep();
@@ -105,9 +150,24 @@ export class LocationTracker implements UnitMember {
     }
     const next = normalise(input);
     this.options = next;
-    const modeChanged = next.mode !== previous.mode;
+    this.routeBooking = next.bookingId ?? this.routeBooking;
+    const modeChanged = next.mode !== previous.mode || next.bookingId !== previous.bookingId;
     const driverChanged = next.driverId !== previous.driverId;
     if (!modeChanged && !driverChanged) return;
+    // A position held from before is not one taken now: going online again starts without it.
+    if (next.mode === 'off' || driverChanged) this.setView({ location: null });
+    const trip = heldTrip();
+    if (driverChanged && trip && trip.driverId === previous.driverId) {
+      // The trip's driver signed out (or another signed in): the trip's hold goes with them.
+      endTrip({ final: false });
+      for (const member of membersExcept(this)) member.suspend();
+      setCurrentMode(isTripMode(previous.mode) ? 'off' : previous.mode);
+    }
+    if (this.deferred()) {
+      // The trip owns tracking: this takes effect when it ends.
+      noteBaseMode();
+      return;
+    }
     const run: EventRun = { released: false };
     if (driverChanged) {
       setActiveDriverId(null);
@@ -130,6 +190,11 @@ export class LocationTracker implements UnitMember {
   detach(): void {
     const options = this.options;
     if (!options) return;
+    const trip = heldTrip();
+    if (trip && (this.deferred() || trip.bookingId === options.bookingId)) {
+      this.leaveTrip(trip);
+      return;
+    }
     // Another attached tracker of the driver keeps the background task writing for them.
     setActiveDriverId(remainingDriverId(this));
     // A foreground watch ends with its screen; only background updates can outlive it.
@@ -142,9 +207,11 @@ export class LocationTracker implements UnitMember {
   }
 
   async clearRoutePoints(): Promise<void> {
-    clearRouteBuffer();
+    const bookingId = this.routeBooking;
     this.setView({ routePoints: [] });
-    await clearPersistedRoutePoints();
+    if (bookingId === null) return;
+    clearRouteBuffer(bookingId);
+    await clearPersistedRoutePoints(bookingId);
   }
 
   resume(): void {
@@ -160,6 +227,37 @@ export class LocationTracker implements UnitMember {
     this.cancelStart();
     this.stopWatchAndTimer();
     this.tracking = false;
+  }
+
+  /** A trip of another booking holds tracking, and this tracker does not ask for a trip of its own. */
+  private deferred(): boolean {
+    const trip = heldTrip();
+    const bookingId = this.bookingId();
+    if (!trip || trip.bookingId === bookingId) return false;
+    return !(bookingId !== null && isTripMode(this.mode()));
+  }
+
+  private target(): Target {
+    const trip = heldTrip();
+    if (trip && this.deferred()) return { mode: trip.mode, driverId: trip.driverId, forTrip: true };
+    return {
+      mode: this.mode(),
+      driverId: this.driverId(),
+      forTrip: false,
+      onPermissionLost: this.options?.onPermissionLost,
+    };
+  }
+
+  /** The trip goes on without this screen; if it published in front, another tracker takes over. */
+  private leaveTrip(trip: TripHold): void {
+    // Background updates outlive the screen; a foreground watch or a start still running do not.
+    const handOver = this.watch !== null || (this.start !== null && !this.start.cancelled && !this.tracking);
+    if (currentMode() === 'on_trip' && routeBuffer().length > 0) void persistRoutePoints();
+    this.suspend();
+    leaveUnit(this);
+    this.options = null;
+    setActiveDriverId(trip.driverId);
+    if (handOver) otherMember(this)?.resume();
   }
 
   /**
@@ -181,21 +279,24 @@ export class LocationTracker implements UnitMember {
   }
 
   private modeStep(): void {
-    setCurrentMode(this.mode());
+    const { bookingId, driverId } = this.options ?? { bookingId: null, driverId: null };
+    const mode = this.mode();
+    if (bookingId !== null && driverId !== null && isTripMode(mode)) holdTrip(bookingId, driverId, mode);
+    else if (bookingId !== null && trackedBookingId() === bookingId) endTrip({ final: false });
+    setCurrentMode(this.target().mode);
   }
 
   private restoreStep(): void {
-    if (this.mode() !== 'on_trip') return;
-    void loadPersistedRoutePoints().then((saved) => {
-      if (saved.length === 0) return;
-      logger.log(`📍 Restored ${saved.length} route points from device storage`);
-      const restored = restoreRouteBuffer(saved);
-      if (this.options) this.setView({ routePoints: restored });
+    const bookingId = this.bookingId();
+    if (this.mode() !== 'on_trip' || bookingId === null || trackedBookingId() !== bookingId) return;
+    void restoreSavedRoute(bookingId).then((restored) => {
+      if (restored && this.options) this.setView({ routePoints: restored });
     });
   }
 
   private startStep(run: EventRun, previousDriverId: string | null): void {
-    const { mode, driverId, onPermissionLost } = this.options ?? { mode: 'off' as const, driverId: null };
+    const target = this.target();
+    const { mode, driverId } = target;
     if (mode === 'off' || driverId === null) {
       logger.log(`📍 Location tracking OFF (mode: ${mode}, driverId: ${driverId ? 'present' : 'null'})`);
       if (!isTripModeOn() && !run.released) {
@@ -206,15 +307,15 @@ export class LocationTracker implements UnitMember {
     }
     const start: Start = { cancelled: false };
     this.start = start;
-    void this.startTracking(start, mode, driverId, onPermissionLost);
+    void this.startTracking(start, target);
   }
 
-  private async startTracking(
-    start: Start,
-    mode: Exclude<TrackingMode, 'off'>,
-    driverId: string,
-    onPermissionLost: (() => void) | undefined,
-  ): Promise<void> {
+  private async startTracking(start: Start, planned: Target): Promise<void> {
+    await ready();
+    // The state read back at the app's start may show a trip that now holds tracking.
+    const target = start.cancelled ? planned : this.target();
+    if (target.mode === 'off' || target.driverId === null) return;
+    const { mode, driverId, onPermissionLost } = target;
     const settings = MODE_SETTINGS[mode];
     const { location } = services();
     try {
@@ -270,6 +371,8 @@ export class LocationTracker implements UnitMember {
   private onWatchFix(mode: TrackingMode, driverId: string, position: Position): void {
     // Without background access the app publishes only while it is in front.
     if (services().appState.current() !== 'active') return;
+    const trip = heldTrip();
+    if (trip) void confirmTrip(trip);
     this.setView({ location: toLatLng(position) });
     writeLocationToRTDB(driverId, position.coords);
     if (mode === 'on_trip') {

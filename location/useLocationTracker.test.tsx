@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { act, screen } from '@testing-library/react-native';
 
 import { createTestWorld, renderWithWorld, type TestWorld } from '../testing';
+import { tripBooking } from '../testing/tracking';
 import { BACKGROUND_LOCATION_TASK, useLocationTracker, type TrackingMode } from './index';
 
 let world: TestWorld;
@@ -18,7 +19,10 @@ beforeEach(async () => {
   world.phone.control.location.setPermission('foreground', 'granted');
   world.phone.control.location.setPermission('background', 'granted');
   world.phone.control.location.setPosition(13.0604, 80.2824);
+  await world.backend.admin.set(`bookings/${BOOKING}`, tripBooking(uid, 'en_route'));
 });
+
+const BOOKING = 'bk_hook_1';
 
 afterEach(() => {
   world.dispose();
@@ -33,7 +37,7 @@ function Dashboard({ driverId, mode, lost }: { driverId: string | null; mode: Tr
 }
 
 function Trip({ driverId, mode }: { driverId: string | null; mode: TrackingMode }) {
-  const { routePoints } = useLocationTracker({ driverId, mode });
+  const { routePoints } = useLocationTracker({ driverId, mode, bookingId: BOOKING });
   return <Text testID="trip-route">{String(routePoints.length)}</Text>;
 }
 

@@ -13,14 +13,14 @@ export function useLocationTracker(options: TrackerOptions): TrackerResult {
   // The permission-lost action is read when a start needs it, so a new function each render
   // is not an event.
   const lostRef = useRef(options.onPermissionLost);
-  const { driverId, mode, onPermissionLost } = options;
+  const { driverId, mode, bookingId = null, onPermissionLost } = options;
   useEffect(() => {
     lostRef.current = onPermissionLost;
   }, [onPermissionLost]);
 
   useEffect(() => {
-    tracker.attach({ driverId, mode, onPermissionLost: () => lostRef.current?.() });
-  }, [tracker, driverId, mode]);
+    tracker.attach({ driverId, mode, bookingId, onPermissionLost: () => lostRef.current?.() });
+  }, [tracker, driverId, mode, bookingId]);
 
   useEffect(() => () => tracker.detach(), [tracker]);
 

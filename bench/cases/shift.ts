@@ -1,12 +1,14 @@
-// A driver's shift through the tracking unit, on a virtual clock: online and waiting, a trip
+// A driver's shift through the tracking unit, on a virtual clock: online and waiting, trips
 // through each tracking mode, waiting again, then offline, with the phone's GPS producing a fix
 // every second. It counts what a shift costs (live-location writes per mode and hour, saves of the
 // trip route and their size, restarts of the background updates) and checks the unit's promises:
-// at most one write per mode interval, nothing written once offline, one set of updates at a time.
+// at most one write per mode interval, nothing written once offline, one set of updates at a time,
+// and no trip tracked once its booking has ended, wherever it ended.
 import {
   BACKGROUND_LOCATION_TASK,
   MODE_SETTINGS,
   ROUTE_POINTS_KEY,
+  isTripMode,
   type ActiveMode,
   type TrackingMode,
 } from '../../location/modes';
@@ -18,6 +20,7 @@ import { createLocalClients } from '../../platform/bootstrap/localClients';
 import { installServices, type Services } from '../../platform/services';
 import { CHENNAI_ROUTES, deliverFix, routeFixes } from '../../platform/simulated/gpsRoute';
 import { createSimulatedDevices } from '../../platform/simulated/phone';
+import { tripBooking } from '../../testing/tracking';
 import { check, type BenchCase } from '../measure';
 import { createBenchWorld } from '../world';
 
@@ -29,25 +32,61 @@ export type ShiftOptions = {
   runs?: number;
 };
 
-type Step = { at: number; dashboard?: TrackingMode; trip?: TrackingMode | 'closed'; app?: 'active' | 'background' };
+type Step = {
+  at: number;
+  dashboard?: TrackingMode;
+  /** The trip screen's tracker, for the step's booking (the one before when none is named). */
+  trip?: TrackingMode | 'closed';
+  /** The booking as stored from now on: the trip screen's write, or the console's. */
+  booking?: { trip: number; status: string };
+  app?: 'active' | 'background';
+};
 
 const MINUTE = 60_000;
 const ACTIVE_MODES: ActiveMode[] = ['idle', 'en_route', 'on_trip'];
+const ENDED = ['completed', 'cancelled'];
 
-/** The shift as a share of its length: when each screen's tracker changes, and the app's state. */
-function schedule(length: number): Step[] {
-  const at = (share: number) => Math.round(share * length);
-  return [
-    { at: 0, dashboard: 'off' },
-    { at: at(0.01), dashboard: 'idle' },
-    { at: at(0.25), trip: 'idle' },
-    { at: at(0.29), trip: 'en_route', app: 'background' },
-    { at: at(0.42), trip: 'on_trip' },
-    { at: at(0.75), trip: 'off', app: 'active' },
-    { at: at(0.76), trip: 'closed' },
-    { at: at(0.95), dashboard: 'off' },
-  ];
-}
+/** A shift as shares of its length: when each screen's tracker changes, the bookings, and the app's state. */
+type Schedule = (at: (share: number) => number) => Step[];
+
+/** One trip through every mode, the app in the background on the way and on board. */
+const oneTrip: Schedule = (at) => [
+  { at: 0, dashboard: 'off' },
+  { at: at(0.01), dashboard: 'idle' },
+  { at: at(0.25), booking: { trip: 1, status: 'driver_accepted' }, trip: 'idle' },
+  { at: at(0.29), booking: { trip: 1, status: 'en_route' }, trip: 'en_route', app: 'background' },
+  { at: at(0.42), booking: { trip: 1, status: 'on_trip' }, trip: 'on_trip' },
+  { at: at(0.75), booking: { trip: 1, status: 'completed' }, trip: 'off', app: 'active' },
+  { at: at(0.76), trip: 'closed' },
+  { at: at(0.95), dashboard: 'off' },
+];
+
+/**
+ * Three trips: the first run on its screen to the end; the second left on the way (the screen
+ * closed) and cancelled from the console; the third driven partly from the dashboard, then
+ * finished on its screen.
+ */
+const threeTrips: Schedule = (at) => [
+  { at: 0, dashboard: 'off' },
+  { at: at(0.01), dashboard: 'idle' },
+  { at: at(0.05), booking: { trip: 1, status: 'driver_accepted' }, trip: 'idle' },
+  { at: at(0.07), booking: { trip: 1, status: 'en_route' }, trip: 'en_route', app: 'background' },
+  { at: at(0.12), booking: { trip: 1, status: 'on_trip' }, trip: 'on_trip' },
+  { at: at(0.22), booking: { trip: 1, status: 'completed' }, trip: 'off', app: 'active' },
+  { at: at(0.23), trip: 'closed' },
+  { at: at(0.3), booking: { trip: 2, status: 'driver_accepted' }, trip: 'idle' },
+  { at: at(0.32), booking: { trip: 2, status: 'en_route' }, trip: 'en_route' },
+  { at: at(0.36), trip: 'closed', app: 'background' },
+  { at: at(0.45), booking: { trip: 2, status: 'cancelled' }, app: 'active' },
+  { at: at(0.55), booking: { trip: 3, status: 'driver_accepted' }, trip: 'idle' },
+  { at: at(0.57), booking: { trip: 3, status: 'en_route' }, trip: 'en_route' },
+  { at: at(0.62), booking: { trip: 3, status: 'on_trip' }, trip: 'on_trip' },
+  { at: at(0.66), trip: 'closed' },
+  { at: at(0.7), trip: 'on_trip' },
+  { at: at(0.85), booking: { trip: 3, status: 'completed' }, trip: 'off' },
+  { at: at(0.86), trip: 'closed' },
+  { at: at(0.95), dashboard: 'off' },
+];
 
 /** A virtual clock standing in for Date.now and the timers while the shift runs. */
 function virtualClock(start: number) {
@@ -123,11 +162,20 @@ function drive(start: number, length: number, everyMs: number): Position[] {
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export function shiftCase(options: ShiftOptions = {}): BenchCase {
+  return shift(options, oneTrip, (hours) => `Tracking shift (${hours} h)`);
+}
+
+/** A shift of three trips, one cancelled from the console while its screen was closed. */
+export function shiftTripsCase(options: ShiftOptions = {}): BenchCase {
+  return shift(options, threeTrips, (hours) => `Tracking shift, three trips (${hours} h)`);
+}
+
+function shift(options: ShiftOptions, plan: Schedule, name: (hours: number) => string): BenchCase {
   const hours = options.hours ?? 2;
   const length = Math.round(hours * 60 * MINUTE);
   const everyMs = options.fixEveryMs ?? 1000;
   return {
-    name: `Tracking shift (${hours} h)`,
+    name: name(hours),
     unit: `per ${hours} h shift, one fix every ${everyMs / 1000} s`,
     runs: options.runs ?? 1,
     warmup: 0,
@@ -143,7 +191,7 @@ export function shiftCase(options: ShiftOptions = {}): BenchCase {
         ...phone.services.kv,
         async setItem(key, value) {
           await phone.services.kv.setItem(key, value);
-          if (key !== ROUTE_POINTS_KEY) return;
+          if (!key.startsWith(`${ROUTE_POINTS_KEY}/`)) return;
           const bytes = Buffer.byteLength(value, 'utf8');
           saves.count += 1;
           saves.bytes += bytes;
@@ -169,6 +217,7 @@ export function shiftCase(options: ShiftOptions = {}): BenchCase {
 
       let failures: string[] = [];
       let figures: Record<string, number> = {};
+      let shiftNumber = 0;
 
       return {
         accounting: world.backend.store.accounting,
@@ -184,8 +233,13 @@ export function shiftCase(options: ShiftOptions = {}): BenchCase {
           const dashboard = new LocationTracker();
           let trip: LocationTracker | null = null;
           let offlineAt = Infinity;
+          shiftNumber += 1;
+          const bookingId = (n: number) => `shift${shiftNumber}trip${n}`;
+          let current: string | null = null;
+          // When each booking ended, and when the next one set off.
+          const ends: { bookingId: string; at: number; until: number }[] = [];
           try {
-            const steps = schedule(length);
+            const steps = plan((share) => Math.round(share * length));
             const fixes = drive(start, length, everyMs);
             let next = 0;
             const settle = async () => {
@@ -196,6 +250,13 @@ export function shiftCase(options: ShiftOptions = {}): BenchCase {
                 const step = steps[next];
                 clock.advanceTo(start + step.at);
                 if (step.app) await phone.control.appState.set(step.app);
+                if (step.booking) {
+                  current = bookingId(step.booking.trip);
+                  const { status } = step.booking;
+                  await world.backend.admin.set(`bookings/${current}`, tripBooking(uid, status));
+                  if (ENDED.includes(status)) ends.push({ bookingId: current, at: Date.now(), until: start + length });
+                  if (status === 'driver_accepted') for (const end of ends) end.until = Math.min(end.until, Date.now());
+                }
                 if (step.dashboard) {
                   dashboard.attach({ driverId: uid, mode: step.dashboard });
                   if (step.dashboard === 'off' && step.at > 0) offlineAt = Date.now();
@@ -205,7 +266,7 @@ export function shiftCase(options: ShiftOptions = {}): BenchCase {
                   trip = null;
                 } else if (step.trip) {
                   trip ??= new LocationTracker();
-                  trip.attach({ driverId: uid, mode: step.trip });
+                  trip.attach({ driverId: uid, mode: step.trip, bookingId: current });
                 }
                 await settle();
                 timeline.push({ at: Date.now(), mode: currentMode() });
@@ -252,6 +313,13 @@ export function shiftCase(options: ShiftOptions = {}): BenchCase {
               if (gap < interval) failures.push(`${phase.mode}: two writes ${gap} ms apart, under ${interval} ms`);
             }
           });
+          // A trip's modes after its booking ended, up to the next acceptance: minutes tracked for nothing.
+          const trackedAfter = ends.map((end) => {
+            const late = writes.filter((w) => w.at >= end.at && w.at < end.until && isTripMode(w.mode as TrackingMode));
+            const minutes = late.length > 0 ? (late[late.length - 1].at - end.at) / MINUTE : 0;
+            if (late.length > 0) failures.push(`${late.length} trip writes after ${end.bookingId} ended`);
+            return minutes;
+          });
           const lastRemoval = removals.filter((at) => at >= offlineAt).pop();
           const afterOffline = writes.filter((w) => w.at >= offlineAt).length;
           if (afterOffline > 0) failures.push(`${afterOffline} writes after going offline`);
@@ -276,6 +344,7 @@ export function shiftCase(options: ShiftOptions = {}): BenchCase {
             largestSaveKB: saves.largest / 1024,
             restarts: phone.control.background.starts(BACKGROUND_LOCATION_TASK) - startsBefore,
             overlappingStarts: overlapping,
+            ...Object.fromEntries(trackedAfter.map((minutes, i) => [`trip${i + 1}TrackedAfterEndMin`, minutes])),
           };
           return { figures };
         },

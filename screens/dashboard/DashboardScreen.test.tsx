@@ -4,6 +4,7 @@ import { logger, type LogLine } from '@korvel/utils';
 import type { DocData } from '../../common/store/types';
 import { Timestamp } from '../../common/store/timestamp';
 import type { Transport } from '../../common/wire/protocol';
+import { BACKGROUND_LOCATION_TASK, routeKey } from '../../location';
 import type { PhoneControl } from '../../platform/simulated';
 import { DEFAULT_POSITION } from '../../platform/simulated';
 import { createTestWorld, renderApp, type DriverSpec, type TestPhone, type TestWorld } from '../../testing';
@@ -243,10 +244,10 @@ describe('going online', () => {
     expect((await record(uid)).isOnline).toBe(true);
   });
 
-  test('the current position fails but a last known one exists: online from the last known', async () => {
+  test('the current position fails but a recent last known one exists: online from the last known', async () => {
     allowLocation();
     control().location.failCurrentPosition('Current location is unavailable');
-    control().location.setLastKnown({ latitude: 12.9716, longitude: 77.5946 });
+    control().location.setLastKnown({ latitude: 12.9716, longitude: 77.5946, timestamp: Date.now() - 60_000 });
     const uid = await openDashboard();
     await goOnlineThroughDisclosure();
     expect((await record(uid)).lastLocation).toEqual({
@@ -255,6 +256,34 @@ describe('going online', () => {
       geohash: geohashForLocation(12.9716, 77.5946),
     });
     expect(lines.some((line) => line.text.includes(STATUS_LOGS.currentFailed))).toBe(true);
+  });
+
+  test('a last known position from hours ago is not where the driver is: "Location Unavailable", nothing written', async () => {
+    allowLocation();
+    control().location.failCurrentPosition('Current location is unavailable');
+    control().location.setLastKnown({ latitude: 12.9716, longitude: 77.5946, timestamp: Date.now() - 3 * 3600_000 });
+    const uid = await openDashboard();
+    await goOnlineThroughDisclosure();
+    expect(lastAlert()).toMatchObject(STATUS_ALERTS.unavailable);
+    expect(await record(uid)).toMatchObject({ isOnline: false, lastLocation: null });
+  });
+
+  test('online again elsewhere without a first fix: the position from before is never written back', async () => {
+    allowLocation();
+    control().location.setPosition(13.0827, 80.2707);
+    const uid = await openDashboard();
+    const writes = writesTo(uid);
+    await goOnlineThroughDisclosure();
+    await waitFor(() => expect(world.backend.live.get(`driverLocations/${uid}`)).toBeTruthy());
+    await press('online-toggle');
+    // Bengaluru, 290 km on: the phone's last fix is from there, and no new one comes.
+    await act(() => control().location.moveTo(12.9716, 77.5946));
+    control().location.failCurrentPosition('No fix yet');
+    await goOnlineThroughDisclosure();
+    await settle();
+    const spots = writes.map((w) => (w.lastLocation as { lat?: number } | null | undefined)?.lat ?? null);
+    expect(spots.filter((lat, i) => i === 0 || lat !== spots[i - 1])).toEqual([13.0827, null, 12.9716]);
+    expect((await record(uid)).lastLocation).toMatchObject({ lat: 12.9716 });
   });
 
   test('Open Settings on the services alert retries when the driver comes back with services on', async () => {
@@ -653,5 +682,88 @@ describe('what the dashboard shows', () => {
       expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard');
       expect(lines.some((line) => line.text.includes(`No screen for ${route} yet`))).toBe(true);
     }
+  });
+});
+
+describe('a trip that holds tracking', () => {
+  const TRIP = 'bk-dash-1';
+  const TASK = BACKGROUND_LOCATION_TASK;
+  const live = (uid: string) => world.backend.live.get(`driverLocations/${uid}`) as { mode?: string } | null;
+  const notification = () => control().background.lastOptions(TASK)?.foregroundService?.notificationBody;
+
+  /** An online driver on the trip screen of a booking on board. */
+  async function onBoard(): Promise<string> {
+    allowLocation();
+    const uid = await openDashboard({ extra: { isOnline: true } });
+    await screen.findByText("You're Online");
+    await act(async () => {
+      await world.backend.admin.set(`bookings/${TRIP}`, {
+        driverId: uid,
+        status: 'on_trip',
+        pickupAddress: 'T. Nagar, Chennai',
+        dropoffAddress: 'Chennai Airport',
+        customerName: 'Lakshmi',
+        totalFare: 1250,
+      });
+    });
+    await settle();
+    expect(screen.queryByTestId('active-trip-tracked')).toBeNull();
+    await press('active-trip-card');
+    await screen.findByTestId('active-trip-screen');
+    await settle();
+    expect(notification()).toBe('Trip in progress — tracking your route');
+    return uid;
+  }
+
+  test('services turned off mid-trip: offline for requests, told the trip is still tracked; Re-enable takes nothing from the trip', async () => {
+    const uid = await onBoard();
+    const starts = control().background.starts(TASK);
+    await act(() => control().appState.set('background'));
+    control().location.setServicesEnabled(false);
+    await act(() => control().appState.set('active'));
+    await settle();
+    expect(
+      control()
+        .dialogs.alerts()
+        .slice(-2)
+        .map((a) => a.title),
+    ).toEqual([STATUS_ALERTS.servicesTurnedOff.title, STATUS_ALERTS.offlineDuringTrip.title]);
+    expect(lastAlert()).toMatchObject(STATUS_ALERTS.offlineDuringTrip);
+    expect((await record(uid)).isOnline).toBe(false);
+    expect(live(uid)).toMatchObject({ mode: 'on_trip' });
+
+    await act(async () => control().dialogs.press(STATUS_ALERTS.buttons.ok));
+    await act(async () => control().dialogs.press(STATUS_ALERTS.buttons.reEnable));
+    await settle();
+    await act(() => control().appState.set('background'));
+    control().location.setServicesEnabled(true);
+    await act(() => control().appState.set('active'));
+    await settle();
+    expect((await record(uid)).isOnline).toBe(true);
+    expect(control().background.starts(TASK)).toBe(starts);
+    expect(notification()).toBe('Trip in progress — tracking your route');
+    await act(() => control().background.deliver(TASK, [{ latitude: 13.05, longitude: 80.25, timestamp: Date.now() }]));
+    await settle();
+    expect(live(uid)).toMatchObject({ lat: 13.05, mode: 'on_trip' });
+  });
+
+  test('back on the dashboard mid-trip: the card says so and the route goes on; cancelled from the console, tracking goes back to idle', async () => {
+    const uid = await onBoard();
+    await press('active-trip-header-back');
+    const card = within(screen.getByTestId('active-trip-card'));
+    expect(card.getByText(DASHBOARD_TEXTS.tripTracked)).toBeTruthy();
+    await act(() => control().background.deliver(TASK, [{ latitude: 13.05, longitude: 80.25, timestamp: Date.now() }]));
+    await settle();
+    expect(live(uid)).toMatchObject({ lat: 13.05, mode: 'on_trip' });
+    expect(JSON.parse(control().kv.get(routeKey(TRIP)) ?? '[]')).toEqual([expect.objectContaining({ lat: 13.05 })]);
+
+    await act(async () => {
+      await world.backend.admin.update(`bookings/${TRIP}`, { status: 'cancelled' });
+    });
+    await settle();
+    expect(screen.queryByTestId('active-trip-card')).toBeNull();
+    expect(live(uid)).toMatchObject({ mode: 'idle' });
+    expect(notification()).toBe('You are online and receiving ride requests');
+    expect(control().kv.get(routeKey(TRIP))).toBeNull();
   });
 });

@@ -67,7 +67,11 @@ export function DashboardScreen({ navigation }: DrawerRouteProps<'Dashboard'>) {
         <View style={styles.column}>
           {activeBooking ? (
             <View style={styles.block}>
-              <TripCard booking={activeBooking} onResume={() => open('ActiveTrip', { bookingId: activeBooking.id })} />
+              <TripCard
+                booking={activeBooking}
+                tracked={dashboard.tripTracked}
+                onResume={() => open('ActiveTrip', { bookingId: activeBooking.id })}
+              />
             </View>
           ) : null}
           <View style={styles.block}>

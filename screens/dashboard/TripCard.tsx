@@ -21,8 +21,8 @@ export function tripSummary(booking: Booking): string {
   return parts.join(TEXTS.tripSeparator);
 }
 
-/** The driver's current trip; a tap resumes it on the trip screen. */
-export function TripCard({ booking, onResume }: { booking: Booking; onResume: () => void }) {
+/** The driver's current trip; a tap resumes it on the trip screen. `tracked`: its trip holds tracking. */
+export function TripCard({ booking, tracked, onResume }: { booking: Booking; tracked: boolean; onResume: () => void }) {
   const summary = tripSummary(booking);
   return (
     <Pressable style={styles.card} onPress={onResume} accessibilityRole="button" testID="active-trip-card">
@@ -48,6 +48,12 @@ export function TripCard({ booking, onResume }: { booking: Booking; onResume: ()
           <Text style={styles.address} numberOfLines={1}>
             {booking.dropoffAddress}
           </Text>
+        </View>
+      ) : null}
+      {tracked ? (
+        <View style={styles.place} testID="active-trip-tracked">
+          <MaterialIcons name="gps-fixed" size={14} color={colors.green} style={styles.trackedIcon} />
+          <Text style={styles.tracked}>{TEXTS.tripTracked}</Text>
         </View>
       ) : null}
       <View style={styles.bottom}>
@@ -78,6 +84,9 @@ const styles = StyleSheet.create({
   place: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.xs },
   marker: { width: 8, height: 8, borderRadius: 4, marginRight: spacing.xs },
   address: { flex: 1, color: colors.onNavyFaint, fontSize: fontSize.md },
+  // Its text lines up with the addresses above, whose markers are 8 wide.
+  trackedIcon: { marginLeft: -3, marginRight: 5 },
+  tracked: { flex: 1, color: colors.onNavyMuted, fontSize: fontSize.sm, fontWeight: fontWeight.semibold },
   bottom: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xxs },
   summary: { flex: 1, color: colors.onNavyMuted, fontSize: fontSize.sm },
   resume: {

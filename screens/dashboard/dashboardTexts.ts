@@ -10,6 +10,7 @@ export const DASHBOARD_TEXTS = {
   tripChip: { driver_accepted: 'Accepted', en_route: 'En Route', other: 'On Trip' },
   tripSeparator: ' · ',
   resume: 'Resume',
+  tripTracked: 'Location shared until this trip ends',
 
   stats: { wallet: 'Wallet', rating: 'Rating', dailyEarning: 'Daily Earning' },
   addMoney: 'Add Money',
@@ -82,6 +83,10 @@ export const STATUS_ALERTS = {
     message: 'Location access has been removed. Please grant location permission to go online.',
   },
   failed: { title: 'Error', message: 'Could not update your status. Please try again.' },
+  offlineDuringTrip: {
+    title: 'Trip Still Tracked',
+    message: 'You will get no new ride requests. Your location is shared until the current trip ends.',
+  },
   buttons: { cancel: 'Cancel', openSettings: 'Open Settings', ok: 'OK', reEnable: 'Re-enable' },
 } as const;
 

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { logger } from '@korvel/utils';
 
 import { useBusyAction } from '../../hooks/useBusyAction';
-import { useLocationTracker } from '../../location';
+import { trackingUnit, useLocationTracker, useTrackedBooking } from '../../location';
 import { Timestamp } from '../../common/store/timestamp';
 import type { AppStateStatus } from '../../platform/appState/types';
 import type { Position } from '../../platform/location/types';
@@ -29,6 +29,8 @@ export type Dashboard = {
   walletBalance: number;
   todayEarnings: number;
   activeBooking: Booking | null;
+  /** The active booking's trip holds tracking (also with its screen closed). */
+  tripTracked: boolean;
   disclosureVisible: boolean;
   guideVisible: boolean;
   handleToggleOnline: (wanted: boolean) => void;
@@ -65,7 +67,10 @@ function alertFailed(): void {
   services().dialogs.alert(ALERTS.failed.title, ALERTS.failed.message);
 }
 
-/** The current position at balanced accuracy, else the last known one, else null. */
+/** How old the phone's last known position may be to stand for where the driver is now. */
+export const LAST_KNOWN_MAX_AGE_MS = 2 * 60_000;
+
+/** The current position at balanced accuracy, else a recent last known one, else null. */
 async function currentOrLastPosition(): Promise<Position | null> {
   const { location } = services();
   try {
@@ -74,7 +79,13 @@ async function currentOrLastPosition(): Promise<Position | null> {
     logger.warn(`⚠️ ${LOGS.currentFailed}`);
   }
   try {
-    return await location.getLastKnownPosition();
+    const last = await location.getLastKnownPosition();
+    // An old fix may be another city: the dispatcher must not see the driver there.
+    if (last && !(Date.now() - last.timestamp <= LAST_KNOWN_MAX_AGE_MS)) {
+      logger.warn('⚠️ The last known position is too old to go online with');
+      return null;
+    }
+    return last;
   } catch (error) {
     // No position to be had either way: the driver is told the location is unavailable.
     logger.warn('⚠️ getLastKnownPositionAsync failed:', error);
@@ -111,6 +122,10 @@ export function useDashboard(): Dashboard {
     try {
       await services().store.update(`drivers/${driver}`, { isOnline: false, lastLocation: null, updatedAt: now() });
       logger.firestoreWrite('drivers', driver, { isOnline: false });
+      // A trip holds tracking until it ends, offline or not: the driver is told so.
+      if (trackingUnit.trackedBookingId() !== null) {
+        services().dialogs.alert(ALERTS.offlineDuringTrip.title, ALERTS.offlineDuringTrip.message);
+      }
     } catch (error) {
       logger.error(LOGS.offlineFailed, error);
       alertFailed();
@@ -229,7 +244,9 @@ export function useDashboard(): Dashboard {
   );
 
   const online = status.online;
+  // While a trip holds tracking, this tracker's changes wait for the trip's end.
   const tracker = useLocationTracker({ driverId: uid, mode: online ? 'idle' : 'off', onPermissionLost: goOffline });
+  const trackedBooking = useTrackedBooking();
 
   // Return to the foreground: the retry after the settings page, or the checks of an online driver.
   const lastAppState = useRef<AppStateStatus>(services().appState.current());
@@ -283,7 +300,8 @@ export function useDashboard(): Dashboard {
     [handleAppStateChange, uid],
   );
 
-  // Republish the tracker's latest position into the driver record while online.
+  // Republish the tracker's latest position into the driver record while online. The tracker
+  // drops its position when it turns off, so going online again never writes back the old one.
   const position = tracker.location;
   useEffect(() => {
     if (!uid || !online || !position) return;
@@ -305,6 +323,7 @@ export function useDashboard(): Dashboard {
     walletBalance: status.walletBalance,
     todayEarnings,
     activeBooking,
+    tripTracked: activeBooking !== null && trackedBooking === activeBooking.id,
     disclosureVisible,
     guideVisible,
     handleToggleOnline,

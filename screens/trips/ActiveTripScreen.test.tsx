@@ -6,7 +6,7 @@ import type { LogLine } from '@korvel/utils';
 
 import { Timestamp } from '../../common/store/timestamp';
 import type { DocData } from '../../common/store/types';
-import { BACKGROUND_LOCATION_TASK, ROUTE_POINTS_KEY } from '../../location';
+import { BACKGROUND_LOCATION_TASK, routeKey } from '../../location';
 import { slowNetwork, type TestWorld } from '../../testing';
 import {
   allowPhone,
@@ -121,7 +121,7 @@ describe('a one-way trip', () => {
     ]);
     expect(stored.tripEndedAt).toBeInstanceOf(Timestamp);
     expect(stored).not.toHaveProperty('endOdometer');
-    expect(await world.phone.services.kv.getItem(ROUTE_POINTS_KEY)).toBeNull();
+    expect(await world.phone.services.kv.getItem(routeKey(BOOKING_ID))).toBeNull();
     // The fare screen opens with the end reading.
     expect(await screen.findByTestId('post-estimation-screen')).toBeTruthy();
     expect(screen.getByTestId('fare-end')).toHaveTextContent('45,260 km');
@@ -253,7 +253,7 @@ describe('the route across a restart', () => {
   ];
 
   it('is restored from the phone, stored once, and joined by the points recorded after a return from the fare screen', async () => {
-    const phone = world.newPhone({ kv: { [ROUTE_POINTS_KEY]: JSON.stringify(saved) } });
+    const phone = world.newPhone({ kv: { [routeKey(BOOKING_ID)]: JSON.stringify(saved) } });
     await signIn(world, uid, phone);
     allowPhone(phone);
     await putBooking(
@@ -266,7 +266,7 @@ describe('the route across a restart', () => {
     await press(world, 'main-action');
     await giveProof(world, '45260');
     expect((await storedBooking(world)).outboundRoutePoints).toEqual(saved);
-    expect(await phone.services.kv.getItem(ROUTE_POINTS_KEY)).toBeNull();
+    expect(await phone.services.kv.getItem(routeKey(BOOKING_ID))).toBeNull();
 
     // Back from the fare screen: the same points are not stored again, new ones join them.
     await press(world, 'post-estimation-header-back');
@@ -289,7 +289,7 @@ describe('the route across a restart', () => {
     await settle(world);
     expect(screen.getByTestId('trip-completed-bar')).toHaveTextContent(/Trip\ Completed/);
     expect(screen.queryByTestId('tracking-active')).toBeNull();
-    expect(await world.phone.services.kv.getItem(ROUTE_POINTS_KEY)).toBeNull();
+    expect(await world.phone.services.kv.getItem(routeKey(BOOKING_ID))).toBeNull();
   });
 });
 

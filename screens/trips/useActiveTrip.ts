@@ -159,8 +159,13 @@ export function useActiveTrip(bookingId: string, navigation: TripNavigation): Ac
   );
   const { booking } = current;
 
-  const trackingMode = trackingModeFor(booking);
-  const { routePoints, clearRoutePoints } = useLocationTracker({ driverId: uid, mode: trackingMode });
+  // A booking another driver holds now is not this driver's trip to track.
+  const trackingMode = booking && booking.driverId === uid ? trackingModeFor(booking) : 'off';
+  const { routePoints, clearRoutePoints } = useLocationTracker({
+    driverId: uid,
+    mode: trackingMode,
+    bookingId: valid ? bookingId : null,
+  });
 
   // Moves finish after awaits (the proof upload, the write): they read the latest delivery.
   const latest = useRef<{ booking: Booking | null; raw: DocData | undefined; route: RoutePoint[] }>({
