@@ -122,30 +122,30 @@ describe('session guard', () => {
     expect(other.services.auth.currentUser()?.uid).toBe(uid);
   });
 
-  test.each([["its own live position leaves the dispatcher's map", 'old', false]] as const)(
-    'a phone forced out: %s',
-    async (_case, writer, stays) => {
-      await world.backend.admin.update(`drivers/${uid}`, { kycStatus: 'approved', isOnline: true });
-      await world.settle();
-      const other = world.newPhone();
-      const publishing = writer === 'old' ? world.phone : other;
-      publishing.install();
-      if (writer === 'new')
-        await publishing.services.auth.signInWithCustomToken(await world.backend.auth.createCustomToken(uid));
-      trackingUnit.setActiveDriverId(uid);
-      trackingUnit.writeLocationToRTDB(uid, { latitude: 13.08, longitude: 80.27 });
-      await world.settle();
-      const written = world.backend.live.get(`driverLocations/${uid}`);
-      expect(written).not.toBeNull();
+  test.each([
+    ["its own live position leaves the dispatcher's map", 'old', false],
+    ["the new phone's live position stays on it", 'new', true],
+  ] as const)('a phone forced out: %s', async (_case, writer, stays) => {
+    await world.backend.admin.update(`drivers/${uid}`, { kycStatus: 'approved', isOnline: true });
+    await world.settle();
+    const other = world.newPhone();
+    const publishing = writer === 'old' ? world.phone : other;
+    publishing.install();
+    if (writer === 'new')
+      await publishing.services.auth.signInWithCustomToken(await world.backend.auth.createCustomToken(uid));
+    trackingUnit.setActiveDriverId(uid);
+    trackingUnit.writeLocationToRTDB(uid, { latitude: 13.08, longitude: 80.27 });
+    await world.settle();
+    const written = world.backend.live.get(`driverLocations/${uid}`);
+    expect(written).not.toBeNull();
 
-      // The new phone's sign-in gives the record its session; the old phone hears of it.
-      world.phone.install();
-      await world.backend.admin.update(`drivers/${uid}`, { deviceSessionToken: 'the-new-phones-session' });
-      await world.settle();
-      expect(signedIn()).toBe(false);
-      expect(world.backend.live.get(`driverLocations/${uid}`)).toEqual(stays ? written : null);
-    },
-  );
+    // The new phone's sign-in gives the record its session; the old phone hears of it.
+    world.phone.install();
+    await world.backend.admin.update(`drivers/${uid}`, { deviceSessionToken: 'the-new-phones-session' });
+    await world.settle();
+    expect(signedIn()).toBe(false);
+    expect(world.backend.live.get(`driverLocations/${uid}`)).toEqual(stays ? written : null);
+  });
 
   test.each([
     ['the new phone saved its own push token: it stays', true],
