@@ -105,6 +105,21 @@ async function onTrip(s: Scene, mode: TrackingMode, tracker = s.tracker(), booki
   return tracker;
 }
 
+describe('the live record', () => {
+  it.each([
+    ['a heading and speed the phone does not have (-1)', { heading: -1, speed: -1 }, { heading: null, speed: null }],
+    ['a speed no car reaches', { heading: 360, speed: 250 }, { heading: 360, speed: null }],
+    ['readings in range', { heading: 0, speed: 0 }, { heading: 0, speed: 0 }],
+  ])('writes %s within what the live rules accept', async (_label, reading, stored) => {
+    const s = await open();
+    s.control.location.setPosition(13.05, 80.25, reading);
+    await attached(s, 'idle', s.tracker());
+    // A null field is no field in the live tree.
+    const [written] = s.writes() as { heading?: number; speed?: number }[];
+    expect({ heading: written.heading ?? null, speed: written.speed ?? null }).toEqual(stored);
+  });
+});
+
 describe('with background permission', () => {
   it('writes once at start, then once per delivery with the newest fix of the batch', async () => {
     const s = await open();

@@ -46,6 +46,18 @@ function livePath(driverId: string): string | null {
 const numberOrNull = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
 
+/** Fastest credible speed, m/s; a faster fix is a glitch, as the live rules say. */
+const MAX_SPEED_MS = 100;
+
+/**
+ * A reading within its range, else null: phones report -1 for a heading or speed they do not
+ * have, and the live rules refuse a whole record with a value out of range.
+ */
+const withinOrNull = (value: unknown, min: number, max: number): number | null => {
+  const number = numberOrNull(value);
+  return number !== null && number >= min && number <= max ? number : null;
+};
+
 const isDenied = (error: unknown): boolean => (error as { code?: unknown } | null)?.code === 'permission-denied';
 
 function enqueue<T>(state: UnitState, job: () => Promise<T>): Promise<T> {
@@ -283,8 +295,8 @@ export function writeLocationToRTDB(driverId: string, position: LivePosition): v
   const record = {
     lat,
     lng,
-    heading: numberOrNull(position.heading),
-    speed: numberOrNull(position.speed),
+    heading: withinOrNull(position.heading, 0, 360),
+    speed: withinOrNull(position.speed, 0, MAX_SPEED_MS),
     updatedAt: Date.now(),
     mode,
     deviceSessionId: sessionIdFor(driverId),
