@@ -284,7 +284,11 @@ export type Ranked<T extends StoredDoc> = { doc: T; values: unknown[] };
 const BUFFERED_LIMIT = 512;
 
 /** Where `values` goes in a sorted list: after every entry that orders before it. */
-function insertionPoint<T extends StoredDoc>(query: NormalQuery, sorted: Ranked<T>[], values: unknown[]): number {
+export function insertionPoint<T extends StoredDoc>(
+  query: NormalQuery,
+  sorted: Ranked<T>[],
+  values: unknown[],
+): number {
   let low = 0;
   let high = sorted.length;
   while (low < high) {
@@ -330,49 +334,6 @@ export function evaluateQuery<T extends StoredDoc>(query: NormalQuery, docs: Ite
     if (limit !== undefined && out.length > limit) out.length = limit;
   }
   return out;
-}
-
-/**
- * The query's result after some documents of its collection changed (a missing `doc` is a
- * removal), worked out from the previous result where that is enough. When the previous result
- * filled the limit, documents past it are unknown here; they all order after its last document,
- * so the new result is known as far as that point and the collection is scanned again only when
- * fewer than the limit remain before it.
- */
-export function refreshQuery<T extends StoredDoc>(
-  query: NormalQuery,
-  previous: Ranked<T>[],
-  changes: { path: string; doc: T | undefined }[],
-  scan: () => Iterable<T>,
-): Ranked<T>[] {
-  const limit = query.limit;
-  const boundary = limit !== undefined && previous.length >= limit ? previous[previous.length - 1].values : undefined;
-  const changed = new Set<string>();
-  const incoming: Ranked<T>[] = [];
-  for (const { path, doc } of changes) {
-    changed.add(path);
-    if (doc === undefined) continue;
-    const values = rank(query, doc);
-    if (values === undefined || !afterCursor(query, values)) continue;
-    if (boundary !== undefined && compareOrdered(query, values, boundary) > 0) continue;
-    incoming.push({ doc, values });
-  }
-  const kept = previous.filter((r) => !changed.has(r.doc.path));
-  if (incoming.length === 0 && kept.length === previous.length) return previous;
-  incoming.sort((x, y) => compareOrdered(query, x.values, y.values));
-
-  const merged: Ranked<T>[] = [];
-  let i = 0;
-  let j = 0;
-  while (i < kept.length || j < incoming.length) {
-    const takeKept =
-      j >= incoming.length || (i < kept.length && compareOrdered(query, kept[i].values, incoming[j].values) < 0);
-    merged.push(takeKept ? kept[i++] : incoming[j++]);
-  }
-  if (limit === undefined) return merged;
-  if (boundary !== undefined && merged.length < limit) return evaluateQuery(query, scan());
-  if (merged.length > limit) merged.length = limit;
-  return merged;
 }
 
 /** Text that is the same for two queries only when they give the same results. */

@@ -13,6 +13,7 @@ import { parentCollection } from '../../../common/store/paths';
 import {
   compareOrdered,
   evaluateQuery,
+  insertionPoint,
   queryKey,
   resultValues,
   type NormalQuery,
@@ -55,17 +56,6 @@ type CollectionQueries<L> = { byKey: Map<string, LiveQuery<L>>; index: QueryInde
 /** How many documents a query with this limit keeps: its window and a reserve as large past it. */
 function keptFor(limit: number): number {
   return 2 * limit;
-}
-
-function insertionPoint(query: NormalQuery, sorted: Ranked<StoredEntry>[], values: unknown[]): number {
-  let low = 0;
-  let high = sorted.length;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    if (compareOrdered(query, sorted[mid].values, values) <= 0) low = mid + 1;
-    else high = mid;
-  }
-  return low;
 }
 
 function sameDocs(a: StoredEntry[], b: StoredEntry[]): boolean {
