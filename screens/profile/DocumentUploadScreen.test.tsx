@@ -122,6 +122,18 @@ describe('the list', () => {
     expect(TYPES.map((type) => textOf(`document-${type}-chip`))).toEqual(Array(6).fill('Upload'));
   });
 
+  test('a long rejection reason is shown whole, wrapping under the label', async () => {
+    const reason =
+      'Photo is blurred, please retake it in daylight with all four corners of the certificate inside the frame and the registration number readable';
+    await setUp();
+    await doc('fitness_cert', { status: 'rejected', rejectionReason: reason });
+    await openDocuments();
+    const shown = screen.getByTestId('document-fitness_cert-reason');
+    expect(shown.props.children).toBe(reason);
+    expect(shown.props.numberOfLines ?? 0).toBe(0);
+    expect(shown.props.ellipsizeMode).toBeUndefined();
+  });
+
   test('counts, badges, reasons and chips follow the records, keyed by their type field', async () => {
     await setUp();
     await doc('rc', { status: 'rejected', rejectionReason: 'Photo is blurred' });

@@ -73,7 +73,7 @@ function DocumentEntry({ view, uploading, progress, blocked, onPress }: EntryPro
             <Text style={styles.progressText}>{TEXTS.uploading(percent)}</Text>
           </View>
         ) : view.rejectionReason ? (
-          <Text style={styles.reason} numberOfLines={1} testID={`document-${view.type}-reason`}>
+          <Text style={styles.reason} testID={`document-${view.type}-reason`}>
             {view.rejectionReason}
           </Text>
         ) : view.status === 'missing' ? (

@@ -1,4 +1,5 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { logger, type LogLine } from '@korvel/utils';
 
@@ -178,6 +179,101 @@ test.each<[string, [string, Record<string, unknown>][], string[], string[]]>([
     const stored = (await world.backend.admin.get(`drivers/${uid}/vehicles/${id}`)).data?.isActive;
     expect(screen.getByTestId(`vehicle-${id}-state`).props.children).toBe(stored ? 'Active' : 'Inactive');
   }
+});
+
+test('leaving the screen within 500 ms of a switch writes the categories at once, and only once', async () => {
+  await vehicle('a1', { category: 'sedan' });
+  await vehicle('a2', { category: 'bus', isActive: false });
+  await openVehicles();
+  await fireEvent.press(screen.getByTestId('vehicle-a2-toggle'));
+  await flush();
+  await advance(100);
+  expect(categoryWrites()).toBe(0);
+  await act(async () => screen.unmount());
+  await flush();
+  expect(await storedCategories()).toEqual(['sedan', 'bus']);
+  expect(categoryWrites()).toBe(1);
+  await advance(1000);
+  expect(categoryWrites()).toBe(1);
+});
+
+const FUTURE = { category: 'sedan', modelName: 'Dzire', registrationNumber: 'TN01AB1234' };
+
+test.each<[string, Record<string, string>, string]>([
+  ['a day past the end of its month', { pucExpiryDate: '31-02-2025' }, 'PUC Expiry'],
+  ['a word', { insuranceExpiryDate: 'tomorrow' }, 'Insurance Expiry'],
+  ['year first', { rcExpiryDate: '2025-02-10' }, 'RC Expiry'],
+  ['a thirteenth month', { pucExpiryDate: '10/13/2026' }, 'PUC Expiry'],
+  ['mixed separators', { rcExpiryDate: '10/12-2026' }, 'RC Expiry'],
+  ['a two-digit year', { insuranceExpiryDate: '10/12/26' }, 'Insurance Expiry'],
+])('an expiry date that is no date (%s) is refused with a message and writes nothing', async (_name, dates, label) => {
+  await openVehicles();
+  await fireEvent.press(screen.getByTestId('vehicles-form-toggle'));
+  await fillForm({ ...FUTURE, ...dates });
+  await fireEvent.press(screen.getByTestId('vehicle-save'));
+  await flush();
+  expect(world.phone.control.dialogs.current()).toMatchObject({ title: 'Error', message: TEXTS.badDate(label) });
+  expect((await world.backend.admin.query({ collection: `drivers/${uid}/vehicles` })).docs).toHaveLength(0);
+  const [field, typed] = Object.entries(dates)[0];
+  expect(screen.getByTestId(`vehicle-${field}`).props.value).toBe(typed);
+});
+
+test.each<[string, Record<string, string>, string[], 'Cancel' | 'Save anyway' | null]>([
+  ['today and later dates, slashes or dashes', { pucExpiryDate: '05/03/2025', rcExpiryDate: ' 6-3-2025' }, [], null],
+  ['a past date, cancelled', { insuranceExpiryDate: '04/03/2025' }, ['Insurance Expiry'], 'Cancel'],
+  [
+    'two past dates, saved anyway',
+    { pucExpiryDate: '29-02-2024', rcExpiryDate: '01/01/2020' },
+    ['PUC Expiry', 'RC Expiry'],
+    'Save anyway',
+  ],
+])('%s: stored as typed, a past date only after confirmation', async (_name, dates, past, answer) => {
+  await openVehicles();
+  await fireEvent.press(screen.getByTestId('vehicles-form-toggle'));
+  await fillForm({ ...FUTURE, ...dates });
+  await fireEvent.press(screen.getByTestId('vehicle-save'));
+  await flush();
+  const stored = async () =>
+    (await world.backend.admin.query({ collection: `drivers/${uid}/vehicles` })).docs.map((d) => d.data);
+  if (answer) {
+    expect(world.phone.control.dialogs.current()).toMatchObject({
+      title: TEXTS.pastDateTitle,
+      message: TEXTS.pastDate(past),
+      buttons: [{ text: 'Cancel' }, { text: 'Save anyway' }],
+    });
+    expect(await stored()).toHaveLength(0);
+    await act(async () => world.phone.control.dialogs.press(answer));
+    await flush();
+  }
+  if (answer === 'Cancel') {
+    expect(await stored()).toHaveLength(0);
+    expect(screen.getByTestId('vehicle-form')).toBeTruthy();
+    expect(screen.getByTestId('vehicle-insuranceExpiryDate').props.value).toBe('04/03/2025');
+    return;
+  }
+  expect(world.phone.control.dialogs.current()).toBeNull();
+  expect(await stored()).toEqual([
+    expect.objectContaining({
+      pucExpiryDate: dates.pucExpiryDate ?? null,
+      insuranceExpiryDate: dates.insuranceExpiryDate ?? null,
+      rcExpiryDate: dates.rcExpiryDate ?? null,
+    }),
+  ]);
+});
+
+test('a long model name keeps the badge whole on one line beside it', async () => {
+  await vehicle('a1', {
+    category: 'suv',
+    modelName: 'Mahindra Scorpio N Z8 L Diesel Automatic 4x4 Seven Seater Edition',
+  });
+  await openVehicles();
+  const badge = screen.getByTestId('vehicle-a1-state');
+  expect(badge.props.children).toBe('Active');
+  expect(badge.props.numberOfLines).toBe(1);
+  expect(StyleSheet.flatten(badge.props.style)).toMatchObject({ flexShrink: 0 });
+  const model = screen.getByText('Mahindra Scorpio N Z8 L Diesel Automatic 4x4 Seven Seater Edition');
+  expect(model.props.numberOfLines).toBe(1);
+  expect(StyleSheet.flatten(model.props.style)).toMatchObject({ flexShrink: 1 });
 });
 
 test('a failed add keeps the form as typed; a failed switch is only logged', async () => {

@@ -43,6 +43,7 @@ function VehicleCard({ vehicle, onToggle }: { vehicle: Vehicle; onToggle: () => 
           </Text>
           <Text
             style={[styles.badge, active ? styles.badgeActive : styles.badgeInactive]}
+            numberOfLines={1}
             testID={`vehicle-${vehicle.id}-state`}
           >
             {active ? TEXTS.active : TEXTS.inactive}
@@ -180,6 +181,7 @@ const styles = StyleSheet.create({
   cardTitle: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   model: { flexShrink: 1, fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.navy },
   badge: {
+    flexShrink: 0,
     fontSize: fontSize.xs,
     fontWeight: fontWeight.semibold,
     paddingHorizontal: spacing.xs,

@@ -25,6 +25,11 @@ export const MANAGE_VEHICLES_TEXTS = {
   noCategory: 'Select a vehicle category',
   noModel: 'Model name is required',
   noRegistration: 'Registration number is required',
+  badDate: (label: string) => `${label} is not a valid date. Enter it as DD/MM/YYYY`,
+  pastDateTitle: 'Expiry date passed',
+  pastDate: (labels: readonly string[]) =>
+    `${labels.join(', ')} ${labels.length === 1 ? 'date is' : 'dates are'} in the past. Save the vehicle anyway?`,
+  saveAnyway: 'Save anyway',
   addFailed: 'Failed to add vehicle. Please try again.',
   loadFailed: 'Could not load your vehicles. Please check your connection and try again.',
   retry: 'Try Again',

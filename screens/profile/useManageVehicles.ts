@@ -29,12 +29,47 @@ const EMPTY_FORM: VehicleForm = {
   rcExpiryDate: '',
 };
 
+export type ExpiryField = 'pucExpiryDate' | 'insuranceExpiryDate' | 'rcExpiryDate';
+
+const EXPIRY_FIELDS: { field: ExpiryField; label: string }[] = [
+  { field: 'pucExpiryDate', label: TEXTS.pucExpiry },
+  { field: 'insuranceExpiryDate', label: TEXTS.insuranceExpiry },
+  { field: 'rcExpiryDate', label: TEXTS.rcExpiry },
+];
+
+/**
+ * The calendar day a typed expiry date names, read as day, month and year with slashes or dashes
+ * ("05/03/2025", "5-3-2025"), blanks around it ignored; null when it names no real day.
+ */
+export function typedExpiryDay(text: string): Date | null {
+  const match = /^(\d{1,2})([/-])(\d{1,2})\2(\d{4})$/.exec(text.trim());
+  if (!match) return null;
+  const day = Number(match[1]);
+  const month = Number(match[3]);
+  const year = Number(match[4]);
+  const date = new Date(year, month - 1, day);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
+  return date;
+}
+
 /** The first rule the form breaks, as its message; null when it may be saved. */
 export function vehicleFormError(form: VehicleForm): string | null {
   if (!form.category) return TEXTS.noCategory;
   if (!form.modelName.trim()) return TEXTS.noModel;
   if (!form.registrationNumber.trim()) return TEXTS.noRegistration;
+  for (const { field, label } of EXPIRY_FIELDS) {
+    if (form[field] && !typedExpiryDay(form[field])) return TEXTS.badDate(label);
+  }
   return null;
+}
+
+/** The labels of the expiry dates that lie before today (the phone's calendar day). */
+export function pastExpiries(form: VehicleForm, now: Date): string[] {
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  return EXPIRY_FIELDS.filter(({ field }) => {
+    const day = form[field] ? typedExpiryDay(form[field]) : null;
+    return day !== null && day.getTime() < today;
+  }).map(({ label }) => label);
 }
 
 const clientNow = () => Timestamp.fromMillis(Date.now());
@@ -106,11 +141,14 @@ export function useManageVehicles() {
     [syncCategories],
   );
 
+  // Leaving the screen sends a write still waiting at once rather than dropping it.
   useEffect(
     () => () => {
-      if (syncTimer.current) clearTimeout(syncTimer.current);
+      if (!syncTimer.current) return;
+      clearTimeout(syncTimer.current);
+      void syncCategories();
     },
-    [],
+    [syncCategories],
   );
 
   const retry = useCallback(() => {
@@ -127,13 +165,8 @@ export function useManageVehicles() {
     if (!busy.current) setForm((f) => ({ ...f, [field]: text }));
   }, []);
 
-  const save = useCallback(async () => {
-    if (!uid || busy.current) return;
-    const invalid = vehicleFormError(form);
-    if (invalid || !form.category) {
-      services().dialogs.alert(TEXTS.errorTitle, invalid ?? TEXTS.noCategory);
-      return;
-    }
+  const store = useCallback(async () => {
+    if (!uid || busy.current || !form.category) return;
     busy.current = true;
     setSaving(true);
     const now = clientNow();
@@ -162,6 +195,24 @@ export function useManageVehicles() {
       setSaving(false);
     }
   }, [uid, form, scheduleSync]);
+
+  const save = useCallback(async () => {
+    if (!uid || busy.current) return;
+    const invalid = vehicleFormError(form);
+    if (invalid || !form.category) {
+      services().dialogs.alert(TEXTS.errorTitle, invalid ?? TEXTS.noCategory);
+      return;
+    }
+    const past = pastExpiries(form, new Date(Date.now()));
+    if (past.length > 0) {
+      services().dialogs.alert(TEXTS.pastDateTitle, TEXTS.pastDate(past), [
+        { text: TEXTS.cancel, style: 'cancel' },
+        { text: TEXTS.saveAnyway, onPress: () => void store() },
+      ]);
+      return;
+    }
+    await store();
+  }, [uid, form, store]);
 
   const toggle = useCallback(
     async (vehicle: Vehicle) => {
