@@ -47,6 +47,8 @@ export type FunctionSettings = {
   razorpayWebhookSecret: string;
   /** Payments without checkout, for development only; the production entry never turns it on. */
   testMode: boolean;
+  /** The most one top-up may add, in whole rupees; 50,000 when absent. */
+  maxTopUpRupees?: number;
   /** log2 of scrypt's cost for new MPIN hashes; defaults to the strongest the platform runs well. */
   mpinHashCost?: number;
 };

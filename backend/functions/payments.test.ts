@@ -80,6 +80,8 @@ describe('createRazorpayOrder', () => {
     ['text', '500', 'whole number'],
     ['no amount', undefined, 'whole number'],
     ['a negative amount', -500, 'Min: ₹300'],
+    ['more than one top-up may add', 50_001, 'The most you can add at once is ₹50,000.'],
+    ['an amount of nine digits', 99_999_999, 'The most you can add at once is ₹50,000.'],
   ])('refuses %s without asking the gateway', async (_label, amount, fragment) => {
     const { idToken } = await world.driver();
     const failure = await world.failure('createRazorpayOrder', { amount }, idToken);
@@ -103,6 +105,19 @@ describe('createRazorpayOrder', () => {
     arrange();
     expect((await world.failure('createRazorpayOrder', { amount: 500 }, idToken)).code).toBe('functions/unavailable');
     expect((await world.backend.admin.query({ collection: 'payment_orders' })).docs).toEqual([]);
+  });
+
+  it('follows the maximum the settings give', async () => {
+    gateway = fakeGateway();
+    world = createWorld({
+      logbook,
+      gateway: gateway.client,
+      settings: { razorpayKeyId: 'rzp_test_key', razorpayKeySecret: SECRET, testMode: false, maxTopUpRupees: 100_000 },
+    });
+    const { idToken } = await world.driver();
+    expect(await createOrder(100_000, idToken)).toMatchObject({ success: true, amount: 10_000_000 });
+    const failure = await world.failure('createRazorpayOrder', { amount: 100_001 }, idToken);
+    expect(failure.message).toBe('The most you can add at once is ₹1,00,000.');
   });
 
   it('needs a signed-in caller', async () => {

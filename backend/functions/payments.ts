@@ -5,7 +5,7 @@
 // what a request says.
 import { serverTime } from '../../common/store/sentinels';
 import { Timestamp } from '../../common/store/timestamp';
-import type { CallContext, FunctionDeps } from './deps';
+import type { CallContext, FunctionDeps, FunctionSettings } from './deps';
 import { FunctionError } from './errors';
 import { describeError } from './log';
 import { driverPath, PAYMENT_ORDERS, PAYMENTS, readNumber, readString, WALLET_TRANSACTIONS } from './records';
@@ -24,10 +24,21 @@ export const RECONCILE_AFTER_MS = 15 * 60_000;
 export const orderPath = (orderId: string): string => `${PAYMENT_ORDERS}/${orderId}`;
 const paymentPath = (paymentId: string) => `${PAYMENTS}/${paymentId}`;
 
-function amountField(value: unknown): number {
+export const DEFAULT_MAX_TOP_UP_RUPEES = 50_000;
+
+/** The setting's maximum, or the default when it is not a positive whole number of rupees. */
+export function maxTopUpRupees(settings: FunctionSettings): number {
+  const max = settings.maxTopUpRupees;
+  return typeof max === 'number' && Number.isSafeInteger(max) && max >= MIN_TOP_UP_RUPEES
+    ? max
+    : DEFAULT_MAX_TOP_UP_RUPEES;
+}
+
+function amountField(value: unknown, max: number): number {
   if (typeof value !== 'number' || !Number.isSafeInteger(value))
     throw invalid('The amount must be a whole number of rupees.');
   if (value < MIN_TOP_UP_RUPEES) throw invalid(`Please enter a valid amount (Min: ₹${MIN_TOP_UP_RUPEES})`);
+  if (value > max) throw invalid(`The most you can add at once is ₹${max.toLocaleString('en-IN')}.`);
   if (value > Number.MAX_SAFE_INTEGER / 100) throw invalid('The amount is too large.');
   return value;
 }
@@ -47,7 +58,7 @@ export async function createRazorpayOrder(
   deps: FunctionDeps,
 ): Promise<CreateOrderResult> {
   const uid = requireCaller(ctx);
-  const amount = amountField(requestOf(data).amount);
+  const amount = amountField(requestOf(data).amount, maxTopUpRupees(deps.settings));
   const amountPaise = amount * 100;
   const isMock = deps.settings.testMode === true;
 

@@ -334,6 +334,21 @@ describe('the top-up sheet', () => {
     expect(screen.getByTestId('add-money-amount').props.value).toBe(text);
   });
 
+  test.each([
+    ['50001', 'The most you can add at once is ₹50,000.'],
+    ['500.50', 'Please enter whole rupees, without paise.'],
+    ['99999999999999999999', 'That amount has too many digits. The most you can add at once is ₹50,000.'],
+  ])('%j is refused with its own message before any order is made', async (text, message) => {
+    await setUp();
+    await openEarnings({ openAddMoney: true });
+    await fireEvent.changeText(screen.getByTestId('add-money-amount'), text);
+    await fireEvent.press(screen.getByTestId('add-money-proceed'));
+    await settle();
+    expect(alerts()).toEqual([['Error', message]]);
+    expect((await world.backend.admin.query({ collection: 'payment_orders' })).docs).toHaveLength(0);
+    expect(screen.getByTestId('add-money-amount').props.value).toBe(text);
+  });
+
   const paid: CheckoutScript = (options) => {
     const paymentId = 'pay_Screen123';
     return {

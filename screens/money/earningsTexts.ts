@@ -44,6 +44,9 @@ export const QUICK_AMOUNTS = [300, 500, 1000] as const;
 export const TOP_UP_ALERTS = {
   errorTitle: 'Error',
   invalidAmount: 'Please enter a valid amount (Min: ₹300)',
+  paiseAmount: 'Please enter whole rupees, without paise.',
+  tooLongAmount: (max: string) => `That amount has too many digits. The most you can add at once is ${max}.`,
+  tooLargeAmount: (max: string) => `The most you can add at once is ${max}.`,
   orderFailed: 'Failed to create order',
   somethingWrong: 'Something went wrong',
   paymentFailed: (description: string) => `Payment failed: ${description}`,

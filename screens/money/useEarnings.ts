@@ -27,7 +27,7 @@ import {
   loadPendingPayment,
   type PendingPayment,
 } from './pendingPayment';
-import { readTopUpAmount } from './topUpAmount';
+import { amountProblemText, maxTopUpSetting, readTopUpAmount } from './topUpAmount';
 
 /** Test mode's payment: the prefix and signature the service accepts while it runs in test mode. */
 export const MOCK_PAYMENT_PREFIX = 'pay_mock_';
@@ -314,11 +314,13 @@ export function useEarnings(): Earnings {
       ]);
       return;
     }
-    const amount = readTopUpAmount(amountText);
-    if (amount === null) {
-      services().dialogs.alert(TOP_UP_ALERTS.errorTitle, TOP_UP_ALERTS.invalidAmount);
+    const max = maxTopUpSetting();
+    const reading = readTopUpAmount(amountText, max);
+    if (reading.problem !== undefined) {
+      services().dialogs.alert(TOP_UP_ALERTS.errorTitle, amountProblemText(reading.problem, max));
       return;
     }
+    const { amount } = reading;
     await locked(async () => {
       const order = await callFunction('createRazorpayOrder', { amount });
       if (!usableOrder(order)) throw new Error(TOP_UP_ALERTS.orderFailed);

@@ -247,23 +247,56 @@ describe('MPIN change', () => {
     expect(screen.getByTestId('mpin-current').props.value).toBe('');
   });
 
-  test("a wrong current MPIN, then the lock-out, are told in the driver's words; the fields keep their text", async () => {
+  test('each wrong current MPIN tells the attempts the service has left; the fields keep their text', async () => {
     await setUp();
     await openProfile();
     await fillSheet('111111', '583920', '583920');
+    const shown: string[] = [];
     for (let attempt = 1; attempt <= 4; attempt += 1) {
       await pressUpdate();
-      expect([attempt, textOf('mpin-error-text')]).toEqual([attempt, 'Current MPIN is incorrect.']);
+      shown.push(String(textOf('mpin-error-text')));
     }
-    await pressUpdate();
-    const locked = String(textOf('mpin-error-text'));
-    expect(locked).toMatch(/^Too many wrong MPIN attempts\. Your account is locked/);
+    expect(shown).toEqual([
+      'Current MPIN is incorrect. 4 attempts left.',
+      'Current MPIN is incorrect. 3 attempts left.',
+      'Current MPIN is incorrect. 2 attempts left.',
+      'Current MPIN is incorrect. 1 attempt left.',
+    ]);
     expect(screen.getByTestId('mpin-current').props.value).toBe('111111');
+    expect(await canLogInWith(MPIN)).toBe(true);
+  });
+
+  test('the fifth wrong MPIN shows the lock, when it ends and the way out through "Forgot MPIN?"', async () => {
+    await setUp();
+    await openProfile();
+    await fillSheet('111111', '583920', '583920');
+    for (let attempt = 1; attempt <= 5; attempt += 1) await pressUpdate();
+    const until = new Intl.DateTimeFormat('en-IN', {
+      timeZone: 'Asia/Kolkata',
+      hour: 'numeric',
+      minute: '2-digit',
+      hour12: true,
+    }).format(new Date(NOW.getTime() + 15 * 60_000));
+    expect(textOf('mpin-error-text')).toBe(
+      `Too many wrong MPIN attempts. Your account is locked; try again in 15 minutes (after ${until} IST).\n` +
+        'Until then you cannot sign in with your MPIN. To unlock it sooner, tap "Forgot MPIN?" on the sign-in screen and reset your MPIN by SMS.',
+    );
+    expect(screen.getByTestId('mpin-current').props.value).toBe('111111');
+    expect(await canLogInWith(MPIN)).toBe(false);
     expect(await canLogInWith('583920')).toBe(false);
   });
 
   test.each([
-    ['resource-exhausted', '9 RESOURCE_EXHAUSTED: Account locked for 15 minutes.', 'Account locked for 15 minutes.'],
+    [
+      'resource-exhausted',
+      '9 RESOURCE_EXHAUSTED: Account locked for 15 minutes.',
+      `Account locked for 15 minutes.\n${TEXTS.lockedWayOut}`,
+    ],
+    [
+      'invalid-argument',
+      '3 INVALID_ARGUMENT: Current MPIN is incorrect. 2 attempts left.',
+      'Current MPIN is incorrect. 2 attempts left.',
+    ],
     ['invalid-argument', '3 INVALID_ARGUMENT: MPIN is incorrect and account locked.', 'Current MPIN is incorrect.'],
     [
       'invalid-argument',

@@ -20,6 +20,14 @@ function messageOf(error: unknown): string {
   return typeof message === 'string' ? message : '';
 }
 
+/** The attempts the service says are left ("… 3 attempts left."); null when it names none. */
+function attemptsLeft(message: string): number | null {
+  const match = /\b(\d{1,2}) attempts? left\b/.exec(message);
+  if (!match) return null;
+  const left = Number(match[1]);
+  return left >= 1 ? left : null;
+}
+
 /**
  * What the sheet says when `changeMpin` fails. The wrong-MPIN and lock-out rules come first, in
  * that order; the service's own "too easy" refusal is shown as it says it. A bad-request status
@@ -29,8 +37,14 @@ function messageOf(error: unknown): string {
 export function mpinChangeFailureText(error: unknown): string {
   const raw = messageOf(error);
   const failure = functionFailure(error);
-  if (raw.includes('incorrect')) return TEXTS.incorrect;
-  if (raw.includes('locked')) return failure?.message ?? raw.replace('9 RESOURCE_EXHAUSTED: ', '');
+  if (raw.includes('incorrect')) {
+    const left = attemptsLeft(raw);
+    return left === null ? TEXTS.incorrect : TEXTS.incorrectLeft(left);
+  }
+  if (raw.includes('locked')) {
+    const lock = failure?.message ?? raw.replace('9 RESOURCE_EXHAUSTED: ', '');
+    return `${lock}\n${TEXTS.lockedWayOut}`;
+  }
   if (raw.includes('easy to guess')) return failure?.message ?? raw.replace('3 INVALID_ARGUMENT: ', '');
   if (raw.includes('invalid-argument') || failure?.code === 'invalid-argument') return TEXTS.incorrect;
   return TEXTS.failed;

@@ -42,6 +42,9 @@ export const PROFILE_TEXTS = {
   successTitle: 'Success',
   success: 'MPIN changed successfully.',
   incorrect: 'Current MPIN is incorrect.',
+  incorrectLeft: (left: number) => `Current MPIN is incorrect. ${left} attempt${left === 1 ? '' : 's'} left.`,
+  lockedWayOut:
+    'Until then you cannot sign in with your MPIN. To unlock it sooner, tap "Forgot MPIN?" on the sign-in screen and reset your MPIN by SMS.',
   failed: 'Failed to change MPIN. Please try again.',
 } as const;
 
