@@ -28,6 +28,10 @@ describe('booking identity', () => {
   ])('%s', (_name, key, data, expected) => {
     expect(readBooking(snap(key, data))?.id).toBe(expected);
   });
+
+  test('keeps the document key beside a stored id that differs from it', () => {
+    expect(readBooking(snap('docKey', { id: 'stored-1' }))).toMatchObject({ id: 'stored-1', docKey: 'docKey' });
+  });
 });
 
 describe('readBooking', () => {
@@ -62,6 +66,7 @@ describe('readBooking', () => {
     );
     expect(booking).toEqual({
       id: 'k1',
+      docKey: 'k1',
       status: 'driver_accepted',
       createdAt: created.toDate(),
       updatedAt: new Date(1_700_000_000_000),
@@ -92,7 +97,7 @@ describe('readBooking', () => {
   });
 
   test('a document without a status reads with an empty one', () => {
-    expect(readBooking(snap('k', {}))).toEqual({ id: 'k', status: '' });
+    expect(readBooking(snap('k', {}))).toEqual({ id: 'k', docKey: 'k', status: '' });
   });
 
   test('readBookings keeps query order and skips unreadable documents', () => {

@@ -113,6 +113,8 @@ export type StoredMap = Readonly<Record<string, unknown>>;
 export type Booking = {
   /** The stored `id` field when it is a non-empty text, else the document key. */
   id: string;
+  /** The document's own key, unique within its collection; absent for a booking not read from a document. */
+  docKey?: string;
   /** The human-readable booking code; not the document key. */
   bookingId?: string;
   /** The stored status, "" when missing; may hold values set outside the app. */
@@ -173,7 +175,7 @@ export type Booking = {
 
 type FieldKind = 'text' | 'number' | 'time' | 'map' | 'texts' | 'points' | 'packages' | 'textOrNull';
 
-const BOOKING_FIELDS: Readonly<Record<Exclude<keyof Booking, 'id' | 'status'>, FieldKind>> = {
+const BOOKING_FIELDS: Readonly<Record<Exclude<keyof Booking, 'id' | 'docKey' | 'status'>, FieldKind>> = {
   bookingId: 'text',
   createdAt: 'time',
   updatedAt: 'time',
@@ -257,6 +259,7 @@ export function readBookingData(key: unknown, data: unknown): Booking | null {
   const id = bookingIdentity(typeof key === 'string' ? key : '', data);
   if (id === '') return null;
   const booking: Booking = { id, status: typeof data.status === 'string' ? data.status : '' };
+  if (typeof key === 'string' && key !== '') booking.docKey = key;
   const out = booking as Record<string, unknown>;
   for (const [name, kind] of Object.entries(BOOKING_FIELDS) as [keyof typeof BOOKING_FIELDS, FieldKind][]) {
     const value = readField(kind, data[name]);

@@ -136,7 +136,7 @@ export function EarningsScreen({ navigation, route }: SignedInScreenProps<'Earni
       ) : (
         <FlatList
           data={earnings.trips}
-          keyExtractor={(trip) => trip.id}
+          keyExtractor={(trip) => trip.docKey ?? trip.id}
           renderItem={({ item }) => <TripRow trip={item} />}
           refreshControl={
             <RefreshControl

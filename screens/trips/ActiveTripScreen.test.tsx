@@ -432,6 +432,16 @@ describe('bookings the screen cannot run', () => {
     expect(screen.getByTestId('first-screen')).toBeTruthy();
   });
 
+  it.each([
+    ['hourly', 'Hourly'],
+    ['roundtrip', 'Round Trip'],
+    ['oneway', 'One Way'],
+    [null, 'One Way'],
+  ])('names the trip type %s "%s" on the trip card', async (tripType, shown) => {
+    await open({ tripType });
+    expect(screen.getByTestId('chip-type')).toHaveTextContent(new RegExp(shown));
+  });
+
   it('renders a malformed booking with what it can read, and offers no move for an unknown status', async () => {
     await open({
       status: 'on_hold',

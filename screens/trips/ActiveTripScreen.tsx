@@ -104,7 +104,11 @@ function TripCard({ booking }: { booking: Booking }) {
           value={booking.totalFare !== undefined ? formatCurrency(booking.totalFare) : '—'}
           testID="chip-fare"
         />
-        <Chip label={TEXTS.type} value={isRoundTrip(booking) ? TEXTS.roundTrip : TEXTS.oneWay} testID="chip-type" />
+        <Chip
+          label={TEXTS.type}
+          value={isRoundTrip(booking) ? TEXTS.roundTrip : booking.tripType === 'hourly' ? TEXTS.hourly : TEXTS.oneWay}
+          testID="chip-type"
+        />
         {booking.departureDate ? (
           <>
             <Chip label={TEXTS.date} value={formatDate(booking.departureDate)} testID="chip-date" />

@@ -230,3 +230,16 @@ test('the drawer’s Find Rides, Active Trips and My Rides open their screens ab
     expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard');
   }
 });
+
+test('bookings that share one stored id are each listed once, keyed by their own documents', async () => {
+  const uid = await signedIn();
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    for (let n = 1; n <= 6; n += 1) await trip(`copy-${n}`, uid, 'driver_accepted', n, { id: 'same-id' });
+    await openActiveTrips();
+    expect(screen.getAllByTestId('active-trip-card-same-id')).toHaveLength(6);
+    expect(errors.mock.calls.filter((call) => /same key/.test(call.map(String).join(' ')))).toEqual([]);
+  } finally {
+    errors.mockRestore();
+  }
+});

@@ -115,7 +115,7 @@ export function ActiveTripsScreen() {
       ) : (
         <FlatList
           data={listed}
-          keyExtractor={(booking) => booking.id}
+          keyExtractor={(booking) => booking.docKey ?? booking.id}
           renderItem={({ item }) => (
             <TripCard booking={item} onPress={() => open('ActiveTrip', { bookingId: item.id })} />
           )}

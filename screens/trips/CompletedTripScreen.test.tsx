@@ -73,7 +73,7 @@ describe('the summary', () => {
     expect(text('trip-date')).toHaveTextContent('15 Jan 2025');
     // Billed km × rate is the distance charge.
     expect(text('distance-line')).toHaveTextContent('60 km × ₹9/km₹540');
-    expect(text('time-line')).toHaveTextContent('45 min × ₹1/min₹45');
+    expect(text('time-line')).toHaveTextContent('45 min × ₹1/minBilled time₹45');
     expect(text('total-fare')).toHaveTextContent('Total Fare₹585');
     expect(text('commission')).toHaveTextContent('Commission (10%)− ₹59');
     expect(text('platform-fee')).toHaveTextContent('Platform Fee− ₹15');
@@ -142,6 +142,40 @@ describe('the summary', () => {
     });
     expect(text('slab-0')).toHaveTextContent(line);
     expect(screen.queryByTestId('slab-1')).toBeNull();
+  });
+
+  it.each<[string, unknown, unknown, string]>([
+    ['a null label', null, 60, 'Applied Package1 hour · 60 min₹90'],
+    ['a map for a label', { en: '1 Hour' }, 90, 'Applied Package90 min · 90 min₹90'],
+    ['a label of NaN', NaN, 480, 'Applied Package8 hours · 480 min₹90'],
+    ['neither label nor a usable duration', null, Infinity, 'Applied PackageHourly · 0 min₹90'],
+    ['a text label and a duration of NaN', '1 Hour', NaN, 'Applied Package1 Hour · 0 min₹90'],
+  ])('names a stored package with %s without Infinity, NaN or an object', async (_what, label, minutes, line) => {
+    const pkg = { label, durationMinutes: minutes, price: 90 };
+    for (const slabApplications of [[{ pkg, price: 90 }], []]) {
+      await openSummary({
+        tripType: 'hourly',
+        postEstimationBreakdown: {
+          billingMethod: 'slab_auto',
+          appliedSlabPackage: pkg,
+          slabApplications,
+          slabPrice: 90,
+          totalFare: 90,
+        },
+      });
+      expect(text('slab-0')).toHaveTextContent(line);
+      expect(screen.queryByText(/Infinity|NaN|\[object Object\]/)).toBeNull();
+      screen.unmount();
+    }
+  });
+
+  it('labels the estimated duration apart from the travel timed and the minutes billed', async () => {
+    await openSummary({ durationText: '7 hr 24 min', tripCompletedAt: Timestamp.fromMillis(PICKED_UP + 2 * 60_000) });
+    expect(screen.getByText('Duration (Estimated)')).toBeTruthy();
+    expect(text('figure-duration')).toHaveTextContent('7 hr 24 min');
+    expect(screen.getByText('Travel Duration')).toBeTruthy();
+    expect(text('travel-duration')).toHaveTextContent('2 min');
+    expect(text('time-line')).toHaveTextContent(/^45 min × ₹1\/minBilled time₹45$/);
   });
 
   it('shows only the earnings line without a breakdown, and the grey boxes for photos that are gone', async () => {

@@ -190,6 +190,7 @@ function FareBreakdown({ view, booking }: { view: BreakdownView; booking: Bookin
           />
           <Line
             title={TEXTS.timeLine(view.actualMinutes, money(view.minutesRate))}
+            note={TEXTS.billedTime}
             amount={money(view.minutesCharge)}
             testID="time-line"
           />
@@ -391,7 +392,7 @@ function CompletedTripBody({ bookingId, navigation }: { bookingId: string; navig
 
         <View style={[tripStyles.card, styles.figures]}>
           <Figure label={TEXTS.distance} value={km !== undefined ? `${km}${TEXTS.km}` : '—'} testID="figure-distance" />
-          <Figure label={TEXTS.duration} value={shown(booking.durationText)} testID="figure-duration" />
+          <Figure label={TEXTS.estimatedDuration} value={shown(booking.durationText)} testID="figure-duration" />
           <Figure label={TEXTS.type} value={formatTripType(booking.tripType)} testID="figure-type" />
         </View>
 

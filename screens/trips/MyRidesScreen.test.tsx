@@ -294,3 +294,18 @@ describe('loading', () => {
     expect(screen.getByTestId('my-rides-tab-week').props.accessibilityState).toMatchObject({ selected: true });
   });
 });
+
+describe('bookings that share one stored id', () => {
+  test('are each listed once, keyed by their own documents', async () => {
+    const uid = await signedIn();
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      for (let n = 1; n <= 6; n += 1) await ride(`copy-${n}`, uid, 'completed', at(5, n), { id: 'same-id' });
+      await openMyRides();
+      expect(listed()).toEqual(['same-id', 'same-id', 'same-id', 'same-id', 'same-id', 'same-id']);
+      expect(errors.mock.calls.filter((call) => /same key/.test(call.map(String).join(' ')))).toEqual([]);
+    } finally {
+      errors.mockRestore();
+    }
+  });
+});

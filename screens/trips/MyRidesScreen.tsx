@@ -107,7 +107,7 @@ export function MyRidesScreen() {
       ) : (
         <FlatList
           data={bookings}
-          keyExtractor={(booking) => booking.id}
+          keyExtractor={(booking) => booking.docKey ?? booking.id}
           renderItem={({ item }) => <RideCard booking={item} onPress={onPressOf(item)} />}
           refreshControl={
             <RefreshControl

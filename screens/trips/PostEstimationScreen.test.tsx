@@ -168,6 +168,26 @@ describe('the fare', () => {
     expect(text('fare-total-amount')).toHaveTextContent(total);
     expect(screen.queryByTestId('fare-platform-fee')).toBeNull();
   });
+
+  type Named = [what: string, label: unknown, durationMinutes: unknown, line: string, duration: string];
+  const named: Named[] = [
+    ['a null label', null, 60, 'Applied Package1 hour (60 min)₹90', '55 min — rounded to 1 hour'],
+    ['a map for a label', { en: '1 Hour' }, 60, 'Applied Package1 hour (60 min)₹90', '55 min — rounded to 1 hour'],
+    ['a label of NaN', NaN, 90, 'Applied Package90 min (90 min)₹90', '55 min — rounded to 90 min'],
+    ['a label of Infinity', Infinity, 120, 'Applied Package2 hours (120 min)₹90', '55 min — rounded to 2 hours'],
+    ['a blank label', '  ', '60', 'Applied Package1 hour (60 min)₹90', '55 min — rounded to 1 hour'],
+  ];
+  it.each(named)('names a package with %s by its duration', async (_what, label, durationMinutes, line, duration) => {
+    await openFare({
+      tripType: 'hourly',
+      pickupDoneAt: minutesAgo(55),
+      snapshotTariff: { commissionPercent: 10 },
+      snapshotHourlyPackages: [{ label, durationMinutes, price: 90 }],
+    });
+    expect(text('slab-0')).toHaveTextContent(holding(line));
+    expect(text('actual-duration')).toHaveTextContent(`Actual Duration${duration}`);
+    expect(screen.queryByText(/Infinity|NaN|\[object Object\]/)).toBeNull();
+  });
 });
 
 describe('completions that must not go through', () => {

@@ -12,6 +12,7 @@ import { StatusBadge } from '../../ui/StatusBadge';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { formatDuration, groupDigits } from './ActiveTripFormat';
 import { expectedTripKm, type PostTripFare } from './fare';
+import { packageLabel, packageMinutes } from './packageLabel';
 import { POST_ESTIMATION_TEXTS as TEXTS } from './postEstimationTexts';
 import { SettlementRow } from './SettlementRow';
 import { TripLoadError, TripLoading } from './TripScreenStates';
@@ -67,17 +68,23 @@ function Line({
 function HourlyBreakdown({ fare }: { fare: PostTripFare }) {
   const slabs = fare.slabApplications;
   const several = slabs.length > 1;
-  const firstLabel = slabs[0]?.pkg.label;
+  const first = slabs[0]?.pkg;
   const durationNote = several
-    ? TEXTS.exceeds(firstLabel || TEXTS.highestPackage)
-    : TEXTS.roundedTo(firstLabel || TEXTS.nextSlab);
+    ? TEXTS.exceeds(packageLabel(first, TEXTS.highestPackage))
+    : TEXTS.roundedTo(packageLabel(first, TEXTS.nextSlab));
   return (
     <>
       {slabs.map((slab, index) => (
         <Line
           key={`slab-${index}`}
-          title={index === 0 ? (several ? TEXTS.basePackage : TEXTS.appliedPackage) : TEXTS.overtime(slab.pkg.label)}
-          detail={`${TEXTS.packageLine(slab.pkg.label, slab.pkg.durationMinutes)}${index === 0 && several ? TEXTS.exceeded : ''}`}
+          title={
+            index === 0
+              ? several
+                ? TEXTS.basePackage
+                : TEXTS.appliedPackage
+              : TEXTS.overtime(packageLabel(slab.pkg, TEXTS.unnamedPackage))
+          }
+          detail={`${TEXTS.packageLine(packageLabel(slab.pkg, TEXTS.unnamedPackage), packageMinutes(slab.pkg))}${index === 0 && several ? TEXTS.exceeded : ''}`}
           amount={index === 0 ? money(slab.price) : TEXTS.plus(money(slab.price))}
           icon={index === 0 ? 'confirmation-number' : 'more-time'}
           extra={index > 0}

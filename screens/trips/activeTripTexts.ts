@@ -24,6 +24,7 @@ export const ACTIVE_TRIP_TEXTS = {
   type: 'Type',
   roundTrip: 'Round Trip',
   oneWay: 'One Way',
+  hourly: 'Hourly',
   date: 'Date',
   time: 'Time',
   odometer: 'Odometer',

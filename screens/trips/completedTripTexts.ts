@@ -29,6 +29,7 @@ export const COMPLETED_TRIP_TEXTS = {
   odometer: (km: number) => `Odometer: ${km} km (record only)`,
   distanceLine: (billedKm: number, rate: string) => `${billedKm} km × ${rate}/km`,
   timeLine: (minutes: number, rate: string) => `${minutes} min × ${rate}/min`,
+  billedTime: 'Billed time',
   totalFare: 'Total Fare',
   commission: (percent: number) => `Commission (${percent}%)`,
   platformFee: 'Platform Fee',
@@ -38,6 +39,8 @@ export const COMPLETED_TRIP_TEXTS = {
 
   distance: 'Distance',
   duration: 'Duration',
+  /** The booking's estimate, told apart from the travel timed and the minutes billed. */
+  estimatedDuration: 'Duration (Estimated)',
   type: 'Type',
   km: ' km',
 

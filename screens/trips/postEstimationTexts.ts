@@ -27,7 +27,11 @@ export const POST_ESTIMATION_TEXTS = {
   basePackage: 'Base Package',
   appliedPackage: 'Applied Package',
   overtime: (label: string) => `Overtime +${label}`,
-  packageLine: (label: string, minutes: number) => `${label} (${minutes} min)`,
+  /** A package whose duration is not a usable number is named without one. */
+  packageLine: (label: string, minutes: number | undefined) =>
+    minutes === undefined ? label : `${label} (${minutes} min)`,
+  /** A package with neither a label nor a usable duration. */
+  unnamedPackage: 'Hourly',
   exceeded: ' — exceeded, continued below',
   actualDuration: 'Actual Duration',
   exceeds: (label: string) => ` — exceeds ${label}, billed incrementally`,

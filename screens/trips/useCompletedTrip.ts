@@ -11,11 +11,11 @@ import {
   COMPLETED_TRIP_TEXTS as TEXTS,
   MAX_RATING_COMMENT_LENGTH,
 } from './completedTripTexts';
+import { packageLabel, packageMinutes } from './packageLabel';
 
 export type LatLng = { latitude: number; longitude: number };
 
 const figure = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-const label = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export type SlabLine = { label: string; durationMinutes: number; price: number };
 
@@ -52,7 +52,11 @@ type Totals = {
 function slabLine(entry: unknown): SlabLine {
   const item = isPlainObject(entry) ? entry : {};
   const pkg = isPlainObject(item.pkg) ? item.pkg : {};
-  return { label: label(pkg.label), durationMinutes: figure(pkg.durationMinutes), price: figure(item.price) };
+  return {
+    label: packageLabel(pkg, TEXTS.hourlyFallback),
+    durationMinutes: packageMinutes(pkg) ?? 0,
+    price: figure(item.price),
+  };
 }
 
 /** The stored breakdown as the summary shows it; any number it lacks (or holds malformed) is 0. */
@@ -68,8 +72,8 @@ export function readBreakdownView(stored: unknown): BreakdownView | null {
   if (stored.billingMethod === 'slab_auto') {
     const applied = isPlainObject(stored.appliedSlabPackage)
       ? {
-          label: label(stored.appliedSlabPackage.label),
-          durationMinutes: figure(stored.appliedSlabPackage.durationMinutes),
+          label: packageLabel(stored.appliedSlabPackage, TEXTS.hourlyFallback),
+          durationMinutes: packageMinutes(stored.appliedSlabPackage) ?? 0,
         }
       : null;
     return {
