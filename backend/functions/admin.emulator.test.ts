@@ -437,6 +437,43 @@ describeOnEmulator('the functions over firebase-admin on the Firestore emulator'
       },
     );
   });
+  describe('verifyPhoneAndResetMpin', () => {
+    it.each(firstPress)(
+      'lets one SMS sign-in sent to six resets at once serve exactly one of them, %s',
+      async (_label, first) => {
+        const uid = await fns.driver('r1');
+        await provisionDriverCredentials(fns.admin, { uid, phone: PHONE, mpin: MPIN, mpinHashCost: TEST_HASH_COST });
+        const signedInAt = Math.floor(Date.now() / 1000);
+        const proofAuth: FunctionDeps['auth'] = {
+          createCustomToken: async (driverId) => `custom-token-for-${driverId}`,
+          verifyIdToken: async () => ({ uid: 'phone-account', phone_number: `+91${PHONE}`, auth_time: signedInAt }),
+        };
+        const kept = [fns.deps.auth, oneAttempt.deps.auth];
+        fns.deps.auth = proofAuth;
+        oneAttempt.deps.auth = proofAuth;
+        try {
+          const mpins = ['730152', '730153', '730154', '730155', '730156', '730157'];
+          const { last } = await atOnce(mpins, (mpin, press) =>
+            via(press, first).call('verifyPhoneAndResetMpin', { phoneIdToken: 'one-sms-sign-in', mpin }, null),
+          );
+          expect(last.filter((o) => o.ok)).toHaveLength(1);
+          for (const outcome of failures(last)) {
+            expect(answer(outcome)).toEqual({
+              ok: false,
+              code: 'functions/unauthenticated',
+              message: 'This phone verification has already been used. Please verify your number again.',
+            });
+          }
+          const spent = await fns.admin.query({ collection: 'phone_proofs', where: [['driverId', '==', uid]] });
+          expect(spent.docs).toHaveLength(1);
+        } finally {
+          fns.deps.auth = kept[0];
+          oneAttempt.deps.auth = kept[1];
+        }
+      },
+    );
+  });
+
   describe('the completion trigger', () => {
     it('takes the commission once when the same completion is delivered ten times at once', async () => {
       const uid = await fns.driver('c1');

@@ -368,6 +368,41 @@ describe('verifyPhoneAndResetMpin', () => {
     expect(await signedInUid(await reset('730152'))).toBe(owner.uid);
   });
 
+  it('spends the proof with the reset it serves: the same proof again is refused', async () => {
+    const { uid } = await world.registered(PHONE, MPIN);
+    const proof = world.phoneToken(PHONE);
+    expect(
+      await signedInUid(await world.call('verifyPhoneAndResetMpin', { phoneIdToken: proof, mpin: '730152' })),
+    ).toBe(uid);
+    const hashAfterFirst = (await world.doc(`drivers/${uid}`))?.mpinHash;
+    world.advance(60 * 1000);
+    const failure = await world.failure('verifyPhoneAndResetMpin', { phoneIdToken: proof, mpin: '846201' });
+    expect(failure).toEqual({
+      code: 'functions/unauthenticated',
+      message: 'This phone verification has already been used. Please verify your number again.',
+    });
+    expect((await world.doc(`drivers/${uid}`))?.mpinHash).toBe(hashAfterFirst);
+    expect(await signedInUid(await login('730152'))).toBe(uid);
+    // The spent record names the sign-in by a digest, never by the token.
+    const spent = await world.backend.admin.query({ collection: 'phone_proofs', where: [['driverId', '==', uid]] });
+    expect(spent.docs).toHaveLength(1);
+    expect(JSON.stringify(spent.docs[0])).not.toContain(proof);
+  });
+
+  it('refuses a proof whose SMS sign-in is 50 minutes old, and takes a fresh one', async () => {
+    const { uid } = await world.registered(PHONE, MPIN);
+    const before = (await world.doc(`drivers/${uid}`))?.mpinHash;
+    const old = world.phoneToken(PHONE);
+    world.advance(50 * 60 * 1000);
+    const failure = await world.failure('verifyPhoneAndResetMpin', { phoneIdToken: old, mpin: '730152' });
+    expect(failure).toEqual({
+      code: 'functions/unauthenticated',
+      message: 'Phone verification has expired. Please verify your number again.',
+    });
+    expect((await world.doc(`drivers/${uid}`))?.mpinHash).toBe(before);
+    expect(await signedInUid(await reset('730152'))).toBe(uid);
+  });
+
   it.each([
     ['a number without a driver', async () => undefined, 'functions/not-found', 'No driver'],
     [

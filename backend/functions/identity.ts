@@ -8,7 +8,7 @@ import type { AdminDoc, AdminStore, AdminTransaction } from './adminStore';
 import type { CallContext, FunctionDeps } from './deps';
 import { FunctionError } from './errors';
 import { hashMpin, isEasyMpin, mpinMatches, parseMpinHash } from './mpin';
-import { phoneTokenField, verifiedPhone } from './phoneProof';
+import { freshPhoneProof, PHONE_PROOFS, phoneTokenField, verifiedPhone } from './phoneProof';
 import {
   bindingPath,
   DRIVERS,
@@ -40,6 +40,7 @@ const DEACTIVATED = 'This account has been deactivated. Please contact support.'
 const MPIN_NOT_SET = 'MPIN not set for this account. Please set up your MPIN to continue.';
 const ALREADY_REGISTERED = 'This mobile number is already registered. Please login instead.';
 const SHARED_NUMBER = 'More than one account uses this number. Please contact support.';
+const PROOF_SPENT = 'This phone verification has already been used. Please verify your number again.';
 
 function newMpinField(request: Request, field: string, label: string, easyMessage: string): string {
   const mpin = mpinField(request, field, label);
@@ -230,12 +231,21 @@ export async function verifyPhoneAndResetMpin(
   const idToken = phoneTokenField(request);
   const mpin = newMpinField(request, 'mpin', 'MPIN', 'This MPIN is too easy to guess. Please choose a different one.');
 
-  const phone = await verifiedPhone(idToken, deps);
+  const proof = await freshPhoneProof(idToken, deps);
+  const { phone } = proof;
   const mpinHash = await hashMpin(mpin, deps.settings.mpinHashCost);
   const uid = await deps.store.runTransaction(async (tx) => {
+    // One SMS sign-in serves one reset: it is spent with the reset it serves.
+    const spent = await tx.get(`${PHONE_PROOFS}/${proof.id}`);
+    if (spent.exists) throw new FunctionError('unauthenticated', PROOF_SPENT);
     const { driver, bind } = await resetTarget(tx, phone);
     if (isDeactivated(driver.data)) throw new FunctionError('permission-denied', DEACTIVATED);
     if (bind) tx.set(bindingPath(phone), { uid: driver.id, phone, boundAt: serverTime() });
+    tx.set(`${PHONE_PROOFS}/${proof.id}`, {
+      driverId: driver.id,
+      spentAt: serverTime(),
+      signedInAt: Timestamp.fromMillis(proof.signedInAt),
+    });
     // Proof of the number is stronger than the MPIN, so it also lifts a lock-out.
     tx.update(driver.path, { mpinHash, mpinAttempts: 0, mpinLockedUntil: null, updatedAt: serverTime() });
     return driver.id;
