@@ -12,7 +12,11 @@ beforeEach(() => {
 });
 
 const files = () => createLocalFiles(backend.transport(), { idToken: async () => null });
-const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => i % 251);
+/** Bytes that begin as a JPEG image does (what the service stores as an image). */
+const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => [0xff, 0xd8, 0xff][i] ?? i % 251);
+const PNG_START = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+/** The first bytes of a PDF document. */
+const PDF = Uint8Array.from([...'%PDF-1.7\n%'].map((c) => c.charCodeAt(0)));
 
 async function codeOf(promise: Promise<unknown>): Promise<string> {
   try {
@@ -27,7 +31,7 @@ describe('uploads', () => {
   test.each([
     [2500, [1000, 2000, 2500]],
     [1000, [1000]],
-    [0, [0]],
+    [3, [3]],
   ])('%i bytes report progress chunk by chunk, and the object reads back whole', async (size, steps) => {
     const progress: UploadProgress[] = [];
     const data = bytes(size);
@@ -50,8 +54,8 @@ describe('uploads', () => {
   test.each([
     [
       'a base64 data address',
-      `data:image/png;base64,${bytesToBase64(Uint8Array.from([1, 2, 3]))}`,
-      [1, 2, 3],
+      `data:image/png;base64,${bytesToBase64(Uint8Array.from([...PNG_START, 1, 2, 3]))}`,
+      [...PNG_START, 1, 2, 3],
       'image/png',
     ],
     ['a plain data address', 'data:text/plain,hi%21', [104, 105, 33], 'text/plain'],
@@ -98,6 +102,25 @@ describe('uploads', () => {
     });
     expect(await codeOf(files().upload('a/b.png', { bytes: bytes(10) }))).toBe('storage/unauthorized');
     expect([asked, backend.files.list()]).toEqual([[[null, 'a/b.png', 'image/png', 10]], []]);
+  });
+
+  test.each<[string, Uint8Array, string]>([
+    ['a PDF named as a photo', PDF, 'storage/not-an-image'],
+    ['an empty image', new Uint8Array(0), 'storage/not-an-image'],
+    ['a PNG header cut short', Uint8Array.from(PNG_START.slice(0, 7)), 'storage/not-an-image'],
+    ['an image past 10 MB', bytes(10 * 1024 * 1024 + 1), 'storage/image-too-large'],
+  ])('%s is refused as an image and stores nothing', async (_name, data, code) => {
+    expect(await codeOf(files().upload('drivers/d1/documents/rc_1.jpg', { bytes: data }))).toBe(code);
+    expect(await codeOf(backend.files.upload('drivers/d1/documents/rc', data, 'image/jpeg'))).toBe(code);
+    expect(backend.files.list()).toEqual([]);
+  });
+
+  test.each<[string, Uint8Array]>([
+    ['a JPEG', bytes(20)],
+    ['a PNG', Uint8Array.from([...PNG_START, 0, 0])],
+  ])('%s passes as an image, whatever its name', async (_name, data) => {
+    await files().upload('drivers/d1/documents/rc_1.jpg', { bytes: data });
+    expect(backend.files.read('drivers/d1/documents/rc_1.jpg')?.bytes).toEqual(data);
   });
 
   test.each([['a//b'], ['../etc/passwd'], ['']])('an invalid path (%j) is refused', async (path) => {

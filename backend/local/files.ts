@@ -3,6 +3,7 @@
 // download URLs do). The local server serves those addresses; tests read objects back by path.
 import { randomBytes as nodeRandomBytes, timingSafeEqual } from 'crypto';
 
+import { imageRefusal, NOT_AN_IMAGE } from '../../common/image';
 import { ServiceError } from './serviceError';
 
 export const DEFAULT_CHUNK_SIZE = 256 * 1024;
@@ -95,6 +96,14 @@ export function createFilesService(options: FilesServiceOptions = {}): FilesServ
       if (!(bytes instanceof Uint8Array))
         throw new ServiceError('storage/invalid-argument', 'The upload has no bytes.');
       const data = bytes.slice();
+      // A file stored as an image must be one, by its content: a PDF named .jpg is refused.
+      const refusal = /^image\//i.test(contentType) ? imageRefusal(data, data.length) : null;
+      if (refusal) {
+        throw new ServiceError(
+          refusal,
+          refusal === NOT_AN_IMAGE ? 'The file is not a JPEG or PNG image.' : 'The image is larger than allowed.',
+        );
+      }
       const fault = pendingFault;
       pendingFault = null;
       let sent = 0;

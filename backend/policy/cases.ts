@@ -1839,6 +1839,7 @@ export function policyCases(nowMs: number) {
     ],
     ['a new document image', me, `${DRIVER}/documents/aadhaar_back`, 'image/jpeg', 3 * MB],
     ['a rejected document image replaced', me, `${DRIVER}/documents/rc`, 'image/jpeg', 10 * MB],
+    ['a document image under a new name', me, `${DRIVER}/documents/rc_1736935200000.jpg`, 'image/jpeg', MB],
   ];
   const forbiddenUploads: FileCase[] = [
     ['a PNG proof photo', me, startPhoto, 'image/png', MB],
@@ -1855,6 +1856,9 @@ export function policyCases(nowMs: number) {
     ['an approved document image replaced', me, `${DRIVER}/documents/license_front`, 'image/jpeg', MB],
     ['a document image of an unknown type', me, `${DRIVER}/documents/selfie`, 'image/jpeg', MB],
     ['a PDF document', me, `${DRIVER}/documents/rc`, 'application/pdf', MB],
+    ['an approved document under a new name', me, `${DRIVER}/documents/license_front_1.jpg`, 'image/jpeg', MB],
+    ['a document image of another name', me, `${DRIVER}/documents/rc_1.png`, 'image/jpeg', MB],
+    ['a document image with a suffix that is no time', me, `${DRIVER}/documents/rc_x.jpg`, 'image/jpeg', MB],
     ['signed out', nobody, `${DRIVER}/documents/rc`, 'image/jpeg', MB],
     ['a path outside the table', me, `avatars/${ME}.jpg`, 'image/jpeg', MB],
   ];

@@ -12,6 +12,9 @@ import { createLocalBackend } from '../local';
 import { setDriverActive } from '../local/console/actions';
 import { createLocalAccessPolicy } from './local';
 
+/** Bytes that begin as a JPEG image does. */
+const jpegBytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => [0xff, 0xd8, 0xff][i] ?? 0);
+
 const quiet = { log: () => undefined, warn: () => undefined, error: () => undefined };
 
 async function world() {
@@ -140,7 +143,7 @@ test('a trip runs through its steps with server times; jumps and other drivers a
   await store.update('bookings/b1', { status: 'en_route', updatedAt: serverTime(), tripStartedAt: serverTime() });
   const photo = await w.mine.files.upload(
     `bookings/b1/proof/start_${Date.UTC(2025, 0, 15)}.jpg`,
-    { bytes: new Uint8Array(2048) },
+    { bytes: jpegBytes(2048) },
     {
       contentType: 'image/jpeg',
     },
@@ -155,7 +158,7 @@ test('a trip runs through its steps with server times; jumps and other drivers a
   });
   // A photo by someone who does not hold the trip is refused by the storage rules' twin.
   await expect(
-    w.theirs.files.upload('bookings/b1/proof/end_1.jpg', { bytes: new Uint8Array(10) }, { contentType: 'image/jpeg' }),
+    w.theirs.files.upload('bookings/b1/proof/end_1.jpg', { bytes: jpegBytes(10) }, { contentType: 'image/jpeg' }),
   ).rejects.toEqual(expect.objectContaining({ code: 'storage/unauthorized' }));
 
   expect((await store.get('bookings/b1')).data).toMatchObject({ status: 'on_trip', startOdometer: 45230 });
@@ -289,16 +292,12 @@ test('open requests reach approved, active drivers only; a held booking stays it
 
 test('document images are JPEG, bounded and their owner’s', async () => {
   const { files } = w.mine;
-  await files.upload(`drivers/${w.uid}/documents/rc`, { bytes: new Uint8Array(4096) }, { contentType: 'image/jpeg' });
+  await files.upload(`drivers/${w.uid}/documents/rc`, { bytes: jpegBytes(4096) }, { contentType: 'image/jpeg' });
   await expect(
-    files.upload(`drivers/${w.uid}/documents/rc`, { bytes: new Uint8Array(4096) }, { contentType: 'image/png' }),
+    files.upload(`drivers/${w.uid}/documents/rc`, { bytes: jpegBytes(4096) }, { contentType: 'image/png' }),
   ).rejects.toEqual(expect.objectContaining({ code: 'storage/unauthorized' }));
   await expect(
-    w.theirs.files.upload(
-      `drivers/${w.uid}/documents/rc`,
-      { bytes: new Uint8Array(10) },
-      { contentType: 'image/jpeg' },
-    ),
+    w.theirs.files.upload(`drivers/${w.uid}/documents/rc`, { bytes: jpegBytes(10) }, { contentType: 'image/jpeg' }),
   ).rejects.toEqual(expect.objectContaining({ code: 'storage/unauthorized' }));
   await expect(w.theirs.files.downloadUrl(`drivers/${w.uid}/documents/rc`)).rejects.toEqual(
     expect.objectContaining({ code: 'storage/unauthorized' }),

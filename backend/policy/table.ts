@@ -54,6 +54,7 @@ import {
   type ValueRule,
   type WriteShape,
 } from './fields';
+import { MAX_IMAGE_BYTES } from '../../common/image';
 
 export type CollectionPolicy = {
   /** Document path pattern; `{name}` matches one segment. */
@@ -109,7 +110,7 @@ export const DOCUMENT_LABELS: Record<string, string> = {
 const DOCUMENT_TYPES = Object.keys(DOCUMENT_LABELS);
 
 export const TRACKING_MODES = ['off', 'idle', 'en_route', 'on_trip'];
-export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+export { MAX_IMAGE_BYTES };
 export const IMAGE_CONTENT_TYPE = 'image/jpeg';
 
 /** The fastest a live position may say the car moves, in metres per second (360 km/h). */
@@ -505,7 +506,9 @@ export const collections: CollectionPolicy[] = [
 const jpegUpTo = (maxBytes: number): Cond =>
   and(eq(contentType, IMAGE_CONTENT_TYPE), cmp(fileSize, '>', 0), cmp(fileSize, '<=', maxBytes));
 const bookingDoc: PathPart[] = ['bookings', param('bookingId')];
-const documentDoc: PathPart[] = ['drivers', param('uid'), 'documents', param('type')];
+const documentDoc = (type: string): PathPart[] => ['drivers', param('uid'), 'documents', type];
+const notApproved = (type: string): Cond =>
+  or(not(lookupExists(documentDoc(type))), ne(lookup(documentDoc(type), 'status'), 'approved'));
 const holdsBooking: Cond = and(signedIn, lookupExists(bookingDoc), eq(lookup(bookingDoc, 'driverId'), callerUid));
 const proofPhase = (phase: 'start' | 'end', status: string): Cond =>
   and(matches(param('fileName'), `${phase}_[0-9]{1,16}[.]jpg`), eq(lookup(bookingDoc, 'status'), status));
@@ -523,13 +526,21 @@ export const files: FilePolicy[] = [
     ),
   },
   {
-    path: 'drivers/{uid}/documents/{type}',
+    path: 'drivers/{uid}/documents/{fileName}',
     read: owner,
+    // An image is named by its document type, alone or with a time of upload (`rc_1736935200000.jpg`),
+    // so that a new upload never replaces the image a record points at.
     write: and(
       owner,
-      oneOf(param('type'), DOCUMENT_TYPES),
       jpegUpTo(MAX_IMAGE_BYTES),
-      or(not(lookupExists(documentDoc)), ne(lookup(documentDoc, 'status'), 'approved')),
+      or(
+        ...DOCUMENT_TYPES.map((type) =>
+          and(
+            or(eq(param('fileName'), type), matches(param('fileName'), `${type}_[0-9]{1,16}[.]jpg`)),
+            notApproved(type),
+          ),
+        ),
+      ),
     ),
   },
 ];

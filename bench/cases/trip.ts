@@ -30,7 +30,8 @@ export const TRIP_MIN_WRITES: Record<StepName, number> = {
   rate: 1,
 };
 
-const PHOTO = new Uint8Array(2048).fill(7);
+// A photo's bytes: the files service takes only what starts as a JPEG does.
+const PHOTO = Uint8Array.from({ length: 2048 }, (_, i) => [0xff, 0xd8, 0xff][i] ?? 7);
 
 export function tripCase(options: TripOptions): BenchCase {
   return {

@@ -1,4 +1,5 @@
 // Photos in the browser: a file picker, or a generated sample when the panel asks for one.
+import { imageRefusal, NOT_AN_IMAGE } from '../../common/image';
 import type { PickedImage, PickResult } from '../camera/types';
 import { sampleJpegBytes } from '../simulated/sampleJpeg';
 import { colors } from '../../ui/theme';
@@ -12,12 +13,29 @@ function sizeOf(uri: string): Promise<{ width: number; height: number }> {
   });
 }
 
-/** Opens the browser's file picker for one JPEG; resolves cancelled when the picker is closed. */
+/** Why the picked file is no photo to upload (its first bytes and size), as an error, or null. */
+async function refusalOf(file: File): Promise<(Error & { code: string }) | null> {
+  let first: Uint8Array;
+  try {
+    first = new Uint8Array(await file.slice(0, 8).arrayBuffer());
+  } catch {
+    first = new Uint8Array(0);
+  }
+  const code = imageRefusal(first, file.size);
+  if (!code) return null;
+  const message = code === NOT_AN_IMAGE ? 'The file is not a JPEG or PNG image.' : 'The image is larger than allowed.';
+  return Object.assign(new Error(message), { code });
+}
+
+/**
+ * Opens the browser's file picker for one JPEG or PNG photo; resolves cancelled when the picker is
+ * closed, and fails with the refusal's code when the file is no such image (by its content).
+ */
 export function choosePhoto(capture: boolean): Promise<PickResult> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'image/jpeg';
+    input.accept = 'image/jpeg,image/png';
     if (capture) input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     let settled = false;
@@ -33,13 +51,22 @@ export function choosePhoto(capture: boolean): Promise<PickResult> {
         finish({ canceled: true });
         return;
       }
-      const uri = URL.createObjectURL(file);
-      void sizeOf(uri).then(({ width, height }) =>
-        finish({
-          canceled: false,
-          image: { uri, width, height, mimeType: file.type || 'image/jpeg', fileSize: file.size },
-        }),
-      );
+      void refusalOf(file).then((refusal) => {
+        if (refusal) {
+          if (settled) return;
+          settled = true;
+          input.remove();
+          reject(refusal);
+          return;
+        }
+        const uri = URL.createObjectURL(file);
+        void sizeOf(uri).then(({ width, height }) =>
+          finish({
+            canceled: false,
+            image: { uri, width, height, mimeType: file.type || 'image/jpeg', fileSize: file.size },
+          }),
+        );
+      });
     });
     input.addEventListener('cancel', () => finish({ canceled: true }));
     document.body.appendChild(input);

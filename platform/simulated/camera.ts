@@ -1,5 +1,6 @@
 import type { PermissionResponse } from '../location/types';
 import type { Camera, PickedImage, PickOptions, PickResult } from '../camera/types';
+import { imageRefusal, NOT_AN_IMAGE } from '../../common/image';
 import { later, phoneError, Script } from './async';
 import { createPermission, type PermissionSetting, type PromptAnswer } from './permissions';
 import { sampleJpegBytes } from './sampleJpeg';
@@ -44,6 +45,14 @@ export function createSimCamera(): { service: Camera; control: CameraControl } {
       if ('error' in answer) throw phoneError('E_PICKER', answer.error);
       count += 1;
       const { bytes = sampleJpegBytes(), ...given } = answer;
+      // As the phone's media layer does: only a JPEG or PNG image (by its content) within the limit.
+      const refusal = imageRefusal(bytes, bytes.length);
+      if (refusal) {
+        throw phoneError(
+          refusal,
+          refusal === NOT_AN_IMAGE ? 'The file is not a JPEG or PNG image.' : 'The image is larger than allowed.',
+        );
+      }
       const image: PickedImage = {
         uri: `file:///simulated/${source}/photo-${count}.jpg`,
         width: 1200,

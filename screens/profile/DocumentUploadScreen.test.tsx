@@ -95,6 +95,11 @@ const counts = () =>
 const badges = () => TYPES.map((type) => textOf(`document-${type}-badge`));
 const stored = async (type: string) => (await world.backend.admin.get(`drivers/${uid}/documents/${type}`)).data;
 const alert = () => phone.control.dialogs.current();
+/** Whether a download address names an object stored now, with its right token. */
+const resolves = (address: unknown): boolean => {
+  const match = typeof address === 'string' ? /\/files\/([^?]+)\?token=(.+)$/.exec(address) : null;
+  return match !== null && world.backend.files.resolveDownload(decodeURIComponent(match[1]), match[2]) !== null;
+};
 
 async function upload(type: string, source: 'Camera' | 'Gallery' = 'Camera') {
   await fireEvent.press(screen.getByTestId(`document-${type}`));
@@ -212,8 +217,9 @@ describe('uploading', () => {
       status: 'pending',
       uploadedAt: expect.any(Timestamp),
     });
-    const file = world.backend.files.read(`drivers/${uid}/documents/rc`);
+    const file = world.backend.files.read(`drivers/${uid}/documents/rc_${NOW.getTime()}.jpg`);
     expect(file?.contentType).toBe('image/jpeg');
+    expect(resolves(record?.storageUrl)).toBe(true);
     expect(textOf('document-rc-badge')).toBe('Under Review');
     expect(screen.queryByTestId('document-rc-reason')).toBeNull();
   });
@@ -223,7 +229,9 @@ describe('uploading', () => {
     await setUp(network);
     await openDocuments();
     gate.holding = true;
-    phone.control.camera.nextPhoto({ bytes: new Uint8Array(600_000).fill(7) });
+    phone.control.camera.nextPhoto({
+      bytes: new Uint8Array(600_000).fill(7).fill(0xff, 0, 1).fill(0xd8, 1, 2).fill(0xff, 2, 3),
+    });
     await upload('aadhaar_front', 'Gallery');
     expect(gate.held.length).toBeGreaterThan(2);
     expect(screen.getByTestId('document-aadhaar_front-progress')).toBeTruthy();
@@ -326,13 +334,58 @@ describe('uploading', () => {
       await upload('rc');
       expect(alert()).toMatchObject({ title: 'Upload Failed', message });
       expect(await stored('rc')).toEqual(before);
-      expect(world.backend.files.read(`drivers/${uid}/documents/rc`) !== null).toBe(fileStored);
+      expect(world.backend.files.list(`drivers/${uid}/documents/rc`).length).toBe(fileStored ? 1 : 0);
       expect(lines.some((l) => l.text.includes('Failed to upload document:'))).toBe(true);
       phone.control.dialogs.press('OK');
       expect(textOf('document-rc-badge')).toBe('Rejected');
       expect(screen.queryByTestId('document-rc-progress')).toBeNull();
     },
   );
+
+  test.each<[string, Uint8Array, string]>([
+    ['a PDF', Uint8Array.from([...'%PDF-1.7\n%'].map((c) => c.charCodeAt(0))), TEXTS.notImage],
+    [
+      'a photo past 10 MB',
+      new Uint8Array(10 * 1024 * 1024 + 1).fill(0xff, 0, 1).fill(0xd8, 1, 2).fill(0xff, 2, 3),
+      TEXTS.tooLarge,
+    ],
+  ])(
+    '%s picked from the gallery is refused with a message; nothing is sent or replaced',
+    async (_name, bytes, message) => {
+      await setUp();
+      await doc('rc', { status: 'rejected', rejectionReason: 'Blurred' });
+      await openDocuments();
+      const before = await stored('rc');
+      phone.control.camera.nextPhoto({ bytes, mimeType: 'image/jpeg', uri: 'file:///simulated/library/photo.jpg' });
+      await upload('rc', 'Gallery');
+      expect(alert()).toMatchObject({ title: 'Not a Photo', message });
+      expect(await stored('rc')).toEqual(before);
+      expect(world.backend.files.list()).toEqual([]);
+      phone.control.dialogs.press('OK');
+      expect(textOf('document-rc-badge')).toBe('Rejected');
+      expect(screen.queryByTestId('document-rc-progress')).toBeNull();
+    },
+  );
+
+  test('an upload whose record write fails leaves the record on its earlier image, which still resolves', async () => {
+    await setUp();
+    await openDocuments();
+    await upload('rc');
+    phone.control.dialogs.press('OK');
+    const first = await stored('rc');
+    expect(resolves(first?.storageUrl)).toBe(true);
+
+    jest.setSystemTime(NOW.getTime() + 60_000);
+    world.backend.faults.failNext('store.set', { code: 'unavailable', message: 'network connection lost' });
+    await upload('rc');
+    expect(alert()).toMatchObject({ title: 'Upload Failed', message: TEXTS.networkError });
+    expect(await stored('rc')).toEqual(first);
+    expect(resolves(first?.storageUrl)).toBe(true);
+    expect(world.backend.files.list(`drivers/${uid}/documents/`).map((f) => f.path)).toEqual([
+      `drivers/${uid}/documents/rc_${NOW.getTime()}.jpg`,
+      `drivers/${uid}/documents/rc_${NOW.getTime() + 60_000}.jpg`,
+    ]);
+  });
 
   test.each([
     [{ code: 'storage/unauthorized' }, TEXTS.sessionExpired],
@@ -343,6 +396,8 @@ describe('uploading', () => {
     [new Error('Failed to read image file: network drive'), TEXTS.networkError],
     [{ code: 'permission-denied', message: 'Missing or insufficient permissions.' }, TEXTS.uploadError],
     ['text', TEXTS.uploadError],
+    [{ code: 'storage/not-an-image', message: 'The file is not a JPEG or PNG image.' }, TEXTS.notImage],
+    [{ code: 'storage/image-too-large' }, TEXTS.tooLarge],
   ])('the failure %p reads "%s"', (error, message) => {
     expect(uploadFailureText(error)).toBe(message);
   });

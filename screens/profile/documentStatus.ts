@@ -1,4 +1,5 @@
 // What the documents screen makes of the live records: one view per type, the counts, the badges.
+import { IMAGE_TOO_LARGE, NOT_AN_IMAGE } from '../../common/image';
 import { DOCUMENT_TYPES, type DocumentType, type DriverDocument } from '../../records';
 import { colors } from '../../ui/theme';
 import { DOCUMENT_UPLOAD_TEXTS as TEXTS } from './documentUploadTexts';
@@ -89,6 +90,8 @@ export function uploadFailureText(error: unknown): string {
     message?: unknown;
   };
   const text = typeof message === 'string' ? message : '';
+  if (code === NOT_AN_IMAGE) return TEXTS.notImage;
+  if (code === IMAGE_TOO_LARGE) return TEXTS.tooLarge;
   if (code === 'storage/unauthorized' || code === 'storage/unauthenticated') return TEXTS.sessionExpired;
   if (typeof code === 'string' && code.startsWith('storage/')) return TEXTS.storageError;
   if (text.includes('network') || text.includes('Network')) return TEXTS.networkError;

@@ -39,6 +39,9 @@ export const DOCUMENT_UPLOAD_TEXTS = {
   networkError: 'Network error. Please check your connection and try again.',
   readError: 'Could not read the selected image. Please try selecting a different photo.',
   uploadError: 'Could not upload the document. Please try again.',
+  notImageTitle: 'Not a Photo',
+  notImage: 'Please choose a photo (JPEG or PNG). Your earlier upload is kept.',
+  tooLarge: 'This photo is larger than 10 MB. Please choose a smaller photo; your earlier upload is kept.',
 
   loadFailed: 'Could not load your documents. Please check your connection and try again.',
   retry: 'Try Again',
@@ -49,6 +52,7 @@ export const DOCUMENT_UPLOAD_LOGS = {
   failed: 'Failed to upload document:',
   listenerFailed: 'Documents listener error:',
   pickerFailed: 'Document photo could not be taken:',
+  notImage: 'Picked file refused as a photo:',
 } as const;
 
 export const READ_FAILURE = 'Failed to read image file: ';

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getSnapshotSource, logger } from '@korvel/utils';
 
+import { IMAGE_TOO_LARGE, NOT_AN_IMAGE } from '../../common/image';
 import { serverTime } from '../../common/store/sentinels';
 import type { PickResult } from '../../platform/camera/types';
 import { services } from '../../platform/services';
@@ -85,11 +86,14 @@ export function useDocumentUpload() {
       const { dialogs, files, store } = services();
       try {
         const path = `drivers/${uid}/documents/${type}`;
+        // Each upload is a new object: the record keeps pointing at an image that exists until
+        // it is written to point at the new one.
+        const objectPath = `drivers/${uid}/documents/${type}_${Date.now()}.jpg`;
         let progressed = false;
         let uploaded: { downloadUrl: string };
         try {
           uploaded = await files.upload(
-            path,
+            objectPath,
             { uri },
             {
               contentType: JPEG,
@@ -149,6 +153,13 @@ export function useDocumentUpload() {
           result = await camera.pickFromLibrary(PICK_OPTIONS);
         }
       } catch (error) {
+        const code = (error as { code?: unknown } | null)?.code;
+        if (code === NOT_AN_IMAGE || code === IMAGE_TOO_LARGE) {
+          // Not a photo to upload: nothing is sent and the earlier upload stays.
+          logger.warn(LOGS.notImage, code);
+          dialogs.alert(TEXTS.notImageTitle, code === NOT_AN_IMAGE ? TEXTS.notImage : TEXTS.tooLarge);
+          return;
+        }
         logger.error(LOGS.pickerFailed, error);
         dialogs.alert(TEXTS.pickerFailedTitle, TEXTS.pickerFailed);
         return;

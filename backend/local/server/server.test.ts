@@ -171,7 +171,7 @@ describe('saved data', () => {
       path: `driverLocations/${session.user.uid}`,
       value: { lat: 13.08, lng: 80.27, updatedAt: 1 },
     });
-    const bytes = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
+    const bytes = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]);
     const uploaded = await first.backend.files.upload('drivers/u1/documents/rc', bytes, 'image/png');
     transport.close();
     await first.stop();
@@ -248,7 +248,7 @@ describe('saved data', () => {
     const dataDir = freshDir();
     const first = await start({ dataDir, policy: () => allowAll });
     const session = await first.backend.auth.createAccount('gone@drivers.tarvo.example', 'gone-password');
-    const bytes = new Uint8Array([1, 2, 3, 4]);
+    const bytes = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3, 4]);
     await first.backend.files.upload('drivers/u2/documents/rc', bytes, 'image/png');
     await first.save();
     rmSync(dataDir, { recursive: true, force: true });
