@@ -88,7 +88,11 @@ export function DashboardScreen({ navigation }: DrawerRouteProps<'Dashboard'>) {
           ) : null}
           {!dashboard.toggleDisabled && dashboard.verificationStatus !== 'approved' ? (
             <View style={styles.block}>
-              <VerificationBanner status={dashboard.verificationStatus} onPress={() => open('DocumentUpload')} />
+              <VerificationBanner
+                status={dashboard.verificationStatus}
+                documents={dashboard.documents}
+                onPress={() => open('DocumentUpload')}
+              />
             </View>
           ) : null}
           <View style={styles.carousel}>

@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
+import { DOCUMENT_TYPE_LABELS, DOCUMENT_TYPES, isDocumentType, type DriverDocument } from '../../records';
 import type { IconName } from '../../ui';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { VERIFICATION_TEXTS } from './dashboardTexts';
@@ -10,37 +11,89 @@ type Look = {
   icon: IconName;
   color: string;
   tint: string;
-  texts: (typeof VERIFICATION_TEXTS)[keyof typeof VERIFICATION_TEXTS];
+  title: string;
+  lines: string[];
+  button?: string;
 };
 
-export function verificationLook(status: string): Look {
-  if (status === 'rejected')
-    return { icon: 'error-outline', color: colors.red, tint: colors.redSoft, texts: VERIFICATION_TEXTS.rejected };
-  if (status === 'submitted')
-    return { icon: 'warning', color: colors.amber, tint: colors.amberSoft, texts: VERIFICATION_TEXTS.submitted };
-  return { icon: 'warning', color: colors.amber, tint: colors.amberSoft, texts: VERIFICATION_TEXTS.pending };
+const TEXTS = VERIFICATION_TEXTS;
+
+function fromTexts(icon: IconName, color: string, tint: string, texts: keyof typeof TEXTS): Look {
+  const t = TEXTS[texts] as { title: string; message: string; button?: string };
+  return { icon, color, tint, title: t.title, lines: [t.message], button: t.button };
+}
+
+/** The rejected documents in screen order (one line each, with its reason) and whether all are approved. */
+function reviewOf(documents: readonly DriverDocument[]): { rejected: string[]; allApproved: boolean } {
+  const status = new Map<string, string>();
+  const reason = new Map<string, string>();
+  for (const doc of documents) {
+    if (!isDocumentType(doc.type)) continue;
+    status.set(doc.type, doc.status ?? '');
+    if (doc.rejectionReason?.trim()) reason.set(doc.type, doc.rejectionReason.trim());
+  }
+  const rejected = DOCUMENT_TYPES.filter((type) => status.get(type) === 'rejected').map((type) => {
+    const why = reason.get(type);
+    const label = DOCUMENT_TYPE_LABELS[type];
+    return why ? TEXTS.documentRejected.rejectedWithReason(label, why) : TEXTS.documentRejected.rejected(label);
+  });
+  return { rejected, allApproved: DOCUMENT_TYPES.every((type) => status.get(type) === 'approved') };
+}
+
+/** What the banner says: a rejected document first, then all six approved, else the verification status. */
+export function verificationLook(status: string, documents: readonly DriverDocument[] = []): Look {
+  const review = reviewOf(documents);
+  if (review.rejected.length > 0)
+    return {
+      icon: 'error-outline',
+      color: colors.red,
+      tint: colors.redSoft,
+      title: TEXTS.documentRejected.title,
+      lines: review.rejected,
+      button: TEXTS.documentRejected.button,
+    };
+  if (status === 'rejected') return fromTexts('error-outline', colors.red, colors.redSoft, 'rejected');
+  if (review.allApproved) return fromTexts('check-circle-outline', colors.green, colors.greenSoft, 'allApproved');
+  if (status === 'submitted') return fromTexts('warning', colors.amber, colors.amberSoft, 'submitted');
+  return fromTexts('warning', colors.amber, colors.amberSoft, 'pending');
 }
 
 /** Why the driver cannot go online yet; a tap anywhere opens the documents. */
-export function VerificationBanner({ status, onPress }: { status: string; onPress: () => void }) {
-  const look = verificationLook(status);
+export function VerificationBanner({
+  status,
+  documents,
+  onPress,
+}: {
+  status: string;
+  documents?: readonly DriverDocument[];
+  onPress: () => void;
+}) {
+  const look = verificationLook(status, documents);
   return (
     <Pressable
       style={[styles.box, { backgroundColor: look.tint, borderColor: look.color }]}
       onPress={onPress}
       accessibilityRole="button"
+      accessibilityLabel={[look.title, ...look.lines, look.button].filter(Boolean).join('. ')}
+      accessibilityState={{ disabled: false }}
       testID="verification-banner"
     >
       <View style={styles.row}>
         <MaterialIcons name={look.icon} size={24} color={look.color} />
         <View style={styles.texts}>
-          <Text style={styles.title}>{look.texts.title}</Text>
-          <Text style={styles.message}>{look.texts.message}</Text>
+          <Text style={styles.title}>{look.title}</Text>
+          {look.lines.map((line, i) => (
+            <Text key={i} style={styles.message}>
+              {line}
+            </Text>
+          ))}
         </View>
       </View>
-      <View style={[styles.button, { backgroundColor: look.color }]}>
-        <Text style={styles.buttonText}>{look.texts.button}</Text>
-      </View>
+      {look.button ? (
+        <View style={[styles.button, { backgroundColor: look.color }]}>
+          <Text style={styles.buttonText}>{look.button}</Text>
+        </View>
+      ) : null}
     </Pressable>
   );
 }

@@ -29,6 +29,16 @@ export const VERIFICATION_TEXTS = {
     message: "Your documents are being reviewed. We'll notify you once approved.",
     button: 'Upload Documents',
   },
+  documentRejected: {
+    title: 'Document Rejected',
+    rejected: (label: string) => `${label} was rejected.`,
+    rejectedWithReason: (label: string, reason: string) => `${label} was rejected: ${reason}`,
+    button: 'Upload Documents',
+  },
+  allApproved: {
+    title: 'All documents approved',
+    message: 'Your account is being activated.',
+  },
   pending: {
     title: 'Verification Pending',
     message: 'Upload your documents (Aadhaar, License, RC, etc.) to start receiving bookings.',
@@ -98,4 +108,5 @@ export const STATUS_LOGS = {
   republishFailed: 'Failed to update geohash location:',
   earningsFailed: 'Failed to fetch daily earnings:',
   listenerFailed: 'Driver status listener error:',
+  documentsFailed: 'Documents listener error:',
 } as const;

@@ -10,7 +10,7 @@ import { Timestamp } from '../../common/store/timestamp';
 import type { AppStateStatus } from '../../platform/appState/types';
 import type { Position } from '../../platform/location/types';
 import { services } from '../../platform/services';
-import type { Booking } from '../../records';
+import type { Booking, DriverDocument } from '../../records';
 import { DASHBOARD_TEXTS, STATUS_ALERTS as ALERTS, STATUS_LOGS as LOGS } from './dashboardTexts';
 import { geohashForLocation } from './geohash';
 import { useActiveBooking } from './useActiveBooking';
@@ -25,6 +25,7 @@ export type Dashboard = {
   /** A going-online or going-offline step that the driver started is running. */
   busy: boolean;
   verificationStatus: string;
+  documents: DriverDocument[];
   rating: number;
   walletBalance: number;
   todayEarnings: number;
@@ -319,6 +320,7 @@ export function useDashboard(): Dashboard {
     toggleDisabled: status.toggleDisabled,
     busy,
     verificationStatus: status.verificationStatus,
+    documents: status.documents,
     rating: status.rating,
     walletBalance: status.walletBalance,
     todayEarnings,

@@ -2,7 +2,14 @@ import { useEffect, useState } from 'react';
 import { logger } from '@korvel/utils';
 
 import { services } from '../../platform/services';
-import { isOnline, readKycStatus, readRating, readWalletBalance } from '../../records';
+import {
+  isOnline,
+  readDriverDocument,
+  readKycStatus,
+  readRating,
+  readWalletBalance,
+  type DriverDocument,
+} from '../../records';
 import { STATUS_LOGS } from './dashboardTexts';
 
 export type DriverStatus = {
@@ -10,6 +17,8 @@ export type DriverStatus = {
   online: boolean;
   /** `kycStatus`, "pending" when missing or empty. */
   verificationStatus: string;
+  /** The driver's verification documents, live; unreadable records left out. */
+  documents: DriverDocument[];
   rating: number;
   walletBalance: number;
   /** True until the first snapshot or listener error. */
@@ -18,10 +27,14 @@ export type DriverStatus = {
   setOffline: () => void;
 };
 
+const NO_DOCUMENTS: DriverDocument[] = [];
+
 /** The driver record, live, as the dashboard reads it; a malformed field reads as its default. */
 export function useDriverStatus(uid: string | null): DriverStatus {
   const [online, setOnline] = useState(false);
   const [verificationStatus, setVerificationStatus] = useState('pending');
+  // The documents as last delivered, with the driver they belong to.
+  const [documents, setDocuments] = useState<{ uid: string; list: DriverDocument[] } | null>(null);
   const [rating, setRating] = useState(5);
   const [walletBalance, setWalletBalance] = useState(0);
   // The driver whose first snapshot (or listener error) has arrived.
@@ -52,9 +65,20 @@ export function useDriverStatus(uid: string | null): DriverStatus {
     );
   }, [uid]);
 
+  useEffect(() => {
+    if (!uid) return;
+    return services().store.watchAll(
+      { collection: `drivers/${uid}/documents` },
+      (snap) =>
+        setDocuments({ uid, list: snap.docs.map(readDriverDocument).filter((d): d is DriverDocument => d !== null) }),
+      (error) => logger.error(STATUS_LOGS.documentsFailed, error),
+    );
+  }, [uid]);
+
   return {
     online,
     verificationStatus,
+    documents: documents && documents.uid === uid ? documents.list : NO_DOCUMENTS,
     rating,
     walletBalance,
     // Without a signed-in user there is nothing to wait for.

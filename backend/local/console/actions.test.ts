@@ -262,3 +262,30 @@ describe('trips held for review', () => {
     await expect(reviewHeld(deps, { bookingId: 'held1', action: 'settle' })).rejects.toThrow(/not held/);
   });
 });
+
+describe('the offer to approve a driver', () => {
+  const docPath = (type: string) => `drivers/${karthik.uid}/documents/${type}`;
+  const types = ['rc', 'fitness_cert', 'aadhaar_front', 'aadhaar_back', 'license_front', 'license_back'];
+
+  it.each([
+    ['all six approved, KYC submitted', 'submitted', types, true],
+    ['five approved, one pending', 'submitted', types.slice(1), false],
+    ['five approved, one missing', 'submitted', types.slice(0, 5), false],
+    ['all six approved, KYC already approved', 'approved', types, false],
+  ] as const)('%s: offered %s', async (_case, kycStatus, approvedTypes, offered) => {
+    const before = await Promise.all(types.map((type) => data(docPath(type))));
+    const kycBefore = (await data(`drivers/${karthik.uid}`)).kycStatus;
+    await setKycStatus(backend, { uid: karthik.uid, kycStatus });
+    for (const type of types) {
+      if (approvedTypes.includes(type as never))
+        await backend.admin.set(docPath(type), { ...before[0], type, status: 'approved' });
+      else if (type === 'license_back') await backend.admin.remove(docPath(type));
+      else await backend.admin.set(docPath(type), { ...before[0], type, status: 'pending' });
+    }
+    expect((await listDrivers(backend)).find((d) => d.uid === karthik.uid)).toMatchObject({
+      readyForApproval: offered,
+    });
+    await Promise.all(types.map((type, i) => backend.admin.set(docPath(type), before[i])));
+    await backend.admin.update(`drivers/${karthik.uid}`, { kycStatus: kycBefore });
+  });
+});

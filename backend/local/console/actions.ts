@@ -393,6 +393,8 @@ export type DriverView = {
   lastLocation: { lat: number; lng: number } | null;
   hasPushToken: boolean;
   hasDeviceSession: boolean;
+  /** Every document approved while `kycStatus` is not: the console offers to approve the driver. */
+  readyForApproval: boolean;
   documents: {
     type: string;
     label: string;
@@ -422,11 +424,15 @@ export async function listDrivers(backend: LocalBackend): Promise<DriverView[]> 
     const documents = await backend.admin.query({ collection: `drivers/${doc.id}/documents` });
     const vehicles = await backend.admin.query({ collection: `drivers/${doc.id}/vehicles` });
     const last = d.lastLocation as Record<string, unknown> | null | undefined;
+    const kycStatus = text(d.kycStatus) ?? 'pending';
+    const approved = new Set(
+      documents.docs.filter((x) => x.data?.type === x.id && x.data?.status === 'approved').map((x) => x.id),
+    );
     out.push({
       uid: doc.id,
       displayName: text(d.displayName),
       phone: text(d.phone),
-      kycStatus: text(d.kycStatus) ?? 'pending',
+      kycStatus,
       isActive: d.isActive !== false,
       walletBalance: balanceShown(d),
       isOnline: d.isOnline === true,
@@ -434,6 +440,7 @@ export async function listDrivers(backend: LocalBackend): Promise<DriverView[]> 
         last && typeof last.lat === 'number' && typeof last.lng === 'number' ? { lat: last.lat, lng: last.lng } : null,
       hasPushToken: typeof d.fcmToken === 'string' && d.fcmToken !== '',
       hasDeviceSession: typeof d.deviceSessionToken === 'string' && d.deviceSessionToken !== '',
+      readyForApproval: kycStatus !== 'approved' && DOCUMENT_TYPES.every((x) => approved.has(x.type)),
       documents: documents.docs.map((x) => ({
         type: x.id,
         label: text(x.data?.label) ?? x.id,

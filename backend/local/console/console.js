@@ -150,6 +150,29 @@
             },
             d.isActive ? 'Deactivate' : 'Reactivate',
           ),
+          ...(d.readyForApproval
+            ? [
+                ' ',
+                el(
+                  'button',
+                  {
+                    type: 'button',
+                    title: 'All documents are approved',
+                    onclick: async () => {
+                      const name = d.displayName || d.uid;
+                      try {
+                        await api('kyc', { uid: d.uid, kycStatus: 'approved' });
+                        flash(`${name} is approved.`);
+                        void refreshSlow();
+                      } catch (error) {
+                        flash(error.message, true);
+                      }
+                    },
+                  },
+                  'Approve driver',
+                ),
+              ]
+            : []),
         ),
       ),
     );
