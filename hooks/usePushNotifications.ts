@@ -9,12 +9,14 @@ import type { NotificationResponse, Notifications } from '../platform/notificati
 import { services } from '../platform/services';
 import { DEVICE_SESSION_KEY } from './deviceSession';
 import { keepInInbox } from './pushInbox';
+import { announceRegistration } from './pushRegistration';
 import { routeNotificationTap } from './pushRouting';
 import { fcmTokenSavesPaused, registerForPushNotifications, resumeFcmTokenSaves, saveFcmToken } from './pushToken';
 
 export { registerNotificationChannels, NOTIFICATION_CHANNELS, FOREGROUND_PRESENTATION } from './pushChannels';
 export { registerForPushNotifications, saveFcmToken, clearFcmToken } from './pushToken';
 export { routeNotificationTap, tapTarget } from './pushRouting';
+export { onPushRegistration } from './pushRegistration';
 
 export type PushNotificationsState = {
   /** True once the driver has refused the notification permission. */
@@ -89,6 +91,7 @@ export function startPushNotifications(onDenied: (denied: boolean) => void): () 
   };
 
   void registerForPushNotifications().then(({ token, denied }) => {
+    announceRegistration();
     if (token) {
       onDenied(false);
       void saveToken(token);

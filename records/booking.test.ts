@@ -112,17 +112,17 @@ describe('readBooking', () => {
 
 describe('statuses', () => {
   test.each([
-    ['driver_accepted', 'Accepted', COLORS.purple, true],
-    ['en_route', 'En Route', COLORS.navy, true],
-    ['on_trip', 'On Trip', COLORS.green, true],
-    ['completed', 'Completed', COLORS.emerald, false],
-    ['cancelled', 'Cancelled', COLORS.red, false],
-    ['driver_pending', 'driver_pending', COLORS.amber, false],
-    ['no_show', 'no_show', COLORS.grey, false],
-    ['toString', 'toString', COLORS.grey, false],
-    ['', '', COLORS.grey, false],
-    [undefined, '', COLORS.grey, false],
-    [3, '', COLORS.grey, false],
+    ['driver_accepted', 'Accepted', COLORS.purpleDeep, true],
+    ['en_route', 'En Route', COLORS.blueDeep, true],
+    ['on_trip', 'On Trip', COLORS.greenDeep, true],
+    ['completed', 'Completed', COLORS.emeraldDeep, false],
+    ['cancelled', 'Cancelled', COLORS.redStrong, false],
+    ['driver_pending', 'Reassigned', COLORS.greyDeep, false],
+    ['no_show', 'no_show', COLORS.greyDeep, false],
+    ['toString', 'toString', COLORS.greyDeep, false],
+    ['', '', COLORS.greyDeep, false],
+    [undefined, '', COLORS.greyDeep, false],
+    [3, '', COLORS.greyDeep, false],
   ])('%p shows %p in %p; active: %p', (status, label, color, active) => {
     expect(getStatusLabel(status)).toBe(label);
     expect(getStatusColor(status)).toBe(color);

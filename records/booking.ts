@@ -27,7 +27,9 @@ export function isActiveStatus(status: unknown): status is ActiveStatus {
   return typeof status === 'string' && (ACTIVE_STATUSES as readonly string[]).includes(status);
 }
 
-export const STATUS_LABELS: Readonly<Record<Exclude<BookingStatus, 'driver_pending'>, string>> = {
+export const STATUS_LABELS: Readonly<Record<BookingStatus, string>> = {
+  // An open request among the driver's own trips was given back or taken off this driver.
+  driver_pending: 'Reassigned',
   driver_accepted: 'Accepted',
   en_route: 'En Route',
   on_trip: 'On Trip',
@@ -35,28 +37,32 @@ export const STATUS_LABELS: Readonly<Record<Exclude<BookingStatus, 'driver_pendi
   cancelled: 'Cancelled',
 };
 
-/** The status's label; any other status (an open request included) shows its raw text. */
+/** The status's label; any other status shows its raw text. */
 export function getStatusLabel(status: unknown): string {
   if (typeof status !== 'string') return '';
-  return Object.prototype.hasOwnProperty.call(STATUS_LABELS, status)
-    ? STATUS_LABELS[status as keyof typeof STATUS_LABELS]
-    : status;
+  return Object.prototype.hasOwnProperty.call(STATUS_LABELS, status) ? STATUS_LABELS[status as BookingStatus] : status;
 }
 
-/** Badge colours of the trip screens; screens with their own scheme keep it beside them. */
+/**
+ * Badge colours of the trip screens: white label text on them, and they as label text on their
+ * own tint, read at 4.5:1 or more. Screens with their own scheme keep it beside them.
+ */
 export const STATUS_COLORS: Readonly<Record<BookingStatus, string>> = {
-  driver_pending: colors.amber,
-  driver_accepted: colors.purple,
-  en_route: colors.navy,
-  on_trip: colors.green,
-  completed: colors.emerald,
-  cancelled: colors.red,
+  driver_pending: colors.greyDeep,
+  driver_accepted: colors.purpleDeep,
+  en_route: colors.blueDeep,
+  on_trip: colors.greenDeep,
+  completed: colors.emeraldDeep,
+  cancelled: colors.redStrong,
 };
+
+/** The colour of a status outside the table. */
+export const OTHER_STATUS_COLOR = colors.greyDeep;
 
 export function getStatusColor(status: unknown): string {
   return typeof status === 'string' && Object.prototype.hasOwnProperty.call(STATUS_COLORS, status)
     ? STATUS_COLORS[status as BookingStatus]
-    : colors.grey;
+    : OTHER_STATUS_COLOR;
 }
 
 export const TRIP_TYPES = ['oneway', 'roundtrip', 'hourly'] as const;

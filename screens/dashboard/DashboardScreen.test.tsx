@@ -553,6 +553,70 @@ describe('what the dashboard shows', () => {
     expect(screen.queryByTestId('online-toggle')).toBeNull();
   });
 
+  const SIX = ['rc', 'fitness_cert', 'aadhaar_front', 'aadhaar_back', 'license_front', 'license_back'];
+  const docs = (status: Record<string, unknown>) => status;
+  test.each([
+    [
+      'the fitness certificate rejected with its reason, KYC submitted',
+      'submitted',
+      docs({ fitness_cert: { status: 'rejected', rejectionReason: 'Photo is blurred, please retake' } }),
+      'Document Rejected',
+      ['Fitness Cert (FC) was rejected: Photo is blurred, please retake'],
+      'Upload Documents',
+    ],
+    [
+      'two rejected, one without a reason, KYC pending',
+      'pending',
+      docs({ rc: { status: 'rejected' }, license_back: { status: 'rejected', rejectionReason: 'Expired' } }),
+      'Document Rejected',
+      ['RC was rejected.', 'Driving License Back was rejected: Expired'],
+      'Upload Documents',
+    ],
+    [
+      'all six approved, KYC pending',
+      'pending',
+      docs(Object.fromEntries(SIX.map((t) => [t, { status: 'approved' }]))),
+      VERIFICATION_TEXTS.allApproved.title,
+      [VERIFICATION_TEXTS.allApproved.message],
+      null,
+    ],
+    [
+      'five approved and one pending, KYC submitted',
+      'submitted',
+      docs({ ...Object.fromEntries(SIX.map((t) => [t, { status: 'approved' }])), rc: { status: 'pending' } }),
+      VERIFICATION_TEXTS.submitted.title,
+      [VERIFICATION_TEXTS.submitted.message],
+      VERIFICATION_TEXTS.submitted.button,
+    ],
+    [
+      'malformed records (no type, unknown type, reason not text), KYC pending',
+      'pending',
+      docs({
+        rc: { type: 7, status: 'rejected' },
+        x: { type: 'passport', status: 'rejected' },
+        aadhaar_back: { status: 'rejected', rejectionReason: { a: 1 } },
+      }),
+      'Document Rejected',
+      ['Aadhar (Back) was rejected.'],
+      'Upload Documents',
+    ],
+  ] as const)('documents: %s', async (_case, kycStatus, records, title, lines, button) => {
+    const uid = await world.createDriver({ phone: PHONE, displayName: 'Alpha Beta', kycStatus });
+    for (const [id, fields] of Object.entries(records as Record<string, DocData>))
+      await world.backend.admin.set(`drivers/${uid}/documents/${id}`, { type: id, label: id, ...fields });
+    await world.phone.services.auth.signInWithCustomToken(await world.backend.auth.createCustomToken(uid));
+    await renderApp(world, { phone: world.phone });
+    await screen.findByTestId('dashboard-screen');
+    await settle();
+    const banner = within(screen.getByTestId('verification-banner'));
+    expect(banner.getByText(title)).toBeTruthy();
+    for (const line of lines) expect(banner.getByText(line)).toBeTruthy();
+    if (button) expect(banner.getByText(button)).toBeTruthy();
+    else expect(banner.queryByText(VERIFICATION_TEXTS.pending.button)).toBeNull();
+    expect(screen.getByTestId('verification-banner').props.accessibilityLabel).toContain(lines[0]);
+    expect(screen.queryByTestId('online-toggle')).toBeNull();
+  });
+
   test('approved: the toggle and no banner', async () => {
     await openDashboard({ kycStatus: 'approved' });
     expect(screen.getByTestId('online-toggle')).toBeTruthy();
@@ -682,6 +746,40 @@ describe('what the dashboard shows', () => {
       expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard');
       expect(lines.some((line) => line.text.includes(`No screen for ${route} yet`))).toBe(true);
     }
+  });
+});
+
+describe('the bell and the notification permission', () => {
+  test('denied, then granted at the push registration: the blocked bell clears once it has answered', async () => {
+    const phone = control();
+    phone.notifications.setPermission('denied');
+    phone.notifications.answerNextPrompt('granted');
+    // The header's first query answers before the registration's prompt does.
+    const notifications = world.phone.services.notifications;
+    const registration = notifications.requestPermissions.bind(notifications);
+    let answer: () => void = () => undefined;
+    notifications.requestPermissions = () =>
+      new Promise((resolve) => {
+        answer = () => resolve(registration());
+      });
+    await openDashboard();
+    expect(screen.getByTestId('header-notifications-blocked')).toBeTruthy();
+    await act(async () => {
+      answer();
+    });
+    await settle();
+    expect(screen.queryByTestId('header-notifications-blocked')).toBeNull();
+    expect(screen.getByTestId('header-notifications')).toBeTruthy();
+  });
+
+  test('the blocked bell opens the inbox, whose banner asks for the permission', async () => {
+    control().notifications.setPermission({ status: 'denied', canAskAgain: false });
+    await openDashboard();
+    await press('header-notifications-blocked');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Notifications');
+    expect(await screen.findByTestId('notifications-permission-banner')).toBeTruthy();
+    expect(control().dialogs.current()).toBeNull();
+    expect(control().notifications.prompts()).toBe(0);
   });
 });
 

@@ -167,11 +167,11 @@ test('a customer without a name shows "?"; an hourly trip shows "One Way"; a tri
 });
 
 test.each([
-  ['driver_accepted', STATUS_COLORS.driver_accepted, colors.purple],
-  ['en_route', STATUS_COLORS.en_route, colors.navy],
-  ['on_trip', STATUS_COLORS.on_trip, colors.green],
-  ['completed', colors.grey, colors.grey],
-  ['paused_by_ops', colors.grey, colors.grey],
+  ['driver_accepted', STATUS_COLORS.driver_accepted, colors.purpleDeep],
+  ['en_route', STATUS_COLORS.en_route, colors.blueDeep],
+  ['on_trip', STATUS_COLORS.on_trip, colors.greenDeep],
+  ['completed', colors.greyDeep, colors.greyDeep],
+  ['paused_by_ops', colors.greyDeep, colors.greyDeep],
 ])('the pill of %s', (status, shown, expected) => {
   expect(activePillColor(status)).toBe(shown);
   expect(shown).toBe(expected);

@@ -4,7 +4,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { formatCurrency, formatDate } from '@korvel/utils';
 
-import { getStatusColor, getStatusLabel, isActiveStatus, type Booking } from '../../records';
+import { getStatusColor, getStatusLabel, isActiveStatus, OTHER_STATUS_COLOR, type Booking } from '../../records';
 import { TopBar } from '../../ui';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { ACTIVE_TRIPS_TEXTS as TEXTS } from './activeTripsTexts';
@@ -14,11 +14,11 @@ import { useActiveTrips } from './useActiveTrips';
 
 /** The pill's colour: the trip screens' colour of an active status, grey for anything else. */
 export function activePillColor(status: string): string {
-  return isActiveStatus(status) ? getStatusColor(status) : colors.grey;
+  return isActiveStatus(status) ? getStatusColor(status) : OTHER_STATUS_COLOR;
 }
 
 /** A colour at about an eighth of its strength, for a tinted background. */
-const tint = (color: string) => `${color}20`;
+export const pillTint = (color: string) => `${color}20`;
 
 export function initialOf(name: string | undefined): string {
   const first = Array.from(name?.trim() ?? '')[0];
@@ -56,7 +56,7 @@ function TripCard({ booking, onPress }: { booking: Booking; onPress: () => void 
           </Text>
           {phone ? <Text style={styles.phone}>{TEXTS.phone(phone)}</Text> : null}
         </View>
-        <View style={[styles.pill, { backgroundColor: tint(color) }]} testID={`active-trip-status-${booking.id}`}>
+        <View style={[styles.pill, { backgroundColor: pillTint(color) }]} testID={`active-trip-status-${booking.id}`}>
           <View style={[styles.pillDot, { backgroundColor: color }]} />
           <Text style={[styles.pillText, { color }]}>{getStatusLabel(booking.status)}</Text>
         </View>

@@ -192,7 +192,7 @@ describe('cards', () => {
     expect(cancelled.getByText('#—')).toBeTruthy();
     expect(cancelled.getByText(TEXTS.addressUnavailable)).toBeTruthy();
     expect(screen.getByTestId('ride-status-c2').props.style).toEqual(
-      expect.arrayContaining([expect.objectContaining({ backgroundColor: colors.red })]),
+      expect.arrayContaining([expect.objectContaining({ backgroundColor: colors.redStrong })]),
     );
     expect(screen.getByTestId('ride-status-c3').props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ backgroundColor: colors.orange })]),

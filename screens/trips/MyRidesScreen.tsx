@@ -9,13 +9,19 @@ import { ErrorBanner, TopBar } from '../../ui';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { useGoBack } from '../../app/navigation/routing';
 import { useOpenTarget } from './listTargets';
-import { MY_RIDES_STATUS_COLORS, MY_RIDES_TEXTS as TEXTS, PERIODS } from './myRidesTexts';
+import {
+  type BadgeColors,
+  MY_RIDES_OTHER_STATUS_COLORS,
+  MY_RIDES_STATUS_COLORS,
+  MY_RIDES_TEXTS as TEXTS,
+  PERIODS,
+} from './myRidesTexts';
 import { truncateAddress, useMyRides } from './useMyRides';
 
-export function rideStatusColor(status: string): string {
+export function rideStatusColor(status: string): BadgeColors {
   return Object.prototype.hasOwnProperty.call(MY_RIDES_STATUS_COLORS, status)
     ? MY_RIDES_STATUS_COLORS[status]
-    : colors.grey;
+    : MY_RIDES_OTHER_STATUS_COLORS;
 }
 
 function Address({ text, color }: { text: string | undefined; color: string }) {
@@ -46,8 +52,8 @@ function RideCard({ booking, onPress }: { booking: Booking; onPress: (() => void
         <Text style={styles.code} numberOfLines={1}>
           {TEXTS.code(code || TEXTS.noCode)}
         </Text>
-        <View style={[styles.badge, { backgroundColor: color }]} testID={`ride-status-${booking.id}`}>
-          <Text style={styles.badgeText}>{getStatusLabel(booking.status)}</Text>
+        <View style={[styles.badge, { backgroundColor: color.background }]} testID={`ride-status-${booking.id}`}>
+          <Text style={[styles.badgeText, { color: color.text }]}>{getStatusLabel(booking.status)}</Text>
         </View>
       </View>
       <View style={styles.addresses}>

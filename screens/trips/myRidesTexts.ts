@@ -22,14 +22,18 @@ export const PERIODS = [
 
 export type PeriodKey = (typeof PERIODS)[number]['key'];
 
-/** My Rides' own badge colours; any status outside the table is grey. */
-export const MY_RIDES_STATUS_COLORS: Readonly<Record<string, string>> = {
-  driver_accepted: colors.amber,
-  en_route: colors.yellow,
-  on_trip: colors.orange,
-  completed: colors.green,
-  cancelled: colors.red,
+export type BadgeColors = { background: string; text: string };
+
+/** My Rides' own badge colours, each with a label colour that reads on it; any other status is grey. */
+export const MY_RIDES_STATUS_COLORS: Readonly<Record<string, BadgeColors>> = {
+  driver_accepted: { background: colors.amber, text: colors.navy },
+  en_route: { background: colors.yellow, text: colors.navy },
+  on_trip: { background: colors.orange, text: colors.navy },
+  completed: { background: colors.green, text: colors.navy },
+  cancelled: { background: colors.redStrong, text: colors.white },
 };
+
+export const MY_RIDES_OTHER_STATUS_COLORS: BadgeColors = { background: colors.grey, text: colors.white };
 
 export const MY_RIDES_LOGS = {
   listenerFailed: '❌ Driver rides listener failed:',

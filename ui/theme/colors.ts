@@ -22,6 +22,11 @@ export const colors = {
   violet: '#8b5cf6',
   yellow: '#eab308',
   orange: '#f97316',
+  /** Deep badge colours: white text on them, and they as text on their tint, stay readable. */
+  purpleDeep: '#7e22ce',
+  blueDeep: '#1d4ed8',
+  greenDeep: '#166534',
+  emeraldDeep: '#047857',
   /** The map's default pin, and the phone's own warnings. */
   crimson: '#d32f2f',
 
@@ -32,6 +37,7 @@ export const colors = {
   /** Muted text, placeholders and idle icons. */
   grey: '#6b7280',
   greyLight: '#9ca3af',
+  greyDeep: '#4b5563',
   border: '#d1d5db',
   divider: '#e5e7eb',
   fieldDisabled: '#f3f4f6',

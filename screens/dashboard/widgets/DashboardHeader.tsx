@@ -23,17 +23,20 @@ export type DashboardHeaderProps = {
   rightLabel?: string;
 };
 
-/** The bell, or the blocked-notifications button once the permission is known to be off. */
+/**
+ * The bell, or the blocked-notifications button once the permission is known to be off; both open
+ * the inbox, whose banner asks for the permission.
+ */
 function NotificationButton() {
   const open = useOpenRoute();
-  const { permissionStatus, permissionChecked, requestPermission } = useNotificationPermission();
+  const { permissionStatus, permissionChecked } = useNotificationPermission();
   const { unreadCount } = useNotifications();
 
   if (permissionChecked && permissionStatus !== 'granted') {
     return (
       <Pressable
         style={styles.side}
-        onPress={() => void requestPermission()}
+        onPress={() => open('Notifications')}
         accessibilityRole="button"
         accessibilityLabel={TEXTS.blockedLabel}
         accessibilityHint={TEXTS.blockedHint}

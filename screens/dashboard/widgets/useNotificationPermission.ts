@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppStateStatus } from '../../../platform/appState/types';
 import type { PermissionStatus } from '../../../platform/location/types';
 import { services } from '../../../platform/services';
+import { onPushRegistration } from '../../../hooks/pushRegistration';
 import { NOTIFICATION_PERMISSION_TEXTS as TEXTS } from './widgetTexts';
 
 export type NotificationPermission = {
@@ -14,8 +15,8 @@ export type NotificationPermission = {
 };
 
 /**
- * The notification permission, queried when the user of the monitor starts and again at every
- * return of the app to the foreground. Failed queries and requests keep the last status.
+ * The notification permission, queried when the user of the monitor starts, again at every
+ * return of the app to the foreground and after each push registration. Failed queries and requests keep the last status.
  */
 export function useNotificationPermission(): NotificationPermission {
   const [permissionStatus, setStatus] = useState<PermissionStatus>('undetermined');
@@ -41,10 +42,17 @@ export function useNotificationPermission(): NotificationPermission {
       }
       last = next;
     });
+    // The push registration may have asked for the permission after the first query answered.
+    const stopRegistration = onPushRegistration(() => {
+      query()
+        .then(({ status }) => open && setStatus(status))
+        .catch(() => undefined);
+    });
     return () => {
       open = false;
       shown.current = false;
       stop();
+      stopRegistration();
     };
   }, []);
 
@@ -52,7 +60,10 @@ export function useNotificationPermission(): NotificationPermission {
     try {
       const { notifications, dialogs, links } = services();
       const current = await notifications.getPermissions();
-      if (current.status === 'granted') return;
+      if (current.status === 'granted') {
+        if (shown.current) setStatus('granted');
+        return;
+      }
       if (current.canAskAgain) {
         const answer = await notifications.requestPermissions();
         if (shown.current) setStatus(answer.status);

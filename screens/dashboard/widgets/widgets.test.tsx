@@ -8,7 +8,7 @@ import { OnlineToggleCard } from './OnlineToggleCard';
 import { QuickActions, quickActionColor, quickActionWidth, type QuickAction } from './QuickActions';
 import { StatsCards } from './StatsCards';
 import { unreadBadgeText } from './unreadBadge';
-import { HEADER_TEXTS, NOTIFICATION_PERMISSION_TEXTS, TOGGLE_TEXTS } from './widgetTexts';
+import { HEADER_TEXTS, TOGGLE_TEXTS } from './widgetTexts';
 
 const NOTIFICATIONS_KEY = '@tarvo_cabs_notifications';
 
@@ -111,44 +111,6 @@ describe('the notification permission monitor behind the bell', () => {
     await settle();
     expect(screen.getByTestId('header-notifications')).toBeTruthy();
     expect(control.notifications.prompts()).toBe(0);
-  });
-
-  test('a tap while the system may still ask shows its prompt and takes the answer', async () => {
-    const { control } = world.phone;
-    control.notifications.setPermission('denied');
-    control.notifications.answerNextPrompt('granted');
-    await renderHeader();
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('header-notifications-blocked'));
-    });
-    await settle();
-    expect(control.notifications.prompts()).toBe(1);
-    expect(screen.getByTestId('header-notifications')).toBeTruthy();
-  });
-
-  test('a tap once the system cannot ask: the "Notifications Blocked" alert, whose Open Settings opens them', async () => {
-    const { control } = world.phone;
-    control.notifications.setPermission({ status: 'denied', canAskAgain: false });
-    await renderHeader();
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('header-notifications-blocked'));
-    });
-    await settle();
-    expect(control.dialogs.current()).toMatchObject({
-      title: NOTIFICATION_PERMISSION_TEXTS.blockedTitle,
-      message: NOTIFICATION_PERMISSION_TEXTS.blockedMessage,
-      buttons: [
-        { text: NOTIFICATION_PERMISSION_TEXTS.notNow, style: 'cancel' },
-        { text: NOTIFICATION_PERMISSION_TEXTS.openSettings, style: 'default' },
-      ],
-    });
-    await act(async () => {
-      control.dialogs.press(NOTIFICATION_PERMISSION_TEXTS.openSettings);
-    });
-    await settle();
-    expect(control.links.settingsOpened()).toBe(1);
-    expect(control.notifications.prompts()).toBe(0);
-    expect(screen.getByTestId('header-notifications-blocked')).toBeTruthy();
   });
 
   test('a right icon replaces the bell and runs its own action', async () => {
