@@ -105,7 +105,7 @@ for (const [label, viewport] of [
       await tap(page, 'vehicle-category-suv');
       await type(page, 'vehicle-modelName', 'Mahindra XUV700');
       await type(page, 'vehicle-registrationNumber', 'TN 11 CD 4455');
-      await type(page, 'vehicle-insuranceExpiryDate', '15/08/2026');
+      await type(page, 'vehicle-insuranceExpiryDate', '15/08/2030');
       await snap(phone, 'vehicles-form');
       await tap(page, 'vehicle-save');
       await page.getByTestId('vehicle-form').waitFor({ state: 'detached' });
