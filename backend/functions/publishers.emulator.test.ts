@@ -1,14 +1,12 @@
 // The publisher marks on Cloud Firestore's own engine, over firebase-admin: the driver trigger's
 // reads of the record, stale and overlapping runs, and the fill's pages by document id. The live
 // tree is the local backend's, as no Realtime Database emulator runs here.
-import { format } from 'util';
-
 import type { DocData } from '../../common/store/types';
 import { adminStoreOnEmulator, describeOnEmulator, emulatorProject, resetProject } from '../../testing/emulator';
+import { emulatorFunctionDeps } from '../../testing/emulator/functionDeps';
 import { createLiveService, type LiveService } from '../local/live';
 import type { AdminStore } from './adminStore';
 import type { FunctionDeps } from './deps';
-import { functionLive, localGateway } from './local';
 import { fillPublishers, onDriverWritten, PUBLISHERS, PUBLISHERS_FILL_STATE, syncPublisher } from './publishers';
 
 jest.setTimeout(60_000);
@@ -29,23 +27,7 @@ describeOnEmulator('the publisher marks over firebase-admin on the Firestore emu
     lines.length = 0;
     await resetProject(project);
     tree = createLiveService();
-    const keep =
-      (level: string) =>
-      (...args: unknown[]) => {
-        lines.push(`${level} ${format(...args)}`);
-      };
-    deps = {
-      store: admin,
-      live: functionLive(tree),
-      auth: {
-        createCustomToken: () => Promise.reject(new Error('No sign-in here')),
-        verifyIdToken: () => Promise.reject(new Error('No ID tokens here')),
-      },
-      gateway: localGateway(),
-      settings: { razorpayKeyId: '', razorpayKeySecret: '', razorpayWebhookSecret: '', testMode: false },
-      now: () => Date.now(),
-      log: { log: keep('log'), warn: keep('warn'), error: keep('error') },
-    };
+    deps = emulatorFunctionDeps(admin, lines, { tree });
   });
 
   const mark = (uid: string) => tree.get(`${PUBLISHERS}/${uid}`);

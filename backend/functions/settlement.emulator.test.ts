@@ -1,14 +1,11 @@
 // The settlement on Cloud Firestore's own engine, over firebase-admin: the trigger, its retries,
 // the sweep and a review, racing as the platform would run them.
-import { format } from 'util';
-
 import { Timestamp } from '../../common/store/timestamp';
 import type { DocData } from '../../common/store/types';
 import { adminStoreOnEmulator, describeOnEmulator, emulatorProject, resetProject } from '../../testing/emulator';
-import { createLiveService } from '../local/live';
+import { emulatorFunctionDeps } from '../../testing/emulator/functionDeps';
 import type { AdminStore } from './adminStore';
 import type { FunctionDeps } from './deps';
-import { functionLive, localGateway } from './local';
 import { backfillOpenOrders } from './reconcile';
 import { listHeldTrips, reviewHeldTrip } from './review';
 import { onBookingWritten, settleBooking } from './settlement';
@@ -28,23 +25,7 @@ describeOnEmulator('the settlement over firebase-admin on the Firestore emulator
 
   beforeAll(() => {
     ({ admin, close } = adminStoreOnEmulator(project));
-    const keep =
-      (level: string) =>
-      (...args: unknown[]) => {
-        lines.push(`${level} ${format(...args)}`);
-      };
-    deps = {
-      store: admin,
-      live: functionLive(createLiveService()),
-      auth: {
-        createCustomToken: () => Promise.reject(new Error('No sign-in here')),
-        verifyIdToken: () => Promise.reject(new Error('No ID tokens here')),
-      },
-      gateway: localGateway(),
-      settings: { razorpayKeyId: '', razorpayKeySecret: '', razorpayWebhookSecret: '', testMode: false },
-      now: () => clock,
-      log: { log: keep('log'), warn: keep('warn'), error: keep('error') },
-    } as FunctionDeps;
+    deps = emulatorFunctionDeps(admin, lines, { now: () => clock });
   });
   afterAll(() => close());
   beforeEach(async () => {
