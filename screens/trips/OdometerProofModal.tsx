@@ -189,28 +189,18 @@ function Review({ proof, km, photo }: { proof: OdometerProof; km: number; photo:
       ) : null}
 
       <View style={styles.buttons}>
-        <Pressable
+        <ReviewButton
+          label={TEXTS.retake}
           onPress={proof.retake}
           disabled={uploading}
-          accessibilityRole="button"
-          accessibilityLabel={TEXTS.retake}
-          accessibilityState={{ disabled: uploading }}
-          style={[styles.button, styles.cancel, uploading && styles.faded]}
           testID="odometer-review-retake"
-        >
-          <Text style={styles.cancelText}>{TEXTS.retake}</Text>
-        </Pressable>
-        <Pressable
+        />
+        <ReviewButton
+          label={TEXTS.editReading}
           onPress={proof.editReading}
           disabled={uploading}
-          accessibilityRole="button"
-          accessibilityLabel={TEXTS.editReading}
-          accessibilityState={{ disabled: uploading }}
-          style={[styles.button, styles.cancel, uploading && styles.faded]}
           testID="odometer-review-edit"
-        >
-          <Text style={styles.cancelText}>{TEXTS.editReading}</Text>
-        </Pressable>
+        />
       </View>
       <Pressable
         onPress={() => void proof.confirm()}
@@ -288,3 +278,20 @@ const styles = StyleSheet.create({
   reviewConfirm: { flex: 0, alignSelf: 'stretch', marginTop: spacing.sm },
   faded: { opacity: 0.5 },
 });
+
+/** One of the review step's two ways back: to the camera, or to the reading. */
+function ReviewButton(props: { label: string; onPress: () => void; disabled: boolean; testID: string }) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      disabled={props.disabled}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={{ disabled: props.disabled }}
+      style={[styles.button, styles.cancel, props.disabled && styles.faded]}
+      testID={props.testID}
+    >
+      <Text style={styles.cancelText}>{props.label}</Text>
+    </Pressable>
+  );
+}
