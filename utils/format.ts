@@ -1,4 +1,4 @@
-// Amounts, dates, times and phone numbers, written one way everywhere. Dates and times are built
+// Amounts, distances, durations, dates, times and phone numbers, written one way everywhere. Dates and times are built
 // from their parts with the India English texts fixed here, because the ICU data of Node and of the
 // phone's engine differ (day-period case, narrow no-break spaces, "Sep" or "Sept").
 
@@ -16,29 +16,33 @@ function plainDecimal(value: number): string {
   return `0.${'0'.repeat(-exponent - 1)}${digits}`;
 }
 
-/** Rounds a decimal text to at most three fraction digits, halves away from zero. */
-function roundToThousandths(decimal: string): { whole: string; fraction: string } {
-  const [wholePart, fractionPart = ''] = decimal.split('.');
-  const kept = (fractionPart + '000').slice(0, 3);
-  const roundUp = fractionPart.length > 3 && fractionPart[3] >= '5';
-  let digits = wholePart + kept;
-  if (roundUp) {
-    const chars = digits.split('');
-    let i = chars.length - 1;
-    while (i >= 0) {
-      if (chars[i] === '9') {
-        chars[i] = '0';
-        i -= 1;
-      } else {
-        chars[i] = String(Number(chars[i]) + 1);
-        break;
-      }
+/** Adds one to the last digit of a text of digits, carrying as far as it must. */
+function incrementDigits(digits: string): string {
+  const chars = digits.split('');
+  let i = chars.length - 1;
+  while (i >= 0) {
+    if (chars[i] === '9') {
+      chars[i] = '0';
+      i -= 1;
+    } else {
+      chars[i] = String(Number(chars[i]) + 1);
+      break;
     }
-    digits = (i < 0 ? '1' : '') + chars.join('');
   }
-  const whole = digits.slice(0, -3).replace(/^0+(?=\d)/, '') || '0';
-  const fraction = digits.slice(-3).replace(/0+$/, '');
-  return { whole, fraction };
+  return (i < 0 ? '1' : '') + chars.join('');
+}
+
+/**
+ * Rounds a plain decimal text to `places` fraction digits, halves away from zero, on the text
+ * itself (so "1.005" gives "1.01"). The fraction comes back padded to `places` digits.
+ */
+function roundDecimal(decimal: string, places: number): { whole: string; fraction: string } {
+  const [wholePart, fractionPart = ''] = decimal.split('.');
+  const kept = (fractionPart + '0'.repeat(places)).slice(0, places);
+  const roundUp = fractionPart.length > places && fractionPart[places] >= '5';
+  const digits = roundUp ? incrementDigits(wholePart + kept) : wholePart + kept;
+  const whole = (places > 0 ? digits.slice(0, -places) : digits).replace(/^0+(?=\d)/, '') || '0';
+  return { whole, fraction: places > 0 ? digits.slice(-places) : '' };
 }
 
 /** Indian grouping: the last three digits, then groups of two. */
@@ -51,15 +55,85 @@ function groupIndian(whole: string): string {
   return `${groups.join(',')},${last}`;
 }
 
+/** The largest amount held exactly; sums saturate here and figures from here on show it with "+". */
+export const MAX_EXACT_AMOUNT = Number.MAX_SAFE_INTEGER;
+
+const SATURATED_DIGITS = groupIndian(String(MAX_EXACT_AMOUNT));
+
+const MISSING_FIGURE = '—';
+
 /**
- * The symbol followed by the amount with Indian digit grouping and up to three fraction digits;
- * a minus sign comes after the symbol. A missing or non-finite amount shows as 0.
+ * A figure with Indian grouping: "-" before the digits of a negative one, `fractionDigits` fraction
+ * digits after rounding halves away from zero ("auto": none when whole to the hundredth, else two;
+ * "trim": up to two, trailing zeros dropped). From the largest exact number up, the bound and "+".
+ */
+function groupedFigure(value: number, fractionDigits: number | 'auto' | 'trim'): string {
+  if (Math.abs(value) >= MAX_EXACT_AMOUNT) return `${value < 0 ? '-' : ''}${SATURATED_DIGITS}+`;
+  const places = typeof fractionDigits === 'number' ? Math.max(0, Math.min(20, Math.floor(fractionDigits))) : 2;
+  const rounded = roundDecimal(plainDecimal(Math.abs(value)), places);
+  let fraction = rounded.fraction;
+  if (fractionDigits === 'auto' && /^0*$/.test(fraction)) fraction = '';
+  if (fractionDigits === 'trim') fraction = fraction.replace(/0+$/, '');
+  const negative = value < 0 && /[1-9]/.test(rounded.whole + rounded.fraction);
+  return `${negative ? '-' : ''}${groupIndian(rounded.whole)}${fraction ? `.${fraction}` : ''}`;
+}
+
+const isNumber = (value: unknown): value is number => typeof value === 'number' && !Number.isNaN(value);
+
+/**
+ * The symbol followed by the amount with Indian digit grouping: whole rupees when the amount is
+ * whole to the paisa, otherwise exactly two decimals (to the nearest paisa, halves away from
+ * zero). A minus sign comes after the symbol. A missing amount shows as 0; an amount at or beyond
+ * the largest exact amount (or infinite) shows that bound followed by "+".
  */
 export function formatCurrency(amount: number | null | undefined, symbol: string = '₹'): string {
-  if (typeof amount !== 'number' || !Number.isFinite(amount)) return `${symbol}0`;
-  const { whole, fraction } = roundToThousandths(plainDecimal(Math.abs(amount)));
-  const negative = amount < 0 && (whole !== '0' || fraction !== '');
-  return `${symbol}${negative ? '-' : ''}${groupIndian(whole)}${fraction ? `.${fraction}` : ''}`;
+  if (!isNumber(amount)) return `${symbol}0`;
+  return `${symbol}${groupedFigure(amount, 'auto')}`;
+}
+
+/**
+ * A distance or an odometer reading in km with Indian grouping: "99,99,999 km". With `decimals`,
+ * exactly that many fraction digits ("12.0 km" for one); without, up to two as the figure has
+ * them. A missing figure shows as "—".
+ */
+export function formatDistance(km: number | null | undefined, decimals?: number): string {
+  if (!isNumber(km)) return MISSING_FIGURE;
+  return `${groupedFigure(km, decimals ?? 'trim')} km`;
+}
+
+/** "2h 15m" from one whole hour up, "59 min" below it; a negative or missing count reads as 0. */
+export function formatDuration(minutes: number | null | undefined): string {
+  const whole = isNumber(minutes) && Number.isFinite(minutes) ? Math.max(0, Math.round(minutes)) : 0;
+  if (whole >= 60) return `${groupIndian(String(Math.floor(whole / 60)))}h ${whole % 60}m`;
+  return `${whole} min`;
+}
+
+/**
+ * The sum of the amounts that are numbers (anything else, NaN included, counts as nothing), held
+ * between minus and plus the largest exact amount, so that it is never infinite and never wraps.
+ */
+export function sumAmounts(values: Iterable<unknown>): number {
+  return clampAmount(rawSum(values));
+}
+
+/**
+ * The mean over all the values given, one that is no number counting as 0 (a trip without a
+ * fare still is a trip); 0 when there are none. Held like `sumAmounts`.
+ */
+export function averageAmount(values: Iterable<unknown>): number {
+  const list = Array.from(values);
+  return list.length > 0 ? clampAmount(rawSum(list) / list.length) : 0;
+}
+
+function clampAmount(value: number): number {
+  return Math.max(-MAX_EXACT_AMOUNT, Math.min(MAX_EXACT_AMOUNT, value));
+}
+
+// Each term is first held within the bound, so even many terms add up to a finite number.
+function rawSum(values: Iterable<unknown>): number {
+  let total = 0;
+  for (const value of values) if (isNumber(value)) total += clampAmount(value);
+  return total;
 }
 
 function validDate(value: Date | number): Date | null {

@@ -1,6 +1,16 @@
 export { logger, getSnapshotSource, shortenToken, formatLogArgs } from './logger';
 export type { Logger, LogLevel, LogLine, LogSink, SnapshotMetadata } from './logger';
-export { formatCurrency, formatDate, formatTime, formatPhoneNumber } from './format';
+export {
+  averageAmount,
+  formatCurrency,
+  formatDate,
+  formatDistance,
+  formatDuration,
+  formatPhoneNumber,
+  formatTime,
+  MAX_EXACT_AMOUNT,
+  sumAmounts,
+} from './format';
 export { isValidEmail, isValidPhoneNumber } from './validate';
 export { digitInputMaxChars, digitsOnly, phoneDigits, PHONE_LENGTH, CODE_LENGTH } from './digits';
 export { generateId } from './id';
