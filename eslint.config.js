@@ -2,8 +2,15 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// One icon family a file: the barrel ships every family's glyph map and font.
+const iconBarrel = {
+  name: '@expo/vector-icons',
+  message: "Import the one family, e.g. import MaterialIcons from '@expo/vector-icons/MaterialIcons'.",
+};
+
 const restricted = {
   paths: [
+    iconBarrel,
     { name: '@react-native-async-storage/async-storage', message: 'Use the kv service of platform/.' },
     { name: 'react-native', importNames: ['Alert'], message: 'Use the dialogs service of platform/.' },
     { name: 'expo-location', message: 'Use the location service of platform/.' },
@@ -40,7 +47,7 @@ module.exports = defineConfig([
     // The platform layer is the one door to native modules and the SDKs. The emulator suites build
     // the same SDK clients that it builds on a phone.
     files: ['platform/**', 'testing/emulator/**'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': ['error', { paths: [iconBarrel] }] },
   },
   {
     // The service's own server code and the tools around it run on Node, where the console is

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { digitInputMaxChars, digitsOnly } from '@korvel/utils';
 
 import { fieldStyles } from './fieldStyles';

@@ -3,7 +3,7 @@
 // (the app hears the response); the cross only puts it away. Each goes by itself after a while.
 import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { colors } from '../../ui/theme';
 import type { BrowserPhone } from './index';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { DASHBOARD_TEXTS as TEXTS } from './dashboardTexts';

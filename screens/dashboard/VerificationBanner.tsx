@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { DOCUMENT_TYPE_LABELS, DOCUMENT_TYPES, isDocumentType, type DriverDocument } from '../../records';
 import type { IconName } from '../../ui';

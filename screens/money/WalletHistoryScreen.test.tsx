@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, screen, within } from '@testing-library/react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { logger, type LogLine } from '@korvel/utils';
 
 import { Timestamp } from '../../common/store/timestamp';
