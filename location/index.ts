@@ -15,7 +15,7 @@ import {
 } from './unit';
 
 export type { TrackingMode, RoutePoint, LatLng } from './modes';
-export type { TrackerOptions } from './tracker';
+export type { TrackerOptions, TrackingStatus } from './tracker';
 export {
   BACKGROUND_LOCATION_TASK,
   ROUTE_POINTS_KEY,

@@ -335,6 +335,59 @@ describe('starts overtaken by another event', () => {
   });
 });
 
+describe('the status a tracker reports', () => {
+  it('follows the start: starting, tracking, and stopped when it turns off', async () => {
+    const s = await open();
+    const trip = s.tracker();
+    const seen: string[] = [];
+    trip.onStatus(() => seen.push(trip.status()));
+    const release = s.control.background.holdNextStart();
+    trip.attach({ driverId: s.uid, mode: 'en_route', bookingId: BOOKING });
+    await s.settle();
+    expect(trip.status()).toBe('starting');
+    release();
+    await s.settle();
+    expect(trip.status()).toBe('tracking');
+    trip.update({ driverId: s.uid, mode: 'off', bookingId: BOOKING });
+    await s.settle();
+    expect(seen).toEqual(['starting', 'tracking', 'stopped']);
+  });
+
+  it('waits for the permission and starts again on the return to the front, not after it turned off', async () => {
+    const s = await open();
+    s.control.location.setPermission('foreground', 'denied');
+    const trip = s.tracker();
+    trip.attach({ driverId: s.uid, mode: 'en_route', bookingId: BOOKING });
+    await s.settle();
+    expect(trip.status()).toBe('waiting-permission');
+    expect(s.control.appState.subscribers()).toBe(1);
+
+    s.control.location.setPermission('foreground', 'granted');
+    await s.control.appState.set('background');
+    await s.control.appState.set('active');
+    await s.settle();
+    expect(trip.status()).toBe('tracking');
+    expect(s.control.appState.subscribers()).toBe(0);
+    expect(s.record()).toMatchObject({ mode: 'en_route' });
+
+    // Refused again and then turned off: the return to the front starts nothing.
+    s.control.location.setPermission('foreground', 'denied');
+    trip.update({ driverId: s.uid, mode: 'on_trip', bookingId: BOOKING });
+    await s.settle();
+    expect(trip.status()).toBe('waiting-permission');
+    trip.update({ driverId: s.uid, mode: 'off', bookingId: BOOKING });
+    await s.settle();
+    expect(s.control.appState.subscribers()).toBe(0);
+    const starts = s.control.background.starts(TASK);
+    s.control.location.setPermission('foreground', 'granted');
+    await s.control.appState.set('background');
+    await s.control.appState.set('active');
+    await s.settle();
+    expect(trip.status()).toBe('stopped');
+    expect(s.control.background.starts(TASK)).toBe(starts);
+  });
+});
+
 describe('two trackers', () => {
   it('the trip tracker en route sets 20 m / 5 s and "Navigating to pickup location"; its end gives the task back', async () => {
     const s = await open();

@@ -58,6 +58,12 @@ export type TrackerOptions = {
   bookingId?: string | null;
   onPermissionLost?: () => void;
 };
+/**
+ * What the tracker is doing now: `starting` while its start waits on the phone, `tracking` once
+ * positions flow, `waiting-permission` while the phone refuses location access (it starts again
+ * when the app comes back to the front with the access granted), `stopped` otherwise.
+ */
+export type TrackingStatus = 'stopped' | 'starting' | 'tracking' | 'waiting-permission';
 export type TrackerView = { location: LatLng | null; routePoints: RoutePoint[] };
 
 type Options = { driverId: string | null; mode: TrackingMode; bookingId: string | null; onPermissionLost?: () => void };
@@ -85,6 +91,10 @@ function normalise(options: TrackerOptions): Options {
 export class LocationTracker implements UnitMember {
   private options: Options | null = null;
   private view: TrackerView = { location: null, routePoints: [] };
+  private trackingStatus: TrackingStatus = 'stopped';
+  private readonly statusListeners = new Set<() => void>();
+  /** Ends the wait for the app's return to the front while location access is refused. */
+  private permissionWait: (() => void) | null = null;
   private watch: { remove(): void } | null = null;
   private refresh: ReturnType<typeof setInterval> | null = null;
   private start: Start | null = null;
@@ -96,6 +106,18 @@ export class LocationTracker implements UnitMember {
 
   current(): TrackerView {
     return this.view;
+  }
+
+  status(): TrackingStatus {
+    return this.trackingStatus;
+  }
+
+  /** Called whenever `status()` changes. */
+  onStatus(listener: () => void): () => void {
+    this.statusListeners.add(listener);
+    return () => {
+      this.statusListeners.delete(listener);
+    };
   }
 
   driverId(): string | null {
@@ -204,6 +226,7 @@ export class LocationTracker implements UnitMember {
     if ((!isTripModeOn() || watching) && !run.released) releaseTracking(this, options.driverId);
     leaveUnit(this);
     this.options = null;
+    this.setStatus('stopped');
   }
 
   async clearRoutePoints(): Promise<void> {
@@ -227,6 +250,7 @@ export class LocationTracker implements UnitMember {
     this.cancelStart();
     this.stopWatchAndTimer();
     this.tracking = false;
+    this.setStatus('stopped');
   }
 
   /** A trip of another booking holds tracking, and this tracker does not ask for a trip of its own. */
@@ -298,6 +322,7 @@ export class LocationTracker implements UnitMember {
     const target = this.target();
     const { mode, driverId } = target;
     if (mode === 'off' || driverId === null) {
+      this.setStatus('stopped');
       logger.log(`📍 Location tracking OFF (mode: ${mode}, driverId: ${driverId ? 'present' : 'null'})`);
       if (!isTripModeOn() && !run.released) {
         releaseTracking(this, driverId ?? previousDriverId);
@@ -307,14 +332,18 @@ export class LocationTracker implements UnitMember {
     }
     const start: Start = { cancelled: false };
     this.start = start;
-    void this.startTracking(start, target);
+    this.setStatus('starting');
+    void this.startTracking(start, target).then((status) => {
+      if (this.start === start && !start.cancelled) this.setStatus(status);
+    });
   }
 
-  private async startTracking(start: Start, planned: Target): Promise<void> {
+  /** Resolves with the status the start leaves the tracker in. */
+  private async startTracking(start: Start, planned: Target): Promise<TrackingStatus> {
     await ready();
     // The state read back at the app's start may show a trip that now holds tracking.
     const target = start.cancelled ? planned : this.target();
-    if (target.mode === 'off' || target.driverId === null) return;
+    if (target.mode === 'off' || target.driverId === null) return 'stopped';
     const { mode, driverId, onPermissionLost } = target;
     const settings = MODE_SETTINGS[mode];
     const { location } = services();
@@ -323,28 +352,29 @@ export class LocationTracker implements UnitMember {
       if (foreground.status !== 'granted') {
         logger.warn('📍 Foreground location permission not granted — cannot start tracking');
         onPermissionLost?.();
-        return;
+        if (!start.cancelled) this.waitForPermission(start);
+        return 'waiting-permission';
       }
-      if (start.cancelled) return;
+      if (start.cancelled) return 'stopped';
       const background = await location.getBackgroundPermissions();
-      if (start.cancelled) return;
+      if (start.cancelled) return 'stopped';
 
       if (background.status === 'granted') {
         const started = await startBackgroundUpdates(mode, () => !start.cancelled);
-        if (!started || start.cancelled) return;
+        if (!started || start.cancelled) return 'stopped';
         claimPublishing(this);
         try {
           const position = await location.getCurrentPosition({ accuracy: settings.accuracy });
-          if (start.cancelled) return;
+          if (start.cancelled) return 'stopped';
           this.setView({ location: toLatLng(position) });
           writeLocationToRTDB(driverId, position.coords);
         } catch {
           // No first fix: publishing starts with the first delivery.
         }
-        if (start.cancelled) return;
+        if (start.cancelled) return 'stopped';
         if (mode === 'on_trip') this.startRefresh();
         this.tracking = true;
-        return;
+        return 'tracking';
       }
 
       logger.warn('📍 Background permission denied, falling back to foreground tracking');
@@ -354,7 +384,7 @@ export class LocationTracker implements UnitMember {
       });
       if (start.cancelled) {
         watch.remove();
-        return;
+        return 'stopped';
       }
       this.watch = watch;
       claimPublishing(this);
@@ -363,9 +393,30 @@ export class LocationTracker implements UnitMember {
       // The trip screen stores the visible route, so it must follow the buffer here too.
       if (mode === 'on_trip') this.startRefresh();
       this.tracking = true;
+      return 'tracking';
     } catch (error) {
       logger.error(`Location tracking (${mode}) failed:`, error);
+      return 'stopped';
     }
+  }
+
+  /**
+   * Location access was refused: once the app is back in front (the driver may have granted it
+   * in the phone's settings meanwhile), the start runs again while the tracker still wants it.
+   */
+  private waitForPermission(start: Start): void {
+    this.endPermissionWait();
+    this.permissionWait = services().appState.onChange((state) => {
+      if (state !== 'active' || this.start !== start || start.cancelled) return;
+      if (this.trackingStatus !== 'waiting-permission' || this.mode() === 'off') return;
+      logger.log('📍 App back in front — checking the location permission again');
+      this.resume();
+    });
+  }
+
+  private endPermissionWait(): void {
+    this.permissionWait?.();
+    this.permissionWait = null;
   }
 
   private onWatchFix(mode: TrackingMode, driverId: string, position: Position): void {
@@ -389,6 +440,7 @@ export class LocationTracker implements UnitMember {
   private cancelStart(): void {
     if (this.start) this.start.cancelled = true;
     this.start = null;
+    this.endPermissionWait();
   }
 
   private stopWatchAndTimer(): void {
@@ -396,6 +448,12 @@ export class LocationTracker implements UnitMember {
     this.watch = null;
     if (this.refresh) clearInterval(this.refresh);
     this.refresh = null;
+  }
+
+  private setStatus(status: TrackingStatus): void {
+    if (this.trackingStatus === status) return;
+    this.trackingStatus = status;
+    for (const listener of [...this.statusListeners]) listener();
   }
 
   private setView(change: Partial<TrackerView>): void {

@@ -1,10 +1,14 @@
 // The tracker a screen holds: attached when the screen opens, told of every change of its
 // driver id or mode, detached when it closes.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import { LocationTracker, type TrackerOptions, type TrackerView } from './tracker';
+import { LocationTracker, type TrackerOptions, type TrackerView, type TrackingStatus } from './tracker';
 
-export type TrackerResult = TrackerView & { clearRoutePoints: () => Promise<void> };
+export type TrackerResult = TrackerView & {
+  /** What the tracker is doing now, as the unit reports it. */
+  status: TrackingStatus;
+  clearRoutePoints: () => Promise<void>;
+};
 
 export function useLocationTracker(options: TrackerOptions): TrackerResult {
   const [view, setView] = useState<TrackerView>({ location: null, routePoints: [] });
@@ -25,5 +29,7 @@ export function useLocationTracker(options: TrackerOptions): TrackerResult {
   useEffect(() => () => tracker.detach(), [tracker]);
 
   const clearRoutePoints = useCallback(() => tracker.clearRoutePoints(), [tracker]);
-  return { location: view.location, routePoints: view.routePoints, clearRoutePoints };
+  const subscribe = useCallback((listener: () => void) => tracker.onStatus(listener), [tracker]);
+  const status = useSyncExternalStore(subscribe, () => tracker.status());
+  return { location: view.location, routePoints: view.routePoints, status, clearRoutePoints };
 }

@@ -293,6 +293,60 @@ describe('the route across a restart', () => {
   });
 });
 
+describe('the tracking line', () => {
+  const trackingLine = () => screen.queryByTestId('tracking-active') ?? screen.queryByTestId('tracking-inactive');
+
+  it.each([
+    ['driver_accepted', 'idle'],
+    ['en_route', 'en_route'],
+  ])(
+    'in %s, says tracking is off while location is refused, and starts it when the driver comes back with it granted',
+    async (status, mode) => {
+      // The app opened again mid-trip on a phone whose location access was turned off meanwhile.
+      const phone = world.newPhone();
+      await signIn(world, uid, phone);
+      allowPhone(phone);
+      phone.control.location.setPermission('foreground', 'denied');
+      await putBooking(world, heldBooking(uid, { status }));
+      await openTripScreens(world, ['ActiveTrip', { bookingId: BOOKING_ID }], phone);
+
+      expect(screen.queryByTestId('tracking-active')).toBeNull();
+      expect(trackingLine()).toHaveTextContent(ACTIVE_TRIP_TEXTS.trackingNoPermission);
+      expect(world.backend.live.get(`driverLocations/${uid}`)).toBeNull();
+
+      // Granted in the phone's settings: nothing changes until the app is in front again.
+      phone.control.location.setPermission('foreground', 'granted');
+      await act(() => phone.control.appState.set('background'));
+      await settle(world);
+      expect(trackingLine()).toHaveTextContent(ACTIVE_TRIP_TEXTS.trackingNoPermission);
+      await act(() => phone.control.appState.set('active'));
+      await settle(world);
+
+      expect(screen.getByTestId('tracking-active')).toHaveTextContent(ACTIVE_TRIP_TEXTS.trackingActive);
+      expect(liveMode()).toBe(mode);
+      expect(phone.control.background.runningTasks()).toEqual([BACKGROUND_LOCATION_TASK]);
+    },
+  );
+
+  it('stays off when the driver comes back still refusing, and says so for the foreground-only fallback too', async () => {
+    world.phone.control.location.setPermission('foreground', 'denied');
+    await open({ status: 'en_route' });
+    await act(() => world.phone.control.appState.set('background'));
+    await act(() => world.phone.control.appState.set('active'));
+    await settle(world);
+    expect(trackingLine()).toHaveTextContent(ACTIVE_TRIP_TEXTS.trackingNoPermission);
+    expect(world.backend.live.get(`driverLocations/${uid}`)).toBeNull();
+
+    // Location while in use only: the watch tracks, and the line says so.
+    world.phone.control.location.setPermission('foreground', 'granted');
+    world.phone.control.location.setPermission('background', 'denied');
+    await act(() => world.phone.control.appState.set('background'));
+    await act(() => world.phone.control.appState.set('active'));
+    await settle(world);
+    expect(screen.getByTestId('tracking-active')).toBeTruthy();
+  });
+});
+
 describe('failures', () => {
   it('keeps the booking as it was when a status write fails; the uploaded photo stays unreferenced', async () => {
     await open({ status: 'en_route' });

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { formatCurrency, formatDate, logger } from '@korvel/utils';
 
 import type { SignedInScreenProps } from '../../app/navigation/types';
+import type { TrackingStatus } from '../../location';
 import { services } from '../../platform/services';
 import { readTripLeg, type Booking } from '../../records';
 import { ScreenHeader } from '../../ui/ScreenHeader';
@@ -26,6 +27,30 @@ import { OdometerProofModal } from './OdometerProofModal';
 import { TripLoadError, TripLoading } from './TripScreenStates';
 import { tripStyles } from './tripStyles';
 import { useActiveTrip, type TripNavigation } from './useActiveTrip';
+
+const TRACKING_LINES: Record<TrackingStatus, { text: string; dot: string; color: string }> = {
+  tracking: { text: TEXTS.trackingActive, dot: colors.green, color: colors.greenDeep },
+  starting: { text: TEXTS.trackingStarting, dot: colors.greyLight, color: colors.greyDeep },
+  'waiting-permission': { text: TEXTS.trackingNoPermission, dot: colors.red, color: colors.redStrong },
+  stopped: { text: TEXTS.trackingStopped, dot: colors.red, color: colors.redStrong },
+};
+
+/** What the tracking unit is doing for this trip, as it reports it. */
+function TrackingLine({ status }: { status: TrackingStatus }) {
+  const line = TRACKING_LINES[status];
+  return (
+    <View
+      style={styles.tracking}
+      testID={status === 'tracking' ? 'tracking-active' : 'tracking-inactive'}
+      accessibilityRole="text"
+      accessibilityLabel={line.text}
+      accessibilityLiveRegion="polite"
+    >
+      <View style={[styles.trackingDot, { backgroundColor: line.dot }]} />
+      <Text style={[styles.trackingText, { color: line.color }]}>{line.text}</Text>
+    </View>
+  );
+}
 
 async function openPin(point: MapPoint | null): Promise<void> {
   if (!point) {
@@ -275,12 +300,7 @@ function ActiveTripBody({
           </Pressable>
         ) : null}
 
-        {!completed && trip.trackingMode !== 'off' ? (
-          <View style={styles.tracking} testID="tracking-active">
-            <View style={styles.trackingDot} />
-            <Text style={styles.trackingText}>{TEXTS.trackingActive}</Text>
-          </View>
-        ) : null}
+        {!completed && trip.trackingMode !== 'off' ? <TrackingLine status={trip.trackingStatus} /> : null}
       </ScrollView>
 
       {completed ? (
@@ -399,8 +419,8 @@ const styles = StyleSheet.create({
   },
   locationText: { color: colors.navy, fontWeight: fontWeight.bold, fontSize: fontSize.lg, marginLeft: spacing.xs },
   tracking: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: spacing.xxs },
-  trackingDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.green, marginRight: spacing.xs },
-  trackingText: { color: colors.green, fontSize: fontSize.sm, fontWeight: fontWeight.semibold },
+  trackingDot: { width: 8, height: 8, borderRadius: 4, marginRight: spacing.xs },
+  trackingText: { flexShrink: 1, fontSize: fontSize.sm, fontWeight: fontWeight.semibold, textAlign: 'center' },
   bar: {
     backgroundColor: colors.white,
     borderTopWidth: 1,

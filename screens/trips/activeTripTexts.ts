@@ -36,6 +36,9 @@ export const ACTIVE_TRIP_TEXTS = {
   showPickup: 'Show Pickup Location',
   showDrop: 'Show Drop Location',
   trackingActive: 'Tracking active',
+  trackingStarting: 'Starting location tracking…',
+  trackingNoPermission: 'Not tracking — allow location access for Tarvo Cabs Driver in Settings',
+  trackingStopped: 'Not tracking',
 
   cancelRide: 'Cancel Ride',
   odometerHint: 'Odometer reading & photo required',

@@ -7,7 +7,7 @@ import { getSnapshotSource, logger } from '@korvel/utils';
 import { serverTime } from '../../common/store/sentinels';
 import type { DocData } from '../../common/store/types';
 import { useBusyAction } from '../../hooks/useBusyAction';
-import { useLocationTracker, type RoutePoint, type TrackingMode } from '../../location';
+import { useLocationTracker, type RoutePoint, type TrackingMode, type TrackingStatus } from '../../location';
 import { callFunction } from '../../platform/functions/call';
 import { functionFailure } from '../../platform/functions/failure';
 import { services } from '../../platform/services';
@@ -127,6 +127,8 @@ export type ActiveTrip = {
   loadError: string | null;
   action: StatusAction | null;
   trackingMode: TrackingMode;
+  /** What the tracking unit does for this trip now, for the screen to say. */
+  trackingStatus: TrackingStatus;
   updating: boolean;
   pressMain: () => void;
 
@@ -161,7 +163,11 @@ export function useActiveTrip(bookingId: string, navigation: TripNavigation): Ac
 
   // A booking another driver holds now is not this driver's trip to track.
   const trackingMode = booking && booking.driverId === uid ? trackingModeFor(booking) : 'off';
-  const { routePoints, clearRoutePoints } = useLocationTracker({
+  const {
+    routePoints,
+    status: trackingStatus,
+    clearRoutePoints,
+  } = useLocationTracker({
     driverId: uid,
     mode: trackingMode,
     bookingId: valid ? bookingId : null,
@@ -395,6 +401,7 @@ export function useActiveTrip(bookingId: string, navigation: TripNavigation): Ac
     loadError: current.error,
     action: getStatusAction(booking),
     trackingMode,
+    trackingStatus,
     updating,
     pressMain,
     proofVisible,
