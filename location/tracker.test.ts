@@ -4,7 +4,7 @@ import { logger, type LogLine } from '@korvel/utils';
 
 import { LOCAL_AUTH_KEY } from '../platform/auth/local';
 import type { PositionInput } from '../platform/simulated';
-import { endableProcess, tripBooking } from '../testing/tracking';
+import { endableProcess, storedRoute, tripBooking } from '../testing/tracking';
 import { createTestWorld, type TestPhone, type TestWorld } from '../testing/world';
 import { BACKGROUND_LOCATION_TASK, ROUTE_POINTS_KEY, routeKey, type RoutePoint, type TrackingMode } from './modes';
 import { LocationTracker, type TrackerView } from './tracker';
@@ -530,7 +530,7 @@ describe('the trip owns tracking while it runs', () => {
       [13.04, 'on_trip'],
     ]);
     // Saved at most every 30 s: the route on the phone holds the first three fixes already.
-    const saved = JSON.parse(s.control.kv.get(routeKey(BOOKING)) ?? '[]') as RoutePoint[];
+    const saved = storedRoute(s.control.kv, routeKey(BOOKING)) ?? [];
     expect(saved.map((p) => p.lat)).toEqual([13.01, 13.02, 13.03, 13.04].slice(0, saved.length));
     expect(saved.length).toBeGreaterThanOrEqual(3);
     expect(dashboard.current().location).not.toBeNull();
@@ -675,8 +675,7 @@ describe('leaving and signing out', () => {
 describe('the trip route, one per booking', () => {
   const saved = (n: number, from = 1_700_000_000_000): RoutePoint[] =>
     Array.from({ length: n }, (_, i) => ({ lat: 13 + i / 10000, lng: 80, timestamp: from + i * 1000 }));
-  const stored = (s: Scene, id = BOOKING) =>
-    JSON.parse(s.control.kv.get(routeKey(id)) ?? 'null') as RoutePoint[] | null;
+  const stored = (s: Scene, id = BOOKING) => storedRoute(s.control.kv, routeKey(id));
 
   it('restores 120 saved points on entering on_trip, then saves at most every 30 s', async () => {
     const s = await open();

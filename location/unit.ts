@@ -26,6 +26,7 @@ import {
 } from './modes';
 import { unit, type TripHold, type UnitMember, type UnitState } from './state';
 import { readKeptBooking, readKeptDriver } from './kept';
+import { readRoute, removeRoute, saveRoute } from './savedRoute';
 import { NOTIFICATION_TEXTS, NOTIFICATION_TITLE } from './texts';
 
 export type { UnitMember } from './state';
@@ -76,12 +77,6 @@ async function stopNow(): Promise<void> {
   } catch (error) {
     logger.warn('⚠️ Could not stop background location updates:', error);
   }
-}
-
-function isRoutePoint(value: unknown): value is RoutePoint {
-  if (typeof value !== 'object' || value === null) return false;
-  const { lat, lng, timestamp } = value as Record<string, unknown>;
-  return numberOrNull(lat) !== null && numberOrNull(lng) !== null && numberOrNull(timestamp) !== null;
 }
 
 const toRoutePoint = ({ lat, lng, timestamp }: RoutePoint): RoutePoint => ({ lat, lng, timestamp });
@@ -482,9 +477,9 @@ export async function persistRoutePoints(): Promise<void> {
   const state = unit();
   const booking = state.bufferBooking;
   if (booking === null || state.routeReads > 0) return;
-  const text = JSON.stringify(state.buffer.map(toRoutePoint));
   try {
-    await services().kv.setItem(routeKey(booking), text);
+    // Only the points after those saved before are written.
+    await saveRoute(services().kv, routeKey(booking), state.buffer);
     state.lastPersistTime = Date.now();
   } catch (error) {
     logger.error('❌ Failed to save route points:', error);
@@ -497,17 +492,8 @@ export function throttledPersist(): void {
 
 export async function loadPersistedRoutePoints(bookingId: string): Promise<RoutePoint[]> {
   try {
-    const text = await services().kv.getItem(routeKey(bookingId));
-    if (text === null) return [];
-    const parsed: unknown = JSON.parse(text);
-    if (!Array.isArray(parsed)) {
-      logger.warn('⚠️ Saved route points are not a list — ignoring them');
-      return [];
-    }
-    const points = parsed.filter(isRoutePoint).map(toRoutePoint);
-    if (points.length < parsed.length) {
-      logger.warn(`⚠️ Dropped ${parsed.length - points.length} malformed saved route points`);
-    }
+    const { points, problems } = await readRoute(services().kv, routeKey(bookingId));
+    for (const problem of problems) logger.warn(`⚠️ Saved route points: ${problem} — ignoring it`);
     return points;
   } catch (error) {
     logger.error('❌ Failed to load saved route points:', error);
@@ -517,7 +503,7 @@ export async function loadPersistedRoutePoints(bookingId: string): Promise<Route
 
 export async function clearPersistedRoutePoints(bookingId: string): Promise<void> {
   try {
-    await services().kv.removeItem(routeKey(bookingId));
+    await removeRoute(services().kv, routeKey(bookingId));
   } catch (error) {
     logger.error('❌ Failed to clear saved route points:', error);
   }

@@ -187,12 +187,16 @@ function shift(options: ShiftOptions, plan: Schedule, name: (hours: number) => s
       // The benchmark's own phone, so the case can script its GPS and read its task service.
       const phone = createSimulatedDevices({ seed: 77 });
       const saves = { count: 0, bytes: 0, largest: 0 };
+      // Everything the app writes to the phone's store, whatever the key.
+      const stored = { writes: 0, bytes: 0 };
       const kv: KeyValueStore = {
         ...phone.services.kv,
         async setItem(key, value) {
           await phone.services.kv.setItem(key, value);
-          if (!key.startsWith(`${ROUTE_POINTS_KEY}/`)) return;
           const bytes = Buffer.byteLength(value, 'utf8');
+          stored.writes += 1;
+          stored.bytes += Buffer.byteLength(key, 'utf8') + bytes;
+          if (!key.startsWith(`${ROUTE_POINTS_KEY}/`)) return;
           saves.count += 1;
           saves.bytes += bytes;
           saves.largest = Math.max(saves.largest, bytes);
@@ -228,6 +232,8 @@ function shift(options: ShiftOptions, plan: Schedule, name: (hours: number) => s
           clock.install();
           writes = [];
           removals = [];
+          stored.writes = 0;
+          stored.bytes = 0;
           const startsBefore = phone.control.background.starts(BACKGROUND_LOCATION_TASK);
           const timeline: { at: number; mode: TrackingMode }[] = [];
           const dashboard = new LocationTracker();
@@ -342,6 +348,8 @@ function shift(options: ShiftOptions, plan: Schedule, name: (hours: number) => s
             routeSaves: saves.count,
             routeSaveKB: saves.bytes / 1024,
             largestSaveKB: saves.largest / 1024,
+            storageWritesPerHour: stored.writes / hours,
+            storageKBWrittenPerHour: stored.bytes / 1024 / hours,
             restarts: phone.control.background.starts(BACKGROUND_LOCATION_TASK) - startsBefore,
             overlappingStarts: overlapping,
             ...Object.fromEntries(trackedAfter.map((minutes, i) => [`trip${i + 1}TrackedAfterEndMin`, minutes])),

@@ -8,6 +8,7 @@ import { BACKGROUND_LOCATION_TASK, routeKey } from '../../location';
 import type { PhoneControl } from '../../platform/simulated';
 import { DEFAULT_POSITION } from '../../platform/simulated';
 import { createTestWorld, renderApp, type DriverSpec, type TestPhone, type TestWorld } from '../../testing';
+import { storedRoute } from '../../testing/tracking';
 import { DASHBOARD_TEXTS, DISCLOSURE_TEXTS, STATUS_ALERTS, STATUS_LOGS, VERIFICATION_TEXTS } from './dashboardTexts';
 import { navigationRef } from '../../app/navigation/navigationRef';
 import { geohashForLocation } from './geohash';
@@ -853,7 +854,7 @@ describe('a trip that holds tracking', () => {
     await act(() => control().background.deliver(TASK, [{ latitude: 13.05, longitude: 80.25, timestamp: Date.now() }]));
     await settle();
     expect(live(uid)).toMatchObject({ lat: 13.05, mode: 'on_trip' });
-    expect(JSON.parse(control().kv.get(routeKey(TRIP)) ?? '[]')).toEqual([expect.objectContaining({ lat: 13.05 })]);
+    expect(storedRoute(control().kv, routeKey(TRIP))).toEqual([expect.objectContaining({ lat: 13.05 })]);
 
     await act(async () => {
       await world.backend.admin.update(`bookings/${TRIP}`, { status: 'cancelled' });
