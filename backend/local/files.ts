@@ -9,6 +9,19 @@ import { ServiceError } from './serviceError';
 export const DEFAULT_CHUNK_SIZE = 256 * 1024;
 export const DEFAULT_FILES_BASE_URL = 'http://127.0.0.1:8787';
 
+/**
+ * The download address of an object: the files base, `/files/`, the object path encoded (its
+ * slashes as `%2F`), and the object's token.
+ */
+export function localDownloadUrl(baseUrl: string, path: string, token: string): string {
+  return `${filesDownloadBase(baseUrl)}${encodeURIComponent(path)}?token=${token}`;
+}
+
+/** Where every download address of a files service at `baseUrl` starts. */
+export function filesDownloadBase(baseUrl: string): string {
+  return `${baseUrl.replace(/\/+$/, '')}/files/`;
+}
+
 export type StoredFile = { path: string; bytes: Uint8Array; contentType: string; size: number; updatedAt: number };
 export type FileProgress = { bytesTransferred: number; totalBytes: number };
 export type FileChange = { path: string; contentType: string; size: number } | { path: string; removed: true };
@@ -37,6 +50,8 @@ export type FilesService = {
     cancelled?: () => boolean,
   ): Promise<{ path: string; downloadUrl: string }>;
   downloadUrl(path: string): string;
+  /** Where every download address starts now (the server's address changes it). */
+  downloadBase(): string;
   /** A copy of the stored object, or null. */
   read(path: string): StoredFile | null;
   /** The object a download address names, when its token is right (for the local server). */
@@ -79,7 +94,7 @@ export function createFilesService(options: FilesServiceOptions = {}): FilesServ
   });
 
   function address(entry: Entry): string {
-    return `${baseUrl}/files/${encodeURIComponent(entry.path)}?token=${entry.token}`;
+    return localDownloadUrl(baseUrl, entry.path, entry.token);
   }
 
   function notify(change: FileChange): void {
@@ -135,6 +150,8 @@ export function createFilesService(options: FilesServiceOptions = {}): FilesServ
       if (!entry) throw missing(path);
       return address(entry);
     },
+
+    downloadBase: () => filesDownloadBase(baseUrl),
 
     read(path) {
       const entry = files.get(path);

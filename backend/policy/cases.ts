@@ -10,6 +10,7 @@ import type { Caller } from '../local/policy';
 import { createAccessPolicy, type LocalAccessPolicy } from './evaluate';
 import { nearbyRequestQueries } from '../../common/dispatch';
 import { MAX_LIVE_SPEED, TRACKING_MODES } from './table';
+import { firebaseDownloadUrl } from './storageBase';
 
 export const ME = 'kq3ZtV9xLm2PbR7sWn4Ya1Hd0Ec8';
 export const OTHER = 'Zr8WcY2nQ5uLs1Tb6Vx9Pk3Jm0Ad';
@@ -153,7 +154,7 @@ export function policyCases(nowMs: number) {
   const rejectedDocument: DocData = {
     type: 'rc',
     label: 'RC',
-    storageUrl: 'http://files/rc-old',
+    storageUrl: firebaseDownloadUrl(`drivers/${ME}/documents/rc_1736849000000.jpg`),
     status: 'rejected',
     rejectionReason: 'Blurred',
     uploadedAt: dayOld,
@@ -179,7 +180,7 @@ export function policyCases(nowMs: number) {
     status: 'on_trip',
     pickupDoneAt: dayOld,
     startOdometer: 45230,
-    startProofPhotoUrl: 'http://files/start',
+    startProofPhotoUrl: firebaseDownloadUrl('bookings/b1/proof/start_1736935200000.jpg'),
     startProofPhotoPath: 'bookings/b1/proof/start_1736935200000.jpg',
   };
   const roundTripOutbound: DocData = { ...onTrip, tripType: 'roundtrip', tripLeg: 'outbound' };
@@ -205,7 +206,7 @@ export function policyCases(nowMs: number) {
   const completion = {
     status: 'completed',
     endOdometer: 45260,
-    endProofPhotoUrl: 'http://files/end',
+    endProofPhotoUrl: firebaseDownloadUrl('bookings/b1/proof/end_1736938800000.jpg'),
     endProofPhotoPath: 'bookings/b1/proof/end_1736938800000.jpg',
     tripKm: 30,
     preEstimationFare: 540,
@@ -349,7 +350,7 @@ export function policyCases(nowMs: number) {
     return edit(booking, {
       status: 'completed',
       endOdometer,
-      endProofPhotoUrl: 'http://files/end',
+      endProofPhotoUrl: firebaseDownloadUrl('bookings/b1/proof/end_1736938800000.jpg'),
       endProofPhotoPath: 'bookings/b1/proof/end_1736938800000.jpg',
       tripKm: fare.tripKm,
       preEstimationFare: booking.totalFare,
@@ -385,7 +386,7 @@ export function policyCases(nowMs: number) {
     updatedAt: T,
     pickupDoneAt: T,
     startOdometer: 45230,
-    startProofPhotoUrl: 'http://files/start',
+    startProofPhotoUrl: firebaseDownloadUrl('bookings/b1/proof/start_1736935200000.jpg'),
     startProofPhotoPath: 'bookings/b1/proof/start_1736935200000.jpg',
   };
 
@@ -397,6 +398,16 @@ export function policyCases(nowMs: number) {
     createdAt: dayOld,
   };
 
+  /** The download address of a driver's document image, as the documents screen uploads it. */
+  const imageOf = (uid: string, type: string): string =>
+    firebaseDownloadUrl(`drivers/${uid}/documents/${type}_1736935200000.jpg`);
+  const uploadOf = (type: string, label: string): DocData => ({
+    type,
+    label,
+    storageUrl: imageOf(ME, type),
+    status: 'pending',
+    uploadedAt: T,
+  });
   const driverOf = (uid: string, fields: Edit): DocData => edit({ ...approvedDriver, uid }, fields);
   const storedDocs: Record<string, DocData> = {
     // The callers' own driver records, which the booking rules look up.
@@ -411,6 +422,9 @@ export function policyCases(nowMs: number) {
     'bookings/b-en-route': enRoute,
     'bookings/b-on-trip': onTrip,
     'bookings/b-other': { ...enRoute, driverId: OTHER },
+    'bookings/b-outbound': roundTripOutbound,
+    'bookings/b-return-en-route': roundTripReturnEnRoute,
+    'bookings/b-return-on-trip': roundTripReturnOnTrip,
     [`drivers/${ME}/documents/rc`]: rejectedDocument,
     [`drivers/${ME}/documents/license_front`]: { ...rejectedDocument, type: 'license_front', status: 'approved' },
   };
@@ -582,7 +596,7 @@ export function policyCases(nowMs: number) {
       {
         type: 'aadhaar_front',
         label: 'Aadhar (Front)',
-        storageUrl: 'http://files/a',
+        storageUrl: firebaseDownloadUrl(`drivers/${ME}/documents/aadhaar_front_1736935200000.jpg`),
         status: 'pending',
         uploadedAt: T,
       },
@@ -592,7 +606,13 @@ export function policyCases(nowMs: number) {
       me,
       `${DRIVER}/documents/rc`,
       rejectedDocument,
-      { type: 'rc', label: 'RC', storageUrl: 'http://files/rc', status: 'pending', uploadedAt: T },
+      {
+        type: 'rc',
+        label: 'RC',
+        storageUrl: firebaseDownloadUrl(`drivers/${ME}/documents/rc_1736935200000.jpg`),
+        status: 'pending',
+        uploadedAt: T,
+      },
     ],
     ['reject an open request', me, BOOKING, openBooking, edit(openBooking, { driverRejectedBy: [ME] })],
     [
@@ -989,7 +1009,7 @@ export function policyCases(nowMs: number) {
       {
         type: 'license_front',
         label: 'Driving License Front',
-        storageUrl: 'http://x',
+        storageUrl: firebaseDownloadUrl(`drivers/${ME}/documents/license_front_1736935200000.jpg`),
         status: 'pending',
         uploadedAt: T,
       },
@@ -999,22 +1019,50 @@ export function policyCases(nowMs: number) {
       me,
       `${DRIVER}/documents/rc`,
       undefined,
-      { type: 'rc', label: 'RC', storageUrl: 'http://x', status: 'approved', uploadedAt: T },
+      { ...uploadOf('rc', 'RC'), status: 'approved' },
     ],
-    [
-      'document of an unknown type',
-      me,
-      `${DRIVER}/documents/passport`,
-      undefined,
-      { type: 'passport', label: 'Passport', storageUrl: 'http://x', status: 'pending', uploadedAt: T },
-    ],
+    ['document of an unknown type', me, `${DRIVER}/documents/passport`, undefined, uploadOf('passport', 'Passport')],
     [
       'document type not matching its id',
       me,
       `${DRIVER}/documents/rc`,
       undefined,
-      { type: 'aadhaar_back', label: 'Aadhar (Back)', storageUrl: 'http://x', status: 'pending', uploadedAt: T },
+      { ...uploadOf('aadhaar_back', 'Aadhar (Back)'), storageUrl: imageOf(ME, 'rc') },
     ],
+    ...(
+      [
+        ['an address on another host', 'https://images.example.com/licence.jpg'],
+        [
+          'an address on another host with the download path',
+          `https://evil.example.com/v0/b/${'x'}/o/${encodeURIComponent(`drivers/${ME}/documents/rc_1.jpg`)}?alt=media`,
+        ],
+        [
+          'the local files address',
+          `http://127.0.0.1:8787/files/${encodeURIComponent(`drivers/${ME}/documents/rc_1.jpg`)}?token=t`,
+        ],
+        ["another driver's image", imageOf(OTHER, 'rc')],
+        ['an image of another type', imageOf(ME, 'license_back')],
+        ["an image of a driver whose uid starts with the caller's", imageOf(`${ME}x`, 'rc')],
+        ['an image in the proof folder', firebaseDownloadUrl(`bookings/b1/proof/start_1736935200000.jpg`)],
+        ['an image path without its query', firebaseDownloadUrl(`drivers/${ME}/documents/rc_1.jpg`).split('?')[0]],
+        [
+          'an image path with a slash left unencoded',
+          firebaseDownloadUrl(`drivers/${ME}/documents/rc_1.jpg`).replace('%2Frc', '/rc'),
+        ],
+        [
+          'an image path climbing out of the folder',
+          firebaseDownloadUrl(`drivers/${ME}/documents/rc_1.jpg/../../${OTHER}/documents/rc_1.jpg`),
+        ],
+        ['no address', ''],
+        ['an address that is not text', 42],
+      ] as const
+    ).map(([what, storageUrl]): WriteCase => [
+      `pending licence pointing at ${what}`,
+      me,
+      `${DRIVER}/documents/rc`,
+      undefined,
+      { ...uploadOf('rc', 'RC'), storageUrl },
+    ]),
     ['booking created', me, 'bookings/new', undefined, { ...openBooking, driverId: ME }],
     ['booking deleted', me, BOOKING, accepted, undefined],
     [
@@ -1064,6 +1112,37 @@ export function policyCases(nowMs: number) {
       enRoute,
       edit(enRoute, { ...pickup, startProofPhotoPath: 'bookings/b2/proof/start_1.jpg' }),
     ],
+    ...(
+      [
+        ['on another host', 'https://images.example.com/odometer.jpg'],
+        ['of another booking', firebaseDownloadUrl('bookings/b2/proof/start_1736935200000.jpg')],
+        [
+          "of a booking whose id starts with this one's",
+          firebaseDownloadUrl('bookings/b12/proof/start_1736935200000.jpg'),
+        ],
+        ['of the end photo', firebaseDownloadUrl('bookings/b1/proof/end_1736935200000.jpg')],
+        ["in the driver's documents", firebaseDownloadUrl(`drivers/${ME}/documents/rc_1736935200000.jpg`)],
+      ] as const
+    ).map(([what, startProofPhotoUrl]): WriteCase => [
+      `Pickup Done with a photo address ${what}`,
+      me,
+      BOOKING,
+      enRoute,
+      edit(enRoute, { ...pickup, startProofPhotoUrl }),
+    ]),
+    ...(
+      [
+        ['on another host', 'https://images.example.com/odometer.jpg'],
+        ['of another booking', firebaseDownloadUrl('bookings/b2/proof/end_1736938800000.jpg')],
+        ['of the start photo', firebaseDownloadUrl('bookings/b1/proof/start_1736935200000.jpg')],
+      ] as const
+    ).map(([what, endProofPhotoUrl]): WriteCase => [
+      `trip completed with a photo address ${what}`,
+      me,
+      BOOKING,
+      onTrip,
+      edit(edit(onTrip, completion), { endProofPhotoUrl }),
+    ]),
     ['round trip completed on its outbound leg', me, BOOKING, roundTripOutbound, edit(roundTripOutbound, completion)],
     ['round trip completed without a leg stored', me, BOOKING, roundTripNoLeg, edit(roundTripNoLeg, completion)],
     [
@@ -1837,6 +1916,7 @@ export function policyCases(nowMs: number) {
       'image/jpeg',
       900_000,
     ],
+    ['end photo of a round trip on its return leg', me, 'bookings/b-return-on-trip/proof/end_1.jpg', 'image/jpeg', MB],
     ['a new document image', me, `${DRIVER}/documents/aadhaar_back`, 'image/jpeg', 3 * MB],
     ['a rejected document image replaced', me, `${DRIVER}/documents/rc`, 'image/jpeg', 10 * MB],
     ['a document image under a new name', me, `${DRIVER}/documents/rc_1736935200000.jpg`, 'image/jpeg', MB],
@@ -1850,6 +1930,14 @@ export function policyCases(nowMs: number) {
     ['a proof photo of a missing booking', me, 'bookings/nope/proof/start_1.jpg', 'image/jpeg', MB],
     ['an end photo before pickup', me, 'bookings/b-en-route/proof/end_1736935300000.jpg', 'image/jpeg', MB],
     ['a start photo after pickup', me, 'bookings/b-on-trip/proof/start_1736935300000.jpg', 'image/jpeg', MB],
+    [
+      'a start photo again on a round trip’s way back',
+      me,
+      'bookings/b-return-en-route/proof/start_2.jpg',
+      'image/jpeg',
+      MB,
+    ],
+    ['an end photo on a round trip’s outbound leg', me, 'bookings/b-outbound/proof/end_1.jpg', 'image/jpeg', MB],
     ['a proof photo overwritten', me, 'bookings/b-en-route/proof/start_1736935200000.jpg', 'image/jpeg', MB],
     ['a proof file of another name', me, 'bookings/b-en-route/proof/start_1.exe', 'image/jpeg', MB],
     ['another driver’s document image', other, `${DRIVER}/documents/rc`, 'image/jpeg', MB],

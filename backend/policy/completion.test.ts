@@ -10,6 +10,7 @@ import type { DocData } from '../../common/store/types';
 import { readBookingData } from '../../records';
 import { casePolicy, me, ME, policyCases, storedDuring } from './cases';
 import { firestoreRules } from './generate';
+import { firebaseDownloadUrl } from './storageBase';
 import { parseRules, rulesAllow } from './rulesInterpreter';
 
 const NOW_MS = Date.UTC(2025, 0, 15, 10, 0, 0);
@@ -131,7 +132,7 @@ async function honestCompletion(kind: Kind, f: Figures): Promise<{ before: DocDa
     ...before,
     status: 'completed',
     endOdometer,
-    endProofPhotoUrl: 'http://files/end',
+    endProofPhotoUrl: firebaseDownloadUrl(`bookings/b1/proof/end_${NOW_MS}.jpg`),
     endProofPhotoPath: `bookings/b1/proof/end_${NOW_MS}.jpg`,
     tripKm: fare.tripKm,
     preEstimationFare: read.totalFare,

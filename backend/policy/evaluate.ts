@@ -6,8 +6,9 @@ import type { AccessPolicy, Caller } from '../local/policy';
 import type { Change } from '../local/store/types';
 import { deepEqual, evalCond, isMap, readsDocument, valueOf, type Cond, type EvalEnv, type Val } from './expr';
 import { compileWrites } from './fields';
+import { DEFAULT_STORAGE_BASE } from './storageBase';
 import {
-  collections,
+  collectionsFor,
   files,
   getCondition,
   live,
@@ -25,6 +26,12 @@ export type PolicyOptions = {
   readLive?: (path: string) => unknown;
   /** The backend's clock in ms, for reads, files and live-location writes. */
   now?: () => number;
+  /**
+   * The download base (a pattern, `storageBase.ts`) of the image addresses records may hold, read
+   * at each check (a local server learns its own address when it starts); the rules' default
+   * when not given.
+   */
+  storageBase?: () => string;
 };
 
 export type LocalAccessPolicy = AccessPolicy & {
@@ -69,7 +76,10 @@ function findMatch<T extends { path: string }>(entries: T[], path: string): { en
 }
 
 /** The collection a query runs over, with the wildcards its path fixes. */
-function findCollection(collectionPath: string): { entry: CompiledCollection; params: Params } | null {
+function findCollection(
+  compiled: CompiledCollection[],
+  collectionPath: string,
+): { entry: CompiledCollection; params: Params } | null {
   for (const entry of compiled) {
     const pattern = entry.path.split('/');
     const params = matchPath(pattern.slice(0, -1).join('/'), collectionPath);
@@ -80,11 +90,19 @@ function findCollection(collectionPath: string): { entry: CompiledCollection; pa
 
 type CompiledCollection = CollectionPolicy & { create: Cond[]; update: Cond[] };
 
-// The very conditions the rules file declares (generate.ts prints them).
-const compiled: CompiledCollection[] = collections.map((collection) => {
-  const { create, update } = compileWrites(collection.path, collection.writes);
-  return { ...collection, create, update };
-});
+// The very conditions the rules file declares (generate.ts prints them), for each storage base.
+const compiledByBase = new Map<string, CompiledCollection[]>();
+function compiledFor(storageBase: string): CompiledCollection[] {
+  let compiled = compiledByBase.get(storageBase);
+  if (!compiled) {
+    compiled = collectionsFor(storageBase).map((collection) => {
+      const { create, update } = compileWrites(collection.path, collection.writes);
+      return { ...collection, create, update };
+    });
+    compiledByBase.set(storageBase, compiled);
+  }
+  return compiled;
+}
 
 const asCaller = (caller: Caller): { uid: string } | null => (caller ? { uid: caller.uid } : null);
 
@@ -158,6 +176,7 @@ export function liveValueOk(policy: LivePolicy, value: unknown, now: number): bo
 
 export function createAccessPolicy(options: PolicyOptions = {}): LocalAccessPolicy {
   const now = options.now ?? (() => Date.now());
+  const compiled = (): CompiledCollection[] => compiledFor(options.storageBase?.() ?? DEFAULT_STORAGE_BASE);
 
   const env = (caller: Caller, params: Params, extra: Partial<EvalEnv> = {}): EvalEnv => ({
     caller: asCaller(caller),
@@ -171,13 +190,13 @@ export function createAccessPolicy(options: PolicyOptions = {}): LocalAccessPoli
 
   return {
     checkRead(caller, doc) {
-      const found = findMatch(compiled, doc.path);
+      const found = findMatch(compiled(), doc.path);
       if (!found) deny();
       if (evalCond(getCondition(found.entry), env(caller, found.params, { before: doc.data })) !== true) deny();
     },
 
     checkQuery(caller, query) {
-      const found = findCollection(query.collection);
+      const found = findCollection(compiled(), query.collection);
       if (!found) deny();
       if (!proves(found.entry.read, query.where ?? [], env(caller, found.params))) deny();
     },
@@ -216,7 +235,7 @@ export function createAccessPolicy(options: PolicyOptions = {}): LocalAccessPoli
   };
 
   function checkChange(caller: Caller, change: Change, commitTime: Timestamp): void {
-    const found = findMatch(compiled, change.path);
+    const found = findMatch(compiled(), change.path);
     if (!found) deny();
     // Clients never delete documents.
     if (change.after === undefined) deny();

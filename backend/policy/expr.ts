@@ -24,7 +24,8 @@ export type Val =
   | { v: 'get'; of: Val; key: string; fallback: Literal }
   | { v: 'field'; of: Val; key: string }
   | { v: 'at'; of: Val; index: number }
-  | { v: 'segment'; of: Val; index: number }
+  /** A piece of a text split at `sep` (a pattern; a slash when not given). */
+  | { v: 'segment'; of: Val; index: number; sep?: string }
   | { v: 'lookup'; path: PathPart[]; key: string; fallback: Literal }
   | { v: 'arith'; op: ArithOp; a: Val; b: Val }
   | { v: 'millis'; of: Val }
@@ -92,7 +93,8 @@ export const after = (key: string, fallback: Literal = null): Val => ({ v: 'get'
 export const stored = (key: string): Val => ({ v: 'field', of: doc('before'), key });
 export const sub = (of: Val, key: string, fallback: Literal = null): Val => ({ v: 'get', of, key, fallback });
 export const item = (of: Val, index: number): Val => ({ v: 'at', of, index });
-export const segment = (of: Val, index: number): Val => ({ v: 'segment', of, index });
+export const segment = (of: Val, index: number, sep?: string): Val =>
+  sep === undefined ? { v: 'segment', of, index } : { v: 'segment', of, index, sep };
 /** A field of another document (a cross-service read in the Storage rules). */
 export const lookup = (path: PathPart[], key: string, fallback: Literal = null): Val => ({
   v: 'lookup',
@@ -359,7 +361,7 @@ function evalVal(val: Val, env: EvalEnv): Out {
     case 'segment': {
       const of = evalVal(val.of, env);
       if (typeof of !== 'string') return ERR;
-      const parts = rulesSplit(of, '/');
+      const parts = rulesSplit(of, val.sep ?? '/');
       return val.index < parts.length ? parts[val.index] : ERR;
     }
     case 'lookup': {
@@ -871,7 +873,7 @@ export function printVal(val: Val, service: Service): string {
     case 'at':
       return `${printVal(val.of, service)}[${val.index}]`;
     case 'segment':
-      return `${printVal(val.of, service)}.split('/')[${val.index}]`;
+      return `${printVal(val.of, service)}.split(${printString(val.sep ?? '/')})[${val.index}]`;
     case 'lookup': {
       const getter = service === 'storage' ? 'firestore.get' : 'get';
       return `${getter}(${printPath(val.path, service)}).data.get(${printString(val.key)}, ${printLiteral(val.fallback)})`;

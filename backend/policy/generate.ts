@@ -3,7 +3,14 @@
 // file shows up as a difference.
 import { functionsIn, printCond, printFunction, type RulesFunction, type Service } from './expr';
 import { compileWrites } from './fields';
-import { collections, files, getCondition, live, type LiveField } from './table';
+import { DEFAULT_STORAGE_BASE } from './storageBase';
+import { collectionsFor, files, getCondition, live, type LiveField } from './table';
+
+/** The build settings the rules are written with. */
+export type RulesSettings = {
+  /** The download base (a pattern, `storageBase.ts`) of the addresses of stored images in records. */
+  storageBase?: string;
+};
 
 const HEADER = [
   '// Generated from backend/policy/table.ts by `npx tsx backend/policy/writeRules.ts`.',
@@ -16,7 +23,8 @@ function body(cond: Parameters<typeof printCond>[0], service: Service, indent: s
   return printCond(cond, service, indent);
 }
 
-export function firestoreRules(): string {
+export function firestoreRules(settings: RulesSettings = {}): string {
+  const collections = collectionsFor(settings.storageBase ?? DEFAULT_STORAGE_BASE);
   const out: string[] = [
     "rules_version = '2';",
     '',
@@ -142,9 +150,9 @@ export function databaseRules(): string {
 }
 
 /** Every generated file, by its name in backend/firebase/. */
-export function generatedFiles(): Record<string, string> {
+export function generatedFiles(settings: RulesSettings = {}): Record<string, string> {
   return {
-    'firestore.rules': firestoreRules(),
+    'firestore.rules': firestoreRules(settings),
     'storage.rules': storageRules(),
     'database.rules.json': databaseRules(),
   };

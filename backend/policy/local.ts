@@ -3,6 +3,7 @@
 // the live-location checks read the live tree's marks, as the database rules read `root`.
 import type { LocalBackend } from '../local';
 import { createAccessPolicy, type LocalAccessPolicy } from './evaluate';
+import { literalPattern } from './storageBase';
 
 export function createLocalAccessPolicy(
   backend: Pick<LocalBackend, 'store' | 'files' | 'live' | 'now'>,
@@ -12,5 +13,7 @@ export function createLocalAccessPolicy(
     fileExists: (path) => backend.files.read(path) !== null,
     readLive: (path) => backend.live.get(path),
     now: () => backend.now(),
+    // Records point at this backend's own download addresses, wherever its server listens.
+    storageBase: () => literalPattern(backend.files.downloadBase()),
   });
 }

@@ -25,9 +25,11 @@ import {
   oneOf,
   or,
   param,
+  segment,
   signedIn,
   stored,
   type Cond,
+  type Val,
   type PathPart,
 } from './expr';
 import { PUBLISHERS } from '../functions/publishers';
@@ -55,6 +57,7 @@ import {
   type WriteShape,
 } from './fields';
 import { MAX_IMAGE_BYTES } from '../../common/image';
+import { DEFAULT_STORAGE_BASE } from './storageBase';
 
 export type CollectionPolicy = {
   /** Document path pattern; `{name}` matches one segment. */
@@ -164,6 +167,44 @@ const proofPhotoPath = (phase: 'start' | 'end'): ValueRule =>
     { text: 'proof' },
     { pattern: `${phase}_[0-9]{1,16}[.]jpg` },
   ]);
+/**
+ * The download address of an object of this bucket (`storageBase`, a pattern) in a folder: fixed
+ * segments and request values, then a name by a pattern, then the address's query. The object
+ * path is encoded in the address (`%2F` between segments), so a request value is compared as the
+ * piece between two of them: a value that needs encoding is never admitted.
+ */
+type Folder = ({ text: string } | { is: Val })[];
+const addressPattern = (storageBase: string, folder: Folder, name: string): string =>
+  `${storageBase}${folder.map((part) => ('text' in part ? part.text : '[^%/?#]{1,128}')).join('%2F')}%2F${name}[?][^#]*`;
+const inFolder = (v: Val, folder: Folder): Cond[] =>
+  folder.flatMap((part, i) => ('is' in part ? [eq(segment(v, i, '%2F'), part.is)] : []));
+const documentsFolder: Folder = [{ text: 'drivers' }, { is: param('uid') }, { text: 'documents' }];
+const proofFolder: Folder = [{ text: 'bookings' }, { is: param('bookingId') }, { text: 'proof' }];
+/** A document record's image: an object of its own type in the driver's own documents folder. */
+const documentImage =
+  (storageBase: string): ValueRule =>
+  (v) =>
+    and(
+      url(v),
+      or(
+        ...DOCUMENT_TYPES.map((type) =>
+          and(
+            eq(param('type'), type),
+            matches(v, addressPattern(storageBase, documentsFolder, `${type}(_[0-9]{1,16}[.]jpg)?`)),
+          ),
+        ),
+      ),
+      ...inFolder(v, documentsFolder),
+    );
+/** A proof photo's address: an object of its phase in the booking's proof folder. */
+const proofPhotoUrl =
+  (storageBase: string, phase: 'start' | 'end'): ValueRule =>
+  (v) =>
+    and(
+      url(v),
+      matches(v, addressPattern(storageBase, proofFolder, `${phase}_[0-9]{1,16}[.]jpg`)),
+      ...inFolder(v, proofFolder),
+    );
 const documentLabel: ValueRule = (v) =>
   or(...DOCUMENT_TYPES.map((type) => and(eq(param('type'), type), eq(v, DOCUMENT_LABELS[type]))));
 
@@ -347,7 +388,7 @@ const vehicleRecord: CollectionPolicy = {
   ],
 };
 
-const documentRecord: CollectionPolicy = {
+const documentRecord = (storageBase: string): CollectionPolicy => ({
   path: 'drivers/{uid}/documents/{type}',
   read: owner,
   writes: [
@@ -359,15 +400,15 @@ const documentRecord: CollectionPolicy = {
       fields: {
         type: equalTo(param('type')),
         label: documentLabel,
-        storageUrl: url,
+        storageUrl: documentImage(storageBase),
         status: exactly('pending'),
         uploadedAt: serverTime,
       },
     },
   ],
-};
+});
 
-const bookingRecord: CollectionPolicy = {
+const bookingRecord = (storageBase: string): CollectionPolicy => ({
   path: 'bookings/{bookingId}',
   // Open requests to verified, active drivers; a booking a driver holds to that driver, whatever
   // their record says now.
@@ -389,7 +430,7 @@ const bookingRecord: CollectionPolicy = {
       fields: {
         status: exactly('completed'),
         endOdometer,
-        endProofPhotoUrl: url,
+        endProofPhotoUrl: proofPhotoUrl(storageBase, 'end'),
         endProofPhotoPath: proofPhotoPath('end'),
         tripKm,
         preEstimationFare: optional(equalTo(before('totalFare'))),
@@ -434,7 +475,7 @@ const bookingRecord: CollectionPolicy = {
         updatedAt: serverTime,
         pickupDoneAt: serverTime,
         startOdometer: odometer,
-        startProofPhotoUrl: url,
+        startProofPhotoUrl: proofPhotoUrl(storageBase, 'start'),
         startProofPhotoPath: proofPhotoPath('start'),
       },
     },
@@ -486,20 +527,29 @@ const bookingRecord: CollectionPolicy = {
       },
     },
   ],
-};
+});
 
 const readOnly = (path: string, read: Cond): CollectionPolicy => ({ path, read, writes: [] });
 
-export const collections: CollectionPolicy[] = [
-  driverRecord,
-  accountRecord,
-  vehicleRecord,
-  documentRecord,
-  bookingRecord,
-  readOnly('settings/{settingId}', signedIn),
-  readOnly('vehicles/{vehicleId}', signedIn),
-  readOnly('wallet_transactions/{entryId}', and(signedIn, eq(stored('driverId'), callerUid))),
-];
+/**
+ * The records' policy for one storage base (`storageBase.ts`): the addresses of stored images a
+ * record may hold are download addresses of that base.
+ */
+export function collectionsFor(storageBase: string): CollectionPolicy[] {
+  return [
+    driverRecord,
+    accountRecord,
+    vehicleRecord,
+    documentRecord(storageBase),
+    bookingRecord(storageBase),
+    readOnly('settings/{settingId}', signedIn),
+    readOnly('vehicles/{vehicleId}', signedIn),
+    readOnly('wallet_transactions/{entryId}', and(signedIn, eq(stored('driverId'), callerUid))),
+  ];
+}
+
+/** The records' policy with the default storage base, as the committed rules are written. */
+export const collections: CollectionPolicy[] = collectionsFor(DEFAULT_STORAGE_BASE);
 
 // Files
 
@@ -510,8 +560,19 @@ const documentDoc = (type: string): PathPart[] => ['drivers', param('uid'), 'doc
 const notApproved = (type: string): Cond =>
   or(not(lookupExists(documentDoc(type))), ne(lookup(documentDoc(type), 'status'), 'approved'));
 const holdsBooking: Cond = and(signedIn, lookupExists(bookingDoc), eq(lookup(bookingDoc, 'driverId'), callerUid));
-const proofPhase = (phase: 'start' | 'end', status: string): Cond =>
-  and(matches(param('fileName'), `${phase}_[0-9]{1,16}[.]jpg`), eq(lookup(bookingDoc, 'status'), status));
+/**
+ * A proof photo of a phase while the booking is at its step and has not recorded that phase's
+ * photo yet: the start at the pickup (not again on a round trip's return leg, which keeps the
+ * outbound photo), the end at the trip's end (on a round trip, its return leg).
+ */
+const proofPhase = (phase: 'start' | 'end', status: string, ...open: Cond[]): Cond =>
+  and(
+    matches(param('fileName'), `${phase}_[0-9]{1,16}[.]jpg`),
+    eq(lookup(bookingDoc, 'status'), status),
+    eq(lookup(bookingDoc, `${phase}ProofPhotoPath`), null),
+    ...open,
+  );
+const endOpen: Cond = or(ne(lookup(bookingDoc, 'tripType'), 'roundtrip'), eq(lookup(bookingDoc, 'tripLeg'), 'return'));
 
 export const files: FilePolicy[] = [
   {
@@ -522,7 +583,7 @@ export const files: FilePolicy[] = [
       holdsBooking,
       not(exists),
       jpegUpTo(MAX_IMAGE_BYTES),
-      or(proofPhase('start', 'en_route'), proofPhase('end', 'on_trip')),
+      or(proofPhase('start', 'en_route'), proofPhase('end', 'on_trip', endOpen)),
     ),
   },
   {

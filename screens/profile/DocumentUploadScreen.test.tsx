@@ -2,6 +2,7 @@ import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { logger, type LogLine } from '@korvel/utils';
 
+import { DEFAULT_FILES_BASE_URL, localDownloadUrl } from '../../backend/local/files';
 import { Timestamp } from '../../common/store/timestamp';
 import type { Transport } from '../../common/wire/protocol';
 import { createTestWorld, renderWithWorld, type TestPhone, type TestWorld } from '../../testing';
@@ -72,12 +73,16 @@ async function openDocuments() {
   await flush();
 }
 
+/** The download address of a reviewed image, as an upload of the documents screen gives it. */
+const imageUrl = (type: string) =>
+  localDownloadUrl(DEFAULT_FILES_BASE_URL, `drivers/${uid}/documents/${type}_1736935200000.jpg`, 'review');
+
 /** A review record; a field given as undefined is left out. */
 const doc = (type: string, fields: Record<string, unknown> = {}) => {
   const record: Record<string, unknown> = {
     type,
     label: type,
-    storageUrl: `https://files.test/${type}.jpg`,
+    storageUrl: imageUrl(type),
     status: 'pending',
     uploadedAt: Timestamp.fromMillis(NOW.getTime() - 86_400_000),
     ...fields,
@@ -157,7 +162,7 @@ describe('the list', () => {
     expect(textOf('document-license_back-chip')).toBe('Upload');
     expect(screen.getByTestId('document-license_front-check')).toBeTruthy();
     expect(screen.queryByTestId('document-license_front-chip')).toBeNull();
-    expect(screen.getByTestId('document-rc-thumb').props.source).toEqual({ uri: 'https://files.test/rc.jpg' });
+    expect(screen.getByTestId('document-rc-thumb').props.source).toEqual({ uri: imageUrl('rc') });
 
     // An approved document cannot be tapped.
     await fireEvent.press(screen.getByTestId('document-license_front'));

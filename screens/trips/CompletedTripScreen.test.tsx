@@ -4,6 +4,7 @@
 import { screen } from '@testing-library/react-native';
 import type { LogLine } from '@korvel/utils';
 
+import { DEFAULT_FILES_BASE_URL, localDownloadUrl } from '../../backend/local/files';
 import { Timestamp } from '../../common/store/timestamp';
 import type { DocData } from '../../common/store/types';
 import type { TestWorld } from '../../testing';
@@ -38,16 +39,21 @@ const PICKED_UP = Date.parse('2025-01-15T09:00:00Z');
 
 const oneWayBreakdown = WORKED_ONE_WAY_BREAKDOWN;
 
+const proofUrl = (name: string) =>
+  localDownloadUrl(DEFAULT_FILES_BASE_URL, `bookings/${BOOKING_ID}/proof/${name}`, 'proof');
+const START_URL = proofUrl('start_1.jpg');
+const END_URL = proofUrl('end_2.jpg');
+
 function completed(fields: DocData = {}): DocData {
   return heldBooking(uid, {
     status: 'completed',
     pickupDoneAt: Timestamp.fromMillis(PICKED_UP),
     tripCompletedAt: Timestamp.fromMillis(PICKED_UP + 45 * 60_000),
     startOdometer: 45230,
-    startProofPhotoUrl: 'http://files/start',
+    startProofPhotoUrl: START_URL,
     startProofPhotoPath: `bookings/${BOOKING_ID}/proof/start_1.jpg`,
     endOdometer: 45260,
-    endProofPhotoUrl: 'http://files/end',
+    endProofPhotoUrl: END_URL,
     endProofPhotoPath: `bookings/${BOOKING_ID}/proof/end_2.jpg`,
     tripKm: 30,
     preEstimationFare: 540,
@@ -86,8 +92,8 @@ describe('the summary', () => {
     expect(text('summary-end')).toHaveTextContent('45,260 km');
     expect(text('summary-trip')).toHaveTextContent('30 km');
     expect(text('travel-duration')).toHaveTextContent('45 min');
-    expect(text('proof-start').props.source).toEqual({ uri: 'http://files/start' });
-    expect(text('proof-end').props.source).toEqual({ uri: 'http://files/end' });
+    expect(text('proof-start').props.source).toEqual({ uri: START_URL });
+    expect(text('proof-end').props.source).toEqual({ uri: END_URL });
   });
 
   it('shows an hourly breakdown of a base package and two overtimes, and no fee line for a fee of 0', async () => {

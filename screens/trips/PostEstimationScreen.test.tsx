@@ -6,6 +6,7 @@ import type { LogLine } from '@korvel/utils';
 
 import { Timestamp } from '../../common/store/timestamp';
 import type { DocData } from '../../common/store/types';
+import { DEFAULT_FILES_BASE_URL, localDownloadUrl } from '../../backend/local/files';
 import { slowNetwork, type TestPhone, type TestWorld } from '../../testing';
 import { WORKED_ONE_WAY_BREAKDOWN } from '../../testing/fixtures';
 import { formatDuration, groupDigits } from './ActiveTripFormat';
@@ -27,7 +28,7 @@ import {
 
 const NOW = Date.parse('2025-01-15T10:00:00Z');
 const END_PHOTO = {
-  endProofPhotoUrl: 'http://files/end',
+  endProofPhotoUrl: localDownloadUrl(DEFAULT_FILES_BASE_URL, `bookings/${BOOKING_ID}/proof/end_${NOW}.jpg`, 'fixture'),
   endProofPhotoPath: `bookings/${BOOKING_ID}/proof/end_${NOW}.jpg`,
 };
 
