@@ -247,6 +247,34 @@ describe('registration', () => {
     expect(data.fcmTokenUpdatedAt).toEqual(Timestamp.fromMillis(START.getTime() + 3_600_000));
     expect(logged('🔄 FCM token refreshed — updating Firestore')).toHaveLength(1);
   });
+
+  test('a sign-in opens one subscription to the phone’s token changes, and signing in again opens no other', async () => {
+    world.phone.control.notifications.setPermission('granted');
+    const { messaging } = world.backend;
+    await openSignedIn();
+    const deviceId = messaging.deviceOf(await brokerToken()) as string;
+    expect(messaging.tokenListeners(deviceId)).toBe(1);
+    expect(messaging.tokenListeners()).toBe(1);
+
+    await act(() => world.phone.services.auth.signOut());
+    await screen.findByText('Welcome back');
+    await act(async () => {
+      await signIn();
+      await world.settle();
+    });
+    await screen.findByTestId('dashboard-screen');
+    await act(() => world.settle());
+    expect(messaging.tokenListeners(deviceId)).toBe(1);
+
+    // The one subscription still carries a rotation to the record and to the phone's delivery.
+    const next = messaging.rotateToken(deviceId);
+    await act(() => world.settle());
+    expect((await record()).fcmToken).toBe(next);
+    expect(logged('🔄 FCM token refreshed — updating Firestore')).toHaveLength(1);
+    const id = messaging.send(next, { title: 'After the rotation', data: { type: 'wallet_update' } });
+    await act(() => world.settle());
+    expect(world.phone.control.notifications.presented().map((p) => p.notification.id)).toContain(id);
+  });
 });
 
 describe('saving and clearing the token', () => {

@@ -22,6 +22,8 @@ export type MessagingService = {
   /** Gives the device a new token (the old one is no longer registered) and tells its listeners. */
   rotateToken(deviceId: string): string;
   onTokenChange(deviceId: string, listener: (token: string) => void): () => void;
+  /** Listeners open now on the device's token changes (on every device's when none is named). */
+  tokenListeners(deviceId?: string): number;
   send(token: string, payload: PushPayload): string;
   /** Receives (asynchronously) every message for the token, those waiting first. */
   subscribe(token: string, listener: (message: PushMessage) => void): () => void;
@@ -92,6 +94,11 @@ export function createMessagingService(options: MessagingServiceOptions = {}): M
       return () => {
         set.delete(listener);
       };
+    },
+
+    tokenListeners(deviceId) {
+      if (deviceId !== undefined) return tokenListeners.get(deviceId)?.size ?? 0;
+      return [...tokenListeners.values()].reduce((sum, set) => sum + set.size, 0);
     },
 
     send(token, payload) {

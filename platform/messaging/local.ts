@@ -8,7 +8,11 @@ import type { Messaging, PushDelivery } from './types';
 
 export function createLocalMessaging(transport: Transport, deviceId: string, deliver?: PushDelivery): Messaging {
   let listening: { token: string; stop: () => void } | null = null;
+  // One subscription to the device's token changes serves both the delivery's rotations and the
+  // app's refresh listeners; it is open while either needs it.
   let followingRotations = false;
+  const refreshListeners = new Set<(token: string) => void>();
+  let tokenChanges: { stop: () => void } | null = null;
 
   const listen = (token: string) => {
     if (!deliver || listening?.token === token) return;
@@ -27,34 +31,48 @@ export function createLocalMessaging(transport: Transport, deviceId: string, del
     listening = { token, stop };
   };
 
-  const followRotations = () => {
-    if (!deliver || followingRotations) return;
-    followingRotations = true;
-    transport.subscribe(
-      'messaging.tokens',
-      { deviceId },
-      (event) => listen(event.token),
-      () => {
-        followingRotations = false;
-      },
-    );
+  const followTokenChanges = () => {
+    if (tokenChanges) return;
+    const entry = {
+      stop: transport.subscribe(
+        'messaging.tokens',
+        { deviceId },
+        (event) => {
+          if (followingRotations) listen(event.token);
+          for (const next of [...refreshListeners]) next(event.token);
+        },
+        // A broken connection only means no change is heard until the next getToken follows again.
+        () => {
+          if (tokenChanges === entry) tokenChanges = null;
+        },
+      ),
+    };
+    tokenChanges = entry;
+  };
+
+  const releaseTokenChanges = () => {
+    if (followingRotations || refreshListeners.size > 0 || !tokenChanges) return;
+    const { stop } = tokenChanges;
+    tokenChanges = null;
+    stop();
   };
 
   return {
     async getToken() {
       const token = await transport.request('messaging.register', { deviceId });
-      followRotations();
+      if (deliver) followingRotations = true;
+      if (deliver || refreshListeners.size > 0) followTokenChanges();
       listen(token);
       return token;
     },
     onTokenRefresh(next) {
-      // A broken connection only means no refresh is heard; getToken still answers later.
-      return transport.subscribe(
-        'messaging.tokens',
-        { deviceId },
-        (event) => next(event.token),
-        () => undefined,
-      );
+      const listener = (token: string) => next(token);
+      refreshListeners.add(listener);
+      followTokenChanges();
+      return () => {
+        refreshListeners.delete(listener);
+        releaseTokenChanges();
+      };
     },
   };
 }
