@@ -7,32 +7,18 @@ import type { AuthUser } from '../../platform/auth/types';
 import { DashboardScreen } from '../../screens/dashboard/DashboardScreen';
 import { DrawerMenu } from '../../screens/drawer/DrawerMenu';
 import { OnlineStrip } from '../../screens/drawer/OnlineStrip';
-import { DocumentUploadScreen } from '../../screens/profile/DocumentUploadScreen';
 import { DOCUMENT_UPLOAD_TEXTS } from '../../screens/profile/documentUploadTexts';
-import { ManageVehiclesScreen } from '../../screens/profile/ManageVehiclesScreen';
 import { MANAGE_VEHICLES_TEXTS } from '../../screens/profile/manageVehiclesTexts';
-import { ProfileScreen } from '../../screens/profile/ProfileScreen';
 import { PROFILE_TEXTS } from '../../screens/profile/profileTexts';
-import { EarningsScreen } from '../../screens/money/EarningsScreen';
 import { EARNINGS_TEXTS } from '../../screens/money/earningsTexts';
-import { WalletHistoryScreen } from '../../screens/money/WalletHistoryScreen';
 import { WALLET_HISTORY_TEXTS } from '../../screens/money/walletHistoryTexts';
-import { HelpScreen } from '../../screens/support/HelpScreen';
 import { HELP_TEXTS } from '../../screens/support/helpTexts';
-import { NotificationsScreen } from '../../screens/support/NotificationsScreen';
-import { ReferAndEarnScreen } from '../../screens/support/ReferAndEarnScreen';
 import { REFER_AND_EARN_TEXTS } from '../../screens/support/referAndEarnTexts';
-import { ActiveTripsScreen } from '../../screens/trips/ActiveTripsScreen';
-import { BookingRequestsScreen } from '../../screens/trips/BookingRequestsScreen';
-import { MyRidesScreen } from '../../screens/trips/MyRidesScreen';
 import { ACTIVE_TRIPS_TEXTS } from '../../screens/trips/activeTripsTexts';
 import { BOOKING_REQUESTS_TEXTS } from '../../screens/trips/bookingRequestsTexts';
 import { MY_RIDES_TEXTS } from '../../screens/trips/myRidesTexts';
-import { ActiveTripScreen } from '../../screens/trips/ActiveTripScreen';
 import { ACTIVE_TRIP_TEXTS } from '../../screens/trips/activeTripTexts';
-import { CompletedTripScreen } from '../../screens/trips/CompletedTripScreen';
 import { COMPLETED_TRIP_TEXTS } from '../../screens/trips/completedTripTexts';
-import { PostEstimationScreen } from '../../screens/trips/PostEstimationScreen';
 import { POST_ESTIMATION_TEXTS } from '../../screens/trips/postEstimationTexts';
 import { colors, fontSize, fontWeight, spacing } from '../../ui/theme';
 import { replacedUnits, useSignedInUnits, type UnitName } from './units';
@@ -61,30 +47,106 @@ export function ReplacedUnitsNotice({ units }: { units: readonly UnitName[] }) {
 
 type TitledScreenName = Exclude<keyof SignedInStackParamList, 'MainDrawer' | 'Notifications'>;
 
-/** The stack's screens that carry their own title, in the order they are registered. */
+/**
+ * The stack's screens that carry their own title, in the order they are registered. Each screen's
+ * code is loaded the first time it is opened (`getComponent`), so a start evaluates only the
+ * sign-in screens and the dashboard.
+ */
+/* eslint-disable @typescript-eslint/no-require-imports -- loaded when first opened */
 const TITLED_SCREENS: {
-  [Name in TitledScreenName]: { component: React.ComponentType<SignedInScreenProps<Name>>; title: string };
+  [Name in TitledScreenName]: { load: () => React.ComponentType<SignedInScreenProps<Name>>; title: string };
 } = {
-  DocumentUpload: { component: DocumentUploadScreen, title: DOCUMENT_UPLOAD_TEXTS.title },
-  ManageVehicles: { component: ManageVehiclesScreen, title: MANAGE_VEHICLES_TEXTS.title },
-  Profile: { component: ProfileScreen, title: PROFILE_TEXTS.title },
-  Help: { component: HelpScreen, title: HELP_TEXTS.title },
-  ReferAndEarn: { component: ReferAndEarnScreen, title: REFER_AND_EARN_TEXTS.title },
-  Earnings: { component: EarningsScreen, title: EARNINGS_TEXTS.title },
-  WalletHistory: { component: WalletHistoryScreen, title: WALLET_HISTORY_TEXTS.title },
-  BookingRequests: { component: BookingRequestsScreen, title: BOOKING_REQUESTS_TEXTS.title },
-  ActiveTrips: { component: ActiveTripsScreen, title: ACTIVE_TRIPS_TEXTS.title },
-  MyRides: { component: MyRidesScreen, title: MY_RIDES_TEXTS.title },
-  ActiveTrip: { component: ActiveTripScreen, title: ACTIVE_TRIP_TEXTS.title },
-  PostEstimation: { component: PostEstimationScreen, title: POST_ESTIMATION_TEXTS.title },
-  CompletedTrip: { component: CompletedTripScreen, title: COMPLETED_TRIP_TEXTS.title },
+  DocumentUpload: {
+    load: () =>
+      (
+        require('../../screens/profile/DocumentUploadScreen') as typeof import('../../screens/profile/DocumentUploadScreen')
+      ).DocumentUploadScreen,
+    title: DOCUMENT_UPLOAD_TEXTS.title,
+  },
+  ManageVehicles: {
+    load: () =>
+      (
+        require('../../screens/profile/ManageVehiclesScreen') as typeof import('../../screens/profile/ManageVehiclesScreen')
+      ).ManageVehiclesScreen,
+    title: MANAGE_VEHICLES_TEXTS.title,
+  },
+  Profile: {
+    load: () =>
+      (require('../../screens/profile/ProfileScreen') as typeof import('../../screens/profile/ProfileScreen'))
+        .ProfileScreen,
+    title: PROFILE_TEXTS.title,
+  },
+  Help: {
+    load: () =>
+      (require('../../screens/support/HelpScreen') as typeof import('../../screens/support/HelpScreen')).HelpScreen,
+    title: HELP_TEXTS.title,
+  },
+  ReferAndEarn: {
+    load: () =>
+      (require('../../screens/support/ReferAndEarnScreen') as typeof import('../../screens/support/ReferAndEarnScreen'))
+        .ReferAndEarnScreen,
+    title: REFER_AND_EARN_TEXTS.title,
+  },
+  Earnings: {
+    load: () =>
+      (require('../../screens/money/EarningsScreen') as typeof import('../../screens/money/EarningsScreen'))
+        .EarningsScreen,
+    title: EARNINGS_TEXTS.title,
+  },
+  WalletHistory: {
+    load: () =>
+      (require('../../screens/money/WalletHistoryScreen') as typeof import('../../screens/money/WalletHistoryScreen'))
+        .WalletHistoryScreen,
+    title: WALLET_HISTORY_TEXTS.title,
+  },
+  BookingRequests: {
+    load: () =>
+      (
+        require('../../screens/trips/BookingRequestsScreen') as typeof import('../../screens/trips/BookingRequestsScreen')
+      ).BookingRequestsScreen,
+    title: BOOKING_REQUESTS_TEXTS.title,
+  },
+  ActiveTrips: {
+    load: () =>
+      (require('../../screens/trips/ActiveTripsScreen') as typeof import('../../screens/trips/ActiveTripsScreen'))
+        .ActiveTripsScreen,
+    title: ACTIVE_TRIPS_TEXTS.title,
+  },
+  MyRides: {
+    load: () =>
+      (require('../../screens/trips/MyRidesScreen') as typeof import('../../screens/trips/MyRidesScreen'))
+        .MyRidesScreen,
+    title: MY_RIDES_TEXTS.title,
+  },
+  ActiveTrip: {
+    load: () =>
+      (require('../../screens/trips/ActiveTripScreen') as typeof import('../../screens/trips/ActiveTripScreen'))
+        .ActiveTripScreen,
+    title: ACTIVE_TRIP_TEXTS.title,
+  },
+  PostEstimation: {
+    load: () =>
+      (require('../../screens/trips/PostEstimationScreen') as typeof import('../../screens/trips/PostEstimationScreen'))
+        .PostEstimationScreen,
+    title: POST_ESTIMATION_TEXTS.title,
+  },
+  CompletedTrip: {
+    load: () =>
+      (require('../../screens/trips/CompletedTripScreen') as typeof import('../../screens/trips/CompletedTripScreen'))
+        .CompletedTripScreen,
+    title: COMPLETED_TRIP_TEXTS.title,
+  },
 };
+const loadNotificationsScreen = () =>
+  (require('../../screens/support/NotificationsScreen') as typeof import('../../screens/support/NotificationsScreen'))
+    .NotificationsScreen;
+/* eslint-enable @typescript-eslint/no-require-imports */
 const TITLED_SCREEN_NAMES = Object.keys(TITLED_SCREENS) as TitledScreenName[];
 
 // Generic over one name at a time, so each screen's component is checked against its own route's params.
 function titledScreen<Name extends TitledScreenName>(name: Name) {
-  const { component, title } = TITLED_SCREENS[name];
-  return <Stack.Screen key={name} name={name} component={component} options={{ title }} />;
+  const { load, title } = TITLED_SCREENS[name];
+  return <Stack.Screen key={name} name={name} getComponent={load} options={{ title }} />;
 }
 
 function MainDrawer() {
@@ -114,7 +176,7 @@ export function SignedInTree({ user }: { user: AuthUser }) {
       <View style={styles.root}>
         <Stack.Navigator initialRouteName="MainDrawer" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="MainDrawer" component={MainDrawer} />
-          <Stack.Screen name="Notifications" component={NotificationsScreen} />
+          <Stack.Screen name="Notifications" getComponent={loadNotificationsScreen} />
           {TITLED_SCREEN_NAMES.map(titledScreen)}
         </Stack.Navigator>
       </View>
