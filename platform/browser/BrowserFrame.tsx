@@ -1,59 +1,64 @@
-import React, { useState, type ReactNode } from 'react';
-import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import React, { type ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { colors, MAX_CONTENT_WIDTH } from '../../ui/theme';
 import { BrowserPhoneOverlay } from './BrowserPhoneOverlay';
 import { DEV_PANEL_WIDTH, DevPanel } from './DevPanel';
 import type { BrowserPhone } from './index';
+import { TopLayer } from './TopLayer';
 
 /** The widest the app is drawn: a phone's width, however wide the window. */
 export const APP_COLUMN_MAX_WIDTH = MAX_CONTENT_WIDTH;
 const SIDE_GAP = 16;
 
+/** Where the phone panel goes in a window `width` wide: over the app, or beside its column. */
+export function panelPlace(width: number): { docked: false } | { docked: true; left: number } {
+  const side = (width - APP_COLUMN_MAX_WIDTH) / 2;
+  if (width <= APP_COLUMN_MAX_WIDTH || side < DEV_PANEL_WIDTH + 2 * SIDE_GAP) return { docked: false };
+  return { docked: true, left: side + APP_COLUMN_MAX_WIDTH + SIDE_GAP };
+}
+
 /**
  * The browser phone around the app. In a window a phone wide, the app fills it and the phone
- * panel floats in a corner; in a wider one the app keeps a phone-width column in the middle and
- * the panel stands beside it, where it covers nothing of the app.
+ * panel floats at its edge; in a wider one the app keeps a phone-width column in the middle and
+ * the panel stands beside it, where it covers nothing of the app. The elements are the same at
+ * every width and only their styles change, so resizing the window never starts the app afresh:
+ * the screen, an open dialog and what the driver typed stay. The panel is drawn above the app's
+ * dialogs, where its tab can always be reached.
  */
 export function BrowserFrame({ phone, children }: { phone: BrowserPhone; children: ReactNode }) {
   const { width } = useWindowDimensions();
-  const [sideWidth, setSideWidth] = useState(0);
-  const column = (
-    <View style={styles.column} testID="app-column">
-      {children}
-      <BrowserPhoneOverlay phone={phone} />
-    </View>
-  );
-  if (width <= APP_COLUMN_MAX_WIDTH) {
-    return (
-      <View style={styles.fill}>
-        {column}
-        <DevPanel phone={phone} />
-      </View>
-    );
-  }
-  const besideRoom = sideWidth >= DEV_PANEL_WIDTH + 2 * SIDE_GAP;
+  const wide = width > APP_COLUMN_MAX_WIDTH;
+  const place = panelPlace(width);
   return (
-    <View style={styles.page}>
-      <View style={styles.side} />
-      <View style={styles.narrow}>{column}</View>
-      <View style={styles.side} onLayout={(e: LayoutChangeEvent) => setSideWidth(e.nativeEvent.layout.width)}>
-        {besideRoom ? <DevPanel phone={phone} docked /> : null}
+    <View style={[styles.page, wide && styles.widePage]}>
+      <View style={[styles.column, wide && styles.narrow]} testID="app-column">
+        {children}
+        <BrowserPhoneOverlay phone={phone} />
       </View>
-      {besideRoom ? null : <DevPanel phone={phone} />}
+      <TopLayer>
+        <View
+          style={place.docked ? [styles.beside, { left: place.left }] : StyleSheet.absoluteFill}
+          pointerEvents="box-none"
+          testID="dev-panel-place"
+        >
+          <DevPanel phone={phone} docked={place.docked} />
+        </View>
+      </TopLayer>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  page: { flex: 1, flexDirection: 'row', backgroundColor: colors.divider },
-  side: { flex: 1, padding: SIDE_GAP },
+  page: { flex: 1 },
+  widePage: { alignItems: 'center', backgroundColor: colors.divider },
+  column: { flex: 1, alignSelf: 'stretch', overflow: 'hidden' },
   narrow: {
+    alignSelf: 'center',
     width: APP_COLUMN_MAX_WIDTH,
     borderLeftWidth: 1,
     borderRightWidth: 1,
     borderColor: colors.border,
   },
-  column: { flex: 1, overflow: 'hidden' },
+  beside: { position: 'absolute', top: SIDE_GAP },
 });
