@@ -138,7 +138,7 @@ export async function pressAlertButton(page: Page, label: string): Promise<void>
 
 /** Sets one switch of the browser phone's panel, by its label and choice. */
 export async function panelChoice(page: Page, label: string, choice: string): Promise<void> {
-  await page.getByRole('button', { name: `${label}: ${choice}`, exact: true }).click();
+  await page.getByRole('radio', { name: `${label}: ${choice}`, exact: true }).click();
 }
 
 /** The drawer stands over the dashboard's left edge (the column's, in a wide window). */

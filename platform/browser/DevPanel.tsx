@@ -25,12 +25,14 @@ function Segmented<T>({
   return (
     <View style={styles.line}>
       <Text style={styles.label}>{label}</Text>
-      <View style={styles.choices}>
+      <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel={label}>
         {choices.map((c) => (
           <Pressable
             key={c.label}
-            accessibilityRole="button"
-            accessibilityState={{ selected: c.value === value }}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: c.value === value }}
+            // The browser reads the state from the ARIA attribute.
+            aria-checked={c.value === value}
             accessibilityLabel={`${label}: ${c.label}`}
             onPress={() => onChange(c.value)}
             style={[styles.choice, c.value === value && styles.chosen]}
@@ -67,10 +69,9 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 
 /** Permission and location-service switches, shared by the panel and the phone's settings page. */
 export function PermissionControls({ phone }: { phone: BrowserPhone }) {
-  useUi(phone);
   const { control } = phone;
   const changed = () => control.ui.touch();
-  const [answer, setAnswer] = useState<'granted' | 'denied'>('granted');
+  const { settings } = useUi(phone);
   return (
     <View>
       <Segmented
@@ -124,19 +125,12 @@ export function PermissionControls({ phone }: { phone: BrowserPhone }) {
       />
       <Segmented
         label="When the app asks"
-        value={answer}
+        value={settings.promptAnswer}
         choices={[
           { label: 'Allow', value: 'granted' as const },
           { label: 'Deny', value: 'denied' as const },
         ]}
-        onChange={(a) => {
-          setAnswer(a);
-          control.location.setPromptAnswer('foreground', a);
-          control.location.setPromptAnswer('background', a);
-          control.notifications.setPromptAnswer(a);
-          control.camera.setPromptAnswer('camera', a);
-          control.camera.setPromptAnswer('library', a);
-        }}
+        onChange={(promptAnswer) => control.changeSettings({ promptAnswer })}
       />
     </View>
   );
@@ -231,6 +225,7 @@ export function DevPanel({ phone, docked = false }: { phone: BrowserPhone; docke
                   { label: 'Always pay', value: 'pay' as const },
                   { label: 'Pay, lose connection', value: 'pay-and-lose-connection' as const },
                   { label: 'Always cancel', value: 'cancel' as const },
+                  { label: 'Always fail', value: 'fail' as const },
                 ]}
                 onChange={(checkout) => control.changeSettings({ checkout })}
               />
@@ -315,7 +310,8 @@ const styles = StyleSheet.create({
   sectionTitle: { fontWeight: '700', color: colors.navy, marginBottom: 6 },
   line: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: 6 },
   label: { width: 130, fontSize: 12, color: colors.phoneText },
-  choices: { flexDirection: 'row', flexWrap: 'wrap' },
+  // Wraps within the panel's width, beside the label or under it.
+  choices: { flexDirection: 'row', flexWrap: 'wrap', flexGrow: 1, flexShrink: 1, flexBasis: 180 },
   choice: {
     paddingVertical: 4,
     paddingHorizontal: 8,

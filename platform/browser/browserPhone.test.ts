@@ -3,11 +3,15 @@
  */
 import { createBrowserPhone } from './index';
 import { KV_PREFIX } from './kv';
+import { PANEL_MEMORY_KEY } from './panelMemory';
 
 const TASK = 'tarvo-cabs-background-location';
 const order = { key: 'rzp_test', amount: 50000, currency: 'INR', order_id: 'order_9', name: 'Tarvo Cabs' };
 
-beforeEach(() => window.localStorage.clear());
+beforeEach(() => {
+  window.localStorage.clear();
+  window.sessionStorage.clear();
+});
 
 describe('browser phone', () => {
   test('the key-value store lives in localStorage under the phone prefix', async () => {
@@ -44,7 +48,7 @@ describe('browser phone', () => {
       }),
     ],
     ['Cancel', 'rejects', { code: 0 }],
-    ['Decline', 'rejects', { code: 2, description: 'Test payment declined' }],
+    ['Fail', 'rejects', { code: 2, description: 'Test payment declined' }],
   ] as const)('the test payment sheet answers %s', async (button, outcome, value) => {
     const { services, control } = createBrowserPhone();
     const paying = services.checkout.open(order);
@@ -54,17 +58,20 @@ describe('browser phone', () => {
       Pay: sheet?.pay,
       'Pay and lose the connection': sheet?.payAndLoseConnection,
       Cancel: sheet?.cancel,
-      Decline: sheet?.fail,
+      Fail: sheet?.fail,
     })[button]?.();
     if (outcome === 'resolves') await expect(paying).resolves.toEqual(value);
     else await expect(paying).rejects.toEqual(value);
     expect(control.ui.get().checkout).toBeNull();
   });
 
-  test('the panel can answer payments without the sheet', async () => {
+  test.each([
+    ['cancel', { code: 0 }],
+    ['fail', { code: 2, description: 'Test payment declined' }],
+  ] as const)('the panel can answer payments without the sheet: always %s', async (checkout, failure) => {
     const { services, control } = createBrowserPhone();
-    control.changeSettings({ checkout: 'cancel' });
-    await expect(services.checkout.open(order)).rejects.toEqual({ code: 0 });
+    control.changeSettings({ checkout });
+    await expect(services.checkout.open(order)).rejects.toEqual(failure);
     expect(control.ui.get().checkout).toBeNull();
   });
 
@@ -139,5 +146,72 @@ describe('browser phone', () => {
     await expect(services.location.getCurrentPosition()).resolves.toMatchObject({
       coords: { latitude: 13, longitude: 80 },
     });
+  });
+});
+
+describe('the phone panel across a reload of the tab', () => {
+  test('permissions, location services, device kind and the panel’s answers are kept for the tab', async () => {
+    const first = createBrowserPhone();
+    first.control.location.setPermission('foreground', { status: 'denied', canAskAgain: false });
+    first.control.camera.setPermission('camera', 'denied');
+    first.control.location.setServicesEnabled(false);
+    first.control.device.set({ isDevice: false });
+    first.control.changeSettings({
+      photos: 'sample',
+      checkout: 'fail',
+      locationSource: 'fixed',
+      promptAnswer: 'denied',
+    });
+
+    const { control, services } = createBrowserPhone();
+    expect(control.ui.get().settings).toEqual({
+      photos: 'sample',
+      checkout: 'fail',
+      locationSource: 'fixed',
+      promptAnswer: 'denied',
+    });
+    expect(control.location.permission('foreground')).toEqual({ status: 'denied', canAskAgain: false });
+    expect(control.camera.permission('camera')).toEqual({ status: 'denied', canAskAgain: true });
+    expect(control.location.servicesEnabled()).toBe(false);
+    expect(control.device.get().isDevice).toBe(false);
+    // The kept answer to the app's questions is the phone's answer again.
+    await expect(services.notifications.requestPermissions()).resolves.toMatchObject({ status: 'denied' });
+  });
+
+  test('a permission the app was granted since the last change is kept as the page goes', async () => {
+    const first = createBrowserPhone();
+    await first.services.notifications.requestPermissions();
+    window.dispatchEvent(new Event('pagehide'));
+    expect(createBrowserPhone().control.notifications.permission().status).toBe('granted');
+  });
+
+  test.each([
+    ['nothing kept', null],
+    ['no JSON', '{not json'],
+    ['not an object', '42'],
+    [
+      'unknown values',
+      JSON.stringify({
+        settings: { checkout: 'steal', photos: 7, promptAnswer: 'maybe' },
+        permissions: { location: { status: 'sure', canAskAgain: true }, camera: 'granted' },
+        servicesEnabled: 'no',
+        isDevice: null,
+      }),
+    ],
+  ])('%s: the phone starts from its defaults', (_case, stored) => {
+    if (stored !== null) window.sessionStorage.setItem(PANEL_MEMORY_KEY, stored);
+    const { control } = createBrowserPhone();
+    expect(control.ui.get().settings).toMatchObject({ checkout: 'ask', photos: 'picker', promptAnswer: 'granted' });
+    expect(control.location.permission('foreground').status).toBe('undetermined');
+    expect(control.camera.permission('camera').status).toBe('undetermined');
+    expect(control.location.servicesEnabled()).toBe(true);
+    expect(control.device.get().isDevice).toBe(true);
+  });
+
+  test('a tab without sessionStorage runs with the defaults and keeps nothing', () => {
+    const first = createBrowserPhone(null);
+    first.control.changeSettings({ photos: 'sample' });
+    expect(createBrowserPhone(null).control.ui.get().settings.photos).toBe('picker');
+    expect(window.sessionStorage.getItem(PANEL_MEMORY_KEY)).toBeNull();
   });
 });

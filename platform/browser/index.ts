@@ -37,7 +37,8 @@ import { fractionFromBytes } from '../simulated/random';
 import { createSimSplash, type SplashControl } from '../simulated/splash';
 import { createLocalStorageKv, KV_PREFIX } from './kv';
 import { choosePhoto, samplePhoto } from './media';
-import { createUiStore, type PanelSettings, type UiStore } from './ui';
+import { readPanelMemory, sessionStore, writePanelMemory, type PanelMemory } from './panelMemory';
+import { createUiStore, type PanelSettings, type PromptChoice, type UiStore } from './ui';
 
 export type BrowserPhoneControl = {
   ui: UiStore;
@@ -116,11 +117,14 @@ function writeStored(key: string, value: string): void {
  * The phone of the web build: browser APIs where the browser has them, and the developer
  * panel (DevPanel) and overlay (BrowserPhoneOverlay) for what only a phone has.
  */
-export function createBrowserPhone(): BrowserPhone {
+export function createBrowserPhone(tabStorage: Storage | null = sessionStore()): BrowserPhone {
+  const kept = readPanelMemory(tabStorage);
   const ui = createUiStore({
     checkout: 'ask',
     locationSource: browserGeolocation() ? 'browser' : 'fixed',
     photos: 'picker',
+    promptAnswer: 'granted',
+    ...kept?.settings,
   });
   const appState = createSimAppState();
   const location = createSimLocation(appState.control.current);
@@ -132,6 +136,43 @@ export function createBrowserPhone(): BrowserPhone {
   const dialogs = createSimDialogs();
   const splash = createSimSplash();
   let clipboardText = '';
+
+  const answerPrompts = (answer: PromptChoice) => {
+    location.control.setPromptAnswer('foreground', answer);
+    location.control.setPromptAnswer('background', answer);
+    notifications.control.setPromptAnswer(answer);
+    camera.control.setPromptAnswer('camera', answer);
+    camera.control.setPromptAnswer('library', answer);
+  };
+  if (kept) {
+    const { permissions } = kept;
+    if (permissions.location) location.control.setPermission('foreground', permissions.location);
+    if (permissions.locationAlways) location.control.setPermission('background', permissions.locationAlways);
+    if (permissions.notifications) notifications.control.setPermission(permissions.notifications);
+    if (permissions.camera) camera.control.setPermission('camera', permissions.camera);
+    if (permissions.library) camera.control.setPermission('library', permissions.library);
+    if (kept.servicesEnabled !== undefined) location.control.setServicesEnabled(kept.servicesEnabled);
+    if (kept.isDevice !== undefined) device.control.set({ isDevice: kept.isDevice });
+  }
+  answerPrompts(ui.get().settings.promptAnswer);
+  // Kept at every change the panel shows, and as the page goes (a permission the app asked for).
+  const keepPanel = () => {
+    const memory: PanelMemory = {
+      settings: ui.get().settings,
+      permissions: {
+        location: location.control.permission('foreground'),
+        locationAlways: location.control.permission('background'),
+        notifications: notifications.control.permission(),
+        camera: camera.control.permission('camera'),
+        library: camera.control.permission('library'),
+      },
+      servicesEnabled: location.control.servicesEnabled(),
+      isDevice: device.control.get().isDevice,
+    };
+    writePanelMemory(tabStorage, memory);
+  };
+  ui.subscribe(keepPanel);
+  if (typeof window !== 'undefined') window.addEventListener('pagehide', keepPanel);
 
   const storedToken = readStored('push-token');
   const token = storedToken ?? `browser-${hex(secureBytes(16))}`;
@@ -327,6 +368,7 @@ export function createBrowserPhone(): BrowserPhone {
         if (answer === 'pay') void later(pay);
         else if (answer === 'pay-and-lose-connection') void later(payAndLoseConnection);
         else if (answer === 'cancel') void later(cancel);
+        else if (answer === 'fail') void later(fail);
         else ui.update(() => ({ checkout: { options: { ...options }, pay, payAndLoseConnection, cancel, fail } }));
       }),
   };
@@ -433,6 +475,7 @@ export function createBrowserPhone(): BrowserPhone {
       await appState.control.set('active');
     },
     changeSettings(settings) {
+      if (settings.promptAnswer) answerPrompts(settings.promptAnswer);
       ui.update((s) => ({ settings: { ...s.settings, ...settings } }));
     },
     connectGateway(link) {

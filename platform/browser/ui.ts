@@ -2,11 +2,21 @@ import type { CheckoutOptions } from '../checkout/types';
 import type { PickDate } from '../dialogs/types';
 import type { ReceivedNotification } from '../notifications/types';
 
-/** 'pay-and-lose-connection': paid at the gateway, and the app's verification never reaches the service. */
-export type CheckoutAnswer = 'ask' | 'pay' | 'pay-and-lose-connection' | 'cancel';
+/**
+ * How the payment sheet answers: 'ask' shows it; 'pay-and-lose-connection' pays at the gateway and
+ * the app's verification never reaches the service; 'fail' declines it with a description.
+ */
+export type CheckoutAnswer = 'ask' | 'pay' | 'pay-and-lose-connection' | 'cancel' | 'fail';
 export type LocationSource = 'browser' | 'fixed';
 export type PhotoSource = 'picker' | 'sample';
-export type PanelSettings = { checkout: CheckoutAnswer; locationSource: LocationSource; photos: PhotoSource };
+/** What the phone answers when the app asks for a permission. */
+export type PromptChoice = 'granted' | 'denied';
+export type PanelSettings = {
+  checkout: CheckoutAnswer;
+  locationSource: LocationSource;
+  photos: PhotoSource;
+  promptAnswer: PromptChoice;
+};
 
 export type PendingCheckout = {
   options: CheckoutOptions;
