@@ -11,6 +11,7 @@ import { clearSplashFailsafe } from './boot';
 import { CrashBoundary } from './fatal';
 import { AuthGate } from './navigation/AuthGate';
 import { documentTitle } from './navigation/documentTitle';
+import { appLinking } from './navigation/linking';
 import { navigationRef } from './navigation/navigationRef';
 
 function splash() {
@@ -30,7 +31,7 @@ export function RootScreen({ firebaseInitialized }: { firebaseInitialized: boole
     <CrashBoundary splash={splash}>
       <GestureHandlerRootView style={styles.fill}>
         <SafeAreaProvider>
-          <NavigationContainer ref={navigationRef} documentTitle={DOCUMENT_TITLE}>
+          <NavigationContainer ref={navigationRef} documentTitle={DOCUMENT_TITLE} linking={LINKING}>
             <AuthGate firebaseInitialized={firebaseInitialized} />
             <StatusBar style="dark" />
           </NavigationContainer>
@@ -41,5 +42,6 @@ export function RootScreen({ firebaseInitialized }: { firebaseInitialized: boole
 }
 
 const DOCUMENT_TITLE = { formatter: documentTitle };
+const LINKING = appLinking();
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -23,6 +23,7 @@ import { POST_ESTIMATION_TEXTS } from '../../screens/trips/postEstimationTexts';
 import { colors, fontSize, fontWeight, spacing } from '../../ui/theme';
 import { replacedUnits, useSignedInUnits, type UnitName } from './units';
 import { SCREEN_TITLES } from './documentTitle';
+import { useLinkedTripCheck } from './linking';
 import type { DrawerParamList, SignedInScreenProps, SignedInStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<SignedInStackParamList>();
@@ -164,6 +165,7 @@ function MainDrawer() {
 /** Everything a signed-in driver sees, with the units that run for as long as they are signed in. */
 export function SignedInTree({ user }: { user: AuthUser }) {
   const { permissionDenied } = useSignedInUnits(user);
+  useLinkedTripCheck(user.uid);
   return (
     <View style={styles.root}>
       <ReplacedUnitsNotice units={replacedUnits} />
