@@ -1,4 +1,5 @@
 export * from './theme';
+export { AmountText, fittedFontSize, type AmountTextProps } from './AmountText';
 export { Banner, type BannerProps, type BannerTone } from './Banner';
 export { BottomSheet, type BottomSheetProps } from './BottomSheet';
 export { Button, type ButtonProps } from './Button';
@@ -10,6 +11,14 @@ export { DigitField, type DigitFieldProps } from './DigitField';
 export { ErrorBanner } from './ErrorBanner';
 export { fieldStyles } from './fieldStyles';
 export { HeaderLink } from './HeaderLink';
+export {
+  ListFrame,
+  type ListEmpty,
+  type ListErrorPlace,
+  type ListFrameProps,
+  type ListPeriods,
+  type PeriodChoice,
+} from './ListFrame';
 export type { IconName } from './icons';
 export { ScreenFrame } from './ScreenFrame';
 export { StepProgress } from './StepProgress';

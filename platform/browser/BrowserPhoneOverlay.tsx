@@ -1,5 +1,6 @@
 import { createElement, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { formatCurrency } from '@korvel/utils';
 
 import { colors, mixedScriptText } from '../../ui/theme';
 import type { BrowserPhone } from './index';
@@ -209,7 +210,7 @@ function DateModal({ pick }: { pick: PendingDatePick }) {
 function CheckoutModal({ checkout }: { checkout: PendingCheckout }) {
   const { options } = checkout;
   const paise = Number(options.amount);
-  const amount = Number.isFinite(paise) ? `₹${(paise / 100).toFixed(2)}` : String(options.amount);
+  const amount = Number.isFinite(paise) ? formatCurrency(paise / 100) : String(options.amount);
   return (
     <Modal transparent visible animationType="none">
       <View style={styles.backdrop}>

@@ -637,15 +637,15 @@ describe('what the dashboard shows', () => {
 
   test('a malformed record renders with the defaults', async () => {
     await openDashboard({ extra: { rating: 'excellent', walletBalance: '150', isOnline: 'true', kycStatus: 7 } });
-    expect(screen.getByTestId('stat-value-Wallet')).toHaveTextContent('₹0.00');
+    expect(screen.getByTestId('stat-value-Wallet')).toHaveTextContent('₹0');
     expect(screen.getByTestId('stat-value-Rating')).toHaveTextContent('5.0');
     expect(screen.getByTestId('profile-dot-offline')).toBeTruthy();
     expect(screen.getByText(VERIFICATION_TEXTS.pending.title)).toBeTruthy();
   });
 
-  test('figures: rating 4 shows 4.0, wallet 150 shows ₹150.00, the profile card shows the sign-in name', async () => {
+  test('figures: rating 4 shows 4.0, wallet 150 shows ₹150, the profile card shows the sign-in name', async () => {
     await openDashboard({ walletBalance: 150, extra: { rating: 4, displayName: 'Record Name' } });
-    expect(screen.getByTestId('stat-value-Wallet')).toHaveTextContent('₹150.00');
+    expect(screen.getByTestId('stat-value-Wallet')).toHaveTextContent('₹150');
     expect(screen.getByTestId('stat-value-Rating')).toHaveTextContent('4.0');
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Alpha Beta');
   });
@@ -673,6 +673,33 @@ describe('what the dashboard shows', () => {
     await screen.findByTestId('dashboard-screen');
     await settle();
     expect(screen.getByTestId('stat-value-Daily Earning')).toHaveTextContent('₹551');
+  });
+
+  test.each([
+    [12345678.5, '₹1,23,45,678.50'],
+    [1036, '₹1,036'],
+    [-250.5, '₹-250.50'],
+    [Number.MAX_VALUE, '₹9,00,71,99,25,47,40,991+'],
+  ])('a wallet of %p shows whole as %p', async (walletBalance, shown) => {
+    await openDashboard({ walletBalance });
+    expect(screen.getByTestId('stat-value-Wallet')).toHaveTextContent(shown);
+  });
+
+  test("today's huge fares show as more than the largest exact amount, never as Infinity or 0", async () => {
+    const uid = await world.createDriver({ phone: PHONE, displayName: 'Alpha Beta' });
+    for (const id of ['huge-1', 'huge-2']) {
+      await world.backend.admin.set(`bookings/${id}`, {
+        driverId: uid,
+        status: 'completed',
+        tripCompletedAt: Timestamp.fromMillis(Date.now()),
+        totalFare: Number.MAX_VALUE,
+      });
+    }
+    await world.phone.services.auth.signInWithCustomToken(await world.backend.auth.createCustomToken(uid));
+    await renderApp(world);
+    await screen.findByTestId('dashboard-screen');
+    await settle();
+    expect(screen.getByTestId('stat-value-Daily Earning')).toHaveTextContent('₹9,00,71,99,25,47,40,991+');
   });
 
   test('no trips today: ₹0', async () => {

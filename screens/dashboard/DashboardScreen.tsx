@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { formatCurrency } from '@korvel/utils';
 
 import type { DrawerRouteProps } from '../../app/navigation/types';
 import { colors, spacing } from '../../ui/theme';
@@ -21,11 +22,11 @@ export { geohashForLocation } from './geohash';
 
 export function dashboardStats(walletBalance: number, rating: number, todayEarnings: number): Stat[] {
   return [
-    { label: TEXTS.stats.wallet, value: walletBalance.toFixed(2), prefix: '₹' },
+    { label: TEXTS.stats.wallet, value: formatCurrency(walletBalance, ''), prefix: '₹' },
     { label: TEXTS.stats.rating, value: rating.toFixed(1) },
     {
       label: TEXTS.stats.dailyEarning,
-      value: todayEarnings > 0 ? String(Math.round(todayEarnings)) : '0',
+      value: formatCurrency(todayEarnings > 0 ? Math.round(todayEarnings) : 0, ''),
       prefix: '₹',
     },
   ];

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { logger } from '@korvel/utils';
+import { logger, sumAmounts } from '@korvel/utils';
 
 import { Timestamp } from '../../common/store/timestamp';
 import { services } from '../../platform/services';
@@ -32,7 +32,7 @@ export function useTodayEarnings(uid: string | null): number {
         });
         const trips = readBookings(snap);
         logger.firestoreQuery('bookings', 'daily earnings', snap.docs.length);
-        const total = trips.reduce((sum, trip) => sum + (trip.totalFare ?? 0), 0);
+        const total = sumAmounts(trips.map((trip) => trip.totalFare));
         if (open) setEarnings({ uid, total });
       } catch (error) {
         logger.error(STATUS_LOGS.earningsFailed, error);

@@ -151,7 +151,7 @@ describe('earnings', () => {
       [250, '₹250'],
       [null, '₹0'],
       ['lots', '₹0'],
-      [1234.5, '₹1,234.5'],
+      [1234.5, '₹1,234.50'],
     ];
     for (const [walletBalance, shown] of steps) {
       await world.backend.admin.set(`drivers/${uid}`, { ...record, walletBalance });
@@ -161,7 +161,7 @@ describe('earnings', () => {
     // A record that goes away leaves the last balance in place.
     await world.backend.admin.remove(`drivers/${uid}`);
     await settle();
-    expect(textOf('earnings-balance')).toBe('₹1,234.5');
+    expect(textOf('earnings-balance')).toBe('₹1,234.50');
   });
 
   test('week is chosen first; each tab lists the completed trips created in its window, with totals', async () => {
@@ -177,7 +177,7 @@ describe('earnings', () => {
 
     expect(screen.getByTestId('earnings-tab-week').props.accessibilityState).toMatchObject({ selected: true });
     const cases: [string, string[], string, string, string][] = [
-      ['week', ['today', 'week'], '₹201', '2', '₹100.5'],
+      ['week', ['today', 'week'], '₹201', '2', '₹100.50'],
       ['today', ['today'], '₹100', '1', '₹100'],
       ['month', ['nine', 'today', 'week'], '₹501', '3', '₹167'],
       ['all', ['nine', 'old', 'today', 'week'], '₹551', '4', '₹137.75'],
@@ -204,6 +204,38 @@ describe('earnings', () => {
     await settle();
     expect(textOf('earnings-trips')).toBe('50');
     expect(textOf('earnings-total')).toBe('₹5,000');
+  });
+
+  test.each([
+    // A fractional average shows to the paisa; whole amounts show whole rupees.
+    ['fares averaging 2253.6667', [2000, 2261, 2500], '₹6,761', '₹2,253.67', '₹2,000'],
+    ['paise', [100.25, 0.5], '₹100.75', '₹50.38', '₹100.25'],
+    // A day of huge fares: the sum is past every exact amount, so it reads as more than the bound.
+    [
+      'huge fares',
+      [Number.MAX_VALUE, Number.MAX_VALUE],
+      '₹9,00,71,99,25,47,40,991+',
+      '₹9,00,71,99,25,47,40,991+',
+      '₹9,00,71,99,25,47,40,991+',
+    ],
+    [
+      'fares past the bound in sum only',
+      [6e15, 6e15],
+      '₹9,00,71,99,25,47,40,991+',
+      '₹6,00,00,00,00,00,00,000',
+      '₹6,00,00,00,00,00,00,000',
+    ],
+  ])('totals of %s', async (_name, fares, total, average, firstFare) => {
+    await setUp();
+    for (const [index, fare] of fares.entries()) await trip(`t${index}`, daysAgo(index), { totalFare: fare });
+    await openEarnings();
+    expect([textOf('earnings-total'), textOf('earnings-trips'), textOf('earnings-average')]).toEqual([
+      total,
+      String(fares.length),
+      average,
+    ]);
+    expect(textOf('earning-t0-fare')).toBe(firstFare);
+    expect(screen.queryByText(/Infinity|e\+|NaN/)).toBeNull();
   });
 
   test('an entry shows its places, day, distance and fare; a malformed one still renders', async () => {

@@ -1,12 +1,11 @@
 import React, { useEffect } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { SafeAreaView } from 'react-native-safe-area-context';
-import { formatCurrency, formatDate } from '@korvel/utils';
+import { formatCurrency, formatDate, formatDistance } from '@korvel/utils';
 
 import type { SignedInScreenProps } from '../../app/navigation/types';
 import type { Booking } from '../../records';
-import { Button, ErrorBanner, TopBar } from '../../ui';
+import { AmountText, Button, ListFrame, TopBar } from '../../ui';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { useGoBack } from '../../app/navigation/routing';
 import { AddMoneySheet } from './AddMoneySheet';
@@ -24,7 +23,7 @@ export function tripDetails(trip: Pick<Booking, 'createdAt' | 'distanceKm'>): st
   const day = trip.createdAt ? formatDate(trip.createdAt).replace(/ \d+$/, '') : '';
   const km = typeof trip.distanceKm === 'number' && Number.isFinite(trip.distanceKm) ? trip.distanceKm : null;
   const parts = [day || TEXTS.noDate];
-  if (km !== null) parts.push(TEXTS.km(km.toFixed(1)));
+  if (km !== null) parts.push(formatDistance(km, 1));
   return parts.join(TEXTS.lineSeparator);
 }
 
@@ -49,9 +48,9 @@ function TripRow({ trip }: { trip: Booking }) {
 function Total({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
     <View style={styles.totalBox}>
-      <Text style={styles.totalValue} numberOfLines={1} adjustsFontSizeToFit testID={testID}>
+      <AmountText style={styles.totalValue} testID={testID}>
         {value}
-      </Text>
+      </AmountText>
       <Text style={styles.totalLabel}>{label}</Text>
     </View>
   );
@@ -71,17 +70,16 @@ export function EarningsScreen({ navigation, route }: SignedInScreenProps<'Earni
 
   const balanceText = earnings.balance === null ? TEXTS.balanceUnknown : formatCurrency(earnings.balance);
 
-  return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="earnings-screen">
-      <TopBar title={TEXTS.title} onBack={goBack} backLabel={TEXTS.back} testID="earnings-header" />
+  const walletCard = (
+    <>
       <View style={styles.wallet}>
         <View style={styles.walletTop}>
           <MaterialIcons name="account-balance-wallet" size={28} color={colors.amber} />
           <View style={styles.walletText}>
             <Text style={styles.walletLabel}>{TEXTS.walletBalance}</Text>
-            <Text style={styles.walletBalance} testID="earnings-balance">
+            <AmountText style={styles.walletBalance} testID="earnings-balance">
               {balanceText}
-            </Text>
+            </AmountText>
           </View>
         </View>
         <View style={styles.walletActions}>
@@ -112,52 +110,35 @@ export function EarningsScreen({ navigation, route }: SignedInScreenProps<'Earni
         <Total label={TEXTS.trips} value={String(earnings.totals.trips)} testID="earnings-trips" />
         <Total label={TEXTS.averagePerTrip} value={formatCurrency(earnings.totals.average)} testID="earnings-average" />
       </View>
-      <View style={styles.tabs} accessibilityRole="tablist">
-        {EARNINGS_PERIODS.map((p) => {
-          const chosen = p.key === earnings.period;
-          return (
-            <Pressable
-              key={p.key}
-              onPress={() => earnings.choosePeriod(p.key)}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: chosen }}
-              style={[styles.tab, chosen && styles.tabChosen]}
-              testID={`earnings-tab-${p.key}`}
-            >
-              <Text style={[styles.tabText, chosen && styles.tabTextChosen]}>{p.label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
-      {earnings.loading ? (
-        <View style={styles.centered} testID="earnings-loading">
-          <ActivityIndicator size="large" color={colors.amber} />
-        </View>
-      ) : (
-        <FlatList
-          data={earnings.trips}
-          keyExtractor={(trip) => trip.docKey ?? trip.id}
-          renderItem={({ item }) => <TripRow trip={item} />}
-          refreshControl={
-            <RefreshControl
-              refreshing={earnings.refreshing}
-              onRefresh={earnings.refresh}
-              colors={[colors.amber]}
-              tintColor={colors.amber}
-            />
-          }
-          ListHeaderComponent={<ErrorBanner message={earnings.error} testID="earnings-error" />}
-          ListEmptyComponent={
-            <View style={styles.centered} testID="earnings-empty">
-              <MaterialIcons name="trending-up" size={56} color={colors.greyLight} />
-              <Text style={styles.emptyTitle}>{TEXTS.emptyTitle}</Text>
-              <Text style={styles.mutedText}>{TEXTS.emptyBody}</Text>
-            </View>
-          }
-          contentContainerStyle={styles.list}
-          testID="earnings-list"
-        />
-      )}
+    </>
+  );
+
+  return (
+    <>
+      <ListFrame
+        testID="earnings-screen"
+        header={<TopBar title={TEXTS.title} onBack={goBack} backLabel={TEXTS.back} testID="earnings-header" />}
+        top={walletCard}
+        periods={{
+          choices: EARNINGS_PERIODS,
+          chosen: earnings.period,
+          onChoose: earnings.choosePeriod,
+          testID: 'earnings-tab',
+        }}
+        loading={earnings.loading}
+        loadingTestID="earnings-loading"
+        error={earnings.error}
+        errorPlace="banner"
+        errorTestID="earnings-error"
+        items={earnings.trips}
+        keyOf={(trip) => trip.docKey ?? trip.id}
+        renderItem={(trip) => <TripRow trip={trip} />}
+        refreshing={earnings.refreshing}
+        onRefresh={earnings.refresh}
+        empty={{ icon: 'trending-up', title: TEXTS.emptyTitle, body: TEXTS.emptyBody, testID: 'earnings-empty' }}
+        listTestID="earnings-list"
+        gap={spacing.xs}
+      />
       <AddMoneySheet
         visible={earnings.sheetOpen}
         balance={earnings.balance}
@@ -169,12 +150,11 @@ export function EarningsScreen({ navigation, route }: SignedInScreenProps<'Earni
         pending={earnings.pending}
         onRetry={() => void earnings.retryPending()}
       />
-    </SafeAreaView>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   wallet: {
     marginHorizontal: spacing.md,
     marginTop: spacing.md,
@@ -216,26 +196,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.divider,
   },
-  totalValue: { color: colors.navy, fontSize: fontSize.xxl, fontWeight: fontWeight.bold },
+  totalValue: { color: colors.navy, fontSize: fontSize.xxl, fontWeight: fontWeight.bold, textAlign: 'center' },
   totalLabel: { marginTop: spacing.xxxs, color: colors.grey, fontSize: fontSize.xs },
-  tabs: {
-    flexDirection: 'row',
-    marginHorizontal: spacing.md,
-    marginTop: spacing.sm,
-    backgroundColor: colors.white,
-    borderRadius: radius.lg,
-    padding: spacing.xxs,
-    borderWidth: 1,
-    borderColor: colors.divider,
-  },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: spacing.xs, borderRadius: radius.md },
-  tabChosen: { backgroundColor: colors.amber },
-  tabText: { color: colors.grey, fontSize: fontSize.md, fontWeight: fontWeight.semibold },
-  tabTextChosen: { color: colors.white },
-  list: { flexGrow: 1, padding: spacing.md, gap: spacing.xs },
-  centered: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  emptyTitle: { marginTop: spacing.sm, color: colors.navy, fontSize: fontSize.xxl, fontWeight: fontWeight.bold },
-  mutedText: { marginTop: spacing.xxs, color: colors.grey, fontSize: fontSize.md, textAlign: 'center' },
   trip: {
     flexDirection: 'row',
     alignItems: 'center',

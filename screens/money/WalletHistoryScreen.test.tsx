@@ -261,7 +261,7 @@ describe('an entry', () => {
       { type: 'debit', reason: 'platform_commission', amount: 12.5 },
       'Platform Commission',
       null,
-      '-₹12.5',
+      '-₹12.50',
       'DEBIT',
       'percent',
     ],

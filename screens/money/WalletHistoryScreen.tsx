@@ -1,11 +1,10 @@
 import React from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { formatCurrency, formatDate } from '@korvel/utils';
 
 import { walletReasonLabel, type WalletTransaction } from '../../records/wallet';
-import { ErrorBanner, TopBar, type IconName } from '../../ui';
+import { ListFrame, TopBar, type IconName } from '../../ui';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { useGoBack } from '../../app/navigation/routing';
 import { useWalletHistory } from './useWalletHistory';
@@ -75,68 +74,60 @@ export function WalletHistoryScreen() {
   const goBack = useGoBack();
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="wallet-history-screen">
-      <TopBar
-        title={TEXTS.title}
-        onBack={goBack}
-        backLabel={TEXTS.back}
-        right={<MaterialIcons name="receipt-long" size={24} color={colors.navy} />}
-        testID="wallet-history-header"
-      />
-      <Text style={styles.subtitle}>{TEXTS.subtitle}</Text>
-      <View style={styles.legend}>
-        <View style={styles.legendItem}>
-          <View style={[styles.dot, { backgroundColor: colors.green }]} />
-          <Text style={styles.legendText}>{TEXTS.legendCredit}</Text>
-        </View>
-        <View style={styles.legendItem}>
-          <View style={[styles.dot, { backgroundColor: colors.red }]} />
-          <Text style={styles.legendText}>{TEXTS.legendDebit}</Text>
-        </View>
-      </View>
-      <ErrorBanner message={history.error} testID="wallet-history-error" />
-      {history.loading ? (
-        <View style={styles.centered} testID="wallet-history-loading">
-          <ActivityIndicator size="large" color={colors.amber} />
-          <Text style={styles.mutedText}>{TEXTS.loading}</Text>
-        </View>
-      ) : (
-        <FlatList
-          data={history.entries}
-          keyExtractor={(entry) => entry.id}
-          renderItem={({ item }) => <Entry entry={item} />}
-          onEndReached={history.loadMore}
-          onEndReachedThreshold={0.3}
-          refreshControl={
-            <RefreshControl
-              refreshing={history.refreshing}
-              onRefresh={history.refresh}
-              colors={[colors.amber]}
-              tintColor={colors.amber}
-            />
-          }
-          ListFooterComponent={
-            history.loadingMore ? (
-              <ActivityIndicator style={styles.more} color={colors.amber} testID="wallet-history-more" />
-            ) : null
-          }
-          ListEmptyComponent={
-            <View style={styles.centered} testID="wallet-history-empty">
-              <MaterialIcons name="account-balance-wallet" size={56} color={colors.greyLight} />
-              <Text style={styles.emptyTitle}>{TEXTS.emptyTitle}</Text>
-              <Text style={styles.mutedText}>{TEXTS.emptyBody}</Text>
-            </View>
-          }
-          contentContainerStyle={styles.list}
-          testID="wallet-history-list"
+    <ListFrame
+      testID="wallet-history-screen"
+      header={
+        <TopBar
+          title={TEXTS.title}
+          onBack={goBack}
+          backLabel={TEXTS.back}
+          right={<MaterialIcons name="receipt-long" size={24} color={colors.navy} />}
+          testID="wallet-history-header"
         />
-      )}
-    </SafeAreaView>
+      }
+      top={
+        <>
+          <Text style={styles.subtitle}>{TEXTS.subtitle}</Text>
+          <View style={styles.legend}>
+            <View style={styles.legendItem}>
+              <View style={[styles.dot, { backgroundColor: colors.green }]} />
+              <Text style={styles.legendText}>{TEXTS.legendCredit}</Text>
+            </View>
+            <View style={styles.legendItem}>
+              <View style={[styles.dot, { backgroundColor: colors.red }]} />
+              <Text style={styles.legendText}>{TEXTS.legendDebit}</Text>
+            </View>
+          </View>
+        </>
+      }
+      loading={history.loading}
+      loadingText={TEXTS.loading}
+      loadingTestID="wallet-history-loading"
+      error={history.error}
+      errorPlace="fixed"
+      errorTestID="wallet-history-error"
+      items={history.entries}
+      keyOf={(entry) => entry.id}
+      renderItem={(entry) => <Entry entry={entry} />}
+      refreshing={history.refreshing}
+      onRefresh={history.refresh}
+      onEndReached={history.loadMore}
+      loadingMore={history.loadingMore}
+      loadingMoreTestID="wallet-history-more"
+      empty={{
+        icon: 'account-balance-wallet',
+        title: TEXTS.emptyTitle,
+        body: TEXTS.emptyBody,
+        testID: 'wallet-history-empty',
+      }}
+      listTestID="wallet-history-list"
+      gap={spacing.xs}
+      flushTop
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   subtitle: { paddingHorizontal: spacing.md, paddingTop: spacing.sm, color: colors.grey, fontSize: fontSize.sm },
   legend: {
     flexDirection: 'row',
@@ -148,11 +139,6 @@ const styles = StyleSheet.create({
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   dot: { width: 10, height: 10, borderRadius: 5 },
   legendText: { color: colors.text, fontSize: fontSize.sm },
-  list: { flexGrow: 1, paddingHorizontal: spacing.md, paddingBottom: spacing.md, gap: spacing.xs },
-  centered: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  emptyTitle: { marginTop: spacing.sm, color: colors.navy, fontSize: fontSize.xxl, fontWeight: fontWeight.bold },
-  mutedText: { marginTop: spacing.xs, color: colors.grey, fontSize: fontSize.md, textAlign: 'center' },
-  more: { marginVertical: spacing.md },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -16,7 +16,6 @@ export const EARNINGS_TEXTS = {
   noDate: '—',
   routeArrow: ' → ',
   lineSeparator: ' · ',
-  km: (km: string) => `${km} km`,
 } as const;
 
 export const EARNINGS_PERIODS = [

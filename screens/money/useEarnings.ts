@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
-import { formatCurrency, logger } from '@korvel/utils';
+import { averageAmount, formatCurrency, logger, sumAmounts } from '@korvel/utils';
 
 import { checkoutSettings } from '../../platform/checkout/settings';
 import type { CheckoutOptions, CheckoutSuccess } from '../../platform/checkout/types';
@@ -58,8 +58,8 @@ export function earningsQuery(uid: string, start: Date | null): QuerySpec {
 export type EarningsTotals = { total: number; trips: number; average: number };
 
 export function earningsTotals(trips: readonly Booking[]): EarningsTotals {
-  const total = trips.reduce((sum, trip) => sum + (trip.totalFare ?? 0), 0);
-  return { total, trips: trips.length, average: trips.length > 0 ? total / trips.length : 0 };
+  const fares = trips.map((trip) => trip.totalFare);
+  return { total: sumAmounts(fares), trips: trips.length, average: averageAmount(fares) };
 }
 
 /** The checkout's failure description, when it gave one (a cancellation gives none). */

@@ -124,7 +124,7 @@ describe('profile details', () => {
       ['profile-display-name', 'profile-license', 'profile-verification', 'profile-trips', 'profile-earned'].map(
         textOf,
       ),
-    ).toEqual(['Ravi Kumar', 'DL: TN0120230001', 'Approved', '3', '₹1,650.5']);
+    ).toEqual(['Ravi Kumar', 'DL: TN0120230001', 'Approved', '3', '₹1,650.50']);
     expect(['profile-phone', 'profile-email', 'profile-vehicle', 'profile-address'].map(textOf)).toEqual([
       '9876543210',
       'ravi@example.in',

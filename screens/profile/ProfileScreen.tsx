@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { formatCurrency } from '@korvel/utils';
 
-import { Button, TopBar } from '../../ui';
+import { AmountText, Button, TopBar } from '../../ui';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { MpinSheet } from './MpinSheet';
 import { PROFILE_TEXTS as TEXTS } from './profileTexts';
@@ -14,9 +14,9 @@ import { useProfile, vehicleText } from './useProfile';
 function Figure({ value, label, testID }: { value: string; label: string; testID: string }) {
   return (
     <View style={styles.figure}>
-      <Text style={styles.figureValue} numberOfLines={1} testID={testID}>
+      <AmountText style={styles.figureValue} testID={testID}>
         {value}
-      </Text>
+      </AmountText>
       <Text style={styles.figureLabel}>{label}</Text>
     </View>
   );
@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
   },
   figure: { flex: 1, alignItems: 'center', gap: spacing.xxs, paddingHorizontal: spacing.xxs },
-  figureValue: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.navy },
+  figureValue: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.navy, textAlign: 'center' },
   figureLabel: { fontSize: fontSize.xs, color: colors.grey },
   card: {
     backgroundColor: colors.white,

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { logger } from '@korvel/utils';
+import { logger, sumAmounts } from '@korvel/utils';
 
 import { callFunction } from '../../platform/functions/call';
 import { services } from '../../platform/services';
@@ -119,10 +119,7 @@ export function useProfile() {
       })
       .then((snap) => {
         logger.firestoreQuery('bookings', `completed trips for ${uid}`, snap.docs.length);
-        const total = snap.docs.reduce((sum, doc) => {
-          const fare = fieldOf(doc.data, 'totalFare');
-          return typeof fare === 'number' && Number.isFinite(fare) ? sum + fare : sum;
-        }, 0);
+        const total = sumAmounts(snap.docs.map((doc) => fieldOf(doc.data, 'totalFare')));
         if (!open) return;
         setCompletedTrips(snap.docs.length);
         setEarned(total);

@@ -2,7 +2,7 @@ import React, { useEffect, useMemo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { formatCurrency, formatDate, logger } from '@korvel/utils';
+import { formatCurrency, formatDate, formatDistance, logger } from '@korvel/utils';
 
 import type { SignedInScreenProps } from '../../app/navigation/types';
 import type { TrackingStatus } from '../../location';
@@ -12,7 +12,6 @@ import { ScreenHeader } from '../../ui/ScreenHeader';
 import { StatusBadge } from '../../ui/StatusBadge';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { ActiveTripCancelDialog } from './ActiveTripCancelDialog';
-import { groupDigits } from './ActiveTripFormat';
 import {
   dialUrl,
   isRoundTrip,
@@ -119,11 +118,7 @@ function TripCard({ booking }: { booking: Booking }) {
       </View>
       <View style={styles.chips}>
         <Chip label={TEXTS.vehicle} value={shown(booking.vehicleName)} testID="chip-vehicle" />
-        <Chip
-          label={TEXTS.estDistance}
-          value={booking.distanceKm !== undefined ? `${booking.distanceKm}${TEXTS.km}` : '—'}
-          testID="chip-distance"
-        />
+        <Chip label={TEXTS.estDistance} value={formatDistance(booking.distanceKm)} testID="chip-distance" />
         <Chip
           label={TEXTS.fare}
           value={booking.totalFare !== undefined ? formatCurrency(booking.totalFare) : '—'}
@@ -145,20 +140,12 @@ function TripCard({ booking }: { booking: Booking }) {
         <View style={styles.odometer} testID="trip-odometer">
           <Text style={styles.odometerTitle}>{TEXTS.odometer}</Text>
           <View style={styles.odometerRow}>
-            <Reading
-              label={TEXTS.start}
-              value={`${groupDigits(booking.startOdometer)}${TEXTS.km}`}
-              testID="odometer-start"
-            />
+            <Reading label={TEXTS.start} value={formatDistance(booking.startOdometer)} testID="odometer-start" />
             {booking.endOdometer !== undefined ? (
-              <Reading
-                label={TEXTS.end}
-                value={`${groupDigits(booking.endOdometer)}${TEXTS.km}`}
-                testID="odometer-end"
-              />
+              <Reading label={TEXTS.end} value={formatDistance(booking.endOdometer)} testID="odometer-end" />
             ) : null}
             {booking.tripKm !== undefined ? (
-              <Reading label={TEXTS.trip} value={`${booking.tripKm}${TEXTS.km}`} testID="odometer-trip" />
+              <Reading label={TEXTS.trip} value={formatDistance(booking.tripKm)} testID="odometer-trip" />
             ) : null}
           </View>
         </View>

@@ -1,11 +1,10 @@
 import React from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { SafeAreaView } from 'react-native-safe-area-context';
-import { formatCurrency, formatDate } from '@korvel/utils';
+import { formatCurrency, formatDate, formatDistance } from '@korvel/utils';
 
 import { getStatusColor, getStatusLabel, isActiveStatus, OTHER_STATUS_COLOR, type Booking } from '../../records';
-import { TopBar } from '../../ui';
+import { ListFrame, TopBar } from '../../ui';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { ACTIVE_TRIPS_TEXTS as TEXTS } from './activeTripsTexts';
 import { useGoBack } from '../../app/navigation/routing';
@@ -29,7 +28,7 @@ export function initialOf(name: string | undefined): string {
 export function tripChips(booking: Booking): string[] {
   const chips: string[] = [];
   if (booking.vehicleName?.trim()) chips.push(booking.vehicleName.trim());
-  if (booking.distanceKm !== undefined) chips.push(TEXTS.km(booking.distanceKm));
+  if (booking.distanceKm !== undefined) chips.push(formatDistance(booking.distanceKm));
   if (booking.totalFare !== undefined) chips.push(formatCurrency(booking.totalFare));
   chips.push(booking.tripType === 'roundtrip' ? TEXTS.roundTrip : TEXTS.oneWay);
   if (booking.departureDate) chips.push(formatDate(booking.departureDate));
@@ -105,61 +104,47 @@ export function ActiveTripsScreen() {
     ) : null;
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="active-trips-screen">
-      <TopBar title={TEXTS.title} onBack={goBack} backLabel={TEXTS.back} badge={badge} testID="active-trips-header" />
-      {loading ? (
-        <View style={styles.centered} testID="active-trips-loading">
-          <ActivityIndicator size="large" color={colors.amber} />
-          <Text style={styles.muted}>{TEXTS.loading}</Text>
-        </View>
-      ) : (
-        <FlatList
-          data={listed}
-          keyExtractor={(booking) => booking.docKey ?? booking.id}
-          renderItem={({ item }) => (
-            <TripCard booking={item} onPress={() => open('ActiveTrip', { bookingId: item.id })} />
-          )}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={refresh}
-              colors={[colors.amber]}
-              tintColor={colors.amber}
-            />
-          }
-          ListEmptyComponent={
-            error ? (
-              <View style={styles.centered} testID="active-trips-error">
-                <MaterialIcons name="error-outline" size={48} color={colors.red} />
-                <Text style={styles.errorTitle}>{TEXTS.errorTitle}</Text>
-                <Text style={styles.muted}>{error}</Text>
-              </View>
-            ) : (
-              <View style={styles.centered} testID="active-trips-empty">
-                <MaterialIcons name="directions-car" size={56} color={colors.greyLight} />
-                <Text style={styles.emptyTitle}>{TEXTS.emptyTitle}</Text>
-                <Text style={styles.muted}>{TEXTS.emptyBody}</Text>
-                <Pressable
-                  onPress={() => open('BookingRequests')}
-                  accessibilityRole="button"
-                  style={styles.findRides}
-                  testID="active-trips-find-rides"
-                >
-                  <Text style={styles.findRidesText}>{TEXTS.findRides}</Text>
-                </Pressable>
-              </View>
-            )
-          }
-          contentContainerStyle={styles.list}
-          testID="active-trips-list"
-        />
+    <ListFrame
+      testID="active-trips-screen"
+      header={
+        <TopBar title={TEXTS.title} onBack={goBack} backLabel={TEXTS.back} badge={badge} testID="active-trips-header" />
+      }
+      loading={loading}
+      loadingText={TEXTS.loading}
+      loadingTestID="active-trips-loading"
+      error={error}
+      errorPlace="body"
+      errorTitle={TEXTS.errorTitle}
+      errorTestID="active-trips-error"
+      items={listed}
+      keyOf={(booking) => booking.docKey ?? booking.id}
+      renderItem={(booking) => (
+        <TripCard booking={booking} onPress={() => open('ActiveTrip', { bookingId: booking.id })} />
       )}
-    </SafeAreaView>
+      refreshing={refreshing}
+      onRefresh={refresh}
+      empty={{
+        icon: 'directions-car',
+        title: TEXTS.emptyTitle,
+        body: TEXTS.emptyBody,
+        testID: 'active-trips-empty',
+        action: (
+          <Pressable
+            onPress={() => open('BookingRequests')}
+            accessibilityRole="button"
+            style={styles.findRides}
+            testID="active-trips-find-rides"
+          >
+            <Text style={styles.findRidesText}>{TEXTS.findRides}</Text>
+          </Pressable>
+        ),
+      }}
+      listTestID="active-trips-list"
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   badge: {
     marginLeft: spacing.xs,
     minWidth: 24,
@@ -171,11 +156,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: colors.white, fontSize: fontSize.sm, fontWeight: fontWeight.bold },
-  list: { flexGrow: 1, padding: spacing.md, gap: spacing.sm },
-  centered: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  muted: { marginTop: spacing.xs, color: colors.grey, fontSize: fontSize.md, textAlign: 'center', lineHeight: 20 },
-  errorTitle: { marginTop: spacing.sm, color: colors.redDeep, fontSize: fontSize.xxl, fontWeight: fontWeight.bold },
-  emptyTitle: { marginTop: spacing.sm, color: colors.navy, fontSize: fontSize.xxl, fontWeight: fontWeight.bold },
   findRides: {
     marginTop: spacing.lg,
     backgroundColor: colors.amber,

@@ -2,7 +2,7 @@ import React from 'react';
 import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { formatCurrency } from '@korvel/utils';
+import { formatCurrency, formatDistance } from '@korvel/utils';
 
 import { formatTripType, vehicleCategoryLabel } from '../../records';
 import { Banner, ErrorBanner, TopBar } from '../../ui';
@@ -12,8 +12,9 @@ import { ACCESS_TEXTS, BOOKING_REQUESTS_TEXTS as TEXTS, DISCLOSURE_TEXTS } from 
 import { useGoBack } from '../../app/navigation/routing';
 import { useBookingRequests, type BookingRequestsState } from './useBookingRequests';
 
+/** A distance with one decimal, grouped, without its unit (the texts name it); null when there is none. */
 const oneDecimal = (value: number | null | undefined) =>
-  typeof value === 'number' && Number.isFinite(value) ? value.toFixed(1) : null;
+  typeof value === 'number' && Number.isFinite(value) ? formatDistance(value, 1, '') : null;
 
 /** "{vehicleModel}, Km: {distance}, Estimate: {fare}", with a dash for a figure the booking lacks. */
 export function summaryLine(request: Pick<BookingRequest, 'vehicleModel' | 'distanceKm' | 'totalFare'>): string {

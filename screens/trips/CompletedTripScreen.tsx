@@ -2,7 +2,7 @@ import React, { useMemo } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { formatCurrency, formatDate, logger } from '@korvel/utils';
+import { formatCurrency, formatDate, formatDistance, formatDuration, logger } from '@korvel/utils';
 
 import type { SignedInScreenProps } from '../../app/navigation/types';
 import type { MapMarker } from '../../platform/map/types';
@@ -12,7 +12,6 @@ import { fieldStyles } from '../../ui/fieldStyles';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { StatusBadge } from '../../ui/StatusBadge';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
-import { formatDuration, groupDigits } from './ActiveTripFormat';
 import { dropPoint, pickupPoint } from './ActiveTripStatus';
 import {
   COMPLETED_TRIP_LOGS as LOGS,
@@ -178,13 +177,13 @@ function FareBreakdown({ view, booking }: { view: BreakdownView; booking: Bookin
             {TEXTS.actualDuration(view.actualMinutes)}
           </Text>
           <Text style={styles.detail} testID="odometer-record">
-            {TEXTS.odometer(view.actualKm)}
+            {TEXTS.odometer(formatDistance(view.actualKm))}
           </Text>
         </>
       ) : (
         <>
           <Line
-            title={TEXTS.distanceLine(view.billedKm, money(view.kmRate))}
+            title={TEXTS.distanceLine(formatDistance(view.billedKm), money(view.kmRate))}
             amount={money(view.kmCharge)}
             testID="distance-line"
           />
@@ -391,7 +390,7 @@ function CompletedTripBody({ bookingId, navigation }: { bookingId: string; navig
         {view ? <FareBreakdown view={view} booking={booking} /> : null}
 
         <View style={[tripStyles.card, styles.figures]}>
-          <Figure label={TEXTS.distance} value={km !== undefined ? `${km}${TEXTS.km}` : '—'} testID="figure-distance" />
+          <Figure label={TEXTS.distance} value={formatDistance(km)} testID="figure-distance" />
           <Figure label={TEXTS.estimatedDuration} value={shown(booking.durationText)} testID="figure-duration" />
           <Figure label={TEXTS.type} value={formatTripType(booking.tripType)} testID="figure-type" />
         </View>
@@ -416,20 +415,12 @@ function CompletedTripBody({ bookingId, navigation }: { bookingId: string; navig
           <View style={tripStyles.card} testID="odometer-proof-card">
             <Text style={styles.cardTitle}>{TEXTS.odometerTitle}</Text>
             <View style={styles.figuresRow}>
-              <Figure
-                label={TEXTS.start}
-                value={`${groupDigits(booking.startOdometer)}${TEXTS.km}`}
-                testID="summary-start"
-              />
+              <Figure label={TEXTS.start} value={formatDistance(booking.startOdometer)} testID="summary-start" />
               {booking.endOdometer !== undefined ? (
-                <Figure
-                  label={TEXTS.end}
-                  value={`${groupDigits(booking.endOdometer)}${TEXTS.km}`}
-                  testID="summary-end"
-                />
+                <Figure label={TEXTS.end} value={formatDistance(booking.endOdometer)} testID="summary-end" />
               ) : null}
               {booking.tripKm !== undefined ? (
-                <Figure label={TEXTS.actualTrip} value={`${booking.tripKm}${TEXTS.km}`} testID="summary-trip" />
+                <Figure label={TEXTS.actualTrip} value={formatDistance(booking.tripKm)} testID="summary-trip" />
               ) : null}
             </View>
             {minutes !== null ? (

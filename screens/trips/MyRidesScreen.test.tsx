@@ -164,6 +164,20 @@ describe('periods', () => {
     // The fares of r05 to r54, 6 to 55: the fifty newest and no other.
     expect(total()).toBe('₹1,525');
   });
+
+  test.each([
+    ['huge fares', [Number.MAX_VALUE, Number.MAX_VALUE], '₹9,00,71,99,25,47,40,991+'],
+    ['fares whose sum passes the largest exact amount', [6e15, 6e15], '₹9,00,71,99,25,47,40,991+'],
+    ['paise', [100.255, 0.5], '₹100.76'],
+    ['a fare that is no number', [250, 'lots'], '₹250'],
+  ])('the total of %s', async (_name, fares, shown) => {
+    const uid = await signedIn();
+    for (const [index, totalFare] of fares.entries())
+      await ride(`f${index}`, uid, 'completed', at(5, index), { totalFare });
+    await openMyRides();
+    expect(total()).toBe(shown);
+    expect(screen.queryByText(/Infinity|NaN|e\+/)).toBeNull();
+  });
 });
 
 describe('cards', () => {
@@ -186,7 +200,7 @@ describe('cards', () => {
     expect(done.getByText('Puratchi Thalaivar Dr. M.G. Ra…')).toBeTruthy();
     expect(done.getByText('x'.repeat(30))).toBeTruthy();
     expect(done.getByText('5 Mar 2025')).toBeTruthy();
-    expect(done.getByText('₹1,234.5')).toBeTruthy();
+    expect(done.getByText('₹1,234.50')).toBeTruthy();
 
     const cancelled = within(screen.getByTestId('ride-card-c2'));
     expect(cancelled.getByText('#—')).toBeTruthy();
@@ -202,7 +216,7 @@ describe('cards', () => {
       expect.arrayContaining([expect.objectContaining({ backgroundColor: colors.grey })]),
     );
     // Only the completed fare counts.
-    expect(total()).toBe('₹1,234.5');
+    expect(total()).toBe('₹1,234.50');
 
     for (const key of ['c2', 'c4']) {
       expect(screen.getByTestId(`ride-card-${key}`).props.accessibilityState).toMatchObject({ disabled: true });

@@ -1,11 +1,9 @@
 import React from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatCurrency, formatDate } from '@korvel/utils';
 
 import { getStatusLabel, isActiveStatus, type Booking } from '../../records';
-import { ErrorBanner, TopBar } from '../../ui';
+import { AmountText, ListFrame, TopBar } from '../../ui';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { useGoBack } from '../../app/navigation/routing';
 import { useOpenTarget } from './listTargets';
@@ -81,80 +79,35 @@ export function MyRidesScreen() {
   };
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="my-rides-screen">
-      <TopBar title={TEXTS.title} onBack={goBack} backLabel={TEXTS.back} testID="my-rides-header" />
-      <View style={styles.tabs} accessibilityRole="tablist">
-        {PERIODS.map((p) => {
-          const chosen = p.key === period;
-          return (
-            <Pressable
-              key={p.key}
-              onPress={() => choosePeriod(p.key)}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: chosen }}
-              style={[styles.tab, chosen && styles.tabChosen]}
-              testID={`my-rides-tab-${p.key}`}
-            >
-              <Text style={[styles.tabText, chosen && styles.tabTextChosen]}>{p.label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
-      <View style={styles.total} testID="my-rides-total">
-        <Text style={styles.totalLabel}>{TEXTS.totalEarnings}</Text>
-        <Text style={styles.totalAmount} testID="my-rides-total-amount">
-          {formatCurrency(total)}
-        </Text>
-      </View>
-      {loading ? (
-        <View style={styles.centered} testID="my-rides-loading">
-          <ActivityIndicator size="large" color={colors.amber} />
+    <ListFrame
+      testID="my-rides-screen"
+      header={<TopBar title={TEXTS.title} onBack={goBack} backLabel={TEXTS.back} testID="my-rides-header" />}
+      periods={{ choices: PERIODS, chosen: period, onChoose: choosePeriod, testID: 'my-rides-tab' }}
+      middle={
+        <View style={styles.total} testID="my-rides-total">
+          <Text style={styles.totalLabel}>{TEXTS.totalEarnings}</Text>
+          <AmountText style={styles.totalAmount} testID="my-rides-total-amount">
+            {formatCurrency(total)}
+          </AmountText>
         </View>
-      ) : (
-        <FlatList
-          data={bookings}
-          keyExtractor={(booking) => booking.docKey ?? booking.id}
-          renderItem={({ item }) => <RideCard booking={item} onPress={onPressOf(item)} />}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={refresh}
-              colors={[colors.amber]}
-              tintColor={colors.amber}
-            />
-          }
-          ListHeaderComponent={<ErrorBanner message={error} testID="my-rides-error" />}
-          ListEmptyComponent={
-            <View style={styles.centered} testID="my-rides-empty">
-              <MaterialIcons name="directions-car" size={56} color={colors.greyLight} />
-              <Text style={styles.emptyTitle}>{TEXTS.emptyTitle}</Text>
-              <Text style={styles.mutedText}>{TEXTS.emptyBody}</Text>
-            </View>
-          }
-          contentContainerStyle={styles.list}
-          testID="my-rides-list"
-        />
-      )}
-    </SafeAreaView>
+      }
+      loading={loading}
+      loadingTestID="my-rides-loading"
+      error={error}
+      errorPlace="banner"
+      errorTestID="my-rides-error"
+      items={bookings}
+      keyOf={(booking) => booking.docKey ?? booking.id}
+      renderItem={(booking) => <RideCard booking={booking} onPress={onPressOf(booking)} />}
+      refreshing={refreshing}
+      onRefresh={refresh}
+      empty={{ icon: 'directions-car', title: TEXTS.emptyTitle, body: TEXTS.emptyBody, testID: 'my-rides-empty' }}
+      listTestID="my-rides-list"
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  tabs: {
-    flexDirection: 'row',
-    marginHorizontal: spacing.md,
-    marginTop: spacing.md,
-    backgroundColor: colors.white,
-    borderRadius: radius.lg,
-    padding: spacing.xxs,
-    borderWidth: 1,
-    borderColor: colors.divider,
-  },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: spacing.xs, borderRadius: radius.md },
-  tabChosen: { backgroundColor: colors.amber },
-  tabText: { color: colors.grey, fontSize: fontSize.md, fontWeight: fontWeight.semibold },
-  tabTextChosen: { color: colors.white },
   total: {
     marginHorizontal: spacing.md,
     marginTop: spacing.sm,
@@ -164,9 +117,6 @@ const styles = StyleSheet.create({
   },
   totalLabel: { color: colors.onNavyMuted, fontSize: fontSize.sm, fontWeight: fontWeight.semibold },
   totalAmount: { marginTop: spacing.xxs, color: colors.white, fontSize: fontSize.display, fontWeight: fontWeight.bold },
-  list: { flexGrow: 1, padding: spacing.md, gap: spacing.sm },
-  centered: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  emptyTitle: { marginTop: spacing.sm, color: colors.navy, fontSize: fontSize.xxl, fontWeight: fontWeight.bold },
   mutedText: { marginTop: spacing.xxs, color: colors.grey, fontSize: fontSize.md, textAlign: 'center' },
   card: {
     backgroundColor: colors.white,

@@ -13,12 +13,12 @@ import {
   View,
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { formatDistance } from '@korvel/utils';
 
 import { fieldStyles } from '../../ui/fieldStyles';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import type { ProofPhase } from './ActiveTripStatus';
 import { ODOMETER_PROOF_TEXTS as TEXTS } from './odometerProofTexts';
-import { groupDigits } from './ActiveTripFormat';
 import { useOdometerProof, type OdometerProof, type ProofResult } from './useOdometerProof';
 
 export type { ProofResult } from './useOdometerProof';
@@ -166,7 +166,7 @@ function Entry({ proof, phase }: { proof: OdometerProof; phase: ProofPhase }) {
 /** The last look: the reading as a grouped figure beside its photo, before either is saved. */
 function Review({ proof, km, photo }: { proof: OdometerProof; km: number; photo: string }) {
   const { uploading } = proof;
-  const shown = TEXTS.reviewReading(groupDigits(km));
+  const shown = formatDistance(km);
   return (
     <>
       <Text style={styles.title} accessibilityRole="header">

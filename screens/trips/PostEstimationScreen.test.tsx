@@ -2,14 +2,13 @@
 // and rates, the completion as one write through the rules, the summary replacing the screen, and
 // the completions that must not go through or must be retried.
 import { act, screen } from '@testing-library/react-native';
-import type { LogLine } from '@korvel/utils';
+import { formatDistance, formatDuration, type LogLine } from '@korvel/utils';
 
 import { Timestamp } from '../../common/store/timestamp';
 import type { DocData } from '../../common/store/types';
 import { DEFAULT_FILES_BASE_URL, localDownloadUrl } from '../../backend/local/files';
 import { slowNetwork, type TestPhone, type TestWorld } from '../../testing';
 import { WORKED_ONE_WAY_BREAKDOWN } from '../../testing/fixtures';
-import { formatDuration, groupDigits } from './ActiveTripFormat';
 import {
   answer,
   BOOKING_ID,
@@ -516,6 +515,6 @@ describe('figures', () => {
     [123456, '1,23,456'],
     [0, '0'],
   ])('%s km is grouped as %s', (km, shown) => {
-    expect(groupDigits(km)).toBe(shown);
+    expect(formatDistance(km, undefined, '')).toBe(shown);
   });
 });

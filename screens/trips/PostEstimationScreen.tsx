@@ -2,7 +2,7 @@ import React, { useMemo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { formatCurrency } from '@korvel/utils';
+import { formatCurrency, formatDistance, formatDuration } from '@korvel/utils';
 
 import type { SignedInScreenProps } from '../../app/navigation/types';
 import type { Booking } from '../../records';
@@ -10,7 +10,6 @@ import type { IconName } from '../../ui/icons';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { StatusBadge } from '../../ui/StatusBadge';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
-import { formatDuration, groupDigits } from './ActiveTripFormat';
 import { expectedTripKm, type PostTripFare } from './fare';
 import { packageLabel, packageMinutes } from './packageLabel';
 import { POST_ESTIMATION_TEXTS as TEXTS } from './postEstimationTexts';
@@ -99,7 +98,7 @@ function HourlyBreakdown({ fare }: { fare: PostTripFare }) {
       />
       <Line
         title={TEXTS.odometerDistance}
-        detail={TEXTS.recordedOnly(fare.tripKm)}
+        detail={TEXTS.recordedOnly(formatDistance(fare.tripKm))}
         amount=""
         testID="odometer-distance"
       />
@@ -112,8 +111,12 @@ function DistanceBreakdown({ fare }: { fare: PostTripFare }) {
     <>
       <Line
         title={TEXTS.distanceCharge}
-        detail={TEXTS.distanceLine(fare.billedKm, money(fare.kmRate))}
-        note={fare.tripType === 'oneway' ? TEXTS.oneWayNote(fare.tripKm) : TEXTS.bothLegsNote(fare.tripKm)}
+        detail={TEXTS.distanceLine(formatDistance(fare.billedKm), money(fare.kmRate))}
+        note={
+          fare.tripType === 'oneway'
+            ? TEXTS.oneWayNote(formatDistance(fare.tripKm))
+            : TEXTS.bothLegsNote(formatDistance(fare.tripKm))
+        }
         amount={money(fare.kmCharge)}
         testID="distance-charge"
       />
@@ -129,13 +132,13 @@ function DistanceBreakdown({ fare }: { fare: PostTripFare }) {
 
 /** The warning for a driven distance the booking does not explain, with the readings it comes from. */
 function ImplausibleCard({ booking, trip }: { booking: Booking; trip: ImplausibleTrip }) {
-  const km = groupDigits(trip.tripKm);
+  const km = formatDistance(trip.tripKm);
   const expected = expectedTripKm(booking);
   const estimate = booking.distanceKm;
   const bound =
     expected !== null && estimate !== undefined
-      ? TEXTS.implausibleEstimate(groupDigits(estimate), km)
-      : TEXTS.implausibleNoEstimate(groupDigits(trip.boundKm), km);
+      ? TEXTS.implausibleEstimate(formatDistance(estimate), km)
+      : TEXTS.implausibleNoEstimate(formatDistance(trip.boundKm), km);
   return (
     <View style={[tripStyles.card, styles.warning]} accessibilityRole="alert" testID="implausible-trip">
       <View style={styles.warningHead}>
@@ -145,7 +148,7 @@ function ImplausibleCard({ booking, trip }: { booking: Booking; trip: Implausibl
         </Text>
       </View>
       <Text style={styles.warningReadings} testID="implausible-readings">
-        {TEXTS.implausibleReadings(groupDigits(trip.startKm), groupDigits(trip.endKm), km)}
+        {TEXTS.implausibleReadings(formatDistance(trip.startKm), formatDistance(trip.endKm), km)}
       </Text>
       <Text style={styles.warningText} testID="implausible-bound">
         {bound}
@@ -212,13 +215,9 @@ function PostEstimationBody({
         <View style={tripStyles.card}>
           <Text style={styles.cardTitle}>{TEXTS.odometerTitle}</Text>
           <View style={styles.boxes}>
-            <Box
-              label={TEXTS.start}
-              value={`${groupDigits(booking.startOdometer ?? 0)}${TEXTS.km}`}
-              testID="fare-start"
-            />
-            <Box label={TEXTS.end} value={`${groupDigits(params.endOdometer)}${TEXTS.km}`} testID="fare-end" />
-            <Box label={TEXTS.actual} value={`${fare.tripKm}${TEXTS.km}`} testID="fare-actual" />
+            <Box label={TEXTS.start} value={formatDistance(booking.startOdometer ?? 0)} testID="fare-start" />
+            <Box label={TEXTS.end} value={formatDistance(params.endOdometer)} testID="fare-end" />
+            <Box label={TEXTS.actual} value={formatDistance(fare.tripKm)} testID="fare-actual" />
           </View>
         </View>
 

@@ -12,7 +12,6 @@ export const ACTIVE_TRIPS_TEXTS = {
   tapToManage: 'Tap to manage trip',
   unknownInitial: '?',
   phone: (digits: string) => `+91 ${digits}`,
-  km: (stored: number) => `${stored} km`,
   roundTrip: 'Round Trip',
   oneWay: 'One Way',
   count: (n: number) => `${n} active ${n === 1 ? 'trip' : 'trips'}`,

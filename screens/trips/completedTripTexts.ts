@@ -26,8 +26,9 @@ export const COMPLETED_TRIP_TEXTS = {
   packageLine: (label: string, minutes: number) => `${label} · ${minutes} min`,
   hourlyFallback: 'Hourly',
   actualDuration: (minutes: number) => `Actual Duration: ${minutes} min`,
-  odometer: (km: number) => `Odometer: ${km} km (record only)`,
-  distanceLine: (billedKm: number, rate: string) => `${billedKm} km × ${rate}/km`,
+  /** The figures come written by `formatDistance`, unit included. */
+  odometer: (distance: string) => `Odometer: ${distance} (record only)`,
+  distanceLine: (billedDistance: string, rate: string) => `${billedDistance} × ${rate}/km`,
   timeLine: (minutes: number, rate: string) => `${minutes} min × ${rate}/min`,
   billedTime: 'Billed time',
   totalFare: 'Total Fare',
@@ -42,7 +43,6 @@ export const COMPLETED_TRIP_TEXTS = {
   /** The booking's estimate, told apart from the travel timed and the minutes billed. */
   estimatedDuration: 'Duration (Estimated)',
   type: 'Type',
-  km: ' km',
 
   routeDetails: 'Route Details',
   pickup: 'Pickup',

@@ -11,7 +11,7 @@ export const ODOMETER_PROOF_TEXTS = {
   readingLabel: 'Odometer Reading (km)',
   readingPlaceholder: 'e.g. 45230',
   /** Shown under the field when the end reading is below the start one. */
-  belowStart: (start: string) => `The end reading cannot be below the start reading (${start} km).`,
+  belowStart: (start: string) => `The end reading cannot be below the start reading (${start}).`,
   /** Shown under the field for a reading that cannot stand, by its reason. */
   problems: {
     empty: 'Enter the odometer reading.',
@@ -32,7 +32,6 @@ export const ODOMETER_PROOF_TEXTS = {
   /** The last look at the reading and its photo before they are saved. */
   reviewTitle: 'Confirm reading',
   reviewLine: 'Check that the reading matches the photo before it is saved.',
-  reviewReading: (km: string) => `${km} km`,
   editReading: 'Edit reading',
   reviewConfirm: 'Confirm',
   uploading: (percent: number) => `Uploading photo… ${percent}%`,

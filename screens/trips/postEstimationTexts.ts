@@ -17,7 +17,6 @@ export const POST_ESTIMATION_TEXTS = {
   start: 'Start',
   end: 'End',
   actual: 'Actual',
-  km: ' km',
 
   durationTitle: 'Trip Duration',
   minUnit: 'min',
@@ -40,11 +39,12 @@ export const POST_ESTIMATION_TEXTS = {
   nextSlab: 'next slab',
   minutes: (n: number) => `${n} min`,
   odometerDistance: 'Odometer Distance',
-  recordedOnly: (km: number) => `${km} km (recorded for history — does not affect fare)`,
+  // Distances come written by `formatDistance`, unit included.
+  recordedOnly: (distance: string) => `${distance} (recorded for history — does not affect fare)`,
   distanceCharge: 'Distance Charge',
-  distanceLine: (billedKm: number, rate: string) => `${billedKm} km × ${rate}/km`,
-  oneWayNote: (km: number) => `(actual ${km} km × 2 — return included)`,
-  bothLegsNote: (km: number) => `(actual ${km} km — odometer both legs)`,
+  distanceLine: (billedDistance: string, rate: string) => `${billedDistance} × ${rate}/km`,
+  oneWayNote: (distance: string) => `(actual ${distance} × 2 — return included)`,
+  bothLegsNote: (distance: string) => `(actual ${distance} — odometer both legs)`,
   timeCharge: 'Time Charge',
   timeLine: (minutes: number, rate: string) => `${minutes} min × ${rate}/min`,
   totalFare: 'Total Fare',
@@ -65,12 +65,11 @@ export const POST_ESTIMATION_TEXTS = {
 
   /** A driven distance the booking does not explain, most likely a mistyped reading. */
   implausibleTitle: 'Check the end reading',
-  implausibleReadings: (start: string, end: string, km: string) =>
-    `Start ${start} km · End ${end} km · ${km} km driven`,
-  implausibleEstimate: (estimate: string, km: string) =>
-    `This booking was estimated at ${estimate} km. A trip of ${km} km is far beyond it.`,
-  implausibleNoEstimate: (bound: string, km: string) =>
-    `A trip of ${km} km is far beyond the ${bound} km one trip of this kind can run.`,
+  implausibleReadings: (start: string, end: string, driven: string) => `Start ${start} · End ${end} · ${driven} driven`,
+  implausibleEstimate: (estimate: string, driven: string) =>
+    `This booking was estimated at ${estimate}. A trip of ${driven} is far beyond it.`,
+  implausibleNoEstimate: (bound: string, driven: string) =>
+    `A trip of ${driven} is far beyond the ${bound} one trip of this kind can run.`,
   implausibleHint: 'If a digit was mistyped, take the end reading again with a new photo.',
   retakeEnd: 'Take End Reading Again',
   completeAnyway: 'Confirm Anyway',
@@ -83,7 +82,7 @@ export const POST_ESTIMATION_TEXTS = {
   invalidFare: 'Total fare must be greater than zero. Please check the values.',
   invalidReadingTitle: 'Invalid Reading',
   invalidReading: (end: string, start: string) =>
-    `The end reading (${end} km) is below the start reading (${start} km). Go back and take the end reading again.`,
+    `The end reading (${end}) is below the start reading (${start}). Go back and take the end reading again.`,
   completeTitle: 'Complete Trip',
   completeMessage: (fare: string, settlement: string) =>
     `Total Fare: ${fare}\nDriver Settlement: ${settlement}\n\nConfirm trip completion?`,

@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
+import { sumAmounts } from '@korvel/utils';
 
 import { Timestamp, type QuerySpec } from '../../platform';
 import { services } from '../../platform/services';
@@ -29,7 +30,7 @@ export function myRidesQuery(uid: string, start: Date): QuerySpec {
 
 /** The listed completed fares; an absent fare counts as 0. */
 export function totalEarnings(bookings: readonly Booking[]): number {
-  return bookings.reduce((sum, b) => (b.status === 'completed' ? sum + (b.totalFare ?? 0) : sum), 0);
+  return sumAmounts(bookings.filter((b) => b.status === 'completed').map((b) => b.totalFare));
 }
 
 const ELLIPSIS = '…';

@@ -2,11 +2,10 @@
 // together, and the upload to `bookings/{identity}/proof/{phase}_{epochMs}.jpg`. A failed upload
 // keeps both for another try.
 import { useCallback, useRef, useState } from 'react';
-import { logger } from '@korvel/utils';
+import { formatDistance, logger } from '@korvel/utils';
 
 import { services } from '../../platform/services';
 import { isDocumentId } from '../../records';
-import { groupDigits } from './ActiveTripFormat';
 import type { ProofPhase } from './ActiveTripStatus';
 import { ODOMETER_PROOF_LOGS as LOGS, ODOMETER_PROOF_TEXTS as TEXTS } from './odometerProofTexts';
 import { parseOdometerReading } from './odometerReading';
@@ -91,7 +90,7 @@ export function useOdometerProof({
   let readingProblem: string | null = null;
   if (parsed.problem !== null) {
     if (parsed.problem !== 'empty' || touched) readingProblem = TEXTS.problems[parsed.problem];
-  } else if (parsed.km < floor) readingProblem = TEXTS.belowStart(groupDigits(floor));
+  } else if (parsed.km < floor) readingProblem = TEXTS.belowStart(formatDistance(floor));
   const value = readingProblem === null ? parsed.km : null;
   const complete = value !== null && photo !== null;
 

@@ -5,13 +5,12 @@
 // completion reads the booking again, so that a retry carries what is stored now (an estimate
 // changed meanwhile would otherwise be refused for good).
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { formatCurrency, logger } from '@korvel/utils';
+import { formatCurrency, formatDistance, logger } from '@korvel/utils';
 
 import { serverTime } from '../../common/store/sentinels';
 import type { DocData } from '../../common/store/types';
 import { services } from '../../platform/services';
 import { isDocumentId, readBooking, type Booking } from '../../records';
-import { groupDigits } from './ActiveTripFormat';
 import {
   appFareSources,
   computePostTripFare,
@@ -297,7 +296,7 @@ export function usePostEstimation(
     if (params.endOdometer < start) {
       dialogs.alert(
         TEXTS.invalidReadingTitle,
-        TEXTS.invalidReading(groupDigits(params.endOdometer), groupDigits(start)),
+        TEXTS.invalidReading(formatDistance(params.endOdometer), formatDistance(start)),
       );
       return;
     }

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import type { IconName } from '../../../ui';
+import { AmountText, type IconName } from '../../../ui';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../../ui/theme';
 
 export type Stat = {
@@ -38,9 +38,9 @@ export function StatsCards({ stats }: { stats: readonly Stat[] }) {
             <View style={styles.tile}>
               <MaterialIcons name={icon} size={20} color={color} testID={`stat-icon-${icon}`} />
             </View>
-            <Text style={styles.value} numberOfLines={1} adjustsFontSizeToFit testID={`stat-value-${stat.label}`}>
+            <AmountText style={styles.value} testID={`stat-value-${stat.label}`}>
               {`${stat.prefix ?? ''}${stat.value}`}
-            </Text>
+            </AmountText>
             <Text style={styles.label} numberOfLines={1}>
               {stat.label}
             </Text>
