@@ -18,6 +18,14 @@ export type LoginWithMpinRequest = {
 export type CheckPhoneAvailableRequest = { phone: string };
 export type CheckPhoneAvailableResult = { available: boolean };
 
+/** The registering account claims the number it verified by SMS, before writing its driver record. */
+export type ClaimPhoneRequest = {
+  phone: string;
+  /** The identity token of the phone-number verification sign-in. */
+  phoneIdToken: string;
+};
+export type ClaimPhoneResult = { phone: string };
+
 export type SetDriverMpinRequest = {
   phone: string;
   /** The identity token of the phone-number verification sign-in. */
@@ -58,6 +66,7 @@ export type VerifyRazorpayPaymentRequest = {
 export type CallableMap = {
   loginWithMpin: { request: LoginWithMpinRequest; result: CustomTokenResult };
   checkPhoneAvailable: { request: CheckPhoneAvailableRequest; result: CheckPhoneAvailableResult };
+  claimPhone: { request: ClaimPhoneRequest; result: ClaimPhoneResult };
   setDriverMpin: { request: SetDriverMpinRequest; result: CustomTokenResult };
   verifyPhoneAndResetMpin: { request: VerifyPhoneAndResetMpinRequest; result: CustomTokenResult };
   changeMpin: { request: ChangeMpinRequest; result: NoResult };
@@ -74,6 +83,7 @@ export type CallableResult<N extends CallableName> = CallableMap[N]['result'];
 export const CALLABLE_NAMES = [
   'loginWithMpin',
   'checkPhoneAvailable',
+  'claimPhone',
   'setDriverMpin',
   'verifyPhoneAndResetMpin',
   'changeMpin',

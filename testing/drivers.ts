@@ -1,7 +1,7 @@
-// A registered driver as the registration leaves one: account, driver record in the registration
-// form, and (when given) a bound number with an MPIN. Plain TypeScript, so tests and the
+// A registered driver as the registration leaves one: account, the number it proved by SMS
+// claimed, driver record in the registration form, and (when given) a bound number with an MPIN. Plain TypeScript, so tests and the
 // benchmarks on bare Node share it.
-import { provisionDriverCredentials } from '../backend/functions/index';
+import { provisionDriverCredentials, provisionPhoneClaim } from '../backend/functions/index';
 import type { LocalBackend } from '../backend/local';
 import { serverTime } from '../common/store/sentinels';
 import { geohashForLocation } from '../screens/dashboard/geohash';
@@ -45,6 +45,7 @@ export async function createRegisteredDriver(
     rememberSecret(password);
   }
   const { uid } = await backend.auth.createUser({ email, password, displayName });
+  await provisionPhoneClaim(backend.admin, { uid, phone: spec.phone });
   await backend.admin.set(`drivers/${uid}`, {
     uid,
     displayName,

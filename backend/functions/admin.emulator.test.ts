@@ -438,6 +438,32 @@ describeOnEmulator('the functions over firebase-admin on the Firestore emulator'
     );
   });
   describe('verifyPhoneAndResetMpin', () => {
+    it('finishes the registration whose account proved the number, past records that only claim it', async () => {
+      const signedInAt = Math.floor(Date.now() / 1000);
+      const kept = fns.deps.auth;
+      fns.deps.auth = {
+        createCustomToken: async (driverId) => `custom-token-for-${driverId}`,
+        verifyIdToken: async () => ({ uid: 'phone-account', phone_number: `+91${PHONE}`, auth_time: signedInAt }),
+      };
+      try {
+        // Records written before claims were checked, around the genuine registration.
+        await fns.driver('squat1', { phone: PHONE, kycStatus: 'pending', walletBalance: 0 });
+        expect(await fns.call('claimPhone', { phone: PHONE, phoneIdToken: 'sms' }, 'genuine')).toMatchObject({
+          ok: true,
+        });
+        await fns.driver('genuine', { phone: PHONE, kycStatus: 'pending', walletBalance: 0 });
+        await fns.driver('squat2', { phone: PHONE, kycStatus: 'pending', walletBalance: 0 });
+        const outcome = await fns.call('verifyPhoneAndResetMpin', { phoneIdToken: 'sms', mpin: '730152' }, null);
+        expect(outcome).toMatchObject({ ok: true, value: { customToken: 'custom-token-for-genuine' } });
+        expect((await fns.admin.get(`phone_bindings/${PHONE}`)).data).toMatchObject({ uid: 'genuine' });
+        for (const squatter of ['squat1', 'squat2']) {
+          expect((await fns.admin.get(`drivers/${squatter}`)).data?.mpinHash).toBeNull();
+        }
+      } finally {
+        fns.deps.auth = kept;
+      }
+    });
+
     it.each(firstPress)(
       'lets one SMS sign-in sent to six resets at once serve exactly one of them, %s',
       async (_label, first) => {

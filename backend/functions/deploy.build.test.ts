@@ -29,6 +29,7 @@ type Manifest = {
 const CALLABLES = [
   'loginWithMpin',
   'checkPhoneAvailable',
+  'claimPhone',
   'setDriverMpin',
   'verifyPhoneAndResetMpin',
   'changeMpin',

@@ -81,25 +81,31 @@ describe('loginWithMpin', () => {
     it.each([
       [
         'one record claiming it: MPIN not set, so the sign-in screen offers to set one',
-        async () => [await world.driver({ phone: PHONE })],
+        async () => [await world.stopped(PHONE)],
         'functions/failed-precondition',
         'MPIN not set',
       ],
       [
         'one record claiming it, deactivated by the service',
-        async () => [await world.driver({ phone: PHONE, isActive: false })],
+        async () => [await world.stopped(PHONE, { isActive: false })],
         'functions/permission-denied',
         'deactivated',
       ],
       [
         'two records claiming it: refused as the MPIN reset refuses it',
-        async () => [await world.driver({ phone: PHONE }), await world.driver({ phone: PHONE })],
+        async () => [await world.stopped(PHONE), await world.stopped(PHONE)],
         'functions/failed-precondition',
         'contact support',
       ],
       [
         'one record claiming it with an MPIN hash but no binding: no driver',
-        async () => [await world.driver({ phone: PHONE, mpinHash: await hashMpin(MPIN, TEST_HASH_COST) })],
+        async () => [await world.stopped(PHONE, { mpinHash: await hashMpin(MPIN, TEST_HASH_COST) })],
+        'functions/not-found',
+        'No driver account',
+      ],
+      [
+        'one record claiming it that its account never proved (written before claims were checked): no driver',
+        async () => [await world.driver({ phone: PHONE })],
         'functions/not-found',
         'No driver account',
       ],
@@ -343,6 +349,56 @@ describe('setDriverMpin and checkPhoneAvailable', () => {
   });
 });
 
+describe('claimPhone', () => {
+  it('records the number the caller proved by SMS as its claim, again after a new proof', async () => {
+    const { uid, idToken } = await world.account();
+    expect(await world.call('claimPhone', { phone: PHONE, phoneIdToken: world.phoneToken(PHONE) }, idToken)).toEqual({
+      phone: PHONE,
+    });
+    expect(await world.doc(`phone_claims/${uid}`)).toMatchObject({ uid, phone: PHONE });
+    const next = '9123456780';
+    await world.call('claimPhone', { phone: next, phoneIdToken: world.phoneToken(next) }, idToken);
+    expect(await world.doc(`phone_claims/${uid}`)).toMatchObject({ uid, phone: next });
+  });
+
+  it.each([
+    [
+      'a number other than the proven one',
+      async () => undefined,
+      '9123456780',
+      'functions/permission-denied',
+      'does not match',
+    ],
+    [
+      'a number another driver holds',
+      () => world.registered(PHONE, MPIN),
+      PHONE,
+      'functions/already-exists',
+      'already registered',
+    ],
+  ])('refuses %s and claims nothing', async (_what, setup, claimed, code, fragment) => {
+    await setup();
+    const { uid, idToken } = await world.account();
+    const failure = await world.failure(
+      'claimPhone',
+      { phone: claimed, phoneIdToken: world.phoneToken(PHONE) },
+      idToken,
+    );
+    expect(failure).toEqual({ code, message: expect.stringContaining(fragment) });
+    expect(await world.doc(`phone_claims/${uid}`)).toBeUndefined();
+  });
+
+  it('needs a signed-in caller and a proof', async () => {
+    expect((await world.failure('claimPhone', { phone: PHONE, phoneIdToken: world.phoneToken(PHONE) })).code).toBe(
+      'functions/unauthenticated',
+    );
+    const { idToken } = await world.account();
+    expect((await world.failure('claimPhone', { phone: PHONE, phoneIdToken: 'forged' }, idToken)).code).toBe(
+      'functions/unauthenticated',
+    );
+  });
+});
+
 describe('verifyPhoneAndResetMpin', () => {
   const reset = (mpin: string, phone = PHONE) =>
     world.call('verifyPhoneAndResetMpin', { phoneIdToken: world.phoneToken(phone), mpin });
@@ -356,10 +412,40 @@ describe('verifyPhoneAndResetMpin', () => {
   });
 
   it('finishes a registration that stopped before its MPIN was set, binding the number', async () => {
-    const { uid } = await world.driver({ phone: PHONE });
+    const { uid } = await world.stopped(PHONE);
     expect(await signedInUid(await reset('730152'))).toBe(uid);
     expect(await world.doc(`phone_bindings/${PHONE}`)).toMatchObject({ uid });
     expect(await signedInUid(await login('730152'))).toBe(uid);
+  });
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'finishes a stopped registration although records its accounts never proved claim the number too (written %s it)',
+    async (_when, squatFirst) => {
+      const squat = async () => {
+        await world.driver({ phone: PHONE });
+        await world.driver({ phone: PHONE });
+      };
+      if (squatFirst) await squat();
+      const { uid } = await world.stopped(PHONE);
+      if (!squatFirst) await squat();
+      expect((await loginFailure(MPIN)).message).toContain('MPIN not set');
+      expect(await signedInUid(await reset('730152'))).toBe(uid);
+      expect(await world.doc(`phone_bindings/${PHONE}`)).toMatchObject({ uid });
+      expect(await signedInUid(await login('730152'))).toBe(uid);
+    },
+  );
+
+  it('leaves a number that only unproven records claim to nobody', async () => {
+    await world.driver({ phone: PHONE });
+    const failure = await world.failure('verifyPhoneAndResetMpin', {
+      phoneIdToken: world.phoneToken(PHONE),
+      mpin: '730152',
+    });
+    expect(failure).toEqual({ code: 'functions/not-found', message: expect.stringContaining('No driver') });
+    expect(await world.doc(`phone_bindings/${PHONE}`)).toBeUndefined();
   });
 
   it('resets the bound driver, not a record that merely claims the same number', async () => {
@@ -408,8 +494,8 @@ describe('verifyPhoneAndResetMpin', () => {
     [
       'a number claimed by two unbound records',
       async () => {
-        await world.driver({ phone: PHONE });
-        await world.driver({ phone: PHONE });
+        await world.stopped(PHONE);
+        await world.stopped(PHONE);
       },
       'functions/failed-precondition',
       'contact support',

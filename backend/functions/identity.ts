@@ -1,6 +1,8 @@
-// Driver identity: MPIN sign-in, first MPIN with the phone binding, reset by SMS proof, change,
-// and the availability of a number. A number belongs to a driver only once it is bound by an SMS
-// proof (phone_bindings); a `phone` a client wrote into a driver record proves nothing.
+// Driver identity: MPIN sign-in, the registering account's claim of its verified number, first
+// MPIN with the phone binding, reset by SMS proof, change, and the availability of a number. A
+// number belongs to a driver only once it is bound by an SMS proof (phone_bindings); before that,
+// a driver record may claim only the number its account proved (phone_claims), and a `phone` a
+// client wrote into a driver record without such a claim (older records) counts for nothing.
 import { serverTime } from '../../common/store/sentinels';
 import { Timestamp } from '../../common/store/timestamp';
 import type { DocData } from '../../common/store/types';
@@ -11,10 +13,11 @@ import { hashMpin, isEasyMpin, mpinMatches, parseMpinHash } from './mpin';
 import { freshPhoneProof, PHONE_PROOFS, phoneTokenField, verifiedPhone } from './phoneProof';
 import {
   bindingPath,
-  DRIVERS,
+  claimPath,
   driverPath,
   isDeactivated,
   PHONE_BINDINGS,
+  PHONE_CLAIMS,
   readMillis,
   readNumber,
   readString,
@@ -159,6 +162,32 @@ export async function checkPhoneAvailable(
   return { available: (await boundDriver(deps.store, phone)) === null };
 }
 
+/**
+ * The registering account claims the number it proved by SMS, before it writes its driver record:
+ * the rules let that record hold only this number. A number another driver holds is refused here,
+ * before anything is written.
+ */
+export async function claimPhone(data: unknown, ctx: CallContext, deps: FunctionDeps): Promise<{ phone: string }> {
+  const uid = requireCaller(ctx);
+  const request = requestOf(data);
+  const phone = phoneField(request);
+  const idToken = phoneTokenField(request);
+  const proven = await verifiedPhone(idToken, deps);
+  if (proven !== phone) {
+    throw new FunctionError(
+      'permission-denied',
+      'The mobile number does not match the verified number. Please verify it again.',
+    );
+  }
+  await deps.store.runTransaction(async (tx) => {
+    const holder = await boundDriver(tx, phone);
+    if (holder && holder.id !== uid) throw new FunctionError('already-exists', ALREADY_REGISTERED);
+    tx.set(claimPath(uid), { uid, phone, claimedAt: serverTime() });
+  });
+  deps.log.log(`✅ Verified number claimed by account ${uid}`);
+  return { phone };
+}
+
 export async function setDriverMpin(
   data: unknown,
   ctx: CallContext,
@@ -197,14 +226,17 @@ export async function setDriverMpin(
 }
 
 /**
- * The one driver record that claims an unbound number but never got an MPIN or a binding (a
- * registration that stopped before its MPIN was set), or null when there is none. Two or more
- * such records cannot be told apart, so the number is refused.
+ * The one driver record that claims an unbound number its account proved by SMS but never got an
+ * MPIN or a binding (a registration that stopped before its MPIN was set), or null when there is
+ * none. A record whose `phone` was never proven by its account (written before claims were
+ * checked) is no claimant. Two or more claimants cannot be told apart, so the number is refused.
  */
 async function unboundClaimant(reader: Reader, phone: string): Promise<AdminDoc | null> {
-  const claimants = await reader.query({ collection: DRIVERS, where: [['phone', '==', phone]], limit: 10 });
+  const claims = await reader.query({ collection: PHONE_CLAIMS, where: [['phone', '==', phone]], limit: 10 });
   const unbound: AdminDoc[] = [];
-  for (const doc of claimants.docs) {
+  for (const claim of claims.docs) {
+    const doc = await reader.get(driverPath(claim.id));
+    if (!doc.exists || readString(doc.data, 'phone') !== phone) continue;
     if (parseMpinHash(doc.data?.mpinHash)) continue;
     const bindings = await reader.query({ collection: PHONE_BINDINGS, where: [['uid', '==', doc.id]], limit: 1 });
     if (bindings.docs.length === 0) unbound.push(doc);
@@ -270,6 +302,15 @@ export async function changeMpin(data: unknown, ctx: CallContext, deps: Function
   );
   deps.log.log(`✅ MPIN changed for driver ${uid}`);
   return { success: true };
+}
+
+/**
+ * Records an account's claim of a number directly, as `claimPhone` does after an SMS proof: for
+ * the test world and tools that make registrations without an SMS round trip.
+ */
+export async function provisionPhoneClaim(store: AdminStore, claim: { uid: string; phone: string }): Promise<void> {
+  if (!/^\d{10}$/.test(claim.phone)) throw new Error('A driver phone is ten digits.');
+  await store.set(claimPath(claim.uid), { uid: claim.uid, phone: claim.phone, claimedAt: serverTime() });
 }
 
 /**

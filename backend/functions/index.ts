@@ -2,12 +2,20 @@
 // handlers run in the local backend's functions host and behind the Cloud Functions entry.
 import { acceptBooking, driverCancelRide } from './bookings';
 import type { CallableHandler, CallContext, FunctionDeps } from './deps';
-import { changeMpin, checkPhoneAvailable, loginWithMpin, setDriverMpin, verifyPhoneAndResetMpin } from './identity';
+import {
+  changeMpin,
+  checkPhoneAvailable,
+  claimPhone,
+  loginWithMpin,
+  setDriverMpin,
+  verifyPhoneAndResetMpin,
+} from './identity';
 import { createRazorpayOrder, verifyRazorpayPayment } from './payments';
 
 export const callables = {
   loginWithMpin,
   checkPhoneAvailable,
+  claimPhone,
   setDriverMpin,
   verifyPhoneAndResetMpin,
   changeMpin,
@@ -31,7 +39,7 @@ export function registerAll(register: Register, deps: FunctionDeps | (() => Func
 
 export { onBookingWritten, type DocumentChange } from './settlement';
 export { fillPublishers, mayPublish, onDriverWritten, PUBLISHERS } from './publishers';
-export { provisionDriverCredentials } from './identity';
+export { provisionDriverCredentials, provisionPhoneClaim } from './identity';
 export { MOCK_PAYMENT_PREFIX, MOCK_PAYMENT_SIGNATURE, MIN_TOP_UP_RUPEES } from './payments';
 export { reconcileOpenOrders, type ReconcileSummary } from './reconcile';
 export { handlePaymentWebhook, WEBHOOK_SIGNATURE_HEADER, type WebhookReply } from './webhook';

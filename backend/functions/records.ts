@@ -10,6 +10,11 @@ export const PAYMENT_ORDERS = 'payment_orders';
 export const PAYMENTS = 'payments';
 /** `phone_bindings/{ten digits}` → `{ uid }`: the numbers proven by SMS. Only these functions write it. */
 export const PHONE_BINDINGS = 'phone_bindings';
+/**
+ * `phone_claims/{uid}` → `{ uid, phone }`: the number an account proved by SMS while registering,
+ * the only number its driver record may claim before an MPIN binds it. Only these functions write it.
+ */
+export const PHONE_CLAIMS = 'phone_claims';
 /** `booking_settlements/{bookingId}`: marks a completed booking whose commission was debited. */
 export const BOOKING_SETTLEMENTS = 'booking_settlements';
 /** Sub-collection of a booking: one record per cancellation by a driver. */
@@ -21,6 +26,7 @@ export const ACTIVE_STATUSES = ['driver_accepted', 'en_route', 'on_trip'] as con
 export const driverPath = (uid: string): string => `${DRIVERS}/${uid}`;
 export const bookingPath = (id: string): string => `${BOOKINGS}/${id}`;
 export const bindingPath = (phone: string): string => `${PHONE_BINDINGS}/${phone}`;
+export const claimPath = (uid: string): string => `${PHONE_CLAIMS}/${uid}`;
 
 export function readString(data: DocData | undefined, field: string): string | null {
   const value = data?.[field];

@@ -36,6 +36,11 @@ export type World = {
   driver(fields?: DocData): Promise<{ uid: string; idToken: string }>;
   /** The ID token of an SMS-verified sign-in for the ten-digit number. */
   phoneToken(phone: string): string;
+  /**
+   * A registration that stopped before its MPIN: the account claimed the number with an SMS proof
+   * (claimPhone) and wrote its driver record, then went no further.
+   */
+  stopped(phone: string, fields?: DocData): Promise<{ uid: string; idToken: string }>;
   /** A driver registered through the app's own flow: record, then setDriverMpin with an SMS proof. */
   registered(phone: string, mpin: string, fields?: DocData): Promise<{ uid: string; idToken: string }>;
   doc(path: string): Promise<DocData | undefined>;
@@ -46,6 +51,25 @@ export type World = {
 export type Logbook = { lines: string[]; secrets: Set<string> };
 
 export type WorldOptions = { settings?: Partial<FunctionSettings>; gateway?: GatewayClient; logbook?: Logbook };
+
+/** A driver record as registration writes it, its number and other fields as given. */
+function driverRecord(uid: string, fields: DocData): DocData {
+  return {
+    uid,
+    displayName: 'Test Driver',
+    email: `${uid}@example.com`,
+    phone: '9000000000',
+    isOnline: false,
+    kycStatus: 'pending',
+    rating: 5,
+    totalRatings: 0,
+    walletBalance: 0,
+    mpinHash: null,
+    mpinAttempts: 0,
+    mpinLockedUntil: null,
+    ...fields,
+  };
+}
 
 export function createLogbook(): Logbook {
   return { lines: [], secrets: new Set() };
@@ -137,25 +161,17 @@ export function createWorld(options: WorldOptions = {}): World {
     },
     async driver(fields = {}) {
       const { uid, idToken } = await world.account();
-      await backend.admin.set(`drivers/${uid}`, {
-        uid,
-        displayName: 'Test Driver',
-        email: `${uid}@example.com`,
-        phone: '9000000000',
-        isOnline: false,
-        kycStatus: 'pending',
-        rating: 5,
-        totalRatings: 0,
-        walletBalance: 0,
-        mpinHash: null,
-        mpinAttempts: 0,
-        mpinLockedUntil: null,
-        ...fields,
-      });
+      await backend.admin.set(`drivers/${uid}`, driverRecord(uid, fields));
       return { uid, idToken };
     },
     phoneToken(phone) {
       return remember(backend.auth.signInWithPhoneNumber(`+91${phone}`).idToken) as string;
+    },
+    async stopped(phone, fields = {}) {
+      const { uid, idToken } = await world.account();
+      await world.call('claimPhone', { phone, phoneIdToken: world.phoneToken(phone) }, idToken);
+      await backend.admin.set(`drivers/${uid}`, driverRecord(uid, { phone, ...fields }));
+      return { uid, idToken };
     },
     async registered(phone, mpin, fields = {}) {
       remember(mpin);

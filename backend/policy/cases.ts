@@ -418,6 +418,9 @@ export function policyCases(nowMs: number) {
     [`drivers/${REJECTED}`]: driverOf(REJECTED, { kycStatus: 'rejected' }),
     [`drivers/${NO_KYC}`]: driverOf(NO_KYC, { kycStatus: REMOVE }),
     [`drivers/${DEACTIVATED}`]: driverOf(DEACTIVATED, { isActive: false }),
+    // The numbers the registering accounts proved by SMS (the service writes them).
+    [`phone_claims/${ME}`]: { uid: ME, phone: '9876543210' },
+    [`phone_claims/${OTHER}`]: { uid: OTHER, phone: '9123400000' },
     [`users/${CUSTOMER}`]: { email: 'c@example.com', displayName: 'C', role: 'customer', createdAt: T, updatedAt: T },
     'bookings/b-en-route': enRoute,
     'bookings/b-on-trip': onTrip,
@@ -913,6 +916,27 @@ export function policyCases(nowMs: number) {
     ['registration already verified', me, DRIVER, undefined, { ...registeredDriver, kycStatus: 'approved' }],
     ['registration under another uid', me, `drivers/${OTHER}`, undefined, { ...registeredDriver, uid: OTHER }],
     ['registration with a malformed phone', me, DRIVER, undefined, { ...registeredDriver, phone: '+919876543210' }],
+    [
+      'registration claiming a number the account did not verify',
+      me,
+      DRIVER,
+      undefined,
+      { ...registeredDriver, phone: '9876543299' },
+    ],
+    [
+      'registration by an account that verified no number',
+      as(NO_RECORD),
+      `drivers/${NO_RECORD}`,
+      undefined,
+      { ...registeredDriver, uid: NO_RECORD },
+    ],
+    [
+      'registration claiming the number another account verified',
+      as(NO_RECORD),
+      `drivers/${NO_RECORD}`,
+      undefined,
+      { ...registeredDriver, uid: NO_RECORD, phone: '9123400000' },
+    ],
     [
       // Text lengths count UTF-16 units, as the rules' size() does: 101 emoji are 202.
       'registration with a name longer than the limit in UTF-16 units',

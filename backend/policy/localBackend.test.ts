@@ -25,6 +25,9 @@ async function world() {
   backend.setPolicy(createLocalAccessPolicy(backend));
   const transport = backend.transport();
   const session = await backend.auth.createAccount('arun@example.com', 'long-enough-secret');
+  // The registering account proves its number by SMS and claims it, as the registration does.
+  const sms = backend.auth.signInWithPhoneNumber('+919876543210').idToken as string;
+  await backend.functions.call('claimPhone', { phone: '9876543210', phoneIdToken: sms }, session.idToken);
   const rival = await backend.auth.createAccount('ravi@example.com', 'another-long-secret');
   const phone = (idToken: string) => {
     const auth = { idToken: async () => idToken };
@@ -88,6 +91,10 @@ const denied = expect.objectContaining({ code: 'permission-denied' });
 
 test('registration goes through, and the service’s fields stay the service’s', async () => {
   const { store } = w.mine;
+  // Only with the number the account proved.
+  await expect(
+    store.set(`drivers/${w.uid}`, { ...registration(w.uid, w.clock()), phone: '9876543299' }),
+  ).rejects.toEqual(denied);
   await store.set(`drivers/${w.uid}`, registration(w.uid, w.clock()));
   const vehicleId = await store.add(`drivers/${w.uid}/vehicles`, {
     category: 'suv',

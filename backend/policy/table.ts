@@ -33,6 +33,7 @@ import {
   type PathPart,
 } from './expr';
 import { PUBLISHERS } from '../functions/publishers';
+import { PHONE_CLAIMS } from '../functions/records';
 import { completionBreakdown, drivenKm, notBelowStart } from './completion';
 import {
   anyOf,
@@ -222,7 +223,9 @@ const driverRecord: CollectionPolicy = {
         uid: isCaller,
         displayName: text({ min: 1, max: 200 }),
         email,
-        phone: digits(10),
+        // Only the number this account proved by SMS while registering (the service's claim):
+        // a record claiming another's number would stand in the way of that driver's MPIN reset.
+        phone: (v) => and(digits(10)(v), eq(v, lookup([PHONE_CLAIMS, callerUid], 'phone'))),
         aadhaarNumber: nullOr(digits(12)),
         gender: anyOf(['male', 'female', null]),
         dateOfBirth: nullOr(ddmmyyyy),

@@ -21,6 +21,7 @@ const BOOKING_MS = 30_000;
 export const CALL_DEADLINES_MS: Readonly<Record<CallableName, number>> = {
   loginWithMpin: SIGN_IN_MS,
   checkPhoneAvailable: SIGN_IN_MS,
+  claimPhone: SIGN_IN_MS,
   setDriverMpin: SIGN_IN_MS,
   verifyPhoneAndResetMpin: SIGN_IN_MS,
   changeMpin: SIGN_IN_MS,

@@ -723,8 +723,9 @@ describe('Create MPIN step', () => {
       message: ALREADY_REGISTERED,
     });
     expect(screen.queryByTestId('registration-step')).toBeNull();
-    // The other driver keeps the number.
+    // The other driver keeps the number: the new account is refused its claim, before it writes a record.
     const uid = world.phone.services.auth.currentUser()?.uid ?? '';
-    expect((await world.backend.admin.get(`drivers/${uid}`)).data).toMatchObject({ mpinHash: null });
+    expect((await world.backend.admin.get(`drivers/${uid}`)).data).toBeUndefined();
+    expect((await world.backend.admin.get(`phone_claims/${uid}`)).data).toBeUndefined();
   });
 });

@@ -144,6 +144,10 @@ async function createAccountSteps(
   await auth.setDisplayName(personal.fullName.trim());
   logger.log('✅ Auth user created:', uid);
 
+  // The driver record may hold only the number this account proved by SMS: claim it first.
+  await callFunction('claimPhone', { phone, phoneIdToken: request.phoneToken });
+  logger.log('✅ Verified number claimed');
+
   await store.set(`users/${uid}`, userRecord(uid, personal));
   await store.set(`drivers/${uid}`, driverRecord(uid, personal, category));
   logger.log('✅ Driver profile created');

@@ -118,6 +118,7 @@ const payments: CallableOptions = { secrets: [razorpayKeySecret] };
 
 export const loginWithMpin = callable('loginWithMpin', hashing);
 export const checkPhoneAvailable = callable('checkPhoneAvailable', {});
+export const claimPhone = callable('claimPhone', {});
 export const setDriverMpin = callable('setDriverMpin', hashing);
 export const verifyPhoneAndResetMpin = callable('verifyPhoneAndResetMpin', hashing);
 export const changeMpin = callable('changeMpin', hashing);
