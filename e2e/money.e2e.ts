@@ -1,13 +1,17 @@
 // Topping the wallet up in the browser: from the dashboard's "Add Money" the sheet opens at once;
 // ₹500 is paid in the local server's test mode, the balance follows the backend's credit, and the
 // new entry heads Wallet History. The same screens are looked at on a desktop-wide window too.
+// As npm start runs it, the top-up opens the phone's payment sheet: a cancelled or failed payment
+// credits nothing, and a completed one is credited once, by the service's verification.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_DRIVERS } from '../backend/local/demo';
+import type { LocalServer } from '../backend/local/server/server';
 import { formatCurrency } from '../utils/format';
-import { onDashboard, pressAlertButton, readAlert, signIn, tap, type, visible } from './support/driverApp';
+import { onDashboard, panelChoice, pressAlertButton, readAlert, signIn, tap, type, visible } from './support/driverApp';
+import { until } from './support/until';
 import { startHarness, type Harness } from './support/harness';
 
 let harness: Harness;
@@ -32,7 +36,7 @@ async function sheetUp(page: Page): Promise<void> {
 }
 
 test('a driver tops the wallet up by ₹500 in test mode and finds the credit in Wallet History', () =>
-  harness.flow('money', {}, async ({ server, openPhone, snap }) => {
+  harness.flow('money', { testPayments: true }, async ({ server, openPhone, snap }) => {
     const before = (await server.backend.admin.get(`drivers/${arjun.uid}`)).data?.walletBalance;
     const start = typeof before === 'number' ? before : 0;
 
@@ -105,4 +109,63 @@ test('a driver tops the wallet up by ₹500 in test mode and finds the credit in
     await snap(desk, '7-history-wide');
     await tap(desk.page, 'wallet-history-header-back');
     await visible(desk.page, 'earnings-screen');
+  }));
+
+/** Arjun's balance and ledger entries as the service holds them. */
+async function walletOf(server: LocalServer) {
+  const balance = (await server.backend.admin.get(`drivers/${arjun.uid}`)).data?.walletBalance;
+  const ledger = (await server.backend.admin.query({ collection: 'wallet_transactions' })).docs.filter(
+    (doc) => doc.data?.driverId === arjun.uid,
+  );
+  return { balance: typeof balance === 'number' ? balance : 0, entries: ledger.length };
+}
+
+async function answerPayments(page: Page, choice: string): Promise<void> {
+  await tap(page, 'dev-panel-toggle');
+  await visible(page, 'dev-panel');
+  await panelChoice(page, 'Payments', choice);
+  await tap(page, 'dev-panel-toggle');
+}
+
+test('with the payment sheet: a cancelled or failed payment credits nothing, a completed one is credited once', () =>
+  harness.flow('money-checkout', {}, async ({ server, openPhone, snap }) => {
+    const start = await walletOf(server);
+    const phone = await openPhone();
+    const { page } = phone;
+    await signIn(page, arjun.phone, arjun.mpin);
+    await onDashboard(page);
+    await tap(page, 'quick-action-Add Money');
+    await sheetUp(page);
+    await type(page, 'add-money-amount', '400');
+
+    for (const [choice, alert] of [
+      ['Always cancel', { title: 'Notice', message: 'Payment cancelled', buttons: ['OK'] }],
+      ['Always fail', { title: 'Error', message: 'Payment failed: Test payment declined', buttons: ['OK'] }],
+    ] as const) {
+      await answerPayments(page, choice);
+      await tap(page, 'add-money-proceed');
+      assert.deepEqual(await readAlert(page), alert);
+      await snap(phone, choice === 'Always cancel' ? '1-cancelled' : '2-failed');
+      await pressAlertButton(page, 'OK');
+      assert.deepEqual(await walletOf(server), start, `${choice}: nothing is credited`);
+    }
+
+    // Asked each time: the sheet shows the order, and Pay completes it at the local gateway.
+    await answerPayments(page, 'Ask');
+    await tap(page, 'add-money-proceed');
+    const sheet = await visible(page, 'phone-checkout');
+    await sheet.getByText(/^₹400(\.00)?$/).waitFor();
+    await snap(phone, '3-sheet');
+    await sheet.getByRole('button', { name: 'Pay', exact: true }).click();
+    assert.deepEqual(await readAlert(page), { title: 'Success', message: '₹400 added successfully!', buttons: ['OK'] });
+    await pressAlertButton(page, 'OK');
+    await page.getByTestId('add-money-sheet').waitFor({ state: 'hidden' });
+    // The gateway's webhook reaches the service too: still one credit.
+    await until('the credit', async () => (await walletOf(server)).balance === start.balance + 400);
+    assert.deepEqual(await walletOf(server), { balance: start.balance + 400, entries: start.entries + 1 });
+    await page
+      .getByTestId('earnings-balance')
+      .getByText(formatCurrency(start.balance + 400), { exact: true })
+      .waitFor();
+    await snap(phone, '4-credited');
   }));

@@ -38,7 +38,7 @@ describe('scripts/run.js', () => {
 });
 
 describe('npm start’s ports', () => {
-  const defaults = { build: true, dev: false, web: true };
+  const defaults = { build: true, dev: false, web: true, testPayments: false };
 
   it.each<[string, string[], Env, { appPort: number; backendPort: number }]>([
     ['the defaults', [], {}, { appPort: 8081, backendPort: 8787 }],
@@ -57,10 +57,11 @@ describe('npm start’s ports', () => {
   });
 
   it('keeps the other options beside the ports', () => {
-    expect(parseFlags(['--dev', '--app-port', '9081', '--no-web'], {})).toEqual({
+    expect(parseFlags(['--dev', '--app-port', '9081', '--no-web', '--test-payments'], {})).toEqual({
       build: false,
       dev: true,
       web: false,
+      testPayments: true,
       appPort: 9081,
       backendPort: 8787,
     });

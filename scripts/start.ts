@@ -5,6 +5,8 @@
 //   --dev       run Expo's development server instead (localhost; it tries to download its
 //               debugger tools from the internet, so it is opt-in)
 //   --no-web    the local server alone
+//   --test-payments  top-ups credited in the functions' test mode, without the payment sheet
+//               (by default the phone panel's payment sheet pays at the local gateway)
 //   --app-port N, --backend-port N   the web app's and the local backend's ports (default 8081
 //               and 8787; also APP_PORT and BACKEND_PORT): 8081 is React Native's bundler's too
 import { spawn, type ChildProcess } from 'child_process';
@@ -29,13 +31,20 @@ import { serveWebBuild } from './serveWeb';
 const ROOT = resolve(__dirname, '..');
 const BIN = join(ROOT, 'node_modules', '.bin');
 
-export type Flags = { build: boolean; dev: boolean; web: boolean; appPort: number; backendPort: number };
+export type Flags = {
+  build: boolean;
+  dev: boolean;
+  web: boolean;
+  testPayments: boolean;
+  appPort: number;
+  backendPort: number;
+};
 
-const OPTIONS = '--no-build, --dev, --no-web, --app-port <n>, --backend-port <n>';
+const OPTIONS = '--no-build, --dev, --no-web, --test-payments, --app-port <n>, --backend-port <n>';
 
 /** The options of `npm start` from its arguments, with the ports' environment variables. */
 export function parseFlags(argv: string[], env: Env = process.env): Flags {
-  const flags = { build: true, dev: false, web: true };
+  const flags = { build: true, dev: false, web: true, testPayments: false };
   const ports: { app?: string; backend?: string } = {};
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -51,6 +60,7 @@ export function parseFlags(argv: string[], env: Env = process.env): Flags {
     else if (arg === '--no-build') flags.build = false;
     else if (arg === '--dev') flags.dev = true;
     else if (arg === '--no-web') flags.web = false;
+    else if (arg === '--test-payments') flags.testPayments = true;
     else throw new Error(`Unknown option ${arg}. Options: ${OPTIONS}.`);
   }
   if (flags.dev) flags.build = false;
@@ -160,7 +170,12 @@ async function startAll(
   stop: (code: number) => Promise<void>,
 ): Promise<void> {
   say('Starting the local server...');
-  const server = run('tsx', ['backend/local/server/main.ts', '--port', String(flags.backendPort)]);
+  const server = run('tsx', [
+    'backend/local/server/main.ts',
+    '--port',
+    String(flags.backendPort),
+    ...(flags.testPayments ? ['--test-payments'] : []),
+  ]);
   children.push(server);
   void exitCode(server).then((code) => {
     if (!stopping()) {
@@ -219,6 +234,11 @@ async function startAll(
   if (webUrl) say(`Web app:         ${webUrl}`);
   say(`Local backend:   ${serverUrl}  (socket ws://${HOST}:${flags.backendPort}/ws)`);
   say(`Service console: ${serverUrl}/console`);
+  say(
+    flags.testPayments
+      ? 'Payments:        test mode, top-ups are credited without the payment sheet'
+      : "Payments:        the phone panel's payment sheet pays at the local gateway (--test-payments skips it)",
+  );
   for (const line of demoSignInLines()) say(line);
   say(SEEDED_MPINS_NOTE);
   say('Ctrl+C stops everything; data stays in .local-data/ (npm run demo:reset starts the demo world afresh).');

@@ -49,6 +49,8 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 };
 export type FlowOptions = {
   /** Seed the demo world (default true). */
   seed?: boolean;
+  /** Top-ups in the functions' test mode, without the payment sheet (default false, as npm start). */
+  testPayments?: boolean;
 };
 
 export type Harness = {
@@ -151,6 +153,7 @@ export async function startHarness(): Promise<Harness> {
         host: HOST,
         dataDir,
         seed: options.seed ?? true,
+        paymentsTestMode: options.testPayments ?? false,
         log: silentServerLog,
         mpinHashCost: FAST_MPIN_HASH,
       });

@@ -1,24 +1,27 @@
-// Runs the local server: `npx tsx backend/local/server/main.ts [--port 8787] [--data-dir .local-data] [--no-seed] [--checkout]`.
+// Runs the local server: `npx tsx backend/local/server/main.ts [--port 8787] [--data-dir .local-data] [--no-seed] [--test-payments]`.
 import { demoSignInLines } from '../demo';
 import { consoleServerLog } from './log';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT, startLocalServer } from './server';
 
-type Args = { port: number; dataDir: string; seed: boolean; checkout: boolean };
+type Args = { port: number; dataDir: string; seed: boolean; testPayments: boolean };
 
 function parseArgs(argv: string[]): Args {
   const args: Args = {
     port: Number(process.env.LOCAL_SERVER_PORT ?? DEFAULT_PORT),
     dataDir: process.env.LOCAL_DATA_DIR ?? DEFAULT_DATA_DIR,
     seed: true,
-    checkout: false,
+    testPayments: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--port') args.port = Number(argv[++i]);
     else if (arg === '--data-dir') args.dataDir = argv[++i] ?? '';
     else if (arg === '--no-seed') args.seed = false;
-    else if (arg === '--checkout') args.checkout = true;
-    else throw new Error(`Unknown option ${arg}. Options: --port <n>, --data-dir <folder>, --no-seed, --checkout.`);
+    else if (arg === '--test-payments') args.testPayments = true;
+    // The payment sheet and the local gateway are the default; the option stays accepted.
+    else if (arg === '--checkout') args.testPayments = false;
+    else
+      throw new Error(`Unknown option ${arg}. Options: --port <n>, --data-dir <folder>, --no-seed, --test-payments.`);
   }
   if (!Number.isInteger(args.port) || args.port < 0 || args.port > 65535)
     throw new Error('--port must be a port number.');
@@ -32,12 +35,16 @@ async function main(): Promise<void> {
     port: args.port,
     dataDir: args.dataDir,
     seed: args.seed,
-    paymentsTestMode: !args.checkout,
+    paymentsTestMode: args.testPayments,
   });
   const log = consoleServerLog;
   log.info(`Local backend on ${server.url} (socket ${server.socketUrl})`);
   log.info(`Service console: ${server.consoleUrl}`);
-  if (args.checkout) log.info('Top-ups open the payment sheet, which pays at the local gateway');
+  log.info(
+    args.testPayments
+      ? 'Payments in test mode: top-ups are credited without the payment sheet'
+      : 'Top-ups open the payment sheet, which pays at the local gateway',
+  );
   log.info(`Data folder: ${args.dataDir}${server.seeded ? ' (demo world seeded)' : ''}`);
   for (const line of demoSignInLines()) log.info(line);
 

@@ -35,9 +35,9 @@ export type LocalServerOptions = {
   seed?: boolean;
   log?: ServerLog;
   /**
-   * Payments without a checkout, through the functions' own test mode (default true here, never in
-   * production). Off, the phone's payment sheet pays at the local gateway with a key secret and a
-   * webhook secret made at each start.
+   * Payments without a checkout, through the functions' own test mode (off unless asked for, never
+   * in production). Off, the phone's payment sheet pays at the local gateway with a key secret and
+   * a webhook secret made at each start, and the service's verification credits the payment.
    */
   paymentsTestMode?: boolean;
   /** log2 of scrypt's cost for the demo MPINs; tests lower it. */
@@ -133,7 +133,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
 
   const functions = localFunctions({
     settings: {
-      testMode: options.paymentsTestMode ?? true,
+      testMode: options.paymentsTestMode ?? false,
       mpinHashCost: options.mpinHashCost,
       // Made at each start and never shown: the local gateway signs with them, the functions check them.
       razorpayKeyId: LOCAL_KEY_ID,
