@@ -224,7 +224,7 @@ function CheckoutModal({ checkout }: { checkout: PendingCheckout }) {
           <Text style={styles.note}>Order {options.order_id}. No money moves in the browser.</Text>
           <View style={styles.row}>
             <Button label="Cancel" kind="cancel" onPress={checkout.cancel} />
-            <Button label="Decline" kind="destructive" onPress={checkout.fail} />
+            <Button label="Fail" kind="destructive" onPress={checkout.fail} />
             <Button label="Pay" onPress={checkout.pay} />
           </View>
           <View style={styles.row}>
