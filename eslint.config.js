@@ -14,6 +14,7 @@ const restricted = {
     { name: '@react-native-async-storage/async-storage', message: 'Use the kv service of platform/.' },
     { name: 'react-native', importNames: ['Alert'], message: 'Use the dialogs service of platform/.' },
     { name: 'expo-location', message: 'Use the location service of platform/.' },
+    { name: '@react-native-community/netinfo', message: 'Use the connectivity service of platform/.' },
     { name: 'expo-task-manager', message: 'Use the backgroundTasks service of platform/.' },
     { name: 'expo-notifications', message: 'Use the notifications service of platform/.' },
     { name: 'expo-image-picker', message: 'Use the camera service of platform/.' },

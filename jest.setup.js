@@ -34,6 +34,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// NetInfo's native network state, as its package ships it for jest.
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
 // @react-native-firebase/auth is a bridge to the native Firebase Authentication SDK (the SMS
 // verification client), which does not exist here; its calls, as platform/phoneAuth makes them.
 jest.mock('@react-native-firebase/auth', () => ({

@@ -66,9 +66,11 @@ export function backendBootstrap(): BackendBootstrap {
     readUri: readBrowserUri,
     connect: () => {
       // The payment sheet pays at the local backend's gateway over the app's own connection.
-      const { transport, gateway } = connectCheckout(createWebSocketTransport(localBackendUrl()));
+      const socket = createWebSocketTransport(localBackendUrl());
+      const { transport, gateway } = connectCheckout(socket);
       browserPhone().control.connectGateway(gateway);
-      return transport;
+      // The offline banner follows the socket.
+      return { ...transport, linkState: socket.linkState, onLinkState: socket.onLinkState };
     },
     onPush: (message) => browserPhone().control.receive(message),
   });

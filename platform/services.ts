@@ -8,6 +8,7 @@ import type { Camera } from './camera/types';
 import type { Checkout } from './checkout/types';
 import type { Clipboard } from './clipboard/types';
 import type { Clock } from './clock/types';
+import type { Connectivity } from './connectivity/types';
 import type { Device } from './device/types';
 import type { Dialogs } from './dialogs/types';
 import type { Files } from './files/types';
@@ -33,6 +34,8 @@ export type BackendServices = {
   functions: Functions;
   phoneAuth: PhoneAuth;
   messaging: Messaging;
+  /** Whether the service can be reached now. */
+  connectivity: Connectivity;
 };
 
 export type DeviceServices = {
@@ -68,6 +71,7 @@ const BACKEND_KEYS: (keyof BackendServices)[] = [
   'functions',
   'phoneAuth',
   'messaging',
+  'connectivity',
 ];
 
 function buildView(): Services | null {
@@ -87,9 +91,9 @@ function buildView(): Services | null {
 
 /** Installs a complete set at once (tests, or a boot that has both halves ready). */
 export function installServices(services: Services): void {
-  const { auth, store, live, files, functions, phoneAuth, messaging, ...rest } = services;
+  const { auth, store, live, files, functions, phoneAuth, messaging, connectivity, ...rest } = services;
   device = rest;
-  backend = { auth, store, live, files, functions, phoneAuth, messaging };
+  backend = { auth, store, live, files, functions, phoneAuth, messaging, connectivity };
   view = buildView();
 }
 

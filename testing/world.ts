@@ -1,6 +1,7 @@
 // A fresh world for each test: the in-process local backend with the service's functions and
 // access policy, and one or more simulated phones whose app services talk to it.
 import { createLocalBackend, type LocalBackend } from '../backend/local';
+import type { InProcessTransport } from '../backend/local/inProcessTransport';
 import { createLocalClients, type LocalClients } from '../platform/bootstrap/localClients';
 import { connectCheckout } from '../platform/checkout/local';
 import type { RequestName, Transport } from '../common/wire/protocol';
@@ -20,6 +21,8 @@ export type TestPhone = {
   services: Services;
   control: PhoneControl;
   clients: LocalClients;
+  /** The phone's connection to the backend: `drop()` and `reconnect()` take its network away and back. */
+  link: InProcessTransport;
   /** Makes this phone the one the app's code runs on. */
   install(): void;
 };
@@ -72,13 +75,15 @@ export async function createTestWorld(options: TestWorldOptions = {}): Promise<T
     phoneCount += 1;
     const sim = createSimulatedPhone({ seed: phoneOptions.seed ?? phoneCount, kv: phoneOptions.kv });
     if (phoneOptions.modelName !== undefined) sim.control.device.set({ modelName: phoneOptions.modelName });
-    const network = phoneOptions.network ? phoneOptions.network(backend.transport()) : backend.transport();
+    const link = backend.transport();
+    const network = phoneOptions.network ? phoneOptions.network(link) : link;
     // The checkout sheet pays at the backend's gateway over the same connection the app's clients use.
     const { transport: connection, gateway } = connectCheckout(network);
     sim.control.checkout.connectGateway(gateway);
     const clients = createLocalClients(connection, {
       kv: sim.services.kv,
       deviceId: `test-phone-${phoneCount}`,
+      link,
       // The backend's push messages reach the simulated phone as a phone's system hands them on.
       onPush: (message) => sim.control.notifications.receive(message),
       // Photos the phone's camera took are read from its own files, as a phone reads them.
@@ -89,7 +94,7 @@ export async function createTestWorld(options: TestWorldOptions = {}): Promise<T
     });
     sim.control.notifications.connectPushService(clients.messaging);
     const services: Services = { ...sim.services, ...clients };
-    return { services, control: sim.control, clients, install: () => installServices(services) };
+    return { services, control: sim.control, clients, link, install: () => installServices(services) };
   };
 
   if (options.policy !== false) backend.setPolicy(createLocalAccessPolicy(backend));

@@ -21,6 +21,7 @@ import { ACTIVE_TRIP_TEXTS } from '../../screens/trips/activeTripTexts';
 import { COMPLETED_TRIP_TEXTS } from '../../screens/trips/completedTripTexts';
 import { POST_ESTIMATION_TEXTS } from '../../screens/trips/postEstimationTexts';
 import { colors, fontSize, fontWeight, spacing } from '../../ui/theme';
+import { OfflineBanner } from './OfflineBanner';
 import { replacedUnits, useSignedInUnits, type UnitName } from './units';
 import { SCREEN_TITLES } from './documentTitle';
 import { useLinkedTripCheck } from './linking';
@@ -169,6 +170,7 @@ export function SignedInTree({ user }: { user: AuthUser }) {
   return (
     <View style={styles.root}>
       <ReplacedUnitsNotice units={replacedUnits} />
+      <OfflineBanner />
       <OnlineStrip />
       {permissionDenied ? (
         <View style={styles.banner} testID="notifications-disabled-banner">

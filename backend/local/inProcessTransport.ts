@@ -5,15 +5,24 @@
 // which jest's fake timers do not hold back.
 import { decode, encode, fromWireError, toWireError, type WireValue } from '../../common/wire/codec';
 import type { RequestHandler } from './api';
-import type { Transport, WireError } from '../../common/wire/protocol';
+import type { Link, LinkState, Transport, WireError } from '../../common/wire/protocol';
 
-export type InProcessTransport = Transport & {
-  /** Drops the connection: open subscriptions fail 'unavailable' and later requests are refused. */
-  close(): void;
-  readonly closed: boolean;
-  /** Subscriptions open now, for tests that check listeners are ended. */
-  openSubscriptions(): number;
-};
+export type InProcessTransport = Transport &
+  Link & {
+    /** Drops the connection: open subscriptions fail 'unavailable' and later requests are refused. */
+    close(): void;
+    readonly closed: boolean;
+    /**
+     * The network goes away, as a socket that drops and cannot reconnect: the link reports
+     * `reconnecting`, requests wait for it (their callers' deadlines still apply) and deliveries
+     * are held back, until `reconnect()`.
+     */
+    drop(): void;
+    /** The network is back: what waited goes through, in order. */
+    reconnect(): void;
+    /** Subscriptions open now, for tests that check listeners are ended. */
+    openSubscriptions(): number;
+  };
 
 const toText = (value: unknown): string => JSON.stringify(encode(value));
 const fromText = (text: string): unknown => decode(JSON.parse(text) as WireValue);
@@ -36,16 +45,53 @@ const UNAVAILABLE = (): WireError => ({ code: 'unavailable', message: 'The conne
 export function createInProcessTransport(handler: RequestHandler): InProcessTransport {
   let closed = false;
   const open = new Set<{ end(error?: WireError): void }>();
+  let state: LinkState = 'open';
+  const stateListeners = new Set<(state: LinkState) => void>();
+  /** While the network is away: what requests and deliveries wait on. */
+  let outage: { back: Promise<void>; end: () => void } | null = null;
+
+  const setState = (next: LinkState) => {
+    if (state === next) return;
+    state = next;
+    for (const listener of [...stateListeners]) listener(next);
+  };
 
   return {
     get closed() {
       return closed;
     },
 
+    linkState: () => state,
+    onLinkState(listener) {
+      stateListeners.add(listener);
+      return () => {
+        stateListeners.delete(listener);
+      };
+    },
+
+    drop() {
+      if (closed || outage) return;
+      let end: () => void = () => undefined;
+      const back = new Promise<void>((resolve) => {
+        end = resolve;
+      });
+      outage = { back, end };
+      setState('reconnecting');
+    },
+
+    reconnect() {
+      if (closed || !outage) return;
+      const { end } = outage;
+      outage = null;
+      setState('open');
+      end();
+    },
+
     async request(name, args) {
       // Encoding failures reject too: this is an async function, so nothing throws inside the call.
       const sent = toText(args);
       await Promise.resolve();
+      if (outage) await outage.back;
       if (closed) throw fromWireError(UNAVAILABLE());
       let reply: string;
       try {
@@ -66,7 +112,10 @@ export function createInProcessTransport(handler: RequestHandler): InProcessTran
 
       // One queue per subscription keeps its events in the order the backend sent them.
       const post = (deliver: () => void) => {
-        chain = chain.then(() => {
+        // Held back while the network is away; no extra step otherwise, so timing stays as it was.
+        const held = outage;
+        const before = held ? chain.then(() => held.back) : chain;
+        chain = before.then(() => {
           if (active) deliver();
         });
       };
@@ -133,6 +182,10 @@ export function createInProcessTransport(handler: RequestHandler): InProcessTran
 
     close() {
       closed = true;
+      const held = outage;
+      outage = null;
+      held?.end();
+      setState('closed');
       for (const entry of [...open]) entry.end(UNAVAILABLE());
     },
 

@@ -77,6 +77,20 @@ export type WireError = { code: string; message: string; details?: unknown };
  */
 export type RequestOptions = { signal?: AbortSignal };
 
+/**
+ * Where a client's connection to the backend stands: `connecting` at its first attempt, `open`
+ * while it carries requests, `reconnecting` once an attempt failed or the connection dropped (it
+ * keeps trying), `closed` when it was ended for good.
+ */
+export type LinkState = 'connecting' | 'open' | 'reconnecting' | 'closed';
+
+/** A connection that says how it stands, for the app's offline sign. */
+export type Link = {
+  linkState(): LinkState;
+  /** Called at every change of `linkState()`; returns the unsubscribe. */
+  onLinkState(listener: (state: LinkState) => void): () => void;
+};
+
 export type Transport = {
   request<K extends RequestName>(
     name: K,

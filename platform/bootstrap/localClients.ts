@@ -10,7 +10,8 @@ import type { PushDelivery } from '../messaging/types';
 import { createLocalPhoneAuth } from '../phoneAuth/local';
 import type { BackendServices } from '../services';
 import { createLocalStore } from '../store/local';
-import type { Transport } from '../../common/wire/protocol';
+import type { Link, Transport } from '../../common/wire/protocol';
+import { createLinkConnectivity } from '../connectivity/local';
 
 export type LocalClientDeps = {
   /** The phone's key-value store, where the sign-in is kept. */
@@ -21,6 +22,8 @@ export type LocalClientDeps = {
   /** Where a phone without a system push service takes the messages sent to its token. */
   onPush?: PushDelivery;
   now?: () => number;
+  /** How the connection stands, for the offline sign; without it the app counts as online. */
+  link?: Link | null;
 };
 
 export type LocalClients = BackendServices & { auth: LocalAuth };
@@ -35,5 +38,6 @@ export function createLocalClients(transport: Transport, deps: LocalClientDeps):
     functions: createLocalFunctions(transport, auth),
     phoneAuth: createLocalPhoneAuth(transport),
     messaging: createLocalMessaging(transport, deps.deviceId, deps.onPush),
+    connectivity: createLinkConnectivity(deps.link),
   };
 }

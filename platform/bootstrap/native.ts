@@ -15,6 +15,7 @@ import { getStorage } from 'firebase/storage';
 
 import { createNativeAuth } from '../auth/native';
 import { createNativeFiles } from '../files/native';
+import { createNativeConnectivity } from '../connectivity/native';
 import { createNativeFunctions } from '../functions/native';
 import { createNativeLive } from '../live/native';
 import { createNativeMessaging } from '../messaging/native';
@@ -75,6 +76,7 @@ export function createNativeBackend(): BackendBootstrap {
         functions: createNativeFunctions(getFunctions(app)),
         phoneAuth: createNativePhoneAuth(),
         messaging: createNativeMessaging(),
+        connectivity: createNativeConnectivity(),
       };
       return services;
     },

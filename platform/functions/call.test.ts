@@ -1,6 +1,7 @@
 import type { Transport } from '../../common/wire/protocol';
 import { createTestWorld, type TestWorld } from '../../testing/world';
 
+import { CONNECTIVITY_TEXTS } from '../connectivity';
 import { callFunction } from './call';
 import { DEADLINE_MESSAGE, functionFailure } from './failure';
 
@@ -77,5 +78,28 @@ describe('callFunction', () => {
       jest.advanceTimersByTime(1);
       await expect(failure).resolves.toEqual({ code: 'deadline-exceeded', message: DEADLINE_MESSAGE });
     });
+  });
+
+  test('offline, a call fails unavailable at once and is never sent; back online it goes through', async () => {
+    await world.createDriver({ phone: '9876543210', mpin: '482915' });
+    const sent: string[] = [];
+    const phone = world.newPhone({
+      network: (transport) => ({
+        request: (name, args, options) => {
+          sent.push(name);
+          return transport.request(name, args, options);
+        },
+        subscribe: (name, args, onEvent, onError) => transport.subscribe(name, args, onEvent, onError),
+      }),
+    });
+    phone.install();
+    phone.link.drop();
+    await expect(callFunction('checkPhoneAvailable', { phone: '9876543210' }).catch(functionFailure)).resolves.toEqual({
+      code: 'unavailable',
+      message: CONNECTIVITY_TEXTS.refused,
+    });
+    expect(sent).toEqual([]);
+    phone.link.reconnect();
+    await expect(callFunction('checkPhoneAvailable', { phone: '9876543210' })).resolves.toEqual({ available: false });
   });
 });

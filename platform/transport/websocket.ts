@@ -4,6 +4,8 @@
 // after a reconnect, so listeners and push delivery survive a drop or a restart of the server.
 import { decode, encode, fromWireError, RemoteError } from '../../common/wire/codec';
 import type {
+  Link,
+  LinkState,
   RequestName,
   Requests,
   SubscriptionName,
@@ -28,7 +30,7 @@ export type SocketLike = {
 
 export type SocketConstructor = new (url: string) => SocketLike;
 
-export type ConnectionState = 'connecting' | 'open' | 'closed';
+export type ConnectionState = LinkState;
 
 export type WebSocketTransportOptions = {
   /** The WebSocket class; the global one by default (Node 20 has none, so tests pass `ws`'s). */
@@ -45,11 +47,12 @@ export type WebSocketTransportOptions = {
   onStateChange?: (state: ConnectionState) => void;
 };
 
-export type WebSocketTransport = Transport & {
-  state(): ConnectionState;
-  /** Ends the connection for good; pending requests fail and subscriptions end silently. */
-  close(): void;
-};
+export type WebSocketTransport = Transport &
+  Link & {
+    state(): ConnectionState;
+    /** Ends the connection for good; pending requests fail and subscriptions end silently. */
+    close(): void;
+  };
 
 type PendingRequest = {
   frame: ClientFrame;
@@ -98,11 +101,13 @@ export function createWebSocketTransport(url: string, options: WebSocketTranspor
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   const requests = new Map<number, PendingRequest>();
   const subscriptions = new Map<number, OpenSubscription>();
+  const stateListeners = new Set<(state: ConnectionState) => void>();
 
   function setState(next: ConnectionState): void {
     if (state === next) return;
     state = next;
     options.onStateChange?.(next);
+    for (const listener of [...stateListeners]) listener(next);
   }
 
   function send(frame: ClientFrame): boolean {
@@ -162,7 +167,6 @@ export function createWebSocketTransport(url: string, options: WebSocketTranspor
   function connect(): void {
     reconnectTimer = null;
     if (state === 'closed') return;
-    setState('connecting');
     let opened: SocketLike;
     try {
       opened = new Socket(url);
@@ -200,7 +204,8 @@ export function createWebSocketTransport(url: string, options: WebSocketTranspor
 
   function scheduleReconnect(): void {
     if (state === 'closed' || reconnectTimer) return;
-    setState('connecting');
+    // An attempt failed or the connection dropped: the app is offline until one opens.
+    setState('reconnecting');
     reconnectTimer = setTimeout(connect, delay);
     delay = Math.min(maxDelay, delay * 2);
   }
@@ -292,10 +297,18 @@ export function createWebSocketTransport(url: string, options: WebSocketTranspor
     },
 
     state: () => state,
+    linkState: () => state,
+    onLinkState(listener) {
+      stateListeners.add(listener);
+      return () => {
+        stateListeners.delete(listener);
+      };
+    },
 
     close() {
       if (state === 'closed') return;
       setState('closed');
+      stateListeners.clear();
       if (reconnectTimer) clearTimeout(reconnectTimer);
       reconnectTimer = null;
       subscriptions.clear();

@@ -401,12 +401,24 @@ describe('deadlines and drops over the socket', () => {
     expect(stalled.started()).toBe(1);
   });
 
+  it('reports the drop and the reconnect to its link listeners, for the offline sign', async () => {
+    const s = await start(0);
+    const over = await connect(s.socketUrl);
+    const seen: string[] = [];
+    const stop = over.onLinkState((state) => seen.push(state));
+    s.dropConnections();
+    await until(() => over.linkState() === 'reconnecting');
+    await reconnected(over);
+    stop();
+    expect(seen).toEqual(['reconnecting', 'open']);
+  });
+
   it('a request made while disconnected waits for the reconnect within its deadline', async () => {
     const s = await start(0);
     const over = await connect(s.socketUrl);
     const clients = clientsOver(over);
     s.dropConnections();
-    await until(() => over.state() === 'connecting');
+    await until(() => over.state() === 'reconnecting');
 
     const read = clients.store.get('probe/waiting');
     await reconnected(over);
@@ -428,7 +440,7 @@ describe('deadlines and drops over the socket', () => {
     await until(() => seen.includes(1));
 
     s.dropConnections();
-    await until(() => over.state() === 'connecting');
+    await until(() => over.state() === 'reconnecting');
     await reconnected(over);
     await s.backend.admin.update('probe/live', { step: 2 });
     await until(() => seen.includes(2));
