@@ -8,6 +8,7 @@ import { useBusyAction } from '../../hooks/useBusyAction';
 import { trackingUnit, useLocationTracker, useTrackedBooking } from '../../location';
 import { Timestamp } from '../../common/store/timestamp';
 import type { AppStateStatus } from '../../platform/appState/types';
+import { refuseWhenOffline } from '../../platform/connectivity';
 import type { Position } from '../../platform/location/types';
 import { services } from '../../platform/services';
 import type { Booking, DriverDocument } from '../../records';
@@ -214,6 +215,7 @@ export function useDashboard(): Dashboard {
         void run(goOffline);
         return;
       }
+      if (refuseWhenOffline()) return;
       setDisclosureVisible(true);
     },
     [run, isRunning, goOffline],

@@ -4,6 +4,7 @@ import { averageAmount, formatCurrency, logger, sumAmounts } from '@korvel/utils
 
 import { checkoutSettings } from '../../platform/checkout/settings';
 import type { CheckoutOptions, CheckoutSuccess } from '../../platform/checkout/types';
+import { refuseWhenOffline } from '../../platform/connectivity';
 import { callFunction } from '../../platform/functions/call';
 import { functionFailure } from '../../platform/functions/failure';
 import { Timestamp, type Filter, type QuerySpec } from '../../platform';
@@ -321,6 +322,7 @@ export function useEarnings(): Earnings {
       return;
     }
     const { amount } = reading;
+    if (refuseWhenOffline()) return;
     await locked(async () => {
       const order = await callFunction('createRazorpayOrder', { amount });
       if (!usableOrder(order)) throw new Error(TOP_UP_ALERTS.orderFailed);

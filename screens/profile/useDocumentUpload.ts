@@ -4,6 +4,7 @@ import { getSnapshotSource, logger } from '@korvel/utils';
 import { IMAGE_TOO_LARGE, NOT_AN_IMAGE } from '../../common/image';
 import { serverTime } from '../../common/store/sentinels';
 import type { PickResult } from '../../platform/camera/types';
+import { refuseWhenOffline } from '../../platform/connectivity';
 import { services } from '../../platform/services';
 import { DOCUMENT_TYPE_LABELS, readDriverDocument, type DocumentType, type DriverDocument } from '../../records';
 import { byType, documentCounts, documentViews, uploadFailureText } from './documentStatus';
@@ -133,6 +134,8 @@ export function useDocumentUpload() {
 
   const pickAndUpload = useCallback(
     async (type: DocumentType, source: 'camera' | 'gallery') => {
+      // Before the camera opens: a photo taken now could not be sent.
+      if (refuseWhenOffline()) return;
       const { camera, dialogs } = services();
       const label = DOCUMENT_TYPE_LABELS[type];
       let result: PickResult;

@@ -7,6 +7,7 @@ import type { LogLine } from '@korvel/utils';
 import { Timestamp } from '../../common/store/timestamp';
 import type { DocData } from '../../common/store/types';
 import { BACKGROUND_LOCATION_TASK, routeKey } from '../../location';
+import { CONNECTIVITY_TEXTS } from '../../platform/connectivity';
 import { slowNetwork, type TestWorld } from '../../testing';
 import {
   allowPhone,
@@ -360,6 +361,30 @@ describe('failures', () => {
     expect(stored).not.toHaveProperty('startOdometer');
     expect(world.backend.files.list(`bookings/${BOOKING_ID}/proof/`)).toHaveLength(1);
     expect(screen.getByTestId('main-action')).toBeEnabled();
+  });
+
+  it.each([
+    ['driver_accepted', 'On the Way, before its confirmation'],
+    ['en_route', 'Pickup Done, before its proof photo'],
+  ])('offline, in %s, refuses %s at once, and the move works once back', async (status) => {
+    await open({ status });
+    await act(async () => world.phone.link.drop());
+    await press(world, 'main-action');
+    expect(lastAlert(world.phone)).toEqual({
+      title: CONNECTIVITY_TEXTS.refusedTitle,
+      message: CONNECTIVITY_TEXTS.refused,
+    });
+    expect(screen.queryByText('Trip Start — Odometer')).toBeNull();
+    expect((await storedBooking(world)).status).toBe(status);
+
+    await act(async () => world.phone.link.reconnect());
+    await settle(world);
+    await press(world, 'main-action');
+    const refusals = world.phone.control.dialogs.alerts().filter((a) => a.title === CONNECTIVITY_TEXTS.refusedTitle);
+    expect(refusals).toHaveLength(1);
+    expect(lastAlert(world.phone)?.title === 'Confirm' || screen.queryByText('Trip Start — Odometer') !== null).toBe(
+      true,
+    );
   });
 
   it('opens the fare screen when the route cannot be saved, and logs it', async () => {

@@ -37,7 +37,7 @@ export const ACTIVE_TRIP_TEXTS = {
   showDrop: 'Show Drop Location',
   trackingActive: 'Tracking active',
   trackingStarting: 'Starting location tracking…',
-  trackingNoPermission: 'Not tracking — allow location access for Tarvo Cabs Driver in Settings',
+  trackingNoPermission: 'Not tracking — location access is off',
   trackingStopped: 'Not tracking',
 
   cancelRide: 'Cancel Ride',

@@ -8,6 +8,7 @@ import { serverTime } from '../../common/store/sentinels';
 import type { DocData } from '../../common/store/types';
 import { useBusyAction } from '../../hooks/useBusyAction';
 import { useLocationTracker, type RoutePoint, type TrackingMode, type TrackingStatus } from '../../location';
+import { refuseWhenOffline } from '../../platform/connectivity';
 import { callFunction } from '../../platform/functions/call';
 import { functionFailure } from '../../platform/functions/failure';
 import { services } from '../../platform/services';
@@ -235,6 +236,8 @@ export function useActiveTrip(bookingId: string, navigation: TripNavigation): Ac
     (action: StatusAction, proof: ProofResult | null) => {
       const { booking: at } = latest.current;
       if (!at || isRunning()) return;
+      // The connection may have gone while the proof dialog was open.
+      if (action.kind !== 'tripDone' && refuseWhenOffline()) return;
       if (action.kind === 'tripDone') {
         if (!proof) return;
         // Busy here too, so a second tap cannot save the route twice before the fare screen opens.
@@ -293,6 +296,8 @@ export function useActiveTrip(bookingId: string, navigation: TripNavigation): Ac
     if (!at || isRunning()) return;
     const action = getStatusAction(at);
     if (!action) return;
+    // Before the proof photo or the confirmation: a move the service cannot take now is not asked for.
+    if (refuseWhenOffline()) return;
     if (action.proofPhase) {
       pending.current = action;
       retaking.current = false;

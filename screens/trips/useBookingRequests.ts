@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { logger } from '@korvel/utils';
 
 import { addToSet } from '../../platform';
+import { CONNECTIVITY_TEXTS, isOffline } from '../../platform/connectivity';
 import { callFunction } from '../../platform/functions/call';
 import type { PermissionStatus, Position } from '../../platform/location/types';
 import { services } from '../../platform/services';
@@ -238,6 +239,10 @@ export function useBookingRequests(): BookingRequestsState {
   const accept = (request: Booking) => {
     if (!uid) {
       setActionError(ACTION_ERRORS.acceptSignedOut);
+      return;
+    }
+    if (isOffline()) {
+      setActionError(CONNECTIVITY_TEXTS.refused);
       return;
     }
     if (!begin(request.id, 'accept')) return;
