@@ -10,6 +10,7 @@ const DIGIT_EM = 0.62;
 const NARROW_EM = 0.32;
 const OTHER_EM = 0.72;
 const SMALLEST = FONT_SIZES.xxs;
+const LINE_HEIGHT = 1.25;
 
 function widthInEms(text: string): number {
   let ems = 0;
@@ -53,9 +54,10 @@ export function AmountText({ children, style, testID }: AmountTextProps) {
   const { size, wraps } = fittedFontSize(children, width, largest);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   return (
-    <View style={styles.frame} onLayout={onLayout}>
+    // As tall as a line at the largest size, so that a figure drawn smaller keeps its row aligned.
+    <View style={[styles.frame, { minHeight: Math.ceil(largest * LINE_HEIGHT) }]} onLayout={onLayout}>
       <Text
-        style={[style, { fontSize: size }, flat.lineHeight === undefined ? null : { lineHeight: size * 1.25 }]}
+        style={[style, { fontSize: size }, flat.lineHeight === undefined ? null : { lineHeight: size * LINE_HEIGHT }]}
         numberOfLines={wraps ? undefined : 1}
         adjustsFontSizeToFit={!wraps}
         minimumFontScale={SMALLEST / largest}
@@ -69,5 +71,5 @@ export function AmountText({ children, style, testID }: AmountTextProps) {
 }
 
 const styles = StyleSheet.create({
-  frame: { alignSelf: 'stretch', flexShrink: 1 },
+  frame: { alignSelf: 'stretch', flexShrink: 1, justifyContent: 'center' },
 });
