@@ -355,6 +355,23 @@ describe('the top-up sheet', () => {
     expect(screen.getByTestId('add-money-amount').props.value).toBe('500');
   });
 
+  test('the chips and the success read their amounts grouped, as every amount is written', async () => {
+    await setUp({ testMode: true });
+    await openEarnings({ openAddMoney: true });
+    for (const [amount, label] of [
+      [300, '+ ₹300'],
+      [500, '+ ₹500'],
+      [1000, '+ ₹1,000'],
+    ] as const) {
+      expect(within(screen.getByTestId(`add-money-chip-${amount}`)).getByText(label)).toBeTruthy();
+    }
+    await fireEvent.press(screen.getByTestId('add-money-chip-1000'));
+    await fireEvent.press(screen.getByTestId('add-money-proceed'));
+    await settle();
+    expect(alerts()).toEqual([['Success (Dev)', '₹1,000 added to wallet (mock payment)']]);
+    expect(textOf('earnings-balance')).toBe('₹1,250');
+  });
+
   test.each(['299', 'abc', ''])('%j is refused before any order is made', async (text) => {
     await setUp();
     await openEarnings({ openAddMoney: true });

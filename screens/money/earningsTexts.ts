@@ -1,4 +1,5 @@
 // What the driver reads on Earnings & Wallet and its top-up sheet.
+import { formatCurrency } from '@korvel/utils';
 
 export const EARNINGS_TEXTS = {
   title: 'Earnings & Wallet',
@@ -33,7 +34,7 @@ export const ADD_MONEY_TEXTS = {
   currentBalance: 'Current Balance',
   amountLabel: 'Enter Amount (₹)',
   amountPlaceholder: 'e.g. 500 (Min: ₹300)',
-  chip: (amount: number) => `+ ₹${amount}`,
+  chip: (amount: number) => `+ ${formatCurrency(amount)}`,
   cancel: 'Cancel',
   proceed: 'Proceed',
 } as const;
@@ -52,9 +53,9 @@ export const TOP_UP_ALERTS = {
   noticeTitle: 'Notice',
   paymentCancelled: 'Payment cancelled',
   successTitle: 'Success',
-  added: (amount: number) => `₹${amount} added successfully!`,
+  added: (amount: number) => `${formatCurrency(amount)} added successfully!`,
   mockSuccessTitle: 'Success (Dev)',
-  mockAdded: (amount: number) => `₹${amount} added to wallet (mock payment)`,
+  mockAdded: (amount: number) => `${formatCurrency(amount)} added to wallet (mock payment)`,
   /** A verification that got no answer: the payment is kept and can be sent again. */
   keptForRetry: (message: string) => `${message}\nYour payment is saved. Tap Retry to add it to your wallet.`,
   later: 'Later',
