@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_DRIVERS } from '../backend/local/demo';
 import type { LocalServer } from '../backend/local/server/server';
-import { onDashboard, onLogin, signIn, tap, visible } from './support/driverApp';
+import { onDashboard, onLogin, panelChoice, signIn, tap, visible } from './support/driverApp';
 import { startHarness, type Harness, type Phone } from './support/harness';
 
 let harness: Harness;
@@ -124,5 +124,31 @@ for (const [label, viewport] of [
       if (routed === 'shown') await snap(phone, 'routed');
       const listed = (await storedList(page)).filter((e) => e.messageId === messageId);
       assert.equal(listed.length, 1);
+    }));
+}
+
+for (const [label, viewport] of [
+  ['phone', undefined],
+  ['desktop', { width: 1280, height: 800 }],
+] as const) {
+  test(`with notifications blocked the bell says so on the ${label} and opens the inbox with the way to allow them`, () =>
+    harness.flow(`notifications-blocked-${label}`, {}, async ({ openPhone, snap }) => {
+      const phone = await openPhone(label, viewport ? { viewport } : {});
+      const { page } = phone;
+      await tap(page, 'dev-panel-toggle');
+      await visible(page, 'dev-panel');
+      await panelChoice(page, 'Notifications', 'Blocked');
+      await tap(page, 'dev-panel-toggle');
+      await onLogin(page);
+      await signIn(page, arjun.phone, arjun.mpin);
+      await onDashboard(page);
+
+      await visible(page, 'header-notifications-blocked');
+      await snap(phone, '1-bell');
+      await tap(page, 'header-notifications-blocked');
+      const banner = await visible(page, 'notifications-permission-banner');
+      await visible(page, 'notifications-enable');
+      assert.ok((await banner.innerText()).length > 0);
+      await snap(phone, '2-inbox');
     }));
 }
