@@ -54,6 +54,20 @@ async function boxes(page: Page) {
   return { column, toggle };
 }
 
+/** The panel's tab, with a dialog of the app open, is the topmost thing at its place and opens the panel. */
+async function panelOverDialog(page: Page): Promise<void> {
+  const tab = await page.getByTestId('dev-panel-toggle').boundingBox();
+  assert.ok(tab);
+  const onTop = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="dev-panel-toggle"]') != null,
+    { x: tab.x + tab.width / 2, y: tab.y + tab.height / 2 },
+  );
+  assert.ok(onTop, 'the tab is drawn above the dialog');
+  await page.mouse.click(tab.x + tab.width / 2, tab.y + tab.height / 2);
+  await visible(page, 'dev-panel');
+  await visible(page, 'phone-alert');
+}
+
 test('a half-filled registration and the open phone panel outlast resizing across a phone’s width', () =>
   harness.flow('resize', { seed: false }, async ({ openPhone, snap }) => {
     const phone = await openPhone('desktop', { viewport: DESKTOP });
@@ -86,7 +100,7 @@ test('a half-filled registration and the open phone panel outlast resizing acros
     await visible(page, 'registration-licenseNumber');
   }));
 
-test('an open dialog of a signed-in screen outlasts a resize, and its answer still reaches the app', () =>
+test('an open dialog of a signed-in screen outlasts a resize, the phone panel opens over it, and its answer still reaches the app', () =>
   harness.flow('resize-dialog', {}, async ({ openPhone, snap }) => {
     const phone = await openPhone('desktop', { viewport: DESKTOP });
     const { page } = phone;
@@ -103,9 +117,15 @@ test('an open dialog of a signed-in screen outlasts a resize, and its answer sti
     await page.waitForFunction((width) => window.innerWidth === width, PHONE_VIEWPORT.width);
     assert.deepEqual(await readAlert(page), asked);
     await snap(phone, '1-narrow');
+    await panelOverDialog(page);
+    await snap(phone, '2-panel-over-dialog');
+    await tap(page, 'dev-panel-toggle');
     await page.setViewportSize(DESKTOP);
     await page.waitForFunction((width) => window.innerWidth === width, DESKTOP.width);
     assert.deepEqual(await readAlert(page), asked);
+    await panelOverDialog(page);
+    await snap(phone, '3-panel-over-dialog-wide');
+    await tap(page, 'dev-panel-toggle');
     await pressAlertButton(page, 'Cancel');
     await visible(page, 'documents-screen');
     assert.equal(pathOf(page), '/profile/documents');

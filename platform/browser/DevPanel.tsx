@@ -293,7 +293,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.navy,
     alignItems: 'center',
     justifyContent: 'center',
-    opacity: 0.85,
   },
   toggleText: { color: colors.white, fontSize: 20 },
   panel: {
