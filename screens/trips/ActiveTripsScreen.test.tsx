@@ -129,6 +129,21 @@ test('the driver’s active trips, the one changed last first, with a count; eac
   expect(screen.getByTestId('shown').props.children).toBe('ActiveTrip {"bookingId":"accepted"}');
 });
 
+test.each([
+  [123456.78, 12345678.5, ['1,23,456.78 km', '₹1,23,45,678.50']],
+  [1e21, Number.MAX_VALUE, ['9,00,71,99,25,47,40,991+ km', '₹9,00,71,99,25,47,40,991+']],
+])(
+  'a distance of %p km and a fare of %p show grouped, never in exponent form',
+  async (distanceKm, totalFare, chips) => {
+    const uid = await signedIn();
+    await trip('big', uid, 'on_trip', 1, { distanceKm, totalFare });
+    await openActiveTrips();
+    const card = within(screen.getByTestId('active-trip-card-big'));
+    for (const chip of chips) expect(card.getByText(chip)).toBeTruthy();
+    expect(card.queryByText(/e\+|Infinity/)).toBeNull();
+  },
+);
+
 test('a trip completed or taken back leaves the list at the next delivery', async () => {
   const uid = await signedIn();
   await trip('a', uid, 'en_route', 1);
