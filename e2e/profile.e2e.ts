@@ -54,6 +54,24 @@ async function preparePhone(page: Page): Promise<void> {
 
 const textOf = async (page: Page, testId: string) => (await visible(page, testId)).innerText();
 
+/** A reviewer's reason long enough to take several lines on a phone. */
+const LONG_REASON =
+  'The number plate is not readable and the right edge of the certificate is cut off. Please photograph ' +
+  'the whole RC in daylight, flat on a table, with the owner name and the chassis number in the frame.';
+
+/** Whether a text is shown whole: nothing clipped, no ellipsis, as many lines as it needs. */
+async function shownWhole(page: Page, testId: string): Promise<{ clipped: boolean; lines: number }> {
+  return (await visible(page, testId)).evaluate((element) => {
+    const style = getComputedStyle(element);
+    const lineHeight = Number.parseFloat(style.lineHeight) || Number.parseFloat(style.fontSize) * 1.2;
+    const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
+    return {
+      clipped: clamped || style.textOverflow === 'ellipsis' || element.scrollHeight > element.clientHeight + 1,
+      lines: Math.round(element.getBoundingClientRect().height / lineHeight),
+    };
+  });
+}
+
 for (const [label, viewport] of [
   ['phone', undefined],
   ['desktop', { width: 1280, height: 800 }],
@@ -67,12 +85,25 @@ for (const [label, viewport] of [
       await onDashboard(page);
       await preparePhone(page);
 
-      // Documents: the RC is rejected with a reason, uploaded again, then approved by the console.
-      await review(server, { type: 'rc', status: 'rejected', rejectionReason: 'The number plate is not readable' });
-      await tapInDrawer(page, 'drawer-item-DocumentUpload');
+      // Documents: the RC is rejected with a reason, which the dashboard's banner names with a way
+      // to the documents; it is uploaded again, then approved by the console.
+      await review(server, { type: 'rc', status: 'rejected', rejectionReason: LONG_REASON });
+      const banner = await until('the banner to name the rejection', async () => {
+        const text = await textOf(page, 'verification-banner');
+        return text.includes('Document Rejected') ? text : undefined;
+      });
+      assert.ok(banner.includes(`RC was rejected: ${LONG_REASON}`), banner);
+      assert.ok(banner.includes('Upload Documents'), banner);
+      assert.equal((await shownWhole(page, 'verification-banner')).clipped, false);
+      await snap(phone, 'dashboard-rejected');
+
+      await tap(page, 'verification-banner');
       await visible(page, 'documents-screen');
       await until('the rejection shown', async () => (await textOf(page, 'document-rc-badge')) === 'Rejected');
-      assert.equal(await textOf(page, 'document-rc-reason'), 'The number plate is not readable');
+      assert.equal(await textOf(page, 'document-rc-reason'), LONG_REASON);
+      const reason = await shownWhole(page, 'document-rc-reason');
+      assert.equal(reason.clipped, false);
+      assert.ok(reason.lines >= 2, `the reason takes ${reason.lines} line(s)`);
       await snap(phone, 'documents-rejected');
 
       await tap(page, 'document-rc');

@@ -614,7 +614,9 @@ describe('what the dashboard shows', () => {
     for (const line of lines) expect(banner.getByText(line)).toBeTruthy();
     if (button) expect(banner.getByText(button)).toBeTruthy();
     else expect(banner.queryByText(VERIFICATION_TEXTS.pending.button)).toBeNull();
-    expect(screen.getByTestId('verification-banner').props.accessibilityLabel).toContain(lines[0]);
+    // One button, named by what it shows.
+    const named = screen.getByRole('button', { name: new RegExp(lines[0].replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) });
+    expect(named.props.testID).toBe('verification-banner');
     expect(screen.queryByTestId('online-toggle')).toBeNull();
   });
 

@@ -74,7 +74,8 @@ export function VerificationBanner({
       style={[styles.box, { backgroundColor: look.tint, borderColor: look.color }]}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={[look.title, ...look.lines, look.button].filter(Boolean).join('. ')}
+      // Named by what it shows (title, each line, the button's words), so the name is the visible
+      // text word for word, as those who speak or search for what they see expect.
       accessibilityState={{ disabled: false }}
       testID="verification-banner"
     >

@@ -82,7 +82,7 @@ function DocumentEntry({ view, uploading, progress, blocked, onPress }: EntryPro
       </View>
       <View style={styles.entryEnd}>
         <Text
-          style={[styles.badge, { color: badge.color, backgroundColor: `${badge.color}22` }]}
+          style={[styles.badge, { color: badge.color, borderColor: badge.color }]}
           testID={`document-${view.type}-badge`}
         >
           {badge.label}
@@ -219,11 +219,16 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xxxs,
     borderRadius: radius.sm,
     overflow: 'hidden',
+    // The status colour as text on white with its edge: a tint of it under the text would make the
+    // waiting state's words too faint to read.
+    backgroundColor: colors.white,
+    borderWidth: 1,
   },
   chip: {
     fontSize: fontSize.xs,
     fontWeight: fontWeight.semibold,
-    color: colors.amber,
+    // Amber marks the chip's edge; its words are navy, which reads on white.
+    color: colors.navy,
     borderWidth: 1,
     borderColor: colors.amber,
     borderRadius: radius.sm,
