@@ -178,7 +178,7 @@ describe('figures', () => {
     });
     await settle();
     expect(shown('refer-total')).toBe('12');
-    expect(shown('refer-earned')).toBe('₹1,250.5');
+    expect(shown('refer-earned')).toBe('₹1,250.50');
   });
 });
 
