@@ -235,7 +235,10 @@ test('a one-way trip from Accept to the rated customer, with readings, photos, t
     );
 
     // 12 km driven, 24 billed: one way with the run back.
-    assert.match(await page.getByTestId('distance-charge').innerText(), new RegExp(`24 km × ₹${kmRate}/km`));
+    assert.match(
+      await page.getByTestId('distance-charge').innerText(),
+      new RegExp(`24 km × ${formatCurrency(kmRate).replace(/[.]/g, '\\.')}/km`),
+    );
     assert.match(await page.getByTestId('fare-actual').innerText(), /12 km/);
     const shownTotal = (await page.getByTestId('fare-total-amount').innerText()).trim();
     const shownSettlement = (await page.getByTestId('fare-settlement-amount').innerText()).trim();

@@ -64,7 +64,7 @@ describe('drawer menu and online strip', () => {
     expect(menu.getByText('Alpha Beta')).toBeTruthy();
     expect(menu.getByText('9876543210')).toBeTruthy();
     expect(menu.getByText('Offline')).toBeTruthy();
-    expect(screen.getByTestId('drawer-wallet').props.children).toBe('₹1,23,456.5');
+    expect(screen.getByTestId('drawer-wallet').props.children).toBe('₹1,23,456.50');
     for (const label of [
       'OPERATIONS',
       'PERFORMANCE',
