@@ -41,6 +41,6 @@ export const typography = StyleSheet.create({
   heading: { fontSize: fontSize.heading, fontWeight: fontWeight.bold, color: colors.navy },
   subheading: { fontSize: fontSize.md, color: colors.grey, marginTop: spacing.xxs },
   bold: { fontWeight: fontWeight.bold },
-  link: { color: colors.amber, fontWeight: fontWeight.semibold, fontSize: fontSize.md },
+  link: { color: colors.amberText, fontWeight: fontWeight.semibold, fontSize: fontSize.md },
   linkDisabled: { color: colors.grey },
 });
