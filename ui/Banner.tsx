@@ -36,7 +36,7 @@ export function Banner({
       accessibilityRole={alert ? 'alert' : undefined}
       accessibilityLiveRegion={alert ? 'polite' : undefined}
     >
-      <MaterialIcons name={icon} size={20} color={ICON_COLORS[tone]} />
+      <MaterialIcons name={icon} size={20} color={ICON_COLORS[tone]} aria-hidden />
       <Text style={[styles.text, tone === 'error' && styles.errorText]} testID={textTestID}>
         {children}
       </Text>

@@ -35,10 +35,13 @@ export function BottomSheet({ visible, onDismiss, children, testID }: BottomShee
 
   return (
     <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onDismiss}>
+      {/* A tap beside the sheet closes it; screen readers and the keyboard close it with back or Escape. */}
       <Pressable
         style={styles.backdrop}
         onPress={onDismiss}
-        accessibilityLabel="Close"
+        focusable={false}
+        tabIndex={-1}
+        importantForAccessibility="no"
         testID={testID && `${testID}-backdrop`}
       />
       <Animated.View

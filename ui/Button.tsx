@@ -1,6 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
+import { LOADING_LABEL } from './a11y';
 import { colors, fontSize, fontWeight, radius, spacing } from './theme';
 
 export type ButtonProps = {
@@ -13,7 +14,7 @@ export type ButtonProps = {
   testID: string;
 };
 
-/** A full-width button: amber for the step forward, outlined for the way aside. */
+/** A full-width button: amber with navy text for the step forward, outlined for the way aside. */
 export function Button({ label, onPress, busy = false, disabled = false, variant = 'primary', testID }: ButtonProps) {
   const off = busy || disabled;
   const outline = variant === 'outline';
@@ -21,9 +22,10 @@ export function Button({ label, onPress, busy = false, disabled = false, variant
     <Pressable
       onPress={onPress}
       disabled={off}
-      accessibilityRole="button"
+      role="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: off, busy }}
+      aria-disabled={off}
+      aria-busy={busy}
       testID={testID}
       style={({ pressed }) => [
         styles.button,
@@ -33,7 +35,7 @@ export function Button({ label, onPress, busy = false, disabled = false, variant
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={outline ? colors.navy : colors.white} testID={`${testID}-spinner`} />
+        <ActivityIndicator accessibilityLabel={LOADING_LABEL} color={colors.navy} testID={`${testID}-spinner`} />
       ) : (
         <Text style={[styles.text, outline && styles.outlineText]}>{label}</Text>
       )}
@@ -54,6 +56,6 @@ const styles = StyleSheet.create({
   outline: { borderWidth: 1.5, borderColor: colors.navy, backgroundColor: colors.white },
   outlineDisabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
-  text: { color: colors.white, fontSize: fontSize.xl, fontWeight: fontWeight.bold, textAlign: 'center' },
+  text: { color: colors.navy, fontSize: fontSize.xl, fontWeight: fontWeight.bold, textAlign: 'center' },
   outlineText: { color: colors.navy },
 });

@@ -26,7 +26,7 @@ export function ChoiceRow<V extends string>({
   return (
     <View style={fieldStyles.field}>
       <Text style={fieldStyles.label}>{label}</Text>
-      <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel={label}>
+      <View style={styles.choices} role="radiogroup" accessibilityLabel={label}>
         {choices.map((choice) => {
           const chosen = choice.value === selected;
           return (
@@ -34,9 +34,10 @@ export function ChoiceRow<V extends string>({
               key={choice.value}
               onPress={() => onSelect(choice.value)}
               disabled={busy}
-              accessibilityRole="radio"
+              role="radio"
               accessibilityLabel={choice.label}
-              accessibilityState={{ selected: chosen, checked: chosen, disabled: busy }}
+              aria-checked={chosen}
+              aria-disabled={busy}
               style={[styles.choice, chosen && styles.choiceChosen]}
               testID={`${testID}-${choice.value}`}
             >
@@ -58,7 +59,7 @@ const styles = StyleSheet.create({
     margin: spacing.xxs,
     borderRadius: radius.md,
     borderWidth: 1.5,
-    borderColor: colors.border,
+    borderColor: colors.controlBorder,
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',

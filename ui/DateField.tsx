@@ -27,16 +27,17 @@ export function DateField({ label, text, placeholder, onPress, busy, active = fa
       <Pressable
         onPress={onPress}
         disabled={busy}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: text || placeholder }}
+        role="button"
+        // The name carries what the box shows, so a spoken command that reads it finds the field.
+        accessibilityLabel={`${label}: ${text || placeholder}`}
+        aria-disabled={busy}
         style={[fieldStyles.box, styles.box, busy && fieldStyles.boxDisabled, active && fieldStyles.boxActive]}
         testID={testID}
       >
         <Text style={[styles.text, !text && styles.placeholder]} testID={`${testID}-value`}>
           {text || placeholder}
         </Text>
-        <MaterialIcons name="calendar-today" size={20} color={colors.navy} />
+        <MaterialIcons name="calendar-today" size={20} color={colors.navy} aria-hidden />
       </Pressable>
     </View>
   );

@@ -55,7 +55,7 @@ export function DigitField({
       <Text style={fieldStyles.label}>{label}</Text>
       <View style={[fieldStyles.box, busy && fieldStyles.boxDisabled]}>
         {prefix ? <Text style={fieldStyles.prefix}>{prefix}</Text> : null}
-        {icon ? <MaterialIcons name={icon} size={20} color={colors.grey} style={fieldStyles.icon} /> : null}
+        {icon ? <MaterialIcons name={icon} size={20} color={colors.grey} style={fieldStyles.icon} aria-hidden /> : null}
         <TextInput
           value={value}
           onChangeText={(text) => onChange(keep(text))}

@@ -20,13 +20,13 @@ export function HeaderLink({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
+      role="button"
       accessibilityLabel={label}
       hitSlop={8}
       style={styles.link}
       testID={testID}
     >
-      <MaterialIcons name={icon} size={20} color={colors.navy} />
+      <MaterialIcons name={icon} size={20} color={colors.navy} aria-hidden />
       <Text style={styles.text}>{label}</Text>
     </Pressable>
   );

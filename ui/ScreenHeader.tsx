@@ -26,13 +26,13 @@ export function ScreenHeader({ title, code, onBack, backLabel, right, below, tes
       <View style={styles.row}>
         <Pressable
           onPress={onBack}
-          accessibilityRole="button"
+          role="button"
           accessibilityLabel={backLabel}
           hitSlop={8}
           style={styles.back}
           testID={`${testID}-back`}
         >
-          <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+          <MaterialIcons name="arrow-back" size={24} color={colors.white} aria-hidden />
         </Pressable>
         <View style={styles.titles}>
           <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>

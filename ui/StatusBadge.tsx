@@ -1,13 +1,13 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSize, fontWeight, radius, spacing } from './theme';
+import { fontSize, fontWeight, radius, spacing, textOn } from './theme';
 
-/** A small pill in a status's colour, with white text. */
+/** A small pill in a status's colour, with the text colour declared for that fill. */
 export function StatusBadge({ label, color, testID }: { label: string; color: string; testID?: string }) {
   return (
     <View style={[styles.badge, { backgroundColor: color }]} testID={testID}>
-      <Text style={styles.text} numberOfLines={1}>
+      <Text style={[styles.text, { color: textOn(color) }]} numberOfLines={1}>
         {label}
       </Text>
     </View>
@@ -16,5 +16,5 @@ export function StatusBadge({ label, color, testID }: { label: string; color: st
 
 const styles = StyleSheet.create({
   badge: { borderRadius: radius.lg, paddingHorizontal: spacing.sm, paddingVertical: spacing.xxs, maxWidth: 160 },
-  text: { color: colors.white, fontSize: fontSize.xs, fontWeight: fontWeight.bold },
+  text: { fontSize: fontSize.xs, fontWeight: fontWeight.bold },
 });

@@ -62,7 +62,7 @@ export function TextField({
       </View>
       {error ? (
         <View style={styles.errorRow} testID={`${testID}-error`}>
-          <MaterialIcons name="error-outline" size={14} color={colors.red} />
+          <MaterialIcons name="error-outline" size={14} color={colors.red} aria-hidden />
           <Text style={styles.errorText}>{error}</Text>
         </View>
       ) : hint ? (

@@ -19,9 +19,9 @@ export function TextLink({
     <Pressable
       onPress={onPress}
       disabled={disabled}
-      accessibilityRole="link"
+      role="link"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       hitSlop={8}
       testID={testID}
     >

@@ -23,13 +23,13 @@ export function TopBar({ title, onBack, backLabel, badge, right, testID }: TopBa
     <View style={styles.bar} testID={testID}>
       <Pressable
         onPress={onBack}
-        accessibilityRole="button"
+        role="button"
         accessibilityLabel={backLabel}
         hitSlop={8}
         style={styles.back}
         testID={`${testID}-back`}
       >
-        <MaterialIcons name="arrow-back" size={24} color={colors.navy} />
+        <MaterialIcons name="arrow-back" size={24} color={colors.navy} aria-hidden />
       </Pressable>
       <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
         {title}

@@ -10,7 +10,7 @@ export const fieldStyles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.controlBorder,
     borderRadius: radius.md,
     backgroundColor: colors.white,
     paddingHorizontal: spacing.sm,
@@ -18,7 +18,7 @@ export const fieldStyles = StyleSheet.create({
   },
   boxDisabled: { backgroundColor: colors.fieldDisabled },
   boxError: { borderColor: colors.red, borderWidth: 1.5 },
-  boxActive: { borderColor: colors.amber, borderWidth: 1.5 },
+  boxActive: { borderColor: colors.navy, borderWidth: 1.5 },
   prefix: {
     fontSize: fontSize.xl,
     fontWeight: fontWeight.semibold,

@@ -105,6 +105,7 @@ export function RouteDrawing({
       {route.length > 0 ? (
         <View
           testID={`${testID}-route`}
+          role="img"
           accessibilityLabel={`Route of ${route.length} points`}
           style={StyleSheet.absoluteFill}
           pointerEvents="none"
@@ -118,6 +119,7 @@ export function RouteDrawing({
           <View
             key={marker.id}
             testID={`${testID}-marker-${marker.id}`}
+            role="img"
             accessibilityLabel={marker.title}
             style={[styles.marker, { left: p.x - 7, top: p.y - 7, backgroundColor: marker.color ?? colors.crimson }]}
           />

@@ -7,6 +7,7 @@ import { formatCurrency, logger } from '@korvel/utils';
 
 import type { DrawerContentNavigation, ParamlessSignedInRouteName } from '../../app/navigation/types';
 import { isOnline, readWalletBalance } from '../../records';
+import { AmountText } from '../../ui/AmountText';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { initialsOf } from './initials';
 import { handleLogout } from './logout';
@@ -60,9 +61,9 @@ export function DrawerMenu({ state, navigation }: DrawerMenuProps) {
           <View style={styles.row}>
             <MaterialIcons name="account-balance-wallet" size={16} color={colors.amber} />
             <Text style={styles.wallet}>{TEXTS.wallet}</Text>
-            <Text style={styles.amount} testID="drawer-wallet">
+            <AmountText style={styles.amount} testID="drawer-wallet">
               {formatCurrency(readWalletBalance(driver), '₹')}
-            </Text>
+            </AmountText>
           </View>
         </Pressable>
         {MENU_SECTIONS.map((section) => (
