@@ -117,6 +117,11 @@ describe('formatDistance and formatDuration', () => {
     expect(formatDistance(km, decimals)).toBe(expected);
   });
 
+  test('a label that names the unit takes the figure alone', () => {
+    expect(formatDistance(123456.78, 1, '')).toBe('1,23,456.8');
+    expect(formatDistance(undefined, 1, '')).toBe('—');
+  });
+
   test.each([
     [0, '0 min'],
     [45, '45 min'],

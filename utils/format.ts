@@ -94,11 +94,12 @@ export function formatCurrency(amount: number | null | undefined, symbol: string
 /**
  * A distance or an odometer reading in km with Indian grouping: "99,99,999 km". With `decimals`,
  * exactly that many fraction digits ("12.0 km" for one); without, up to two as the figure has
- * them. A missing figure shows as "—".
+ * them. `unit` follows the figure (" km" unless given; "" where a label names the unit already).
+ * A missing figure shows as "—".
  */
-export function formatDistance(km: number | null | undefined, decimals?: number): string {
+export function formatDistance(km: number | null | undefined, decimals?: number, unit: string = ' km'): string {
   if (!isNumber(km)) return MISSING_FIGURE;
-  return `${groupedFigure(km, decimals ?? 'trim')} km`;
+  return `${groupedFigure(km, decimals ?? 'trim')}${unit}`;
 }
 
 /** "2h 15m" from one whole hour up, "59 min" below it; a negative or missing count reads as 0. */
