@@ -142,6 +142,9 @@ test('a reload opens the same screen with the phone panel as it was set; Back go
     await panelChoice(page, 'Location', 'Deny');
     await panelChoice(page, 'Photos', 'Sample photo');
     await panelChoice(page, 'Payments', 'Always fail');
+    await page.getByLabel('Latitude', { exact: true }).fill('12.9716');
+    await page.getByLabel('Longitude', { exact: true }).fill('77.5946');
+    await page.getByRole('button', { name: 'Set position', exact: true }).click();
     await tap(page, 'dev-panel-toggle');
 
     await tap(page, 'profile-card');
@@ -162,6 +165,8 @@ test('a reload opens the same screen with the phone panel as it was set; Back go
     ]) {
       assert.equal(await chosen(page, label, choice), true, `${label}: ${choice} after the reload`);
     }
+    assert.equal(await page.getByLabel('Latitude', { exact: true }).inputValue(), '12.9716');
+    assert.equal(await chosen(page, 'Source', 'Fixed'), true);
     await snap(phone, '1-reloaded');
     await tap(page, 'dev-panel-toggle');
 

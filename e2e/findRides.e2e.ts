@@ -80,8 +80,13 @@ test('a booking the console offers near the driver is listed on Find Rides, and 
     else await page.getByTestId(`request-card-${offer.id}`).waitFor({ state: 'detached' });
     await snap(phone, '5-trip');
 
-    // A fresh start opens at the dashboard, whose drawer leads to the trip in Active Trips.
+    // A reload opens the trip screen again, whose address names the booking; back from it on the
+    // dashboard, the drawer leads to the trip in Active Trips.
     await page.reload();
+    if (opened === 'trip screen') {
+      await visible(page, 'active-trip-screen');
+      await tap(page, 'active-trip-header-back');
+    }
     await onDashboard(page);
     await fromDrawer(page, 'ActiveTrips');
     const trip = await visible(page, `active-trip-card-${offer.id}`);

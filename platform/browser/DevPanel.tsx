@@ -146,8 +146,8 @@ export function DevPanel({ phone, docked = false }: { phone: BrowserPhone; docke
   const state = useUi(phone);
   const { control } = phone;
   const [open, setOpen] = useState(false);
-  const [lat, setLat] = useState(String(DEFAULT_POSITION.latitude));
-  const [lng, setLng] = useState(String(DEFAULT_POSITION.longitude));
+  const [lat, setLat] = useState(() => String((control.place() ?? DEFAULT_POSITION).latitude));
+  const [lng, setLng] = useState(() => String((control.place() ?? DEFAULT_POSITION).longitude));
   const [error, setError] = useState<string | null>(null);
   const device = control.device.get();
 

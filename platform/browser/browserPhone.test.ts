@@ -162,6 +162,7 @@ describe('the phone panel across a reload of the tab', () => {
       locationSource: 'fixed',
       promptAnswer: 'denied',
     });
+    await first.control.setPosition(12.9716, 77.5946);
 
     const { control, services } = createBrowserPhone();
     expect(control.ui.get().settings).toEqual({
@@ -174,6 +175,7 @@ describe('the phone panel across a reload of the tab', () => {
     expect(control.camera.permission('camera')).toEqual({ status: 'denied', canAskAgain: true });
     expect(control.location.servicesEnabled()).toBe(false);
     expect(control.device.get().isDevice).toBe(false);
+    expect(control.place()).toEqual({ latitude: 12.9716, longitude: 77.5946 });
     // The kept answer to the app's questions is the phone's answer again.
     await expect(services.notifications.requestPermissions()).resolves.toMatchObject({ status: 'denied' });
   });
@@ -196,6 +198,7 @@ describe('the phone panel across a reload of the tab', () => {
         permissions: { location: { status: 'sure', canAskAgain: true }, camera: 'granted' },
         servicesEnabled: 'no',
         isDevice: null,
+        place: { latitude: 123, longitude: 80 },
       }),
     ],
   ])('%s: the phone starts from its defaults', (_case, stored) => {
@@ -206,6 +209,7 @@ describe('the phone panel across a reload of the tab', () => {
     expect(control.camera.permission('camera').status).toBe('undetermined');
     expect(control.location.servicesEnabled()).toBe(true);
     expect(control.device.get().isDevice).toBe(true);
+    expect(control.place()).toBeNull();
   });
 
   test('a tab without sessionStorage runs with the defaults and keeps nothing', () => {

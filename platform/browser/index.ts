@@ -37,7 +37,7 @@ import { fractionFromBytes } from '../simulated/random';
 import { createSimSplash, type SplashControl } from '../simulated/splash';
 import { createLocalStorageKv, KV_PREFIX } from './kv';
 import { choosePhoto, samplePhoto } from './media';
-import { readPanelMemory, sessionStore, writePanelMemory, type PanelMemory } from './panelMemory';
+import { readPanelMemory, sessionStore, writePanelMemory, type PanelMemory, type Place } from './panelMemory';
 import { createUiStore, type PanelSettings, type PromptChoice, type UiStore } from './ui';
 
 export type BrowserPhoneControl = {
@@ -59,6 +59,8 @@ export type BrowserPhoneControl = {
   /** The driver comes back from the phone's settings page. */
   closeSettings(): Promise<void>;
   changeSettings(settings: Partial<PanelSettings>): void;
+  /** The position last set from the panel (kept for the tab), or null. */
+  place(): Place | null;
   /** Where the payment sheet pays: the local backend's gateway over the app's own connection. */
   connectGateway(link: GatewayLink): void;
 };
@@ -154,6 +156,11 @@ export function createBrowserPhone(tabStorage: Storage | null = sessionStore()):
     if (kept.servicesEnabled !== undefined) location.control.setServicesEnabled(kept.servicesEnabled);
     if (kept.isDevice !== undefined) device.control.set({ isDevice: kept.isDevice });
   }
+  let place: Place | null = kept?.place ?? null;
+  if (place) {
+    location.control.setPosition(place.latitude, place.longitude);
+    location.control.setLastKnown(place);
+  }
   answerPrompts(ui.get().settings.promptAnswer);
   // Kept at every change the panel shows, and as the page goes (a permission the app asked for).
   const keepPanel = () => {
@@ -168,6 +175,7 @@ export function createBrowserPhone(tabStorage: Storage | null = sessionStore()):
       },
       servicesEnabled: location.control.servicesEnabled(),
       isDevice: device.control.get().isDevice,
+      ...(place ? { place } : {}),
     };
     writePanelMemory(tabStorage, memory);
   };
@@ -459,6 +467,7 @@ export function createBrowserPhone(tabStorage: Storage | null = sessionStore()):
     splash: splash.control,
     gps,
     async setPosition(latitude, longitude) {
+      place = { latitude, longitude };
       ui.update((s) => ({ settings: { ...s.settings, locationSource: 'fixed' } }));
       location.control.setLastKnown({ latitude, longitude });
       await location.control.moveTo(latitude, longitude);
@@ -478,6 +487,7 @@ export function createBrowserPhone(tabStorage: Storage | null = sessionStore()):
       if (settings.promptAnswer) answerPrompts(settings.promptAnswer);
       ui.update((s) => ({ settings: { ...s.settings, ...settings } }));
     },
+    place: () => place,
     connectGateway(link) {
       gateway = link;
     },

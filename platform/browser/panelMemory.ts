@@ -14,7 +14,11 @@ export type PanelMemory = {
   permissions: Partial<Record<PermissionName, PermissionResponse>>;
   servicesEnabled?: boolean;
   isDevice?: boolean;
+  /** The position last set from the panel. */
+  place?: Place;
 };
+
+export type Place = { latitude: number; longitude: number };
 
 const CHECKOUT: readonly CheckoutAnswer[] = ['ask', 'pay', 'pay-and-lose-connection', 'cancel', 'fail'];
 const LOCATION_SOURCES: readonly LocationSource[] = ['browser', 'fixed'];
@@ -41,6 +45,13 @@ function permissionOf(value: unknown): PermissionResponse | undefined {
   const known = oneOf(['granted', 'denied', 'undetermined'] as const, status);
   if (!known || typeof canAskAgain !== 'boolean') return undefined;
   return { status: known, canAskAgain };
+}
+
+function placeOf(value: unknown): Place | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { latitude, longitude } = value as Record<string, unknown>;
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') return undefined;
+  return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180 ? { latitude, longitude } : undefined;
 }
 
 function withoutEmpty<T extends object>(entries: [string, unknown][]): Partial<T> {
@@ -78,6 +89,7 @@ export function readPanelMemory(storage: Storage | null): PanelMemory | null {
     ),
     servicesEnabled: typeof kept.servicesEnabled === 'boolean' ? kept.servicesEnabled : undefined,
     isDevice: typeof kept.isDevice === 'boolean' ? kept.isDevice : undefined,
+    place: placeOf(kept.place),
   };
 }
 
