@@ -1145,6 +1145,10 @@ export function policyCases(nowMs: number) {
           firebaseDownloadUrl('bookings/b12/proof/start_1736935200000.jpg'),
         ],
         ['of the end photo', firebaseDownloadUrl('bookings/b1/proof/end_1736935200000.jpg')],
+        [
+          'of another start photo than its path names',
+          firebaseDownloadUrl('bookings/b1/proof/start_1736935299999.jpg'),
+        ],
         ["in the driver's documents", firebaseDownloadUrl(`drivers/${ME}/documents/rc_1736935200000.jpg`)],
       ] as const
     ).map(([what, startProofPhotoUrl]): WriteCase => [
@@ -1159,6 +1163,7 @@ export function policyCases(nowMs: number) {
         ['on another host', 'https://images.example.com/odometer.jpg'],
         ['of another booking', firebaseDownloadUrl('bookings/b2/proof/end_1736938800000.jpg')],
         ['of the start photo', firebaseDownloadUrl('bookings/b1/proof/start_1736935200000.jpg')],
+        ['of another end photo than its path names', firebaseDownloadUrl('bookings/b1/proof/end_1736938800001.jpg')],
       ] as const
     ).map(([what, endProofPhotoUrl]): WriteCase => [
       `trip completed with a photo address ${what}`,

@@ -197,7 +197,11 @@ const documentImage =
       ),
       ...inFolder(v, documentsFolder),
     );
-/** A proof photo's address: an object of its phase in the booking's proof folder. */
+/**
+ * A proof photo's address: an object of its phase in the booking's proof folder, the very object
+ * the write's photo path names (the address's object name, before its query, is the path's last
+ * segment).
+ */
 const proofPhotoUrl =
   (storageBase: string, phase: 'start' | 'end'): ValueRule =>
   (v) =>
@@ -205,6 +209,7 @@ const proofPhotoUrl =
       url(v),
       matches(v, addressPattern(storageBase, proofFolder, `${phase}_[0-9]{1,16}[.]jpg`)),
       ...inFolder(v, proofFolder),
+      eq(segment(segment(v, 3, '%2F'), 0, '[?]'), segment(after(`${phase}ProofPhotoPath`), 3)),
     );
 const documentLabel: ValueRule = (v) =>
   or(...DOCUMENT_TYPES.map((type) => and(eq(param('type'), type), eq(v, DOCUMENT_LABELS[type]))));
