@@ -10,6 +10,8 @@ import { localFunctions } from '../functions/local';
 import { PUBLISHERS } from '../functions/publishers';
 import { createLocalBackend } from '../local';
 import { setDriverActive } from '../local/console/actions';
+import { DEMO_DRIVERS } from '../local/demo';
+import { seedDemoWorld } from '../local/demo/world';
 import { createLocalAccessPolicy } from './local';
 
 /** Bytes that begin as a JPEG image does. */
@@ -310,4 +312,24 @@ test('document images are JPEG, bounded and their owner’s', async () => {
     expect.objectContaining({ code: 'storage/unauthorized' }),
   );
   expect(await files.downloadUrl(`drivers/${w.uid}/documents/rc`)).toContain('token=');
+});
+
+test("the demo world's document images are addresses its drivers' records may hold", async () => {
+  const backend = createLocalBackend({ logger: quiet, filesBaseUrl: 'http://127.0.0.1:8799' });
+  await seedDemoWorld(backend, { mpinHashCost: 10 });
+  const policy = createLocalAccessPolicy(backend);
+  const at = Timestamp.fromMillis(backend.now());
+  let checked = 0;
+  for (const driver of DEMO_DRIVERS) {
+    const { docs } = await backend.admin.query({ collection: `drivers/${driver.uid}/documents` });
+    for (const doc of docs) {
+      // The same record as a pending upload of the driver's own: admitted for its address.
+      const upload = { ...doc.data, status: 'pending', uploadedAt: at };
+      delete upload.rejectionReason;
+      const caller = { uid: driver.uid, token: { uid: driver.uid } } as Parameters<typeof policy.checkWrite>[0];
+      expect(() => policy.checkWrite(caller, [{ path: doc.path, before: undefined, after: upload }], at)).not.toThrow();
+      checked += 1;
+    }
+  }
+  expect(checked).toBeGreaterThan(0);
 });
