@@ -324,7 +324,7 @@ test("the demo world's document images are addresses its drivers' records may ho
     const { docs } = await backend.admin.query({ collection: `drivers/${driver.uid}/documents` });
     for (const doc of docs) {
       // The same record as a pending upload of the driver's own: admitted for its address.
-      const upload = { ...doc.data, status: 'pending', uploadedAt: at };
+      const upload: DocData = { ...doc.data, status: 'pending', uploadedAt: at };
       delete upload.rejectionReason;
       const caller = { uid: driver.uid, token: { uid: driver.uid } } as Parameters<typeof policy.checkWrite>[0];
       expect(() => policy.checkWrite(caller, [{ path: doc.path, before: undefined, after: upload }], at)).not.toThrow();
