@@ -5,6 +5,7 @@ import { logger, type LogLine } from '@korvel/utils';
 import { DEFAULT_FILES_BASE_URL, localDownloadUrl } from '../../backend/local/files';
 import { Timestamp } from '../../common/store/timestamp';
 import type { Transport } from '../../common/wire/protocol';
+import { CONNECTIVITY_TEXTS } from '../../platform/connectivity';
 import { createTestWorld, renderWithWorld, type TestPhone, type TestWorld } from '../../testing';
 import { DocumentUploadScreen } from './DocumentUploadScreen';
 import { uploadFailureText } from './documentStatus';
@@ -278,6 +279,22 @@ describe('uploading', () => {
     expect(alert()).toMatchObject({ title: 'Permission Required', message });
     expect(phone.control.camera.opened()).toEqual([]);
     expect(await stored('license_back')).toBeUndefined();
+  });
+
+  test('without a connection says so before the choice of camera or gallery, and offers it once back', async () => {
+    await setUp();
+    await openDocuments();
+    await act(async () => phone.link.drop());
+    await fireEvent.press(screen.getByTestId('document-rc'));
+    expect(alert()).toMatchObject({ title: CONNECTIVITY_TEXTS.refusedTitle, message: CONNECTIVITY_TEXTS.refused });
+    await act(async () => phone.control.dialogs.press('OK'));
+
+    await act(async () => phone.link.reconnect());
+    await flush();
+    await fireEvent.press(screen.getByTestId('document-rc'));
+    expect(alert()?.title).toBe(TEXTS.chooseTitle);
+    await act(async () => phone.control.dialogs.press(TEXTS.cancel));
+    expect(world.backend.files.list(`drivers/${uid}/documents/`)).toHaveLength(0);
   });
 
   test('backing out of the camera uploads nothing', async () => {

@@ -181,6 +181,7 @@ export function useDocumentUpload() {
         return;
       }
       if (records.get(type)?.status === 'approved') return;
+      if (refuseWhenOffline()) return;
       const label = DOCUMENT_TYPE_LABELS[type];
       dialogs.alert(TEXTS.chooseTitle, TEXTS.chooseMessage(label), [
         { text: TEXTS.camera, onPress: () => void pickAndUpload(type, 'camera') },
