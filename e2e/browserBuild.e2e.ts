@@ -185,6 +185,13 @@ test('an address is no way past the sign-in, nor into another driver’s trip', 
     const { page } = phone;
     const at = (path: string) => new URL(path, page.url()).href;
 
+    // A signed-out screen's address opens it, over Login.
+    await page.goto(at('/register'));
+    await visible(page, 'registration-step');
+    await tap(page, 'registration-back');
+    await onLogin(page);
+    assert.equal(pathOf(page), '/login');
+
     // Signed out, a signed-in screen's address opens Login, and the sign-in leads to the dashboard.
     await page.goto(at('/profile/vehicles'));
     await onLogin(page);

@@ -27,14 +27,21 @@ describe('web addresses of the screens', () => {
     ['the fare screen opens its trip', '/trip/bk_42/fare', ['ActiveTrip'], { bookingId: 'bk_42' }],
     ['params in the query are not read', '/earnings?openAddMoney=true', ['Earnings'], undefined],
     ['nor on a trip', '/trip/bk_42?retakeEndReading=true', ['ActiveTrip'], { bookingId: 'bk_42' }],
-    ['a signed-out screen', '/register', ['Registration'], undefined],
   ])('%s: %s', (_case, path, names, params) => {
     const state = stateForPath(path) as State | undefined;
     const shown = focused(state);
     expect(shown.names.slice(-names.length)).toEqual(names);
     expect(shown.params).toEqual(params);
-    // Whatever screen an address opens, the drawer is below it for the app's Back.
+    // Whatever signed-in screen an address opens, the drawer is below it for the app's Back.
     expect(state?.routes[0]?.name).toBe('MainDrawer');
+  });
+
+  test.each([
+    ['/register', ['Login', 'Registration']],
+    ['/forgot-mpin', ['Login', 'ForgotMpin']],
+    ['/login', ['Login']],
+  ])('a signed-out screen lies over Login: %s', (path, routes) => {
+    expect((stateForPath(path) as State | undefined)?.routes.map((route) => route.name)).toEqual(routes);
   });
 
   test.each<[string, string, string[]]>([

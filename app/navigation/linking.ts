@@ -18,7 +18,7 @@ import { logger } from '@korvel/utils';
 import { services } from '../../platform/services';
 import { isDocumentId } from '../../records/ids';
 import { navigationRef } from './navigationRef';
-import type { RootStackParamList } from './types';
+import type { RootStackParamList, SignedOutParamList } from './types';
 
 type PathOptions = Parameters<typeof stateFromPath>[1];
 type LinkedState = ReturnType<typeof stateFromPath>;
@@ -51,8 +51,15 @@ type TripScreen = (typeof TRIP_SCREENS)[number];
 
 const isTripScreen = (name: string): name is TripScreen => (TRIP_SCREENS as readonly string[]).includes(name);
 
+const SIGNED_OUT_SCREENS: readonly string[] = [
+  'Login',
+  'Registration',
+  'ForgotMpin',
+] satisfies (keyof SignedOutParamList)[];
+const isSignedOutScreen = (name: string) => SIGNED_OUT_SCREENS.includes(name);
+
 const CONFIG = {
-  // Below every stack screen opened from an address lies the drawer, so the app's Back leads there.
+  // Below every signed-in screen opened from an address lies the drawer, so the app's Back leads there.
   initialRouteName: 'MainDrawer' as const,
   screens: SCREEN_PATHS,
 };
@@ -93,7 +100,10 @@ export function stateForPath(path: string, options: PathOptions = CONFIG): Linke
       ? { ...route, name: 'ActiveTrip', params: { bookingId } }
       : { ...route, params: { bookingId } };
   });
-  const kept = routes.filter((route): route is NonNullable<typeof route> => route !== null);
+  let kept = routes.filter((route): route is NonNullable<typeof route> => route !== null);
+  // Below a signed-out screen lies Login, not the drawer.
+  const top = kept[kept.length - 1];
+  if (top && isSignedOutScreen(top.name)) kept = top.name === 'Login' ? [top] : [{ name: 'Login' }, top];
   if (kept.length === 0) return undefined;
   return { ...state, routes: kept, index: kept.length - 1 } as LinkedState;
 }
