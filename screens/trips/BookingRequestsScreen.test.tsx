@@ -7,6 +7,7 @@ import { logger, type LogLine } from '@korvel/utils';
 import { nearbyRequestQueries, PICKUP_GEOHASH, type LatLng } from '../../common/dispatch';
 import { Timestamp } from '../../common/store/timestamp';
 import type { Transport } from '../../common/wire/protocol';
+import { CONNECTIVITY_TEXTS } from '../../platform/connectivity';
 import { DEFAULT_POSITION } from '../../platform/simulated';
 import {
   createTestWorld,
@@ -510,6 +511,23 @@ describe('accepting', () => {
     expect(stored).toMatchObject({ status: 'driver_accepted', driverId: uid });
     expect((await world.backend.admin.get(`drivers/${uid}`)).data?.walletBalance).toBe(450);
     expect(acceptCalls()).toEqual([expect.objectContaining({ uid, outcome: 'ok' })]);
+  });
+
+  test('without a connection says so at once, sends nothing, and accepts once back', async () => {
+    allowLocation();
+    const uid = await signedIn({ walletBalance: 500 });
+    await offer('b1', 1, 1);
+    await openFindRides();
+    await act(async () => world.phone.link.drop());
+    await press('request-accept-b1');
+    expect(actionError()).toBe(CONNECTIVITY_TEXTS.refused);
+    expect(acceptCalls()).toEqual([]);
+    expect(screen.getByTestId('request-accept-b1').props.accessibilityState).toMatchObject({ disabled: false });
+
+    await act(async () => world.phone.link.reconnect());
+    await press('request-accept-b1');
+    expect(screen.getByTestId('trip-shown').props.children).toBe('b1');
+    expect((await world.backend.admin.get('bookings/b1')).data).toMatchObject({ driverId: uid });
   });
 
   test('two phones race for one booking: one holds it, the other hears it is gone', async () => {
