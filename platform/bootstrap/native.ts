@@ -60,6 +60,7 @@ export function createNativeBackend(): BackendBootstrap {
     services() {
       if (services) return services;
       const app = getApp();
+      const connectivity = createNativeConnectivity();
       services = {
         auth: createNativeAuth(persistedAuth(app)),
         // The transport is a WebChannel stream over XMLHttpRequest that turns to long polling only
@@ -70,13 +71,14 @@ export function createNativeBackend(): BackendBootstrap {
         // reads from the server because of it.
         store: createNativeStore(
           initializeFirestore(app, { localCache: memoryLocalCache(), experimentalAutoDetectLongPolling: true }),
+          { serverReach: connectivity.serverReach },
         ),
         live: createNativeLive(getDatabase(app)),
         files: createNativeFiles(getStorage(app)),
         functions: createNativeFunctions(getFunctions(app)),
         phoneAuth: createNativePhoneAuth(),
         messaging: createNativeMessaging(),
-        connectivity: createNativeConnectivity(),
+        connectivity,
       };
       return services;
     },

@@ -1,25 +1,40 @@
-// Connectivity on the phone, from the system's network state: offline while the phone has no
-// network, or has one through which the internet cannot be reached.
+// Connectivity on the phone: offline while the system reports no network, or a network through
+// which the internet cannot be reached (NetInfo), or while the store's listeners have lost the
+// backend (the Firestore SDK serving them from its cache).
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
+import { createServerReach, type ServerReach } from './serverReach';
 import type { Connectivity, ConnectivityStatus } from './types';
 
-// Unknown (null) counts as online: the check of a new network takes a moment, and a banner that
+// Unknown (null) counts as reachable: the check of a new network takes a moment, and a banner that
 // flashes at every change of network would teach the driver to ignore it.
-const statusOf = (state: NetInfoState): ConnectivityStatus =>
-  state.isConnected === false || state.isInternetReachable === false ? 'offline' : 'online';
+const networkDown = (state: NetInfoState): boolean =>
+  state.isConnected === false || state.isInternetReachable === false;
 
-export function createNativeConnectivity(): Connectivity {
+export type NativeConnectivity = Connectivity & {
+  /** Where the store reports its listeners' snapshots. */
+  serverReach: ServerReach;
+};
+
+export function createNativeConnectivity(): NativeConnectivity {
+  const serverReach = createServerReach();
+  let network = false;
   let status: ConnectivityStatus = 'online';
   const listeners = new Set<(status: ConnectivityStatus) => void>();
-  // One subscription for the life of the app, the same as the system keeps.
-  NetInfo.addEventListener((state) => {
-    const next = statusOf(state);
+  const update = () => {
+    const next: ConnectivityStatus = network || serverReach.cutOff() ? 'offline' : 'online';
     if (next === status) return;
     status = next;
     for (const listener of [...listeners]) listener(next);
+  };
+  // One subscription each for the life of the app, as the system keeps its own.
+  NetInfo.addEventListener((state) => {
+    network = networkDown(state);
+    update();
   });
+  serverReach.onChange(update);
   return {
+    serverReach,
     current: () => status,
     onChange(listener) {
       listeners.add(listener);

@@ -55,6 +55,7 @@ import { toStoreError } from '../../common/store/errors';
 import { WRITE_DEADLINE_MS, withWriteDeadline } from '../../common/store/deadline';
 import { refuseNullAndNaN } from '../../common/store/query';
 import { sameDocSnap, sameQuerySnap } from '../../common/store/snapshots';
+import type { ServerReach } from '../connectivity/serverReach';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null) return false;
@@ -168,13 +169,24 @@ function later(run: () => void): void {
 export type NativeStoreOptions = {
   /** How long a write may wait for the server before it fails; WRITE_DEADLINE_MS by default. */
   writeDeadlineMs?: number;
+  /** Told whether each listener's snapshots come from the server, for the offline sign. */
+  serverReach?: ServerReach;
 };
 
 export function createNativeStore(db: Firestore, options: NativeStoreOptions = {}): Store {
-  return withWriteDeadline(sdkStore(db), options.writeDeadlineMs ?? WRITE_DEADLINE_MS);
+  return withWriteDeadline(sdkStore(db, options.serverReach), options.writeDeadlineMs ?? WRITE_DEADLINE_MS);
 }
 
-function sdkStore(db: Firestore): Store {
+/** A listener's snapshots reported to `reach` until it ends. */
+function reported(reach: ServerReach | undefined) {
+  const key = {};
+  return {
+    seen: (fromCache: boolean) => reach?.report(key, fromCache),
+    ended: () => reach?.end(key),
+  };
+}
+
+function sdkStore(db: Firestore, reach?: ServerReach): Store {
   const guard = async <T>(run: () => Promise<T>): Promise<T> => {
     try {
       return await run();
@@ -191,12 +203,23 @@ function sdkStore(db: Firestore): Store {
     watch(path: string, next: (snap: DocSnap) => void, fail?: StoreFailure): Unsubscribe {
       try {
         const pass = changesOnly(sameDocSnap, next);
-        return onSnapshot(
+        const listener = reported(reach);
+        const stop = onSnapshot(
           doc(db, path),
           METADATA,
-          (snapshot) => pass(toDocSnap(snapshot)),
-          (error) => fail?.(toStoreError(error)),
+          (snapshot) => {
+            listener.seen(snapshot.metadata.fromCache);
+            pass(toDocSnap(snapshot));
+          },
+          (error) => {
+            listener.ended();
+            fail?.(toStoreError(error));
+          },
         );
+        return () => {
+          listener.ended();
+          stop();
+        };
       } catch (error) {
         // A bad path is reported like any other listener failure, never inside this call.
         later(() => fail?.(toStoreError(error)));
@@ -207,13 +230,20 @@ function sdkStore(db: Firestore): Store {
     watchAll(q: QuerySpec, next: (snap: QuerySnap) => void, fail?: StoreFailure): Unsubscribe {
       let stop: Unsubscribe | null = null;
       let ended = false;
+      const listener = reported(reach);
       const listen = (cursor: DocumentSnapshot | undefined) => {
         const pass = changesOnly(sameQuerySnap, next);
         stop = onSnapshot(
           buildQuery(db, q, cursor),
           METADATA,
-          (snapshot) => pass(toQuerySnap(snapshot)),
-          (error) => fail?.(toStoreError(error)),
+          (snapshot) => {
+            listener.seen(snapshot.metadata.fromCache);
+            pass(toQuerySnap(snapshot));
+          },
+          (error) => {
+            listener.ended();
+            fail?.(toStoreError(error));
+          },
         );
       };
       try {
@@ -236,6 +266,7 @@ function sdkStore(db: Firestore): Store {
       }
       return () => {
         ended = true;
+        listener.ended();
         stop?.();
       };
     },
