@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LOADING_LABEL } from './a11y';
 import { ErrorBanner } from './ErrorBanner';
 import type { IconName } from './icons';
 import { colors, fontSize, fontWeight, radius, spacing } from './theme';
@@ -67,16 +68,16 @@ export type ListFrameProps<T, K extends string> = {
 
 function PeriodChips<K extends string>({ periods }: { periods: ListPeriods<K> }) {
   return (
-    <View style={styles.tabs} accessibilityRole="tablist">
+    <View style={styles.tabs} role="tablist">
       {periods.choices.map((choice) => {
         const chosen = choice.key === periods.chosen;
         return (
           <Pressable
             key={choice.key}
             onPress={() => periods.onChoose(choice.key)}
-            accessibilityRole="tab"
+            role="tab"
             accessibilityLabel={choice.label}
-            accessibilityState={{ selected: chosen }}
+            aria-selected={chosen}
             style={[styles.tab, chosen && styles.tabChosen]}
             testID={`${periods.testID}-${choice.key}`}
           >
@@ -106,13 +107,13 @@ export function ListFrame<T, K extends string = string>(props: ListFrameProps<T,
   const errorInBody = errorPlace === 'body' && !!error;
   const emptyView = errorInBody ? (
     <Centered testID={props.errorTestID}>
-      <MaterialIcons name="error-outline" size={48} color={colors.red} />
+      <MaterialIcons name="error-outline" size={48} color={colors.red} aria-hidden />
       {props.errorTitle ? <Text style={styles.errorTitle}>{props.errorTitle}</Text> : null}
       <Text style={styles.muted}>{error}</Text>
     </Centered>
   ) : (
     <Centered testID={empty.testID}>
-      <MaterialIcons name={empty.icon} size={56} color={colors.greyLight} />
+      <MaterialIcons name={empty.icon} size={56} color={colors.greyLight} aria-hidden />
       <Text style={styles.emptyTitle}>{empty.title}</Text>
       <Text style={styles.muted}>{empty.body}</Text>
       {empty.action}
@@ -128,7 +129,7 @@ export function ListFrame<T, K extends string = string>(props: ListFrameProps<T,
       {errorPlace === 'fixed' ? <ErrorBanner message={error} testID={props.errorTestID} /> : null}
       {props.loading ? (
         <Centered testID={props.loadingTestID}>
-          <ActivityIndicator size="large" color={colors.amber} />
+          <ActivityIndicator accessibilityLabel={LOADING_LABEL} size="large" color={colors.amber} />
           {props.loadingText ? <Text style={styles.muted}>{props.loadingText}</Text> : null}
         </Centered>
       ) : (
@@ -151,7 +152,12 @@ export function ListFrame<T, K extends string = string>(props: ListFrameProps<T,
           }
           ListFooterComponent={
             props.loadingMore ? (
-              <ActivityIndicator style={styles.more} color={colors.amber} testID={props.loadingMoreTestID} />
+              <ActivityIndicator
+                accessibilityLabel={LOADING_LABEL}
+                style={styles.more}
+                color={colors.amber}
+                testID={props.loadingMoreTestID}
+              />
             ) : null
           }
           ListEmptyComponent={emptyView}

@@ -7,6 +7,7 @@ import type { AuthUser } from '../../platform/auth/types';
 import { colors, fontSize, spacing } from '../../ui/theme';
 import { SignedInTree } from './SignedInTree';
 import { SignedOutTree } from './SignedOutTree';
+import { LOADING_LABEL } from '../../ui/a11y';
 
 export const AUTH_TIME_LIMIT_MS = 6000;
 
@@ -90,7 +91,7 @@ export function AuthGate({ firebaseInitialized = true }: { firebaseInitialized?:
   if (loading) {
     return (
       <View style={styles.loading} testID="auth-loading">
-        <ActivityIndicator size="large" color={colors.amber} />
+        <ActivityIndicator accessibilityLabel={LOADING_LABEL} size="large" color={colors.amber} />
         <Text style={styles.loadingText}>Starting Tarvo Cabs...</Text>
       </View>
     );

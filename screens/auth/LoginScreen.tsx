@@ -66,12 +66,17 @@ export function LoginScreen({ navigation }: SignedOutScreenProps<'Login'>) {
           trailing={
             <Pressable
               onPress={login.toggleMpinVisible}
-              accessibilityRole="button"
+              role="button"
               accessibilityLabel={login.mpinVisible ? LOGIN_TEXTS.hideMpin : LOGIN_TEXTS.showMpin}
               hitSlop={8}
               testID="login-mpin-toggle"
             >
-              <MaterialIcons name={login.mpinVisible ? 'visibility-off' : 'visibility'} size={22} color={colors.navy} />
+              <MaterialIcons
+                name={login.mpinVisible ? 'visibility-off' : 'visibility'}
+                size={22}
+                color={colors.navy}
+                aria-hidden
+              />
             </Pressable>
           }
           testID="login-mpin"
@@ -86,14 +91,14 @@ export function LoginScreen({ navigation }: SignedOutScreenProps<'Login'>) {
         {login.noMpinHint ? (
           <Pressable
             onPress={openForgotMpin}
-            accessibilityRole="button"
+            role="button"
             accessibilityLabel={LOGIN_TEXTS.firstTimeHint}
             style={styles.hint}
             testID="login-first-time-hint"
           >
-            <MaterialIcons name="vpn-key" size={20} color={colors.navy} />
+            <MaterialIcons name="vpn-key" size={20} color={colors.navy} aria-hidden />
             <Text style={styles.hintText}>{LOGIN_TEXTS.firstTimeHint}</Text>
-            <MaterialIcons name="chevron-right" size={20} color={colors.navy} />
+            <MaterialIcons name="chevron-right" size={20} color={colors.navy} aria-hidden />
           </Pressable>
         ) : null}
 
@@ -122,7 +127,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.xxxs,
     fontSize: fontSize.lg,
     fontWeight: fontWeight.semibold,
-    color: colors.amber,
+    color: colors.amberText,
     letterSpacing: 1,
   },
   intro: { marginBottom: spacing.lg },

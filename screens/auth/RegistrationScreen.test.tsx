@@ -356,13 +356,13 @@ describe('Vehicle Details step', () => {
     expect(screen.queryByTestId('registration-bottom-back')).toBeNull();
   });
 
-  test('the chosen category is the one marked selected', async () => {
+  test('the chosen category is the one marked checked', async () => {
     await openRegistration();
     await toVehicleStep();
     await fireEvent.press(input('category-muv'));
     await fireEvent.press(input('category-tempo'));
-    expect(input('category-tempo').props.accessibilityState).toMatchObject({ selected: true });
-    expect(input('category-muv').props.accessibilityState).toMatchObject({ selected: false });
+    expect(input('category-tempo').props.accessibilityState).toMatchObject({ checked: true });
+    expect(input('category-muv').props.accessibilityState).toMatchObject({ checked: false });
   });
 });
 

@@ -30,6 +30,8 @@ export function BannerCarousel({ width }: { width: number }) {
       decelerationRate="fast"
       contentContainerStyle={{ paddingHorizontal: (width - bannerWidth - GAP) / 2 }}
       getItemLayout={(_, index) => ({ length: interval, offset: interval * index, index })}
+      // A keyboard reaches the strip to scroll it; the banners in it are pictures, not controls.
+      focusable
       testID="banner-carousel"
       renderItem={({ item, index }) => (
         <View style={[styles.banner, { width: bannerWidth, marginHorizontal: GAP / 2 }]} testID={`banner-${index}`}>

@@ -14,7 +14,7 @@ export function LocationDisclosure({ visible, onCancel, onAccept }: LocationDisc
       <View style={styles.backdrop}>
         <View style={styles.card} testID="location-disclosure">
           <View style={styles.icon}>
-            <MaterialIcons name="location-on" size={30} color={colors.amber} />
+            <MaterialIcons name="location-on" size={30} color={colors.amber} aria-hidden />
           </View>
           <Text style={styles.title}>{TEXTS.title}</Text>
           <Text style={styles.body}>{TEXTS.body}</Text>
@@ -29,7 +29,7 @@ export function LocationDisclosure({ visible, onCancel, onAccept }: LocationDisc
             <Pressable
               style={[styles.button, styles.cancel]}
               onPress={onCancel}
-              accessibilityRole="button"
+              role="button"
               testID="disclosure-cancel"
             >
               <Text style={styles.cancelText}>{TEXTS.cancel}</Text>
@@ -37,7 +37,7 @@ export function LocationDisclosure({ visible, onCancel, onAccept }: LocationDisc
             <Pressable
               style={[styles.button, styles.accept]}
               onPress={onAccept}
-              accessibilityRole="button"
+              role="button"
               testID="disclosure-accept"
             >
               <Text style={styles.acceptText}>{TEXTS.accept}</Text>
@@ -84,5 +84,5 @@ const styles = StyleSheet.create({
   cancel: { borderWidth: 1.5, borderColor: colors.border, marginRight: spacing.xs },
   accept: { backgroundColor: colors.amber, marginLeft: spacing.xs },
   cancelText: { color: colors.grey, fontSize: fontSize.lg, fontWeight: fontWeight.semibold },
-  acceptText: { color: colors.white, fontSize: fontSize.lg, fontWeight: fontWeight.bold },
+  acceptText: { color: colors.navy, fontSize: fontSize.lg, fontWeight: fontWeight.bold },
 });

@@ -7,9 +7,9 @@ import { DASHBOARD_TEXTS as TEXTS } from './dashboardTexts';
 
 export function ProfileCard({ name, online, onPress }: { name: string; online: boolean; onPress: () => void }) {
   return (
-    <Pressable style={styles.card} onPress={onPress} accessibilityRole="button" testID="profile-card">
+    <Pressable style={styles.card} onPress={onPress} role="button" testID="profile-card">
       <View style={styles.avatar}>
-        <MaterialIcons name="person" size={28} color={colors.navy} />
+        <MaterialIcons name="person" size={28} color={colors.navy} aria-hidden />
       </View>
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1} testID="profile-name">
@@ -23,7 +23,7 @@ export function ProfileCard({ name, online, onPress }: { name: string; online: b
           <Text style={styles.state}>{online ? TEXTS.online : TEXTS.offline}</Text>
         </View>
       </View>
-      <MaterialIcons name="chevron-right" size={24} color={colors.greyLight} />
+      <MaterialIcons name="chevron-right" size={24} color={colors.greyLight} aria-hidden />
     </Pressable>
   );
 }

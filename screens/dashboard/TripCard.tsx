@@ -25,7 +25,7 @@ export function tripSummary(booking: Booking): string {
 export function TripCard({ booking, tracked, onResume }: { booking: Booking; tracked: boolean; onResume: () => void }) {
   const summary = tripSummary(booking);
   return (
-    <Pressable style={styles.card} onPress={onResume} accessibilityRole="button" testID="active-trip-card">
+    <Pressable style={styles.card} onPress={onResume} role="button" testID="active-trip-card">
       <View style={styles.top}>
         <Text style={styles.title}>{TEXTS.tripTitle}</Text>
         <View style={styles.chip}>
@@ -52,7 +52,7 @@ export function TripCard({ booking, tracked, onResume }: { booking: Booking; tra
       ) : null}
       {tracked ? (
         <View style={styles.place} testID="active-trip-tracked">
-          <MaterialIcons name="gps-fixed" size={14} color={colors.green} style={styles.trackedIcon} />
+          <MaterialIcons name="gps-fixed" size={14} color={colors.green} style={styles.trackedIcon} aria-hidden />
           <Text style={styles.tracked}>{TEXTS.tripTracked}</Text>
         </View>
       ) : null}
@@ -62,7 +62,7 @@ export function TripCard({ booking, tracked, onResume }: { booking: Booking; tra
         </Text>
         <View style={styles.resume}>
           <Text style={styles.resumeText}>{TEXTS.resume}</Text>
-          <MaterialIcons name="arrow-forward" size={18} color={colors.navy} />
+          <MaterialIcons name="arrow-forward" size={18} color={colors.navy} aria-hidden />
         </View>
       </View>
     </Pressable>

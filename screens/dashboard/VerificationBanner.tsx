@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { DOCUMENT_TYPE_LABELS, DOCUMENT_TYPES, isDocumentType, type DriverDocument } from '../../records';
 import type { IconName } from '../../ui';
-import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
+import { colors, fontSize, fontWeight, radius, spacing, textOn } from '../../ui/theme';
 import { VERIFICATION_TEXTS } from './dashboardTexts';
 
 type Look = {
@@ -73,14 +73,14 @@ export function VerificationBanner({
     <Pressable
       style={[styles.box, { backgroundColor: look.tint, borderColor: look.color }]}
       onPress={onPress}
-      accessibilityRole="button"
+      role="button"
       // Named by what it shows (title, each line, the button's words), so the name is the visible
       // text word for word, as those who speak or search for what they see expect.
-      accessibilityState={{ disabled: false }}
+      aria-disabled={false}
       testID="verification-banner"
     >
       <View style={styles.row}>
-        <MaterialIcons name={look.icon} size={24} color={look.color} />
+        <MaterialIcons name={look.icon} size={24} color={look.color} aria-hidden />
         <View style={styles.texts}>
           <Text style={styles.title}>{look.title}</Text>
           {look.lines.map((line, i) => (
@@ -92,7 +92,7 @@ export function VerificationBanner({
       </View>
       {look.button ? (
         <View style={[styles.button, { backgroundColor: look.color }]}>
-          <Text style={styles.buttonText}>{look.button}</Text>
+          <Text style={[styles.buttonText, { color: textOn(look.color) }]}>{look.button}</Text>
         </View>
       ) : null}
     </Pressable>

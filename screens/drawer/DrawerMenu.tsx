@@ -7,6 +7,7 @@ import { formatCurrency, logger } from '@korvel/utils';
 
 import type { DrawerContentNavigation, ParamlessSignedInRouteName } from '../../app/navigation/types';
 import { isOnline, readWalletBalance } from '../../records';
+import { currentEntryProps } from '../../ui/a11y';
 import { AmountText } from '../../ui/AmountText';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { initialsOf } from './initials';
@@ -45,7 +46,13 @@ export function DrawerMenu({ state, navigation }: DrawerMenuProps) {
   return (
     <View style={styles.root} testID="drawer-menu">
       <ScrollView style={styles.menu} testID="drawer-scroll">
-        <Pressable style={styles.header} onPress={() => open('Profile')} testID="drawer-header">
+        <Pressable
+          style={styles.header}
+          onPress={() => open('Profile')}
+          role="button"
+          accessibilityHint={TEXTS.headerHint}
+          testID="drawer-header"
+        >
           <View style={styles.badge}>
             <Text style={styles.badgeText}>{initialsOf(name)}</Text>
           </View>
@@ -59,7 +66,7 @@ export function DrawerMenu({ state, navigation }: DrawerMenuProps) {
             <Text style={styles.status}>{online ? TEXTS.online : TEXTS.offline}</Text>
           </View>
           <View style={styles.row}>
-            <MaterialIcons name="account-balance-wallet" size={16} color={colors.amber} />
+            <MaterialIcons name="account-balance-wallet" size={16} color={colors.amber} aria-hidden />
             <Text style={styles.wallet}>{TEXTS.wallet}</Text>
             <AmountText style={styles.amount} testID="drawer-wallet">
               {formatCurrency(readWalletBalance(driver), '₹')}
@@ -76,15 +83,17 @@ export function DrawerMenu({ state, navigation }: DrawerMenuProps) {
                   key={item.route}
                   style={[styles.item, active && styles.itemActive]}
                   onPress={() => open(item.route)}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: active }}
+                  role="button"
+                  {...currentEntryProps(active)}
                   testID={`drawer-item-${item.route}`}
                 >
                   <View style={[styles.iconTile, active && styles.iconTileActive]}>
-                    <MaterialIcons name={item.icon} size={20} color={active ? colors.white : colors.navy} />
+                    <MaterialIcons name={item.icon} size={20} color={colors.navy} aria-hidden />
                   </View>
                   <Text style={[styles.label, active && styles.labelActive]}>{item.label}</Text>
-                  {active ? <MaterialIcons name="chevron-right" size={20} color={colors.amber} /> : null}
+                  {active ? (
+                    <MaterialIcons name="chevron-right" size={20} color={colors.amberText} aria-hidden />
+                  ) : null}
                 </Pressable>
               );
             })}
@@ -98,11 +107,11 @@ export function DrawerMenu({ state, navigation }: DrawerMenuProps) {
           onPress={() => {
             void handleLogout();
           }}
-          accessibilityRole="button"
+          role="button"
           testID="drawer-logout"
         >
           <View style={styles.iconTile}>
-            <MaterialIcons name="logout" size={20} color={colors.red} />
+            <MaterialIcons name="logout" size={20} color={colors.red} aria-hidden />
           </View>
           <Text style={[styles.label, styles.logout]}>{TEXTS.logout}</Text>
         </Pressable>
@@ -159,7 +168,7 @@ const styles = StyleSheet.create({
   },
   iconTileActive: { backgroundColor: colors.amber },
   label: { flex: 1, color: colors.navy, fontSize: fontSize.lg },
-  labelActive: { color: colors.amber, fontWeight: fontWeight.bold },
+  labelActive: { color: colors.amberText, fontWeight: fontWeight.bold },
   // The same inset as the sections, so that the Logout row lines up with the entries above it.
   footer: {
     borderTopWidth: 1,

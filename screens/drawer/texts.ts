@@ -36,4 +36,5 @@ export const TEXTS = {
   offline: 'Offline',
   wallet: 'Wallet',
   strip: 'Online — Receiving ride requests',
+  headerHint: 'Opens your profile',
 };

@@ -42,12 +42,12 @@ export function AddMoneySheet({
         {submitting ? null : (
           <Pressable
             onPress={onClose}
-            accessibilityRole="button"
+            role="button"
             accessibilityLabel={TEXTS.close}
             hitSlop={8}
             testID="add-money-close"
           >
-            <MaterialIcons name="close" size={24} color={colors.grey} />
+            <MaterialIcons name="close" size={24} color={colors.grey} aria-hidden />
           </Pressable>
         )}
       </View>
@@ -80,8 +80,8 @@ export function AddMoneySheet({
             key={amount}
             onPress={() => onChangeAmount(String(amount))}
             disabled={submitting}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: submitting }}
+            role="button"
+            aria-disabled={submitting}
             style={({ pressed }) => [styles.chip, submitting && styles.chipDisabled, pressed && styles.pressed]}
             testID={`add-money-chip-${amount}`}
           >

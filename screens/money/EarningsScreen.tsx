@@ -74,7 +74,7 @@ export function EarningsScreen({ navigation, route }: SignedInScreenProps<'Earni
     <>
       <View style={styles.wallet}>
         <View style={styles.walletTop}>
-          <MaterialIcons name="account-balance-wallet" size={28} color={colors.amber} />
+          <MaterialIcons name="account-balance-wallet" size={28} color={colors.amber} aria-hidden />
           <View style={styles.walletText}>
             <Text style={styles.walletLabel}>{TEXTS.walletBalance}</Text>
             <AmountText style={styles.walletBalance} testID="earnings-balance">
@@ -86,11 +86,11 @@ export function EarningsScreen({ navigation, route }: SignedInScreenProps<'Earni
           <Button label={TEXTS.addMoneyToWallet} onPress={earnings.openSheet} testID="earnings-add-money" />
           <Pressable
             onPress={() => navigation.navigate('WalletHistory')}
-            accessibilityRole="button"
+            role="button"
             style={({ pressed }) => [styles.historyButton, pressed && styles.pressed]}
             testID="earnings-wallet-history"
           >
-            <MaterialIcons name="receipt-long" size={18} color={colors.white} />
+            <MaterialIcons name="receipt-long" size={18} color={colors.white} aria-hidden />
             <Text style={styles.historyText}>{TEXTS.viewWalletHistory}</Text>
           </Pressable>
         </View>

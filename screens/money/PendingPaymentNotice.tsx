@@ -20,9 +20,9 @@ export type PendingPaymentNoticeProps = {
 export function PendingPaymentNotice({ pending, busy, onRetry, testID }: PendingPaymentNoticeProps) {
   if (!pending) return null;
   return (
-    <View style={styles.box} accessibilityRole="alert" testID={testID}>
+    <View style={styles.box} role="alert" testID={testID}>
       <View style={styles.top}>
-        <MaterialIcons name="schedule" size={22} color={colors.amber} />
+        <MaterialIcons name="schedule" size={22} color={colors.amber} aria-hidden />
         <View style={styles.text}>
           <Text style={styles.title}>{TEXTS.title}</Text>
           <Text style={styles.body}>{TEXTS.body(formatCurrency(pending.amount))}</Text>

@@ -81,7 +81,7 @@ export function WalletHistoryScreen() {
           title={TEXTS.title}
           onBack={goBack}
           backLabel={TEXTS.back}
-          right={<MaterialIcons name="receipt-long" size={24} color={colors.navy} />}
+          right={<MaterialIcons name="receipt-long" size={24} color={colors.navy} aria-hidden />}
           testID="wallet-history-header"
         />
       }

@@ -10,6 +10,7 @@ import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { documentBadge, type DocumentView } from './documentStatus';
 import { DOCUMENT_UPLOAD_TEXTS as TEXTS } from './documentUploadTexts';
 import { useDocumentUpload } from './useDocumentUpload';
+import { LOADING_LABEL } from '../../ui/a11y';
 
 const ICONS: Readonly<Record<DocumentType, IconName>> = {
   rc: 'directions-car',
@@ -49,8 +50,9 @@ function DocumentEntry({ view, uploading, progress, blocked, onPress }: EntryPro
     <Pressable
       onPress={onPress}
       disabled={disabled}
-      accessibilityRole="button"
-      accessibilityState={{ disabled, busy: uploading }}
+      role="button"
+      aria-disabled={disabled}
+      aria-busy={uploading}
       style={({ pressed }) => [styles.entry, (uploading || blocked) && styles.dimmed, pressed && styles.pressed]}
       testID={`document-${view.type}`}
     >
@@ -58,7 +60,7 @@ function DocumentEntry({ view, uploading, progress, blocked, onPress }: EntryPro
         <Image source={{ uri: view.storageUrl }} style={styles.thumb} testID={`document-${view.type}-thumb`} />
       ) : (
         <View style={styles.icon}>
-          <MaterialIcons name={ICONS[view.type]} size={26} color={colors.navy} />
+          <MaterialIcons name={ICONS[view.type]} size={26} color={colors.navy} aria-hidden />
         </View>
       )}
       <View style={styles.entryText}>
@@ -122,11 +124,11 @@ export function DocumentUploadScreen() {
       />
       {model.loading ? (
         <View style={styles.centered} testID="documents-loading">
-          <ActivityIndicator size="large" color={colors.amber} />
+          <ActivityIndicator accessibilityLabel={LOADING_LABEL} size="large" color={colors.amber} />
         </View>
       ) : model.loadFailed ? (
         <View style={styles.centered} testID="documents-error">
-          <MaterialIcons name="error-outline" size={48} color={colors.red} />
+          <MaterialIcons name="error-outline" size={48} color={colors.red} aria-hidden />
           <Text style={styles.muted}>{TEXTS.loadFailed}</Text>
           <Button label={TEXTS.retry} onPress={model.retry} variant="outline" testID="documents-retry" />
         </View>

@@ -9,6 +9,7 @@ import { Button, ChoiceRow, TextField, TopBar, type Choice } from '../../ui';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { MANAGE_VEHICLES_TEXTS as TEXTS } from './manageVehiclesTexts';
 import { useManageVehicles, type VehicleTextField } from './useManageVehicles';
+import { LOADING_LABEL } from '../../ui/a11y';
 
 const CATEGORY_CHOICES: Choice<(typeof VEHICLE_CATEGORIES)[number]>[] = VEHICLE_CATEGORIES.map((value) => ({
   value,
@@ -55,7 +56,7 @@ function VehicleCard({ vehicle, onToggle }: { vehicle: Vehicle; onToggle: () => 
       </View>
       <Pressable
         onPress={onToggle}
-        accessibilityRole="button"
+        role="button"
         style={({ pressed }) => [styles.toggle, active ? styles.toggleOff : styles.toggleOn, pressed && styles.pressed]}
         testID={`vehicle-${vehicle.id}-toggle`}
       >
@@ -75,12 +76,12 @@ export function ManageVehiclesScreen() {
   const headerButton = (
     <Pressable
       onPress={model.toggleForm}
-      accessibilityRole="button"
+      role="button"
       style={styles.headerButton}
       hitSlop={8}
       testID="vehicles-form-toggle"
     >
-      <MaterialIcons name={model.formShown ? 'close' : 'add'} size={20} color={colors.amber} />
+      <MaterialIcons name={model.formShown ? 'close' : 'add'} size={20} color={colors.amberText} aria-hidden />
       <Text style={styles.headerButtonText}>{model.formShown ? TEXTS.cancel : TEXTS.add}</Text>
     </Pressable>
   );
@@ -96,7 +97,7 @@ export function ManageVehiclesScreen() {
       />
       {model.loading ? (
         <View style={styles.centered} testID="vehicles-loading">
-          <ActivityIndicator size="large" color={colors.amber} />
+          <ActivityIndicator accessibilityLabel={LOADING_LABEL} size="large" color={colors.amber} />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -128,13 +129,13 @@ export function ManageVehiclesScreen() {
           ) : null}
           {model.loadFailed ? (
             <View style={styles.centered} testID="vehicles-error">
-              <MaterialIcons name="error-outline" size={48} color={colors.red} />
+              <MaterialIcons name="error-outline" size={48} color={colors.red} aria-hidden />
               <Text style={styles.muted}>{TEXTS.loadFailed}</Text>
               <Button label={TEXTS.retry} onPress={model.retry} variant="outline" testID="vehicles-retry" />
             </View>
           ) : model.vehicles.length === 0 ? (
             <View style={styles.centered} testID="vehicles-empty">
-              <MaterialIcons name="directions-car" size={56} color={colors.greyLight} />
+              <MaterialIcons name="directions-car" size={56} color={colors.greyLight} aria-hidden />
               <Text style={styles.emptyTitle}>{TEXTS.emptyTitle}</Text>
               <Text style={styles.muted}>{TEXTS.emptyBody}</Text>
             </View>
@@ -154,7 +155,7 @@ const styles = StyleSheet.create({
   centered: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.sm },
   content: { padding: spacing.md, gap: spacing.sm, width: '100%', maxWidth: 720, alignSelf: 'center', flexGrow: 1 },
   headerButton: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxxs },
-  headerButtonText: { color: colors.amber, fontWeight: fontWeight.semibold, fontSize: fontSize.md },
+  headerButtonText: { color: colors.amberText, fontWeight: fontWeight.semibold, fontSize: fontSize.md },
   form: {
     backgroundColor: colors.white,
     borderRadius: radius.lg,

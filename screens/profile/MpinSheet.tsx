@@ -46,12 +46,12 @@ export function MpinSheet({
           </Text>
           <Pressable
             onPress={() => onClose()}
-            accessibilityRole="button"
+            role="button"
             accessibilityLabel={TEXTS.close}
             hitSlop={8}
             testID="mpin-sheet-close"
           >
-            <MaterialIcons name="close" size={24} color={colors.navy} />
+            <MaterialIcons name="close" size={24} color={colors.navy} aria-hidden />
           </Pressable>
         </View>
         <ErrorBanner message={error} testID="mpin-error" />
@@ -68,12 +68,17 @@ export function MpinSheet({
             trailing={
               <Pressable
                 onPress={() => onToggle(field)}
-                accessibilityRole="button"
+                role="button"
                 accessibilityLabel={visible[field] ? TEXTS.hide : TEXTS.show}
                 hitSlop={8}
                 testID={`mpin-${field}-eye`}
               >
-                <MaterialIcons name={visible[field] ? 'visibility-off' : 'visibility'} size={20} color={colors.grey} />
+                <MaterialIcons
+                  name={visible[field] ? 'visibility-off' : 'visibility'}
+                  size={20}
+                  color={colors.grey}
+                  aria-hidden
+                />
               </Pressable>
             }
             testID={`mpin-${field}`}

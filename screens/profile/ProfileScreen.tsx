@@ -10,6 +10,7 @@ import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { MpinSheet } from './MpinSheet';
 import { PROFILE_TEXTS as TEXTS } from './profileTexts';
 import { useProfile, vehicleText } from './useProfile';
+import { LOADING_LABEL } from '../../ui/a11y';
 
 function Figure({ value, label, testID }: { value: string; label: string; testID: string }) {
   return (
@@ -42,7 +43,7 @@ export function ProfileScreen() {
   if (profile.loading) {
     return (
       <SafeAreaView style={[styles.screen, styles.centered]} testID="profile-loading">
-        <ActivityIndicator size="large" color={colors.amber} />
+        <ActivityIndicator accessibilityLabel={LOADING_LABEL} size="large" color={colors.amber} />
       </SafeAreaView>
     );
   }
@@ -54,7 +55,7 @@ export function ProfileScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.top}>
           <View style={styles.avatar}>
-            <MaterialIcons name="person" size={48} color={colors.white} />
+            <MaterialIcons name="person" size={48} color={colors.white} aria-hidden />
           </View>
           <Text style={styles.name} testID="profile-display-name">
             {profile.name}

@@ -22,13 +22,13 @@ function ContactCard({ icon, tint, label, subtitle, onPress, testID }: ContactPr
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      role="button"
+      // Named by what it shows, the label and the line under it.
       style={({ pressed }) => [styles.card, styles.contact, pressed && styles.pressed]}
       testID={testID}
     >
       <View style={[styles.iconTile, { backgroundColor: `${tint}20` }]}>
-        <MaterialIcons name={icon} size={24} color={tint} />
+        <MaterialIcons name={icon} size={24} color={tint} aria-hidden />
       </View>
       <View style={styles.contactText}>
         <Text style={styles.contactLabel}>{label}</Text>
@@ -36,7 +36,7 @@ function ContactCard({ icon, tint, label, subtitle, onPress, testID }: ContactPr
           {subtitle}
         </Text>
       </View>
-      <MaterialIcons name="chevron-right" size={24} color={colors.greyLight} />
+      <MaterialIcons name="chevron-right" size={24} color={colors.greyLight} aria-hidden />
     </Pressable>
   );
 }
@@ -49,7 +49,7 @@ export function HelpScreen() {
       <TopBar title={TEXTS.title} onBack={goBack} backLabel={TEXTS.back} testID="help-top-bar" />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.banner}>
-          <MaterialIcons name="support-agent" size={40} color={colors.amber} />
+          <MaterialIcons name="support-agent" size={40} color={colors.amber} aria-hidden />
           <Text style={styles.bannerTitle}>{TEXTS.bannerTitle}</Text>
           <Text style={styles.bannerSubtitle}>{TEXTS.bannerSubtitle}</Text>
         </View>
@@ -71,7 +71,7 @@ export function HelpScreen() {
         />
         <ContactCard
           icon="email"
-          tint={colors.amber}
+          tint={colors.amberText}
           label={TEXTS.email}
           subtitle={contacts.email}
           onPress={() => void emailSupport()}

@@ -19,8 +19,7 @@ function NotificationItem({ entry, now, onPress }: { entry: AppNotification; now
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityState={{ selected: unread }}
+      role="button"
       style={[styles.item, unread && styles.itemUnread]}
       testID={`notification-${entry.id}`}
     >
@@ -29,7 +28,7 @@ function NotificationItem({ entry, now, onPress }: { entry: AppNotification; now
           style={[styles.kindTile, { backgroundColor: tintOf(kind.color) }]}
           testID={`notification-icon-${entry.id}`}
         >
-          <MaterialIcons name={kind.icon} size={22} color={kind.color} />
+          <MaterialIcons name={kind.icon} size={22} color={kind.color} aria-hidden />
         </View>
       ) : null}
       <View style={styles.itemText}>
@@ -37,7 +36,14 @@ function NotificationItem({ entry, now, onPress }: { entry: AppNotification; now
           <Text style={[styles.itemTitle, unread && styles.itemTitleUnread]} numberOfLines={1}>
             {shownText(entry.title)}
           </Text>
-          {unread ? <View style={styles.dot} testID={`notification-unread-${entry.id}`} /> : null}
+          {unread ? (
+            <View
+              style={styles.dot}
+              role="img"
+              accessibilityLabel={TEXTS.unread}
+              testID={`notification-unread-${entry.id}`}
+            />
+          ) : null}
         </View>
         {shownText(entry.body) !== '' ? (
           <Text style={styles.itemBody} numberOfLines={2}>
@@ -62,13 +68,13 @@ export function NotificationsScreen({ navigation }: SignedInScreenProps<'Notific
       <View style={styles.topBar}>
         <Pressable
           onPress={back}
-          accessibilityRole="button"
+          role="button"
           accessibilityLabel={TEXTS.back}
           hitSlop={8}
           style={styles.back}
           testID="notifications-back"
         >
-          <MaterialIcons name="arrow-back" size={24} color={colors.navy} />
+          <MaterialIcons name="arrow-back" size={24} color={colors.navy} aria-hidden />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           {TEXTS.title}
@@ -80,22 +86,12 @@ export function NotificationsScreen({ navigation }: SignedInScreenProps<'Notific
         ) : null}
         <View style={styles.actions}>
           {unreadCount > 0 ? (
-            <Pressable
-              onPress={() => void markAllAsRead()}
-              accessibilityRole="button"
-              hitSlop={6}
-              testID="notifications-mark-all"
-            >
+            <Pressable onPress={() => void markAllAsRead()} role="button" hitSlop={6} testID="notifications-mark-all">
               <Text style={styles.action}>{TEXTS.markAllRead}</Text>
             </Pressable>
           ) : null}
           {notifications.length > 0 ? (
-            <Pressable
-              onPress={() => void clearAll()}
-              accessibilityRole="button"
-              hitSlop={6}
-              testID="notifications-clear"
-            >
+            <Pressable onPress={() => void clearAll()} role="button" hitSlop={6} testID="notifications-clear">
               <Text style={[styles.action, styles.clear]}>{TEXTS.clear}</Text>
             </Pressable>
           ) : null}
@@ -105,13 +101,13 @@ export function NotificationsScreen({ navigation }: SignedInScreenProps<'Notific
       {permissionChecked && permissionStatus !== 'granted' ? (
         <View style={styles.banner} testID="notifications-permission-banner">
           <View style={styles.bannerHead}>
-            <MaterialIcons name="notifications-off" size={22} color={colors.redDeep} />
+            <MaterialIcons name="notifications-off" size={22} color={colors.redDeep} aria-hidden />
             <Text style={styles.bannerTitle}>{TEXTS.bannerTitle}</Text>
           </View>
           <Text style={styles.bannerBody}>{TEXTS.bannerBody}</Text>
           <Pressable
             onPress={() => void requestPermission()}
-            accessibilityRole="button"
+            role="button"
             style={styles.bannerButton}
             testID="notifications-enable"
           >
@@ -126,7 +122,7 @@ export function NotificationsScreen({ navigation }: SignedInScreenProps<'Notific
         </View>
       ) : notifications.length === 0 ? (
         <View style={styles.center} testID="notifications-empty">
-          <MaterialIcons name="notifications-none" size={56} color={colors.greyLight} />
+          <MaterialIcons name="notifications-none" size={56} color={colors.greyLight} aria-hidden />
           <Text style={styles.emptyTitle}>{TEXTS.emptyTitle}</Text>
           <Text style={styles.muted}>{TEXTS.emptyBody}</Text>
         </View>
@@ -169,7 +165,7 @@ const styles = StyleSheet.create({
   },
   pillText: { color: colors.white, fontSize: fontSize.xs, fontWeight: fontWeight.bold },
   actions: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: spacing.md },
-  action: { color: colors.amber, fontSize: fontSize.md, fontWeight: fontWeight.semibold },
+  action: { color: colors.amberText, fontSize: fontSize.md, fontWeight: fontWeight.semibold },
   clear: { color: colors.grey },
   banner: {
     margin: spacing.md,
@@ -191,7 +187,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
     paddingHorizontal: spacing.md,
   },
-  bannerButtonText: { color: colors.white, fontSize: fontSize.md, fontWeight: fontWeight.bold },
+  bannerButtonText: { color: colors.navy, fontSize: fontSize.md, fontWeight: fontWeight.bold },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   emptyTitle: { marginTop: spacing.sm, fontSize: fontSize.xxl, fontWeight: fontWeight.bold, color: colors.navy },
   muted: { marginTop: spacing.xxs, fontSize: fontSize.md, color: colors.grey, textAlign: 'center' },

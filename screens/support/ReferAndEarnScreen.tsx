@@ -9,6 +9,7 @@ import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { useGoBack } from '../../app/navigation/routing';
 import { REFER_AND_EARN_TEXTS as TEXTS } from './referAndEarnTexts';
 import { useReferAndEarn } from './useReferAndEarn';
+import { LOADING_LABEL } from '../../ui/a11y';
 
 export function ReferAndEarnScreen() {
   const goBack = useGoBack();
@@ -17,7 +18,7 @@ export function ReferAndEarnScreen() {
   if (loading) {
     return (
       <View style={styles.loading} testID="refer-loading">
-        <ActivityIndicator size="large" color={colors.amber} />
+        <ActivityIndicator accessibilityLabel={LOADING_LABEL} size="large" color={colors.amber} />
       </View>
     );
   }
@@ -27,7 +28,7 @@ export function ReferAndEarnScreen() {
       <TopBar title={TEXTS.title} onBack={goBack} backLabel={TEXTS.back} testID="refer-top-bar" />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.banner}>
-          <MaterialIcons name="card-giftcard" size={44} color={colors.amber} />
+          <MaterialIcons name="card-giftcard" size={44} color={colors.amber} aria-hidden />
           <Text style={styles.bannerTitle}>{TEXTS.bannerTitle}</Text>
           <Text style={styles.bannerSubtitle}>{TEXTS.bannerSubtitle}</Text>
         </View>
@@ -40,24 +41,24 @@ export function ReferAndEarnScreen() {
           </View>
           <Pressable
             onPress={() => void handleShare()}
-            accessibilityRole="button"
+            role="button"
             style={({ pressed }) => [styles.share, pressed && styles.pressed]}
             testID="refer-share"
           >
-            <MaterialIcons name="share" size={20} color={colors.white} />
+            <MaterialIcons name="share" size={20} color={colors.navy} aria-hidden />
             <Text style={styles.shareText}>{TEXTS.share}</Text>
           </Pressable>
         </View>
         <View style={styles.stats}>
           <View style={[styles.card, styles.stat]}>
-            <MaterialIcons name="people" size={28} color={colors.blue} />
+            <MaterialIcons name="people" size={28} color={colors.blue} aria-hidden />
             <Text style={styles.figure} testID="refer-total">
               {String(referrals)}
             </Text>
             <Text style={styles.statLabel}>{TEXTS.totalReferrals}</Text>
           </View>
           <View style={[styles.card, styles.stat]}>
-            <MaterialIcons name="account-balance-wallet" size={28} color={colors.green} />
+            <MaterialIcons name="account-balance-wallet" size={28} color={colors.green} aria-hidden />
             <Text style={styles.figure} testID="refer-earned">
               {formatCurrency(earnings, '₹')}
             </Text>
@@ -122,7 +123,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   pressed: { opacity: 0.7 },
-  shareText: { marginLeft: spacing.xs, fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.white },
+  shareText: { marginLeft: spacing.xs, fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.navy },
   stats: { flexDirection: 'row', gap: spacing.sm },
   stat: { flex: 1, alignItems: 'center' },
   figure: { marginTop: spacing.xs, fontSize: fontSize.display, fontWeight: fontWeight.bold, color: colors.navy },

@@ -10,6 +10,7 @@ export const NOTIFICATIONS_TEXTS = {
   bannerButton: 'Enable Notifications',
   back: 'Back',
   unreadLabel: (count: number) => `${count} unread`,
+  unread: 'Unread',
 };
 
 export const AGE_TEXTS = {

@@ -5,6 +5,7 @@ import { fieldStyles } from '../../ui/fieldStyles';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { ACTIVE_TRIP_TEXTS, type CancelReason } from './activeTripTexts';
 import { MAX_CANCEL_REASON_LENGTH } from './useActiveTrip';
+import { LOADING_LABEL } from '../../ui/a11y';
 
 const TEXTS = ACTIVE_TRIP_TEXTS.cancelDialog;
 
@@ -39,7 +40,7 @@ export function ActiveTripCancelDialog({
             {TEXTS.title}
           </Text>
           <Text style={styles.line}>{TEXTS.line}</Text>
-          <View accessibilityRole="radiogroup">
+          <View role="radiogroup">
             {TEXTS.reasons.map((text, index) => {
               const chosen = text === reason;
               return (
@@ -47,9 +48,10 @@ export function ActiveTripCancelDialog({
                   key={text}
                   onPress={() => onChoose(text)}
                   disabled={cancelling}
-                  accessibilityRole="radio"
+                  role="radio"
                   accessibilityLabel={text}
-                  accessibilityState={{ selected: chosen, checked: chosen, disabled: cancelling }}
+                  aria-checked={chosen}
+                  aria-disabled={cancelling}
                   style={[styles.reason, chosen && styles.reasonChosen]}
                   testID={`cancel-reason-${index}`}
                 >
@@ -82,8 +84,8 @@ export function ActiveTripCancelDialog({
             <Pressable
               onPress={onClose}
               disabled={cancelling}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: cancelling }}
+              role="button"
+              aria-disabled={cancelling}
               style={[styles.button, styles.back, cancelling && styles.faded]}
               testID="cancel-go-back"
             >
@@ -92,14 +94,19 @@ export function ActiveTripCancelDialog({
             <Pressable
               onPress={onConfirm}
               disabled={confirmOff}
-              accessibilityRole="button"
+              role="button"
               accessibilityLabel={TEXTS.confirm}
-              accessibilityState={{ disabled: confirmOff, busy: cancelling }}
+              aria-disabled={confirmOff}
+              aria-busy={cancelling}
               style={[styles.button, styles.confirm, confirmOff && styles.faded]}
               testID="cancel-confirm"
             >
               {cancelling ? (
-                <ActivityIndicator color={colors.white} testID="cancel-confirm-spinner" />
+                <ActivityIndicator
+                  accessibilityLabel={LOADING_LABEL}
+                  color={colors.white}
+                  testID="cancel-confirm-spinner"
+                />
               ) : (
                 <Text style={styles.confirmText}>{TEXTS.confirm}</Text>
               )}

@@ -10,7 +10,7 @@ import { services } from '../../platform/services';
 import { readTripLeg, type Booking } from '../../records';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { StatusBadge } from '../../ui/StatusBadge';
-import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
+import { colors, fontSize, fontWeight, radius, spacing, textOn } from '../../ui/theme';
 import { ActiveTripCancelDialog } from './ActiveTripCancelDialog';
 import {
   dialUrl,
@@ -26,6 +26,7 @@ import { OdometerProofModal } from './OdometerProofModal';
 import { TripLoadError, TripLoading } from './TripScreenStates';
 import { tripStyles } from './tripStyles';
 import { useActiveTrip, type TripNavigation } from './useActiveTrip';
+import { LOADING_LABEL } from '../../ui/a11y';
 
 const TRACKING_LINES: Record<TrackingStatus, { text: string; dot: string; color: string }> = {
   tracking: { text: TEXTS.trackingActive, dot: colors.green, color: colors.greenDeep },
@@ -263,12 +264,12 @@ function ActiveTripBody({
           {call ? (
             <Pressable
               onPress={() => void dial(call)}
-              accessibilityRole="button"
+              role="button"
               accessibilityLabel={TEXTS.call}
               style={styles.callButton}
               testID="call-customer"
             >
-              <MaterialIcons name="call" size={22} color={colors.white} />
+              <MaterialIcons name="call" size={22} color={colors.white} aria-hidden />
             </Pressable>
           ) : null}
         </View>
@@ -278,11 +279,11 @@ function ActiveTripBody({
         {location ? (
           <Pressable
             onPress={() => void openPin(location.point)}
-            accessibilityRole="button"
+            role="button"
             style={styles.locationButton}
             testID="location-button"
           >
-            <MaterialIcons name="place" size={20} color={colors.navy} />
+            <MaterialIcons name="place" size={20} color={colors.navy} aria-hidden />
             <Text style={styles.locationText}>{location.label}</Text>
           </Pressable>
         ) : null}
@@ -292,7 +293,7 @@ function ActiveTripBody({
 
       {completed ? (
         <View style={[styles.bar, styles.doneBar]} testID="trip-completed-bar">
-          <MaterialIcons name="check-circle" size={22} color={colors.emerald} />
+          <MaterialIcons name="check-circle" size={22} color={colors.emerald} aria-hidden />
           <Text style={styles.doneText}>{TEXTS.tripCompleted}</Text>
         </View>
       ) : action ? (
@@ -301,7 +302,7 @@ function ActiveTripBody({
             <Pressable
               onPress={trip.openCancel}
               disabled={updating}
-              accessibilityRole="button"
+              role="button"
               style={styles.cancelRide}
               testID="cancel-ride"
             >
@@ -310,23 +311,28 @@ function ActiveTripBody({
           ) : null}
           {action.proofPhase ? (
             <View style={styles.hint} testID="odometer-hint">
-              <MaterialIcons name="photo-camera" size={16} color={colors.grey} />
+              <MaterialIcons name="photo-camera" size={16} color={colors.grey} aria-hidden />
               <Text style={styles.hintText}>{TEXTS.odometerHint}</Text>
             </View>
           ) : null}
           <Pressable
             onPress={trip.pressMain}
             disabled={updating}
-            accessibilityRole="button"
+            role="button"
             accessibilityLabel={action.label}
-            accessibilityState={{ disabled: updating, busy: updating }}
+            aria-disabled={updating}
+            aria-busy={updating}
             style={[styles.mainButton, { backgroundColor: action.color }, updating && styles.faded]}
             testID="main-action"
           >
             {updating ? (
-              <ActivityIndicator color={colors.white} testID="main-action-spinner" />
+              <ActivityIndicator
+                accessibilityLabel={LOADING_LABEL}
+                color={textOn(action.color)}
+                testID="main-action-spinner"
+              />
             ) : (
-              <Text style={styles.mainText}>{action.label}</Text>
+              <Text style={[styles.mainText, { color: textOn(action.color) }]}>{action.label}</Text>
             )}
           </Pressable>
         </View>

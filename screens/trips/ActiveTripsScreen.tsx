@@ -41,7 +41,7 @@ function TripCard({ booking, onPress }: { booking: Booking; onPress: () => void 
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
+      role="button"
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       testID={`active-trip-card-${booking.id}`}
     >
@@ -62,13 +62,13 @@ function TripCard({ booking, onPress }: { booking: Booking; onPress: () => void 
       </View>
       <View style={styles.addresses}>
         <View style={styles.addressRow}>
-          <MaterialIcons name="place" size={18} color={colors.green} />
+          <MaterialIcons name="place" size={18} color={colors.green} aria-hidden />
           <Text style={styles.address} numberOfLines={1}>
             {booking.pickupAddress ?? ''}
           </Text>
         </View>
         <View style={styles.addressRow}>
-          <MaterialIcons name="place" size={18} color={colors.red} />
+          <MaterialIcons name="place" size={18} color={colors.red} aria-hidden />
           <Text style={styles.address} numberOfLines={1}>
             {booking.dropoffAddress ?? ''}
           </Text>
@@ -83,7 +83,7 @@ function TripCard({ booking, onPress }: { booking: Booking; onPress: () => void 
       </View>
       <View style={styles.manage}>
         <Text style={styles.manageText}>{TEXTS.tapToManage}</Text>
-        <MaterialIcons name="chevron-right" size={20} color={colors.amber} />
+        <MaterialIcons name="chevron-right" size={20} color={colors.amber} aria-hidden />
       </View>
     </Pressable>
   );
@@ -131,7 +131,7 @@ export function ActiveTripsScreen() {
         action: (
           <Pressable
             onPress={() => open('BookingRequests')}
-            accessibilityRole="button"
+            role="button"
             style={styles.findRides}
             testID="active-trips-find-rides"
           >
@@ -155,7 +155,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: colors.white, fontSize: fontSize.sm, fontWeight: fontWeight.bold },
+  badgeText: { color: colors.navy, fontSize: fontSize.sm, fontWeight: fontWeight.bold },
   findRides: {
     marginTop: spacing.lg,
     backgroundColor: colors.amber,
@@ -163,7 +163,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.xl,
   },
-  findRidesText: { color: colors.white, fontSize: fontSize.lg, fontWeight: fontWeight.bold },
+  findRidesText: { color: colors.navy, fontSize: fontSize.lg, fontWeight: fontWeight.bold },
   card: {
     backgroundColor: colors.white,
     borderRadius: radius.xl,
@@ -217,5 +217,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  manageText: { color: colors.amber, fontSize: fontSize.sm, fontWeight: fontWeight.semibold },
+  manageText: { color: colors.amberText, fontSize: fontSize.sm, fontWeight: fontWeight.semibold },
 });

@@ -11,6 +11,7 @@ import { requestMapLink, scheduleText, type BookingRequest } from './bookingRequ
 import { ACCESS_TEXTS, BOOKING_REQUESTS_TEXTS as TEXTS, DISCLOSURE_TEXTS } from './bookingRequestsTexts';
 import { useGoBack } from '../../app/navigation/routing';
 import { useBookingRequests, type BookingRequestsState } from './useBookingRequests';
+import { LOADING_LABEL } from '../../ui/a11y';
 
 /** A distance with one decimal, grouped, without its unit (the texts name it); null when there is none. */
 const oneDecimal = (value: number | null | undefined) =>
@@ -70,7 +71,7 @@ function RequestCard({ request, busy, acceptBlocked, hasMapLink, onAccept, onRej
       </Text>
       {otherVehicle !== null ? (
         <View style={styles.otherVehicle} testID={`request-other-vehicle-${id}`}>
-          <MaterialIcons name="no-crash" size={16} color={colors.redDeep} />
+          <MaterialIcons name="no-crash" size={16} color={colors.redDeep} aria-hidden />
           <Text style={styles.otherVehicleText}>{TEXTS.forOtherVehicle(otherVehicle)}</Text>
         </View>
       ) : null}
@@ -88,20 +89,21 @@ function RequestCard({ request, busy, acceptBlocked, hasMapLink, onAccept, onRej
         <Pressable
           onPress={onMap}
           disabled={!hasMapLink}
-          accessibilityRole="button"
+          role="button"
           accessibilityLabel={TEXTS.openMap}
-          accessibilityState={{ disabled: !hasMapLink }}
+          aria-disabled={!hasMapLink}
           style={[styles.mapButton, !hasMapLink && styles.faded]}
           testID={`request-map-${id}`}
         >
-          <MaterialIcons name="map" size={22} color={colors.navy} />
+          <MaterialIcons name="map" size={22} color={colors.navy} aria-hidden />
         </Pressable>
         <View style={styles.decide}>
           <Pressable
             onPress={onReject}
             disabled={busy}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: busy }}
+            role="button"
+            accessibilityLabel={TEXTS.rejectRide(request.bookingId || id)}
+            aria-disabled={busy}
             style={[styles.decision, styles.reject, busy && styles.faded]}
             testID={`request-reject-${id}`}
           >
@@ -110,8 +112,10 @@ function RequestCard({ request, busy, acceptBlocked, hasMapLink, onAccept, onRej
           <Pressable
             onPress={onAccept}
             disabled={acceptOff}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: acceptOff, busy }}
+            role="button"
+            accessibilityLabel={TEXTS.acceptRide(request.bookingId || id)}
+            aria-disabled={acceptOff}
+            aria-busy={busy}
             accessibilityHint={otherVehicle === null ? undefined : TEXTS.forOtherVehicle(otherVehicle)}
             style={[styles.decision, styles.accept, acceptOff && styles.faded]}
             testID={`request-accept-${id}`}
@@ -143,12 +147,13 @@ function EmptyBody({ state }: { state: BookingRequestsState }) {
           name={state.blockedBy === 'deactivated' ? 'block' : 'description'}
           size={40}
           color={colors.amber}
+          aria-hidden
         />
         <Text style={styles.panelTitle}>{texts.title}</Text>
         <Text style={styles.panelText}>{texts.message}</Text>
         <Pressable
           onPress={state.openAccessHelp}
-          accessibilityRole="button"
+          role="button"
           style={styles.panelButton}
           testID="requests-blocked-action"
         >
@@ -160,7 +165,7 @@ function EmptyBody({ state }: { state: BookingRequestsState }) {
   if (state.locationBusy) {
     return (
       <Centered testID="requests-fetching-location">
-        <ActivityIndicator color={colors.amber} size="large" />
+        <ActivityIndicator accessibilityLabel={LOADING_LABEL} color={colors.amber} size="large" />
         <Text style={styles.muted}>{TEXTS.fetchingLocation}</Text>
       </Centered>
     );
@@ -168,7 +173,7 @@ function EmptyBody({ state }: { state: BookingRequestsState }) {
   if (!state.position) {
     return (
       <View style={styles.panel} testID="requests-location-card">
-        <MaterialIcons name="location-on" size={40} color={colors.amber} />
+        <MaterialIcons name="location-on" size={40} color={colors.amber} aria-hidden />
         <Text style={styles.panelTitle}>{TEXTS.locationTitle}</Text>
         <Text style={styles.panelText}>{TEXTS.locationBody}</Text>
         {state.locationError ? (
@@ -178,7 +183,7 @@ function EmptyBody({ state }: { state: BookingRequestsState }) {
         ) : null}
         <Pressable
           onPress={state.allowLocation}
-          accessibilityRole="button"
+          role="button"
           style={styles.panelButton}
           testID="requests-allow-location"
         >
@@ -190,14 +195,14 @@ function EmptyBody({ state }: { state: BookingRequestsState }) {
   if (state.requestsLoading) {
     return (
       <Centered testID="requests-loading">
-        <ActivityIndicator color={colors.amber} size="large" />
+        <ActivityIndicator accessibilityLabel={LOADING_LABEL} color={colors.amber} size="large" />
         <Text style={styles.muted}>{TEXTS.loading}</Text>
       </Centered>
     );
   }
   return (
     <Centered testID="requests-empty">
-      <MaterialIcons name="search-off" size={48} color={colors.greyLight} />
+      <MaterialIcons name="search-off" size={48} color={colors.greyLight} aria-hidden />
       <Text style={styles.emptyTitle}>{TEXTS.emptyTitle}</Text>
       <Text style={styles.muted}>{TEXTS.emptyBody}</Text>
       {state.listError ? (
@@ -219,7 +224,7 @@ function Disclosure({ visible, onCancel, onOk }: { visible: boolean; onCancel: (
           <View style={styles.dialogButtons}>
             <Pressable
               onPress={onCancel}
-              accessibilityRole="button"
+              role="button"
               style={[styles.dialogButton, styles.dialogCancel]}
               testID="requests-disclosure-cancel"
             >
@@ -227,7 +232,7 @@ function Disclosure({ visible, onCancel, onOk }: { visible: boolean; onCancel: (
             </Pressable>
             <Pressable
               onPress={onOk}
-              accessibilityRole="button"
+              role="button"
               style={[styles.dialogButton, styles.dialogOk]}
               testID="requests-disclosure-ok"
             >
@@ -249,7 +254,7 @@ export function BookingRequestsScreen() {
   const header = (
     <View>
       <View style={styles.radiusBox} testID="requests-radius">
-        <MaterialIcons name="my-location" size={20} color={colors.navy} />
+        <MaterialIcons name="my-location" size={20} color={colors.navy} aria-hidden />
         <View style={styles.radiusText}>
           <Text style={styles.radiusLine}>{TEXTS.radius(state.radius.radiusKm)}</Text>
           <Text style={styles.radiusSource}>
@@ -277,12 +282,12 @@ export function BookingRequestsScreen() {
         right={
           <Pressable
             onPress={state.refresh}
-            accessibilityRole="button"
+            role="button"
             hitSlop={8}
             style={styles.refresh}
             testID="booking-requests-refresh"
           >
-            <MaterialIcons name="refresh" size={20} color={colors.amber} />
+            <MaterialIcons name="refresh" size={20} color={colors.amberText} aria-hidden />
             <Text style={styles.refreshText}>{TEXTS.refresh}</Text>
           </Pressable>
         }
@@ -314,7 +319,7 @@ export function BookingRequestsScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   refresh: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs },
-  refreshText: { color: colors.amber, fontSize: fontSize.md, fontWeight: fontWeight.semibold },
+  refreshText: { color: colors.amberText, fontSize: fontSize.md, fontWeight: fontWeight.semibold },
   list: { flexGrow: 1, padding: spacing.md, gap: spacing.sm },
   radiusBox: {
     flexDirection: 'row',
@@ -355,7 +360,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.lg,
   },
-  panelButtonText: { color: colors.white, fontSize: fontSize.lg, fontWeight: fontWeight.bold },
+  panelButtonText: { color: colors.navy, fontSize: fontSize.lg, fontWeight: fontWeight.bold },
   card: {
     backgroundColor: colors.white,
     borderRadius: radius.xl,
@@ -376,7 +381,7 @@ const styles = StyleSheet.create({
   },
   schedule: { flexShrink: 1, color: colors.grey, fontSize: fontSize.sm, textAlign: 'right' },
   summary: { marginTop: spacing.sm, color: colors.text, fontSize: fontSize.md, fontWeight: fontWeight.semibold },
-  away: { marginTop: spacing.xxs, color: colors.amber, fontSize: fontSize.sm, fontWeight: fontWeight.semibold },
+  away: { marginTop: spacing.xxs, color: colors.amberText, fontSize: fontSize.sm, fontWeight: fontWeight.semibold },
   otherVehicle: { marginTop: spacing.xs, flexDirection: 'row', alignItems: 'center', gap: spacing.xxs },
   otherVehicleText: { color: colors.redDeep, fontSize: fontSize.sm, fontWeight: fontWeight.semibold },
   addresses: { marginTop: spacing.sm, gap: spacing.xs },
@@ -408,7 +413,7 @@ const styles = StyleSheet.create({
   reject: { borderWidth: 1.5, borderColor: colors.red, backgroundColor: colors.white },
   rejectText: { color: colors.red, fontSize: fontSize.lg, fontWeight: fontWeight.bold },
   accept: { backgroundColor: colors.amber },
-  acceptText: { color: colors.white, fontSize: fontSize.lg, fontWeight: fontWeight.bold },
+  acceptText: { color: colors.navy, fontSize: fontSize.lg, fontWeight: fontWeight.bold },
   faded: { opacity: 0.45 },
   footnote: { marginTop: spacing.sm, color: colors.grey, fontSize: fontSize.xs },
   backdrop: {
@@ -426,5 +431,5 @@ const styles = StyleSheet.create({
   dialogCancel: { borderWidth: 1, borderColor: colors.border },
   dialogCancelText: { color: colors.grey, fontSize: fontSize.lg, fontWeight: fontWeight.semibold },
   dialogOk: { backgroundColor: colors.amber },
-  dialogOkText: { color: colors.white, fontSize: fontSize.lg, fontWeight: fontWeight.bold },
+  dialogOkText: { color: colors.navy, fontSize: fontSize.lg, fontWeight: fontWeight.bold },
 });

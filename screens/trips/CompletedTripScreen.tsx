@@ -30,6 +30,7 @@ import {
   type BreakdownView,
   type CompletedTrip,
 } from './useCompletedTrip';
+import { LOADING_LABEL } from '../../ui/a11y';
 
 const money = (amount: number) => formatCurrency(amount);
 const shown = (value: string | undefined) => (value && value.trim() !== '' ? value : '—');
@@ -106,12 +107,12 @@ function TripMap({ booking }: { booking: Booking }) {
       {link ? (
         <Pressable
           onPress={() => void openRoute(link)}
-          accessibilityRole="button"
+          role="button"
           accessibilityLabel={TEXTS.openRoute}
           style={styles.mapButton}
           testID="open-route"
         >
-          <MaterialIcons name="directions" size={22} color={colors.white} />
+          <MaterialIcons name="directions" size={22} color={colors.white} aria-hidden />
         </Pressable>
       ) : null}
     </View>
@@ -217,16 +218,23 @@ function FareBreakdown({ view, booking }: { view: BreakdownView; booking: Bookin
 
 function Stars({ count, onPress, testID }: { count: number; onPress?: (n: number) => void; testID: string }) {
   return (
-    <View style={styles.stars} testID={testID}>
+    <View
+      style={styles.stars}
+      role={onPress ? 'radiogroup' : 'img'}
+      accessibilityLabel={onPress ? TEXTS.rateCustomer : TEXTS.star(count)}
+      testID={testID}
+    >
       {[1, 2, 3, 4, 5].map((n) => {
-        const icon = <MaterialIcons name={n <= count ? 'star' : 'star-border'} size={36} color={colors.amber} />;
+        const icon = (
+          <MaterialIcons name={n <= count ? 'star' : 'star-border'} size={36} color={colors.amberText} aria-hidden />
+        );
         return onPress ? (
           <Pressable
             key={n}
             onPress={() => onPress(n)}
-            accessibilityRole="button"
+            role="radio"
             accessibilityLabel={TEXTS.star(n)}
-            accessibilityState={{ selected: n <= count }}
+            aria-checked={n === count}
             testID={`${testID}-${n}`}
           >
             {icon}
@@ -284,14 +292,19 @@ function Rating({ trip, booking }: { trip: CompletedTrip; booking: Booking }) {
           <Pressable
             onPress={() => void trip.submitRating()}
             disabled={trip.saving}
-            accessibilityRole="button"
+            role="button"
             accessibilityLabel={TEXTS.submitRating}
-            accessibilityState={{ disabled: trip.saving, busy: trip.saving }}
+            aria-disabled={trip.saving}
+            aria-busy={trip.saving}
             style={[styles.submit, trip.saving && styles.faded]}
             testID="submit-rating"
           >
             {trip.saving ? (
-              <ActivityIndicator color={colors.white} testID="submit-rating-spinner" />
+              <ActivityIndicator
+                accessibilityLabel={LOADING_LABEL}
+                color={colors.navy}
+                testID="submit-rating-spinner"
+              />
             ) : (
               <Text style={styles.submitText}>{TEXTS.submitRating}</Text>
             )}
@@ -451,7 +464,8 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: colors.scrim,
+    // Opaque: a see-through strip over the light map leaves white text too faint.
+    backgroundColor: colors.navy,
     paddingVertical: 6,
     alignItems: 'center',
   },
@@ -517,7 +531,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  submitText: { color: colors.white, fontWeight: fontWeight.bold, fontSize: fontSize.xl },
+  submitText: { color: colors.navy, fontWeight: fontWeight.bold, fontSize: fontSize.xl },
   comment: { fontStyle: 'italic', color: colors.text, fontSize: fontSize.md },
   faded: { opacity: 0.6 },
 });

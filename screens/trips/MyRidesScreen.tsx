@@ -41,8 +41,8 @@ function RideCard({ booking, onPress }: { booking: Booking; onPress: (() => void
     <Pressable
       onPress={onPress ?? undefined}
       disabled={onPress === null}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: onPress === null }}
+      role="button"
+      aria-disabled={onPress === null}
       style={({ pressed }) => [styles.card, pressed && onPress !== null && styles.pressed]}
       testID={`ride-card-${booking.id}`}
     >

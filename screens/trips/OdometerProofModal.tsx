@@ -20,6 +20,7 @@ import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import type { ProofPhase } from './ActiveTripStatus';
 import { ODOMETER_PROOF_TEXTS as TEXTS } from './odometerProofTexts';
 import { useOdometerProof, type OdometerProof, type ProofResult } from './useOdometerProof';
+import { LOADING_LABEL } from '../../ui/a11y';
 
 export type { ProofResult } from './useOdometerProof';
 
@@ -108,14 +109,19 @@ function Entry({ proof, phase }: { proof: OdometerProof; phase: ProofPhase }) {
       {proof.photo === null ? (
         <Pressable
           onPress={() => void proof.takePhoto()}
-          accessibilityRole="button"
-          accessibilityLabel={TEXTS.takePhoto}
-          accessibilityHint={TEXTS.photoRequired}
+          role="button"
+          // Named by its words: "Take Photo" and the note under it.
           style={styles.takePhoto}
           testID="odometer-take-photo"
         >
           {/* A drawn camera: the emoji has no glyph on some systems (a browser without an emoji face). */}
-          <MaterialIcons name="photo-camera" size={34} color={colors.navy} accessibilityLabel={TEXTS.cameraIcon} />
+          <MaterialIcons
+            name="photo-camera"
+            size={34}
+            color={colors.navy}
+            accessibilityLabel={TEXTS.cameraIcon}
+            aria-hidden
+          />
           <Text style={styles.takePhotoText}>{TEXTS.takePhoto}</Text>
           <Text style={styles.takePhotoHint}>{TEXTS.photoRequired}</Text>
         </Pressable>
@@ -126,7 +132,7 @@ function Entry({ proof, phase }: { proof: OdometerProof; phase: ProofPhase }) {
             <Image source={{ uri: proof.photo }} style={styles.photo} resizeMode="cover" testID="odometer-photo" />
             <Pressable
               onPress={proof.retake}
-              accessibilityRole="button"
+              role="button"
               accessibilityLabel={TEXTS.retake}
               style={styles.retake}
               testID="odometer-retake"
@@ -140,7 +146,7 @@ function Entry({ proof, phase }: { proof: OdometerProof; phase: ProofPhase }) {
       <View style={styles.buttons}>
         <Pressable
           onPress={proof.cancel}
-          accessibilityRole="button"
+          role="button"
           accessibilityLabel={TEXTS.cancel}
           style={[styles.button, styles.cancel]}
           testID="odometer-cancel"
@@ -150,9 +156,9 @@ function Entry({ proof, phase }: { proof: OdometerProof; phase: ProofPhase }) {
         <Pressable
           onPress={proof.review}
           disabled={!proof.complete}
-          accessibilityRole="button"
+          role="button"
           accessibilityLabel={TEXTS.confirm}
-          accessibilityState={{ disabled: !proof.complete }}
+          aria-disabled={!proof.complete}
           style={[styles.button, styles.confirm, !proof.complete && styles.faded]}
           testID="odometer-confirm"
         >
@@ -205,14 +211,19 @@ function Review({ proof, km, photo }: { proof: OdometerProof; km: number; photo:
       <Pressable
         onPress={() => void proof.confirm()}
         disabled={uploading}
-        accessibilityRole="button"
+        role="button"
         accessibilityLabel={TEXTS.reviewConfirm}
-        accessibilityState={{ disabled: uploading, busy: uploading }}
+        aria-disabled={uploading}
+        aria-busy={uploading}
         style={[styles.button, styles.confirm, styles.reviewConfirm, uploading && styles.faded]}
         testID="odometer-review-confirm"
       >
         {uploading ? (
-          <ActivityIndicator color={colors.white} testID="odometer-review-confirm-spinner" />
+          <ActivityIndicator
+            accessibilityLabel={LOADING_LABEL}
+            color={colors.navy}
+            testID="odometer-review-confirm-spinner"
+          />
         ) : (
           <Text style={styles.confirmText}>{TEXTS.reviewConfirm}</Text>
         )}
@@ -267,7 +278,7 @@ const styles = StyleSheet.create({
   cancel: { borderWidth: 1.5, borderColor: colors.border, backgroundColor: colors.white },
   cancelText: { color: colors.text, fontWeight: fontWeight.semibold, fontSize: fontSize.xl },
   confirm: { backgroundColor: colors.amber, flex: 1.4 },
-  confirmText: { color: colors.white, fontWeight: fontWeight.bold, fontSize: fontSize.xl },
+  confirmText: { color: colors.navy, fontWeight: fontWeight.bold, fontSize: fontSize.xl },
   reviewReading: {
     fontSize: fontSize.display,
     fontWeight: fontWeight.heavy,
@@ -285,9 +296,9 @@ function ReviewButton(props: { label: string; onPress: () => void; disabled: boo
     <Pressable
       onPress={props.onPress}
       disabled={props.disabled}
-      accessibilityRole="button"
+      role="button"
       accessibilityLabel={props.label}
-      accessibilityState={{ disabled: props.disabled }}
+      aria-disabled={props.disabled}
       style={[styles.button, styles.cancel, props.disabled && styles.faded]}
       testID={props.testID}
     >

@@ -17,6 +17,7 @@ import { SettlementRow } from './SettlementRow';
 import { TripLoadError, TripLoading } from './TripScreenStates';
 import { tripStyles } from './tripStyles';
 import { usePostEstimation, type FareNavigation, type ImplausibleTrip } from './usePostEstimation';
+import { LOADING_LABEL } from '../../ui/a11y';
 
 const money = (amount: number) => formatCurrency(amount);
 
@@ -52,7 +53,13 @@ function Line({
   return (
     <View style={styles.line} testID={testID}>
       {icon ? (
-        <MaterialIcons name={icon} size={20} color={extra ? colors.orange : colors.navy} style={styles.lineIcon} />
+        <MaterialIcons
+          name={icon}
+          size={20}
+          color={extra ? colors.orange : colors.navy}
+          style={styles.lineIcon}
+          aria-hidden
+        />
       ) : null}
       <View style={styles.lineText}>
         <Text style={styles.lineTitle}>{title}</Text>
@@ -140,9 +147,9 @@ function ImplausibleCard({ booking, trip }: { booking: Booking; trip: Implausibl
       ? TEXTS.implausibleEstimate(formatDistance(estimate), km)
       : TEXTS.implausibleNoEstimate(formatDistance(trip.boundKm), km);
   return (
-    <View style={[tripStyles.card, styles.warning]} accessibilityRole="alert" testID="implausible-trip">
+    <View style={[tripStyles.card, styles.warning]} role="alert" testID="implausible-trip">
       <View style={styles.warningHead}>
-        <MaterialIcons name="warning" size={22} color={colors.redStrong} />
+        <MaterialIcons name="warning" size={22} color={colors.redStrong} aria-hidden />
         <Text style={styles.warningTitle} accessibilityRole="header">
           {TEXTS.implausibleTitle}
         </Text>
@@ -284,13 +291,13 @@ function PostEstimationBody({
           <Pressable
             onPress={screen.retakeEndReading}
             disabled={submitting}
-            accessibilityRole="button"
+            role="button"
             accessibilityLabel={TEXTS.retakeEnd}
-            accessibilityState={{ disabled: submitting }}
+            aria-disabled={submitting}
             style={[styles.retakeEnd, submitting && styles.faded]}
             testID="retake-end-reading"
           >
-            <MaterialIcons name="photo-camera" size={20} color={colors.navy} />
+            <MaterialIcons name="photo-camera" size={20} color={colors.navy} aria-hidden />
             <Text style={styles.retakeEndText}>{TEXTS.retakeEnd}</Text>
           </Pressable>
         ) : (
@@ -299,14 +306,16 @@ function PostEstimationBody({
         <Pressable
           onPress={() => void screen.confirm()}
           disabled={submitting}
-          accessibilityRole="button"
+          role="button"
           accessibilityLabel={completeLabel}
-          accessibilityState={{ disabled: submitting, busy: submitting }}
+          aria-disabled={submitting}
+          aria-busy={submitting}
           style={[implausible ? styles.confirmAnyway : styles.confirm, submitting && styles.faded]}
           testID="confirm-complete"
         >
           {submitting ? (
             <ActivityIndicator
+              accessibilityLabel={LOADING_LABEL}
               color={implausible ? colors.redStrong : colors.white}
               testID="confirm-complete-spinner"
             />

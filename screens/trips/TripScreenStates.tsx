@@ -5,12 +5,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { tripStyles } from './tripStyles';
+import { LOADING_LABEL } from '../../ui/a11y';
 
 /** The whole screen while a trip screen's booking loads: `${name}-loading`. */
 export function TripLoading({ name, text }: { name: string; text: string }) {
   return (
     <SafeAreaView style={[tripStyles.screen, styles.center]} testID={`${name}-loading`}>
-      <ActivityIndicator size="large" color={colors.amber} />
+      <ActivityIndicator accessibilityLabel={LOADING_LABEL} size="large" color={colors.amber} />
       <Text style={styles.muted}>{text}</Text>
     </SafeAreaView>
   );
@@ -32,12 +33,12 @@ export function TripLoadError({
 }) {
   return (
     <SafeAreaView style={[tripStyles.screen, styles.center]} testID={`${name}-error`}>
-      <MaterialIcons name="warning" size={56} color={colors.amber} />
+      <MaterialIcons name="warning" size={56} color={colors.amber} aria-hidden />
       <Text style={styles.errorTitle}>{title}</Text>
       <Text style={styles.muted} testID={`${name}-error-text`}>
         {message}
       </Text>
-      <Pressable onPress={onGoBack} accessibilityRole="button" style={styles.errorButton} testID={`${name}-go-back`}>
+      <Pressable onPress={onGoBack} role="button" style={styles.errorButton} testID={`${name}-go-back`}>
         <Text style={styles.errorButtonText}>{goBackLabel}</Text>
       </Pressable>
     </SafeAreaView>
@@ -55,5 +56,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xl,
     paddingVertical: spacing.sm,
   },
-  errorButtonText: { color: colors.white, fontWeight: fontWeight.bold, fontSize: fontSize.xl },
+  errorButtonText: { color: colors.navy, fontWeight: fontWeight.bold, fontSize: fontSize.xl },
 });

@@ -29,6 +29,9 @@ export const BOOKING_REQUESTS_TEXTS = {
   openMap: 'Open the pickup in maps',
   reject: 'Reject',
   accept: 'Accept',
+  /** The spoken names of a card's buttons, which say whose ride they decide. */
+  rejectRide: (code: string) => `Reject ride ${code}`,
+  acceptRide: (code: string) => `Accept ride ${code}`,
   footnote: 'Note: Hills, tollgate, and permit charges are excluded.',
 } as const;
 

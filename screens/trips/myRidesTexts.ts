@@ -27,9 +27,9 @@ export type BadgeColors = { background: string; text: string };
 /** My Rides' own badge colours, each with a label colour that reads on it; any other status is grey. */
 export const MY_RIDES_STATUS_COLORS: Readonly<Record<string, BadgeColors>> = {
   driver_accepted: { background: colors.amber, text: colors.navy },
-  en_route: { background: colors.yellow, text: colors.navy },
-  on_trip: { background: colors.orange, text: colors.navy },
-  completed: { background: colors.green, text: colors.navy },
+  en_route: { background: colors.yellow, text: colors.white },
+  on_trip: { background: colors.orange, text: colors.white },
+  completed: { background: colors.green, text: colors.white },
   cancelled: { background: colors.redStrong, text: colors.white },
 };
 

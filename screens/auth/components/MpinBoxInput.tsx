@@ -26,13 +26,13 @@ export function MpinBoxInput({ label, value, onChange, visible, onToggleVisible,
         <Text style={fieldStyles.label}>{label}</Text>
         <Pressable
           onPress={onToggleVisible}
-          accessibilityRole="button"
+          role="button"
           accessibilityLabel={`${visible ? SHARED_AUTH_TEXTS.hide : SHARED_AUTH_TEXTS.show} ${label}`}
           hitSlop={8}
           style={styles.toggle}
           testID={`${testID}-toggle`}
         >
-          <MaterialIcons name={visible ? 'visibility-off' : 'visibility'} size={18} color={colors.navy} />
+          <MaterialIcons name={visible ? 'visibility-off' : 'visibility'} size={18} color={colors.navy} aria-hidden />
           <Text style={styles.toggleText}>{visible ? SHARED_AUTH_TEXTS.hide : SHARED_AUTH_TEXTS.show}</Text>
         </Pressable>
       </View>

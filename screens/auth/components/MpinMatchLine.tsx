@@ -13,7 +13,7 @@ export function MpinMatchLine({ mpin, confirm, testID }: { mpin: string; confirm
   const color = same ? colors.green : colors.red;
   return (
     <View style={styles.row} testID={testID}>
-      <MaterialIcons name={same ? 'check-circle' : 'cancel'} size={18} color={color} />
+      <MaterialIcons name={same ? 'check-circle' : 'cancel'} size={18} color={color} aria-hidden />
       <Text style={[styles.text, { color }]} testID={`${testID}-text`}>
         {same ? SHARED_AUTH_TEXTS.mpinsMatch : SHARED_AUTH_TEXTS.mpinsDiffer}
       </Text>

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CODE_LENGTH } from '@korvel/utils';
 
@@ -23,7 +23,12 @@ export type OtpCodeEntryProps = {
   testID?: string;
 };
 
-const CODE_INPUT = { keyboardType: 'number-pad', autoComplete: 'sms-otp', textContentType: 'oneTimeCode' } as const;
+// Android fills the code from the SMS as "sms-otp"; a browser knows the same hint as "one-time-code".
+const CODE_INPUT = {
+  keyboardType: 'number-pad',
+  autoComplete: Platform.OS === 'web' ? 'one-time-code' : 'sms-otp',
+  textContentType: 'oneTimeCode',
+} as const;
 
 /**
  * What follows a sent SMS: where it went, the code input, the expiry note, "Verify Code" and the
@@ -74,9 +79,9 @@ export function OtpCodeEntry({
       <Pressable
         onPress={onResend}
         disabled={resendDisabled}
-        accessibilityRole="button"
+        role="button"
         accessibilityLabel={resendLabel}
-        accessibilityState={{ disabled: resendDisabled }}
+        aria-disabled={resendDisabled}
         style={styles.resend}
         testID={`${testID}-resend`}
       >

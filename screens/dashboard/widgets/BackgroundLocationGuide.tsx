@@ -32,7 +32,7 @@ export function BackgroundLocationGuide({ visible, onContinue, onCancel }: Backg
       ))}
       <Text style={styles.explanation}>{TEXTS.explanation}</Text>
       <Button label={TEXTS.continue} onPress={onContinue} testID="guide-continue" />
-      <Pressable onPress={onCancel} style={styles.notNow} accessibilityRole="button" testID="guide-not-now">
+      <Pressable onPress={onCancel} style={styles.notNow} role="button" testID="guide-not-now">
         <Text style={styles.notNowText}>{TEXTS.notNow}</Text>
       </Pressable>
     </BottomSheet>
@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: spacing.sm,
   },
-  numberText: { color: colors.white, fontSize: fontSize.sm, fontWeight: fontWeight.bold },
+  numberText: { color: colors.navy, fontSize: fontSize.sm, fontWeight: fontWeight.bold },
   stepText: { flex: 1, color: colors.text, fontSize: fontSize.md, lineHeight: 20 },
   explanation: {
     color: colors.grey,

@@ -37,12 +37,12 @@ function NotificationButton() {
       <Pressable
         style={styles.side}
         onPress={() => open('Notifications')}
-        accessibilityRole="button"
+        role="button"
         accessibilityLabel={TEXTS.blockedLabel}
         accessibilityHint={TEXTS.blockedHint}
         testID="header-notifications-blocked"
       >
-        <MaterialIcons name="notifications-off" size={24} color={colors.white} style={styles.dimmed} />
+        <MaterialIcons name="notifications-off" size={24} color={colors.white} style={styles.dimmed} aria-hidden />
         <View style={[styles.badge, styles.smallBadge]}>
           <Text style={styles.badgeText}>{TEXTS.blockedBadge}</Text>
         </View>
@@ -54,11 +54,11 @@ function NotificationButton() {
     <Pressable
       style={styles.side}
       onPress={() => open('Notifications')}
-      accessibilityRole="button"
+      role="button"
       accessibilityLabel={badge ? `${TEXTS.notifications}, ${badge}` : TEXTS.notifications}
       testID="header-notifications"
     >
-      <MaterialIcons name="notifications" size={24} color={colors.white} />
+      <MaterialIcons name="notifications" size={24} color={colors.white} aria-hidden />
       {badge ? (
         <View style={styles.badge} testID="unread-badge">
           <Text style={styles.badgeText}>{badge}</Text>
@@ -85,11 +85,12 @@ export function DashboardHeader({
         style={styles.side}
         onPress={onLeftPress}
         disabled={!onLeftPress}
-        accessibilityRole="button"
+        role="button"
+        aria-disabled={!onLeftPress}
         accessibilityLabel={leftLabel}
         testID={leftTestID}
       >
-        {leftIcon ? <MaterialIcons name={leftIcon} size={26} color={colors.white} /> : null}
+        {leftIcon ? <MaterialIcons name={leftIcon} size={26} color={colors.white} aria-hidden /> : null}
       </Pressable>
       <Text style={styles.title} numberOfLines={1}>
         {title.toUpperCase()}
@@ -99,11 +100,12 @@ export function DashboardHeader({
           style={styles.side}
           onPress={onRightPress}
           disabled={!onRightPress}
-          accessibilityRole="button"
+          role="button"
+          aria-disabled={!onRightPress}
           accessibilityLabel={rightLabel}
           testID="header-right"
         >
-          <MaterialIcons name={rightIcon} size={24} color={colors.white} />
+          <MaterialIcons name={rightIcon} size={24} color={colors.white} aria-hidden />
         </Pressable>
       ) : (
         <NotificationButton />

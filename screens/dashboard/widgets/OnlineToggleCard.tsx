@@ -36,15 +36,16 @@ export function OnlineToggleCard({ isOnline, onToggle, disabled = false }: Onlin
   }, [isOnline, position]);
 
   const knobShift = position.interpolate({ inputRange: [0, 1], outputRange: [0, KNOB_TRAVEL] });
-  const trackColor = position.interpolate({ inputRange: [0, 1], outputRange: [colors.border, colors.green] });
+  const trackColor = position.interpolate({ inputRange: [0, 1], outputRange: [colors.greyLight, colors.green] });
 
   return (
     <Pressable
       onPress={() => onToggle(!isOnline)}
       disabled={disabled}
       style={[styles.card, disabled && styles.disabled]}
-      accessibilityRole="switch"
-      accessibilityState={{ checked: isOnline, disabled }}
+      role="switch"
+      aria-checked={isOnline}
+      aria-disabled={disabled}
       accessibilityLabel={isOnline ? TEXTS.onlineTitle : TEXTS.offlineTitle}
       testID="online-toggle"
     >

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { IconName } from '../../../ui';
-import { colors, fontSize, fontWeight, radius, spacing } from '../../../ui/theme';
+import { colors, fontSize, fontWeight, radius, spacing, textOn } from '../../../ui/theme';
 import { QUICK_ACTIONS_TITLE } from './widgetTexts';
 
 export type QuickAction = {
@@ -50,12 +50,17 @@ export function QuickActions({
             key={action.label}
             style={[styles.item, { width }]}
             onPress={action.onPress}
-            accessibilityRole="button"
+            role="button"
             accessibilityLabel={action.label}
             testID={`quick-action-${action.label}`}
           >
             <View style={[styles.tile, { backgroundColor: quickActionColor(action.color) }]}>
-              <MaterialIcons name={action.iconName} size={24} color={colors.white} />
+              <MaterialIcons
+                name={action.iconName}
+                size={24}
+                color={textOn(quickActionColor(action.color))}
+                aria-hidden
+              />
             </View>
             <Text style={styles.label} numberOfLines={1}>
               {action.label}

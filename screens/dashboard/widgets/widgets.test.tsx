@@ -3,6 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { createTestWorld, renderWithWorld, type TestPhone, type TestWorld } from '../../../testing';
+import { textOn } from '../../../ui/theme';
+import { contrastRatio } from '../../../ui/theme/contrast';
 import { DashboardHeader } from './DashboardHeader';
 import { OnlineToggleCard } from './OnlineToggleCard';
 import { QuickActions, quickActionColor, quickActionWidth, type QuickAction } from './QuickActions';
@@ -180,16 +182,18 @@ describe('quick actions', () => {
     expect(screen.getByText('QUICK ACTIONS')).toBeTruthy();
   });
 
+  // The palette's fills are deep enough for the icon drawn on them (navy on the brand amber).
   test.each([
     ['yellow', '#f5a623'],
     ['blue', '#1a2744'],
-    ['green', '#22c55e'],
-    ['red', '#ef4444'],
-    ['orange', '#f97316'],
-    ['purple', '#a855f7'],
+    ['green', '#15803d'],
+    ['red', '#c62828'],
+    ['orange', '#c2410c'],
+    ['purple', '#7e22ce'],
     ['#123456', '#123456'],
-  ])('colour %s fills with %s', (name, fill) => {
+  ])('colour %s fills with %s, and its icon reads on it', (name, fill) => {
     expect(quickActionColor(name)).toBe(fill);
+    expect(contrastRatio(textOn(fill), fill)).toBeGreaterThanOrEqual(3);
   });
 
   test('a tap runs the action', async () => {
