@@ -25,13 +25,11 @@ function Segmented<T>({
   return (
     <View style={styles.line}>
       <Text style={styles.label}>{label}</Text>
-      <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel={label}>
+      <View style={styles.choices} role="radiogroup" accessibilityLabel={label}>
         {choices.map((c) => (
           <Pressable
             key={c.label}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: c.value === value }}
-            // The browser reads the state from the ARIA attribute.
+            role="radio"
             aria-checked={c.value === value}
             accessibilityLabel={`${label}: ${c.label}`}
             onPress={() => onChange(c.value)}
