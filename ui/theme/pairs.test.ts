@@ -1,6 +1,6 @@
 import { colors, type ColorName } from './colors';
 import { contrastRatio } from './contrast';
-import { COLOR_PAIRS, MIN_CONTRAST, TEXT_ON_FILL, textOn } from './pairs';
+import { COLOR_PAIRS, MIN_CONTRAST, TEXT_ON_FILL, textOn, UNPAIRED } from './pairs';
 
 const ratio = (foreground: ColorName, background: ColorName) => contrastRatio(colors[foreground], colors[background]);
 
@@ -11,6 +11,13 @@ describe('every colour pair the theme offers reads at WCAG 2.1 AA', () => {
       expect(ratio(foreground, background)).toBeGreaterThanOrEqual(MIN_CONTRAST[use]);
     },
   );
+});
+
+test('every colour of the theme is in a declared pair, or is one never read as text or a mark', () => {
+  const paired = new Set<string>(COLOR_PAIRS.flatMap((pair) => [pair.foreground, pair.background]));
+  const unpaired = new Set<string>(UNPAIRED);
+  expect(Object.keys(colors).filter((name) => !paired.has(name) && !unpaired.has(name))).toEqual([]);
+  expect([...unpaired].filter((name) => paired.has(name))).toEqual([]);
 });
 
 test('the brand amber carries navy text, and white on it would not be readable', () => {

@@ -78,6 +78,23 @@ export type FillName = keyof typeof TEXT_ON_FILL;
 /** Text on the navy header and drawer besides white. */
 const TEXT_ON_NAVY = ['onNavyMuted', 'onNavyFaint', 'amber'] as const satisfies readonly ColorName[];
 
+/** The browser phone's own dialogs and panel, drawn like the phone's and not like the app. */
+const PHONE_TEXT = ['phoneText', 'phoneTextDim', 'phoneNote', 'phoneAction'] as const satisfies readonly ColorName[];
+
+/**
+ * Colours that are never read as text or a mark: shadows, card edges and dividers beside other
+ * cues, the scrim, the map's ground, the phone panel's edges. Every other colour is in a pair.
+ */
+export const UNPAIRED = [
+  'black',
+  'border',
+  'divider',
+  'scrim',
+  'mapGround',
+  'phonePanelBorder',
+  'phoneControlBorder',
+] as const satisfies readonly ColorName[];
+
 /** Marks that only need 3:1: icons, dots, control outlines and the chosen item's border. */
 const GRAPHICS: ColorPair[] = [
   ...SURFACES.flatMap((background) =>
@@ -109,6 +126,7 @@ export const COLOR_PAIRS: readonly ColorPair[] = [
     background: background as ColorName,
   })),
   ...TEXT_ON_NAVY.map((foreground) => ({ use: 'text' as const, foreground, background: 'navy' as const })),
+  ...PHONE_TEXT.map((foreground) => ({ use: 'text' as const, foreground, background: 'white' as const })),
   ...GRAPHICS,
 ];
 
