@@ -5,11 +5,22 @@ import { logger } from '@korvel/utils';
 import { services } from '../../platform/services';
 import type { AuthUser } from '../../platform/auth/types';
 import { colors, fontSize, spacing } from '../../ui/theme';
-import { SignedInTree } from './SignedInTree';
 import { SignedOutTree } from './SignedOutTree';
 import { LOADING_LABEL } from '../../ui/a11y';
 
 export const AUTH_TIME_LIMIT_MS = 6000;
+
+/**
+ * The signed-in tree, whose code (the dashboard, the drawer and the units that run while signed in)
+ * is evaluated when a driver is first signed in, at once and without a loading screen, so a start
+ * that ends on the sign-in screen does not evaluate it.
+ */
+const SignedIn = {
+  get Tree(): typeof import('./SignedInTree').SignedInTree {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated at the first sign-in
+    return (require('./SignedInTree') as typeof import('./SignedInTree')).SignedInTree;
+  },
+};
 
 /**
  * Decides what the driver sees: a loading screen until the sign-in state is known (at most 6 s),
@@ -97,7 +108,7 @@ export function AuthGate({ firebaseInitialized = true }: { firebaseInitialized?:
     );
   }
   // Keyed by uid so that a different account gets fresh screens.
-  return user ? <SignedInTree key={user.uid} user={user} /> : <SignedOutTree />;
+  return user ? <SignedIn.Tree key={user.uid} user={user} /> : <SignedOutTree />;
 }
 
 const styles = StyleSheet.create({
