@@ -306,12 +306,12 @@ const styles = StyleSheet.create({
   section: { marginBottom: 12 },
   sectionTitle: { fontWeight: '700', color: colors.navy, marginBottom: 6 },
   line: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: 6 },
-  label: { width: 130, fontSize: 12, color: colors.phoneText },
+  label: { width: 108, marginRight: 4, fontSize: 12, color: colors.phoneText },
   // Wraps within the panel's width, beside the label or under it.
   choices: { flexDirection: 'row', flexWrap: 'wrap', flexGrow: 1, flexShrink: 1, flexBasis: 180 },
   choice: {
     paddingVertical: 4,
-    paddingHorizontal: 8,
+    paddingHorizontal: 6,
     borderRadius: 4,
     borderWidth: 1,
     borderColor: colors.phoneControlBorder,
