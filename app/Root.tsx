@@ -1,7 +1,5 @@
 // Start-up, step 5 of 5: the root screen, which ends the splash failsafe of step 4 once shown.
 import React, { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
@@ -9,6 +7,7 @@ import { StatusBar } from 'expo-status-bar';
 import { services } from '../platform/services';
 import { clearSplashFailsafe } from './boot';
 import { CrashBoundary } from './fatal';
+import { GestureRoot } from './GestureRoot';
 import { AuthGate } from './navigation/AuthGate';
 import { documentTitle } from './navigation/documentTitle';
 import { appLinking } from './navigation/linking';
@@ -29,19 +28,17 @@ export function RootScreen({ firebaseInitialized }: { firebaseInitialized: boole
   }, []);
   return (
     <CrashBoundary splash={splash}>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot>
         <SafeAreaProvider>
           <NavigationContainer ref={navigationRef} documentTitle={DOCUMENT_TITLE} linking={LINKING}>
             <AuthGate firebaseInitialized={firebaseInitialized} />
             <StatusBar style="dark" />
           </NavigationContainer>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </CrashBoundary>
   );
 }
 
 const DOCUMENT_TITLE = { formatter: documentTitle };
 const LINKING = appLinking();
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });
