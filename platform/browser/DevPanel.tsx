@@ -250,6 +250,7 @@ export function DevPanel({ phone, docked = false }: { phone: BrowserPhone; docke
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={open ? 'Close phone panel' : 'Open phone panel'}
+        aria-expanded={open}
         onPress={() => setOpen(!open)}
         style={docked || open ? styles.toggle : styles.edgeTab}
         testID="dev-panel-toggle"
