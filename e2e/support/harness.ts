@@ -2,13 +2,14 @@
 // test file, and per flow a fresh local server (own data folder) with phones as browser contexts.
 // The runner (e2e/run.ts) exports the app once and hands it over through E2E_WEB_DIR and
 // E2E_SERVER_PORT; a test file started on its own exports it for itself.
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { silentServerLog } from '../../backend/local/server/log';
 import { startLocalServer, type LocalServer } from '../../backend/local/server/server';
+import { accessibilityFindings, describeFindings, type Finding } from './accessibility';
 import { launchChromium } from './chromium';
 import { exportWebBuild, freePort, HOST, ROOT, serveDirectory, type StaticSite } from './webBuild';
 
@@ -18,6 +19,9 @@ const FAST_MPIN_HASH = 14;
 // How long the app may take to show what a step leads to (a backend round trip or two).
 const UI_WAIT_MS = 15_000;
 const CONSOLE_LINES_SHOWN = 40;
+// E2E_A11Y=report lists the accessibility findings of each flow in
+// e2e/screenshots/<flow>-accessibility.txt instead of failing the flow on them.
+const A11Y_REPORT_ONLY = process.env.E2E_A11Y === 'report';
 
 export type Phone = {
   name: string;
@@ -38,8 +42,13 @@ export type FlowWorld = {
    * gives it another window than a phone's 390 × 844, such as a desktop browser's.
    */
   openPhone(name?: string, options?: PhoneOptions): Promise<Phone>;
-  /** Saves a screenshot of the phone under e2e/screenshots/<flow>-<label>.png. */
+  /**
+   * Saves a screenshot of the phone under e2e/screenshots/<flow>-<label>.png and checks what it
+   * shows for accessibility (serious or critical findings fail the flow at its end).
+   */
   snap(phone: Phone, label: string): Promise<void>;
+  /** Checks what the phone shows for accessibility, as `snap` does, without a screenshot. */
+  expectAccessible(phone: Phone, label: string): Promise<void>;
 };
 
 export type PhoneOptions = { viewport?: { width: number; height: number } };
@@ -141,7 +150,8 @@ export async function startHarness(): Promise<Harness> {
   async function flow(name: string, options: FlowOptions, body: (world: FlowWorld) => Promise<void>): Promise<void> {
     // Pictures of an earlier run of this flow would pass for this one's.
     for (const file of readdirSync(SCREENSHOT_DIR)) {
-      if (file === `${name}.png` || (file.startsWith(`${name}-`) && file.endsWith('.png'))) {
+      const mine = file === `${name}.png` || file === `${name}-accessibility.txt`;
+      if (mine || (file.startsWith(`${name}-`) && file.endsWith('.png'))) {
         rmSync(join(SCREENSHOT_DIR, file), { force: true });
       }
     }
@@ -162,6 +172,23 @@ export async function startHarness(): Promise<Harness> {
       throw error;
     }
     const phones: Phone[] = [];
+    type Found = Map<string, { label: string; finding: Finding }>;
+    const findings: Found = new Map();
+    const waived: Found = new Map();
+    const note = (into: Found, label: string, finding: Finding) => {
+      const key = `${finding.rule} ${finding.target}`;
+      if (!into.has(key)) into.set(key, { label, finding });
+    };
+    async function check(phone: Phone, label: string): Promise<void> {
+      const found = await accessibilityFindings(phone.page);
+      for (const finding of found.blocking) note(findings, `${phone.name} ${label}`, finding);
+      for (const finding of found.waived) note(waived, `${phone.name} ${label}`, finding);
+    }
+    function accessibilityReport(from: Found, what = ''): string {
+      const byScreen = new Map<string, Finding[]>();
+      for (const { label, finding } of from.values()) byScreen.set(label, [...(byScreen.get(label) ?? []), finding]);
+      return [...byScreen].map(([label, list]) => describeFindings(`${name} (${label})${what}`, list)).join('\n');
+    }
     const world: FlowWorld = {
       server,
       async openPhone(phoneName = `phone-${phones.length + 1}`, phoneOptions = {}) {
@@ -169,7 +196,11 @@ export async function startHarness(): Promise<Harness> {
         phones.push(phone);
         return phone;
       },
-      snap: (phone, label) => screenshot(phone.page, `${name}-${label}.png`),
+      async snap(phone, label) {
+        await screenshot(phone.page, `${name}-${label}.png`);
+        await check(phone, label);
+      },
+      expectAccessible: check,
     };
     try {
       await body(world);
@@ -179,7 +210,18 @@ export async function startHarness(): Promise<Harness> {
         if (phone.offsite.length > 0)
           throw new Error(`${phone.name} tried to reach beyond 127.0.0.1: ${phone.offsite.join(', ')}`);
       }
-      if (phones[0]) await screenshot(phones[0].page, `${name}.png`);
+      if (phones[0]) {
+        await screenshot(phones[0].page, `${name}.png`);
+        await check(phones[0], 'end');
+      }
+      const reportFile = join(SCREENSHOT_DIR, `${name}-accessibility.txt`);
+      rmSync(reportFile, { force: true });
+      if (findings.size > 0 && !A11Y_REPORT_ONLY) throw new Error(accessibilityReport(findings));
+      const report = [
+        accessibilityReport(findings),
+        accessibilityReport(waived, ', waived: an app modal under the phone'),
+      ];
+      if (findings.size > 0 || waived.size > 0) writeFileSync(reportFile, `${report.filter(Boolean).join('\n')}\n`);
     } catch (error) {
       const logs: string[] = [];
       for (const phone of phones) {

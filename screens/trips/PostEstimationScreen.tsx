@@ -217,7 +217,8 @@ function PostEstimationBody({
         right={<StatusBadge label={TEXTS.badge} color={colors.amber} testID="post-trip-badge" />}
         testID="post-estimation-header"
       />
-      <ScrollView contentContainerStyle={tripStyles.content} testID="post-estimation-scroll">
+      {/* Focusable, so a keyboard scrolls it also while its buttons wait on the readings. */}
+      <ScrollView contentContainerStyle={tripStyles.content} focusable testID="post-estimation-scroll">
         {implausible ? <ImplausibleCard booking={booking} trip={implausible} /> : null}
         <View style={tripStyles.card}>
           <Text style={styles.cardTitle}>{TEXTS.odometerTitle}</Text>
