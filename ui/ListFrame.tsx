@@ -129,7 +129,7 @@ export function ListFrame<T, K extends string = string>(props: ListFrameProps<T,
       {errorPlace === 'fixed' ? <ErrorBanner message={error} testID={props.errorTestID} /> : null}
       {props.loading ? (
         <Centered testID={props.loadingTestID}>
-          <ActivityIndicator accessibilityLabel={LOADING_LABEL} size="large" color={colors.amber} />
+          <ActivityIndicator accessibilityLabel={LOADING_LABEL} size="large" color={colors.amberText} />
           {props.loadingText ? <Text style={styles.muted}>{props.loadingText}</Text> : null}
         </Centered>
       ) : (
@@ -155,7 +155,7 @@ export function ListFrame<T, K extends string = string>(props: ListFrameProps<T,
               <ActivityIndicator
                 accessibilityLabel={LOADING_LABEL}
                 style={styles.more}
-                color={colors.amber}
+                color={colors.amberText}
                 testID={props.loadingMoreTestID}
               />
             ) : null

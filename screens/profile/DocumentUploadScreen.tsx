@@ -124,7 +124,7 @@ export function DocumentUploadScreen() {
       />
       {model.loading ? (
         <View style={styles.centered} testID="documents-loading">
-          <ActivityIndicator accessibilityLabel={LOADING_LABEL} size="large" color={colors.amber} />
+          <ActivityIndicator accessibilityLabel={LOADING_LABEL} size="large" color={colors.amberText} />
         </View>
       ) : model.loadFailed ? (
         <View style={styles.centered} testID="documents-error">

@@ -97,7 +97,7 @@ export function ManageVehiclesScreen() {
       />
       {model.loading ? (
         <View style={styles.centered} testID="vehicles-loading">
-          <ActivityIndicator accessibilityLabel={LOADING_LABEL} size="large" color={colors.amber} />
+          <ActivityIndicator accessibilityLabel={LOADING_LABEL} size="large" color={colors.amberText} />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

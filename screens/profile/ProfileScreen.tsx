@@ -43,7 +43,7 @@ export function ProfileScreen() {
   if (profile.loading) {
     return (
       <SafeAreaView style={[styles.screen, styles.centered]} testID="profile-loading">
-        <ActivityIndicator accessibilityLabel={LOADING_LABEL} size="large" color={colors.amber} />
+        <ActivityIndicator accessibilityLabel={LOADING_LABEL} size="large" color={colors.amberText} />
       </SafeAreaView>
     );
   }

@@ -18,7 +18,7 @@ export function ReferAndEarnScreen() {
   if (loading) {
     return (
       <View style={styles.loading} testID="refer-loading">
-        <ActivityIndicator accessibilityLabel={LOADING_LABEL} size="large" color={colors.amber} />
+        <ActivityIndicator accessibilityLabel={LOADING_LABEL} size="large" color={colors.amberText} />
       </View>
     );
   }

@@ -165,7 +165,7 @@ function EmptyBody({ state }: { state: BookingRequestsState }) {
   if (state.locationBusy) {
     return (
       <Centered testID="requests-fetching-location">
-        <ActivityIndicator accessibilityLabel={LOADING_LABEL} color={colors.amber} size="large" />
+        <ActivityIndicator accessibilityLabel={LOADING_LABEL} color={colors.amberText} size="large" />
         <Text style={styles.muted}>{TEXTS.fetchingLocation}</Text>
       </Centered>
     );
@@ -195,7 +195,7 @@ function EmptyBody({ state }: { state: BookingRequestsState }) {
   if (state.requestsLoading) {
     return (
       <Centered testID="requests-loading">
-        <ActivityIndicator accessibilityLabel={LOADING_LABEL} color={colors.amber} size="large" />
+        <ActivityIndicator accessibilityLabel={LOADING_LABEL} color={colors.amberText} size="large" />
         <Text style={styles.muted}>{TEXTS.loading}</Text>
       </Centered>
     );

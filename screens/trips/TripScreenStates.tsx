@@ -11,7 +11,7 @@ import { LOADING_LABEL } from '../../ui/a11y';
 export function TripLoading({ name, text }: { name: string; text: string }) {
   return (
     <SafeAreaView style={[tripStyles.screen, styles.center]} testID={`${name}-loading`}>
-      <ActivityIndicator accessibilityLabel={LOADING_LABEL} size="large" color={colors.amber} />
+      <ActivityIndicator accessibilityLabel={LOADING_LABEL} size="large" color={colors.amberText} />
       <Text style={styles.muted}>{text}</Text>
     </SafeAreaView>
   );
