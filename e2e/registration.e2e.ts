@@ -104,7 +104,11 @@ test('a new driver registers, lands on the dashboard, logs out and signs in with
     // The dashboard's profile card names the driver by the account's display name.
     await page.getByTestId('profile-name').filter({ hasText: DRIVER.fullName }).waitFor();
 
-    const drivers = await server.backend.admin.query({ collection: 'drivers', where: [['phone', '==', DRIVER.phone]] });
+    // The records are written after the account signs in, so the dashboard may show first.
+    const drivers = await until('the driver record', async () => {
+      const found = await server.backend.admin.query({ collection: 'drivers', where: [['phone', '==', DRIVER.phone]] });
+      return found.docs.length > 0 ? found : null;
+    });
     assert.equal(drivers.docs.length, 1);
     const [driver] = drivers.docs;
     assert.equal(driver.data?.displayName, DRIVER.fullName);
