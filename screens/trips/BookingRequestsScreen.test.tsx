@@ -228,6 +228,25 @@ describe('which requests are listed', () => {
     expect(screen.queryByTestId('request-note-b2')).toBeNull();
   });
 
+  test("each card's Accept and Reject say whose ride they decide, by its booking code", async () => {
+    allowLocation();
+    await signedIn();
+    await offer('a', 1, 1);
+    await offer('b', 2, 2);
+    await offer('c', 3, 3, { bookingId: '' });
+    await openFindRides();
+
+    for (const [key, code] of [
+      ['a', 'TCa'],
+      ['b', 'TCb'],
+      // Without a code, the booking's key names it.
+      ['c', 'c'],
+    ]) {
+      expect(screen.getByRole('button', { name: `Accept ride ${code}` }).props.testID).toBe(`request-accept-${key}`);
+      expect(screen.getByRole('button', { name: `Reject ride ${code}` }).props.testID).toBe(`request-reject-${key}`);
+    }
+  });
+
   test('malformed records are drawn with what they hold', async () => {
     allowLocation();
     const uid = await signedIn();
