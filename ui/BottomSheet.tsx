@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Modal, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FocusScope } from './FocusScope';
 import { colors, MAX_CONTENT_WIDTH, radius, spacing } from './theme';
 
 const SLIDE_MS = 250;
@@ -48,7 +49,8 @@ export function BottomSheet({ visible, onDismiss, children, testID }: BottomShee
         style={[styles.sheet, { paddingBottom: insets.bottom + spacing.lg, transform: [{ translateY: offset }] }]}
         testID={testID}
       >
-        {children}
+        {/* Escape is the modal's own: it asks to close on the key's release. */}
+        <FocusScope>{children}</FocusScope>
       </Animated.View>
     </Modal>
   );

@@ -2,6 +2,8 @@ import React, { useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { digitInputMaxChars, digitsOnly } from '@korvel/utils';
 
+import { fieldStyles } from './fieldStyles';
+import { useFocusRing } from './focus';
 import { colors, fontSize, fontWeight, radius } from './theme';
 
 export type DigitBoxesProps = {
@@ -31,10 +33,11 @@ function boxState(index: number, length: number): BoxState {
  */
 export function DigitBoxes({ value, length, onChange, mask, busy, accessibilityLabel, testID }: DigitBoxesProps) {
   const input = useRef<TextInput>(null);
+  const ring = useFocusRing();
   return (
     <Pressable
       onPress={() => input.current?.focus()}
-      style={styles.boxes}
+      style={[styles.boxes, ring.focused && [styles.ring, fieldStyles.boxFocused]]}
       accessible={false}
       testID={`${testID}-boxes`}
     >
@@ -63,6 +66,8 @@ export function DigitBoxes({ value, length, onChange, mask, busy, accessibilityL
         autoComplete="off"
         importantForAutofill="no"
         accessibilityLabel={accessibilityLabel}
+        onFocus={ring.onFocus}
+        onBlur={ring.onBlur}
         style={styles.hidden}
         testID={`${testID}-input`}
       />
@@ -72,6 +77,7 @@ export function DigitBoxes({ value, length, onChange, mask, busy, accessibilityL
 
 const styles = StyleSheet.create({
   boxes: { flexDirection: 'row', justifyContent: 'space-between' },
+  ring: { borderRadius: radius.md },
   box: {
     width: 46,
     height: 54,

@@ -3,6 +3,7 @@ import { Text, TextInput, View, type StyleProp, type TextInputProps, type TextSt
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { digitInputMaxChars, digitsOnly } from '@korvel/utils';
 
+import { useFocusRing } from './focus';
 import { fieldStyles } from './fieldStyles';
 import type { IconName } from './icons';
 import { colors } from './theme';
@@ -50,10 +51,11 @@ export function DigitField({
   inputStyle,
   testID,
 }: DigitFieldProps) {
+  const ring = useFocusRing();
   return (
     <View style={fieldStyles.field}>
       <Text style={fieldStyles.label}>{label}</Text>
-      <View style={[fieldStyles.box, busy && fieldStyles.boxDisabled]}>
+      <View style={[fieldStyles.box, busy && fieldStyles.boxDisabled, ring.focused && fieldStyles.boxFocused]}>
         {prefix ? <Text style={fieldStyles.prefix}>{prefix}</Text> : null}
         {icon ? <MaterialIcons name={icon} size={20} color={colors.grey} style={fieldStyles.icon} aria-hidden /> : null}
         <TextInput
@@ -67,6 +69,8 @@ export function DigitField({
           returnKeyType="done"
           onSubmitEditing={onSubmit}
           accessibilityLabel={label}
+          onFocus={ring.onFocus}
+          onBlur={ring.onBlur}
           {...input}
           style={inputStyle ? [fieldStyles.input, inputStyle] : fieldStyles.input}
           testID={testID}

@@ -60,6 +60,8 @@ export type ListFrameProps<T, K extends string> = {
   loadingMoreTestID?: string;
   empty: ListEmpty;
   listTestID: string;
+  /** The list's name, where a keyboard should reach it to scroll it (it then is a Tab stop). */
+  listLabel?: string;
   /** Room between items. */
   gap?: number;
   /** The list starts right below what is above it, without room at its top. */
@@ -166,6 +168,9 @@ export function ListFrame<T, K extends string = string>(props: ListFrameProps<T,
             { gap: props.gap ?? spacing.sm },
             props.flushTop ? styles.flushTop : null,
           ]}
+          {...(props.listLabel
+            ? { focusable: true, role: 'region' as const, accessibilityLabel: props.listLabel }
+            : {})}
           testID={props.listTestID}
         />
       )}

@@ -2,6 +2,7 @@ import React from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { scriptFocusable, useTitleFocus } from './focus';
 import { colors, fontSize, fontWeight, spacing } from './theme';
 
 export type ScreenHeaderProps = {
@@ -21,6 +22,7 @@ export const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', d
 
 /** A pushed screen's header: back arrow, title with an optional code under it, and a badge. */
 export function ScreenHeader({ title, code, onBack, backLabel, right, below, testID }: ScreenHeaderProps) {
+  const titleRef = useTitleFocus<Text>();
   return (
     <View style={styles.header} testID={testID}>
       <View style={styles.row}>
@@ -35,7 +37,14 @@ export function ScreenHeader({ title, code, onBack, backLabel, right, below, tes
           <MaterialIcons name="arrow-back" size={24} color={colors.white} aria-hidden />
         </Pressable>
         <View style={styles.titles}>
-          <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          <Text
+            ref={titleRef}
+            style={styles.title}
+            accessibilityRole="header"
+            numberOfLines={1}
+            {...scriptFocusable}
+            testID={`${testID}-title`}
+          >
             {title}
           </Text>
           {code ? (

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { useFocusRing } from './focus';
 import { fieldStyles } from './fieldStyles';
 import { colors, fontSize, spacing } from './theme';
 
@@ -39,10 +40,18 @@ export function TextField({
   multiline,
   testID,
 }: TextFieldProps) {
+  const ring = useFocusRing();
   return (
     <View style={fieldStyles.field}>
       <Text style={fieldStyles.label}>{label}</Text>
-      <View style={[fieldStyles.box, busy && fieldStyles.boxDisabled, error ? fieldStyles.boxError : null]}>
+      <View
+        style={[
+          fieldStyles.box,
+          busy && fieldStyles.boxDisabled,
+          error ? fieldStyles.boxError : null,
+          ring.focused && fieldStyles.boxFocused,
+        ]}
+      >
         <TextInput
           value={value}
           onChangeText={onChangeText}
@@ -56,6 +65,8 @@ export function TextField({
           maxLength={maxLength}
           multiline={multiline}
           accessibilityLabel={label}
+          onFocus={ring.onFocus}
+          onBlur={ring.onBlur}
           style={fieldStyles.input}
           testID={testID}
         />

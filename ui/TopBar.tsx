@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { scriptFocusable, useTitleFocus } from './focus';
 import { colors, fontSize, fontWeight, spacing } from './theme';
 
 export type TopBarProps = {
@@ -19,6 +20,7 @@ export type TopBarProps = {
 
 /** The white bar at the top of a pushed screen: back arrow, title, and what the screen adds. */
 export function TopBar({ title, onBack, backLabel, badge, right, testID }: TopBarProps) {
+  const titleRef = useTitleFocus<Text>();
   return (
     <View style={styles.bar} testID={testID}>
       <Pressable
@@ -31,7 +33,14 @@ export function TopBar({ title, onBack, backLabel, badge, right, testID }: TopBa
       >
         <MaterialIcons name="arrow-back" size={24} color={colors.navy} aria-hidden />
       </Pressable>
-      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+      <Text
+        ref={titleRef}
+        style={styles.title}
+        accessibilityRole="header"
+        numberOfLines={1}
+        {...scriptFocusable}
+        testID={`${testID}-title`}
+      >
         {title}
       </Text>
       {badge}

@@ -1,6 +1,6 @@
 import { Platform, StyleSheet } from 'react-native';
 
-import { colors, fontSize, fontWeight, radius, spacing } from './theme';
+import { colors, focusRing, fontSize, fontWeight, radius, spacing } from './theme';
 
 /** The look every labelled input shares: label, bordered box, input text and the note below. */
 export const fieldStyles = StyleSheet.create({
@@ -19,6 +19,13 @@ export const fieldStyles = StyleSheet.create({
   boxDisabled: { backgroundColor: colors.fieldDisabled },
   boxError: { borderColor: colors.red, borderWidth: 1.5 },
   boxActive: { borderColor: colors.navy, borderWidth: 1.5 },
+  // Only the browser draws it: a phone shows the keyboard and the caret instead.
+  boxFocused: {
+    outlineStyle: 'solid',
+    outlineWidth: focusRing.width,
+    outlineColor: focusRing.color,
+    outlineOffset: focusRing.offset,
+  } as object,
   prefix: {
     fontSize: fontSize.xl,
     fontWeight: fontWeight.semibold,

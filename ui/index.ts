@@ -9,7 +9,9 @@ export { DateField, type DateFieldProps } from './DateField';
 export { DigitBoxes, type DigitBoxesProps } from './DigitBoxes';
 export { DigitField, type DigitFieldProps } from './DigitField';
 export { ErrorBanner } from './ErrorBanner';
+export { FieldBox } from './FieldBox';
 export { fieldStyles } from './fieldStyles';
+export { FocusScope } from './FocusScope';
 export { HeaderLink } from './HeaderLink';
 export {
   ListFrame,

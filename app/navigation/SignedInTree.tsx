@@ -22,6 +22,7 @@ import { COMPLETED_TRIP_TEXTS } from '../../screens/trips/completedTripTexts';
 import { POST_ESTIMATION_TEXTS } from '../../screens/trips/postEstimationTexts';
 import { colors, fontSize, fontWeight, spacing } from '../../ui/theme';
 import { OfflineBanner } from './OfflineBanner';
+import { screenFocusLayout } from './ScreenFocusLayout';
 import { replacedUnits, useSignedInUnits, type UnitName } from './units';
 import { SCREEN_TITLES } from './documentTitle';
 import { useLinkedTripCheck } from './linking';
@@ -178,7 +179,11 @@ export function SignedInTree({ user }: { user: AuthUser }) {
         </View>
       ) : null}
       <View style={styles.root}>
-        <Stack.Navigator initialRouteName="MainDrawer" screenOptions={{ headerShown: false }}>
+        <Stack.Navigator
+          initialRouteName="MainDrawer"
+          screenOptions={{ headerShown: false }}
+          screenLayout={screenFocusLayout}
+        >
           <Stack.Screen name="MainDrawer" component={MainDrawer} />
           <Stack.Screen name="Notifications" getComponent={loadNotificationsScreen} />
           {TITLED_SCREEN_NAMES.map(titledScreen)}

@@ -32,6 +32,8 @@ export function BannerCarousel({ width }: { width: number }) {
       getItemLayout={(_, index) => ({ length: interval, offset: interval * index, index })}
       // A keyboard reaches the strip to scroll it; the banners in it are pictures, not controls.
       focusable
+      role="region"
+      accessibilityLabel={DASHBOARD_TEXTS.bannersLabel}
       testID="banner-carousel"
       renderItem={({ item, index }) => (
         <View style={[styles.banner, { width: bannerWidth, marginHorizontal: GAP / 2 }]} testID={`banner-${index}`}>

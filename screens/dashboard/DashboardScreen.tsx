@@ -1,8 +1,10 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { useDrawerStatus } from '@react-navigation/drawer';
 import { formatCurrency } from '@korvel/utils';
 
 import type { DrawerRouteProps } from '../../app/navigation/types';
+import { outOfReach } from '../../ui/focus';
 import { colors, spacing } from '../../ui/theme';
 import { BannerCarousel } from './BannerCarousel';
 import { DASHBOARD_TEXTS as TEXTS } from './dashboardTexts';
@@ -41,6 +43,8 @@ export function DashboardScreen({ navigation }: DrawerRouteProps<'Dashboard'>) {
   const screenWidth = width ?? window.width;
   const open = useOpenRoute();
   const { activeBooking } = dashboard;
+  // The open drawer hides the dashboard from screen readers; its controls must go out of reach too.
+  const drawerOpen = useDrawerStatus() === 'open';
 
   const quickActions: QuickAction[] = [
     {
@@ -54,6 +58,7 @@ export function DashboardScreen({ navigation }: DrawerRouteProps<'Dashboard'>) {
   return (
     <View
       style={styles.root}
+      {...outOfReach(drawerOpen)}
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
       testID="dashboard-screen"
     >

@@ -16,6 +16,7 @@ export const DASHBOARD_TEXTS = {
   addMoney: 'Add Money',
 
   banners: ['Welcome to Tarvo Cabs', 'Drive & Earn', 'Safe Journeys'],
+  bannersLabel: 'News and offers',
 } as const;
 
 export const VERIFICATION_TEXTS = {

@@ -1,7 +1,7 @@
-import React from 'react';
+import React, { useContext, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { formatCurrency, logger } from '@korvel/utils';
 
@@ -9,6 +9,8 @@ import type { DrawerContentNavigation, ParamlessSignedInRouteName } from '../../
 import { isOnline, readWalletBalance } from '../../records';
 import { currentEntryProps } from '../../ui/a11y';
 import { AmountText } from '../../ui/AmountText';
+import { outOfReach, useFocusTrap } from '../../ui/focus';
+import { ScreenFocusContext } from '../../ui/screenFocus';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { initialsOf } from './initials';
 import { handleLogout } from './logout';
@@ -29,6 +31,11 @@ export function DrawerMenu({ state, navigation }: DrawerMenuProps) {
   const name = typeof driver?.displayName === 'string' && driver.displayName !== '' ? driver.displayName : null;
   const phone = typeof driver?.phone === 'string' && driver.phone !== '' ? driver.phone : TEXTS.fallbackPhone;
   const online = isOnline(driver);
+  const root = useRef<View>(null);
+  const drawerOpen = useDrawerStatus() === 'open';
+  // A screen opened from the menu covers the drawer, which stays open under it.
+  const covered = useContext(ScreenFocusContext) === false;
+  useFocusTrap(root, drawerOpen && !covered, () => navigation.closeDrawer());
   // Routes other than the drawer's own open in the enclosing stack; an entry whose screen the
   // app does not have yet stays where it is.
   const open = (route: string) => {
@@ -44,7 +51,7 @@ export function DrawerMenu({ state, navigation }: DrawerMenuProps) {
   };
 
   return (
-    <View style={styles.root} testID="drawer-menu">
+    <View ref={root} style={styles.root} {...outOfReach(!drawerOpen)} testID="drawer-menu">
       <ScrollView style={styles.menu} testID="drawer-scroll">
         <Pressable
           style={styles.header}

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { formatCurrency } from '@korvel/utils';
 
-import { BottomSheet, Button, fieldStyles } from '../../ui';
+import { BottomSheet, Button, FieldBox, fieldStyles } from '../../ui';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { ADD_MONEY_TEXTS as TEXTS, EARNINGS_TEXTS, QUICK_AMOUNTS } from './earningsTexts';
 import type { PendingPayment } from './pendingPayment';
@@ -61,7 +61,7 @@ export function AddMoneySheet({
         <PendingPaymentNotice pending={pending} busy={submitting} onRetry={onRetry} testID="add-money-pending" />
       </View>
       <Text style={fieldStyles.label}>{TEXTS.amountLabel}</Text>
-      <View style={[fieldStyles.box, submitting && fieldStyles.boxDisabled]}>
+      <FieldBox style={[fieldStyles.box, submitting && fieldStyles.boxDisabled]}>
         <TextInput
           value={amountText}
           onChangeText={onChangeAmount}
@@ -73,7 +73,7 @@ export function AddMoneySheet({
           accessibilityLabel={TEXTS.amountLabel}
           testID="add-money-amount"
         />
-      </View>
+      </FieldBox>
       <View style={styles.chips}>
         {QUICK_AMOUNTS.map((amount) => (
           <Pressable

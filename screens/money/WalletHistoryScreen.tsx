@@ -76,6 +76,7 @@ export function WalletHistoryScreen() {
   return (
     <ListFrame
       testID="wallet-history-screen"
+      listLabel={TEXTS.subtitle}
       header={
         <TopBar
           title={TEXTS.title}

@@ -1,6 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { FieldBox } from '../../ui/FieldBox';
 import { fieldStyles } from '../../ui/fieldStyles';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { ACTIVE_TRIP_TEXTS, type CancelReason } from './activeTripTexts';
@@ -64,7 +65,7 @@ export function ActiveTripCancelDialog({
             })}
           </View>
           {reason === TEXTS.other ? (
-            <View style={[fieldStyles.box, styles.otherBox, cancelling && fieldStyles.boxDisabled]}>
+            <FieldBox style={[fieldStyles.box, styles.otherBox, cancelling && fieldStyles.boxDisabled]}>
               <TextInput
                 value={otherReason}
                 onChangeText={onOtherReason}
@@ -78,7 +79,7 @@ export function ActiveTripCancelDialog({
                 accessibilityLabel={TEXTS.otherPlaceholder}
                 testID="cancel-other-reason"
               />
-            </View>
+            </FieldBox>
           ) : null}
           <View style={styles.buttons}>
             <Pressable

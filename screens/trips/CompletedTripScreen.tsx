@@ -8,6 +8,7 @@ import type { SignedInScreenProps } from '../../app/navigation/types';
 import type { MapMarker } from '../../platform/map/types';
 import { services } from '../../platform/services';
 import { formatTripType, type Booking } from '../../records';
+import { FieldBox } from '../../ui/FieldBox';
 import { fieldStyles } from '../../ui/fieldStyles';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { StatusBadge } from '../../ui/StatusBadge';
@@ -274,7 +275,7 @@ function Rating({ trip, booking }: { trip: CompletedTrip; booking: Booking }) {
       <Stars count={trip.stars} onPress={trip.chooseStars} testID="rate-star" />
       {trip.stars > 0 ? (
         <>
-          <View style={[fieldStyles.box, styles.feedbackBox, trip.saving && fieldStyles.boxDisabled]}>
+          <FieldBox style={[fieldStyles.box, styles.feedbackBox, trip.saving && fieldStyles.boxDisabled]}>
             <TextInput
               value={trip.comment}
               onChangeText={trip.setComment}
@@ -288,7 +289,7 @@ function Rating({ trip, booking }: { trip: CompletedTrip; booking: Booking }) {
               accessibilityLabel={TEXTS.feedbackPlaceholder}
               testID="rating-comment"
             />
-          </View>
+          </FieldBox>
           <Pressable
             onPress={() => void trip.submitRating()}
             disabled={trip.saving}

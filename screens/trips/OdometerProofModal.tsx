@@ -15,6 +15,7 @@ import {
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { formatDistance } from '@korvel/utils';
 
+import { FieldBox } from '../../ui/FieldBox';
 import { fieldStyles } from '../../ui/fieldStyles';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import type { ProofPhase } from './ActiveTripStatus';
@@ -86,7 +87,7 @@ function Entry({ proof, phase }: { proof: OdometerProof; phase: ProofPhase }) {
       <Text style={styles.line}>{TEXTS.line[phase]}</Text>
 
       <Text style={fieldStyles.label}>{TEXTS.readingLabel}</Text>
-      <View style={[fieldStyles.box, problem && fieldStyles.boxError]}>
+      <FieldBox style={[fieldStyles.box, problem && fieldStyles.boxError]}>
         <TextInput
           value={proof.reading}
           onChangeText={proof.setReading}
@@ -99,7 +100,7 @@ function Entry({ proof, phase }: { proof: OdometerProof; phase: ProofPhase }) {
           accessibilityHint={problem ?? undefined}
           testID="odometer-reading"
         />
-      </View>
+      </FieldBox>
       {problem ? (
         <Text style={styles.problem} accessibilityLiveRegion="polite" testID="odometer-reading-problem">
           {problem}

@@ -218,7 +218,13 @@ function PostEstimationBody({
         testID="post-estimation-header"
       />
       {/* Focusable, so a keyboard scrolls it also while its buttons wait on the readings. */}
-      <ScrollView contentContainerStyle={tripStyles.content} focusable testID="post-estimation-scroll">
+      <ScrollView
+        contentContainerStyle={tripStyles.content}
+        focusable
+        role="region"
+        accessibilityLabel={TEXTS.title}
+        testID="post-estimation-scroll"
+      >
         {implausible ? <ImplausibleCard booking={booking} trip={implausible} /> : null}
         <View style={tripStyles.card}>
           <Text style={styles.cardTitle}>{TEXTS.odometerTitle}</Text>

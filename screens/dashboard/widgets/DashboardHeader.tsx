@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotifications } from '../../support/notificationsStore';
 import type { IconName } from '../../../ui';
+import { scriptFocusable, useTitleFocus } from '../../../ui/focus';
 import { colors, fontSize, fontWeight, spacing } from '../../../ui/theme';
 import { useOpenRoute } from '../openRoute';
 import { unreadBadgeText } from './unreadBadge';
@@ -79,6 +80,7 @@ export function DashboardHeader({
   rightLabel,
 }: DashboardHeaderProps) {
   const insets = useSafeAreaInsets();
+  const titleRef = useTitleFocus<Text>();
   return (
     <View style={[styles.bar, { paddingTop: insets.top + spacing.sm }]} testID="dashboard-header">
       <Pressable
@@ -92,7 +94,14 @@ export function DashboardHeader({
       >
         {leftIcon ? <MaterialIcons name={leftIcon} size={26} color={colors.white} aria-hidden /> : null}
       </Pressable>
-      <Text style={styles.title} numberOfLines={1}>
+      <Text
+        ref={titleRef}
+        style={styles.title}
+        accessibilityRole="header"
+        numberOfLines={1}
+        {...scriptFocusable}
+        testID="dashboard-header-title"
+      >
         {title.toUpperCase()}
       </Text>
       {rightIcon ? (
