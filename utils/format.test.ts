@@ -5,6 +5,7 @@ import {
   formatDistance,
   formatDuration,
   formatPhoneNumber,
+  formatRating,
   formatTime,
   sumAmounts,
 } from './format';
@@ -134,6 +135,20 @@ describe('formatDistance and formatDuration', () => {
     [undefined, '0 min'],
   ])('%p minutes give %p', (minutes, expected) => {
     expect(formatDuration(minutes)).toBe(expected);
+  });
+});
+
+describe('formatRating', () => {
+  test.each([
+    [4, '4.0'],
+    [4.95, '5.0'],
+    [4.94, '4.9'],
+    [1e21, '9,00,71,99,25,47,40,991+'],
+    [Infinity, '—'],
+    [NaN, '—'],
+    [undefined, '—'],
+  ])('%p reads %p', (rating, expected) => {
+    expect(formatRating(rating)).toBe(expected);
   });
 });
 

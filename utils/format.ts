@@ -102,6 +102,12 @@ export function formatDistance(km: number | null | undefined, decimals?: number,
   return `${groupedFigure(km, decimals ?? 'trim')}${unit}`;
 }
 
+/** A rating with one decimal ("4.0"); a figure that is no finite number shows as "—". */
+export function formatRating(rating: number | null | undefined): string {
+  if (!isNumber(rating) || !Number.isFinite(rating)) return MISSING_FIGURE;
+  return groupedFigure(rating, 1);
+}
+
 /** "2h 15m" from one whole hour up, "59 min" below it; a negative or missing count reads as 0. */
 export function formatDuration(minutes: number | null | undefined): string {
   const whole = isNumber(minutes) && Number.isFinite(minutes) ? Math.max(0, Math.round(minutes)) : 0;

@@ -7,6 +7,7 @@ export {
   formatDistance,
   formatDuration,
   formatPhoneNumber,
+  formatRating,
   formatTime,
   MAX_EXACT_AMOUNT,
   sumAmounts,

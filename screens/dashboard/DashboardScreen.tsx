@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { useDrawerStatus } from '@react-navigation/drawer';
-import { formatCurrency } from '@korvel/utils';
+import { formatCurrency, formatRating } from '@korvel/utils';
 
 import type { DrawerRouteProps } from '../../app/navigation/types';
 import { outOfReach } from '../../ui/focus';
@@ -25,7 +25,7 @@ export { geohashForLocation } from './geohash';
 export function dashboardStats(walletBalance: number, rating: number, todayEarnings: number): Stat[] {
   return [
     { label: TEXTS.stats.wallet, value: formatCurrency(walletBalance, ''), prefix: '₹' },
-    { label: TEXTS.stats.rating, value: rating.toFixed(1) },
+    { label: TEXTS.stats.rating, value: formatRating(rating) },
     {
       label: TEXTS.stats.dailyEarning,
       value: formatCurrency(todayEarnings > 0 ? Math.round(todayEarnings) : 0, ''),
