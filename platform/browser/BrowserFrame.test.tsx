@@ -49,7 +49,8 @@ describe('the browser frame', () => {
       </BrowserFrame>,
     );
     await fireEvent.changeText(screen.getByTestId('name'), 'Meena');
-    await fireEvent.press(screen.getByTestId('dev-panel-toggle'));
+    // The panel comes once the app has painted.
+    await fireEvent.press(await screen.findByTestId('dev-panel-toggle'));
     for (const [width, height] of [
       [390, 844],
       [1280, 800],

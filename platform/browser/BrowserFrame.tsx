@@ -1,11 +1,39 @@
-import React, { type ReactNode } from 'react';
+import React, { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { colors, MAX_CONTENT_WIDTH } from '../../ui/theme';
-import { BrowserPhoneOverlay } from './BrowserPhoneOverlay';
-import { DEV_PANEL_WIDTH, DevPanel } from './DevPanel';
 import type { BrowserPhone } from './index';
+import { DEV_PANEL_WIDTH } from './panelSize';
 import { TopLayer } from './TopLayer';
+
+// The phone's own screens (alerts, sheets, toasts) and its panel are evaluated and drawn once the
+// app has painted, so the app's first screen does not wait for them. What they show lives in the
+// phone's state, which exists from the start: an alert raised before they come is shown when they do.
+/* eslint-disable @typescript-eslint/no-require-imports -- evaluated once the app has painted */
+const lateShell = () => ({
+  BrowserPhoneOverlay: (require('./BrowserPhoneOverlay') as typeof import('./BrowserPhoneOverlay')).BrowserPhoneOverlay,
+  DevPanel: (require('./DevPanel') as typeof import('./DevPanel')).DevPanel,
+});
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** False until the first frame with the app in it has been drawn. */
+function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const after = () => {
+      timer = setTimeout(() => setPainted(true), 0);
+    };
+    // The frame's callback runs before the frame is drawn; the timer after it.
+    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(after) : null;
+    if (frame === null) after();
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
 
 /** The widest the app is drawn: a phone's width, however wide the window. */
 export const APP_COLUMN_MAX_WIDTH = MAX_CONTENT_WIDTH;
@@ -30,11 +58,12 @@ export function BrowserFrame({ phone, children }: { phone: BrowserPhone; childre
   const { width } = useWindowDimensions();
   const wide = width > APP_COLUMN_MAX_WIDTH;
   const place = panelPlace(width);
+  const late = usePainted() ? lateShell() : null;
   return (
     <View style={[styles.page, wide && styles.widePage]}>
       <View style={[styles.column, wide && styles.narrow]} testID="app-column">
         {children}
-        <BrowserPhoneOverlay phone={phone} />
+        {late && <late.BrowserPhoneOverlay phone={phone} />}
       </View>
       <TopLayer>
         <View
@@ -42,7 +71,7 @@ export function BrowserFrame({ phone, children }: { phone: BrowserPhone; childre
           pointerEvents="box-none"
           testID="dev-panel-place"
         >
-          <DevPanel phone={phone} docked={place.docked} />
+          {late && <late.DevPanel phone={phone} docked={place.docked} />}
         </View>
       </TopLayer>
     </View>

@@ -6,6 +6,7 @@ import type { PermissionResponse } from '../location/types';
 import { DEFAULT_POSITION } from '../simulated/location';
 import { colors } from '../../ui/theme';
 import { GpsRouteSection } from './GpsRouteSection';
+import { DEV_PANEL_WIDTH } from './panelSize';
 import type { BrowserPhone } from './index';
 import { useUi } from './useUi';
 
@@ -134,7 +135,7 @@ export function PermissionControls({ phone }: { phone: BrowserPhone }) {
   );
 }
 
-export const DEV_PANEL_WIDTH = 340;
+export { DEV_PANEL_WIDTH };
 
 /**
  * A button that opens the developer's remote for the browser phone: in the window's corner, or,

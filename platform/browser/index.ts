@@ -517,5 +517,3 @@ export function createBrowserPhone(tabStorage: Storage | null = sessionStore()):
 }
 
 export { DEFAULT_POSITION };
-export { BrowserPhoneOverlay } from './BrowserPhoneOverlay';
-export { DevPanel } from './DevPanel';
