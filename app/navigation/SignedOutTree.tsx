@@ -1,14 +1,23 @@
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { ForgotMpinScreen } from '../../screens/auth/ForgotMpinScreen';
 import { LoginScreen } from '../../screens/auth/LoginScreen';
-import { RegistrationScreen } from '../../screens/auth/RegistrationScreen';
 import { SCREEN_TITLES } from './documentTitle';
 import { screenFocusLayout } from './ScreenFocusLayout';
 import type { SignedOutParamList } from './types';
 
 const Stack = createNativeStackNavigator<SignedOutParamList>();
+
+// Registration and Forgot MPIN are a tap away from Login: their code is evaluated when first
+// opened, at once, so a start evaluates the sign-in screen alone.
+/* eslint-disable @typescript-eslint/no-require-imports -- evaluated when first opened */
+const loadRegistrationScreen = () =>
+  (require('../../screens/auth/RegistrationScreen') as typeof import('../../screens/auth/RegistrationScreen'))
+    .RegistrationScreen;
+const loadForgotMpinScreen = () =>
+  (require('../../screens/auth/ForgotMpinScreen') as typeof import('../../screens/auth/ForgotMpinScreen'))
+    .ForgotMpinScreen;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export function SignedOutTree() {
   return (
@@ -16,10 +25,14 @@ export function SignedOutTree() {
       <Stack.Screen name="Login" component={LoginScreen} options={{ title: SCREEN_TITLES.Login }} />
       <Stack.Screen
         name="Registration"
-        component={RegistrationScreen}
+        getComponent={loadRegistrationScreen}
         options={{ title: SCREEN_TITLES.Registration }}
       />
-      <Stack.Screen name="ForgotMpin" component={ForgotMpinScreen} options={{ title: SCREEN_TITLES.ForgotMpin }} />
+      <Stack.Screen
+        name="ForgotMpin"
+        getComponent={loadForgotMpinScreen}
+        options={{ title: SCREEN_TITLES.ForgotMpin }}
+      />
     </Stack.Navigator>
   );
 }

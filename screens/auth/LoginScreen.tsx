@@ -4,20 +4,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CODE_LENGTH } from '@korvel/utils';
 
 import type { SignedOutScreenProps } from '../../app/navigation/types';
-import {
-  Button,
-  Card,
-  colors,
-  DigitField,
-  ErrorBanner,
-  fontSize,
-  fontWeight,
-  radius,
-  ScreenFrame,
-  spacing,
-  TextLink,
-  typography,
-} from '../../ui';
+// The building blocks one by one rather than through ui/index.ts, so the first screen evaluates
+// only the ones it shows.
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { DigitField } from '../../ui/DigitField';
+import { ErrorBanner } from '../../ui/ErrorBanner';
+import { ScreenFrame } from '../../ui/ScreenFrame';
+import { TextLink } from '../../ui/TextLink';
+import { colors, fontSize, fontWeight, radius, spacing, typography } from '../../ui/theme';
 import { PhoneNumberInput } from './components/PhoneNumberInput';
 import { LOGIN_TEXTS } from './loginTexts';
 import { useLogin } from './useLogin';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { PHONE_LENGTH, phoneDigits } from '@korvel/utils';
 
-import { DigitField } from '../../../ui';
+import { DigitField } from '../../../ui/DigitField';
 import { SHARED_AUTH_TEXTS } from './texts';
 
 export type PhoneNumberInputProps = {
