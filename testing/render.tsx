@@ -1,6 +1,7 @@
 import React, { type ReactElement } from 'react';
 import { render, type RenderResult } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
+import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RootScreen } from '../app/Root';
@@ -8,12 +9,22 @@ import type { TestPhone, TestWorld } from './world';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
+/**
+ * The phone's font size setting: how much larger than their sizes it draws texts (1 as set out
+ * of the box, 2 at Android's largest).
+ */
+function setFontScale(fontScale = 1): void {
+  const window = { ...Dimensions.get('window'), fontScale };
+  Dimensions.set({ window, screen: { ...Dimensions.get('screen'), fontScale } });
+}
+
 /** Renders one screen or component on the world's phone, inside the app's providers. */
 export function renderWithWorld(
   ui: ReactElement,
-  options: { world: TestWorld; phone?: TestPhone },
+  options: { world: TestWorld; phone?: TestPhone; fontScale?: number },
 ): Promise<RenderResult> {
   (options.phone ?? options.world.phone).install();
+  setFontScale(options.fontScale);
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <NavigationContainer>{ui}</NavigationContainer>
@@ -24,9 +35,10 @@ export function renderWithWorld(
 /** Renders the whole app (root screen, sign-in gate and both trees) on the world's phone. */
 export function renderApp(
   world: TestWorld,
-  options: { phone?: TestPhone; firebaseInitialized?: boolean } = {},
+  options: { phone?: TestPhone; firebaseInitialized?: boolean; fontScale?: number } = {},
 ): Promise<RenderResult> {
   (options.phone ?? world.phone).install();
+  setFontScale(options.fontScale);
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <RootScreen firebaseInitialized={options.firebaseInitialized ?? true} />

@@ -71,4 +71,22 @@ describe('AmountText', () => {
     expect(screen.getByTestId('amount').props.children).toBe('₹1,\u200b23,\u200b45,\u200b678.50');
     expect(screen.getByTestId('amount').props.accessibilityLabel).toBe('₹1,23,45,678.50');
   });
+
+  test('at the largest font size it fits the figure as the phone draws it, twice as wide', async () => {
+    await renderWithWorld(
+      <AmountText style={{ fontSize: 18 }} testID="amount">
+        ₹1,23,45,678.50
+      </AmountText>,
+      { world, fontScale: 2 },
+    );
+    await layOut(250);
+    expect(fontSizeOf()).toBe(15);
+    expect(screen.getByTestId('amount').props.numberOfLines).toBe(1);
+
+    // Where the first test's frame still fits it at 14, it breaks at the smallest size.
+    await layOut(120);
+    expect(fontSizeOf()).toBe(11);
+    expect(screen.getByTestId('amount').props.numberOfLines).toBeUndefined();
+    expect(screen.getByTestId('amount').props.accessibilityLabel).toBe('₹1,23,45,678.50');
+  });
 });

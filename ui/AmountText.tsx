@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type TextStyle } from 'react-native';
 
 import { fontSize as FONT_SIZES } from './theme';
+import { useFontScale } from './theme/fontScale';
 
 // Widths of the glyphs of a bold figure in ems, a little generous, so that an estimate made from
 // them is never narrower than the text drawn.
@@ -23,8 +24,14 @@ function widthInEms(text: string): number {
  * the smallest text size; `wraps` when even that is too wide, and the figure then breaks after a
  * group separator instead of being cut.
  */
-export function fittedFontSize(text: string, width: number, largest: number): { size: number; wraps: boolean } {
-  const ems = widthInEms(text);
+export function fittedFontSize(
+  text: string,
+  width: number,
+  largest: number,
+  fontScale = 1,
+): { size: number; wraps: boolean } {
+  // The phone draws each size `fontScale` times larger, so a figure takes as many more ems.
+  const ems = widthInEms(text) * fontScale;
   if (!(width > 0) || ems === 0) return { size: largest, wraps: false };
   const fits = Math.floor(width / ems);
   if (fits >= largest) return { size: largest, wraps: false };
@@ -51,7 +58,7 @@ export function AmountText({ children, style, testID }: AmountTextProps) {
   const [width, setWidth] = useState(0);
   const flat = StyleSheet.flatten(style) ?? {};
   const largest = typeof flat.fontSize === 'number' ? flat.fontSize : FONT_SIZES.xxl;
-  const { size, wraps } = fittedFontSize(children, width, largest);
+  const { size, wraps } = fittedFontSize(children, width, largest, useFontScale());
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   return (
     // As tall as a line at the largest size, so that a figure drawn smaller keeps its row aligned.

@@ -41,7 +41,6 @@ export function ScreenHeader({ title, code, onBack, backLabel, right, below, tes
             ref={titleRef}
             style={styles.title}
             accessibilityRole="header"
-            numberOfLines={1}
             {...scriptFocusable}
             testID={`${testID}-title`}
           >

@@ -37,7 +37,6 @@ export function TopBar({ title, onBack, backLabel, badge, right, testID }: TopBa
         ref={titleRef}
         style={styles.title}
         accessibilityRole="header"
-        numberOfLines={1}
         {...scriptFocusable}
         testID={`${testID}-title`}
       >

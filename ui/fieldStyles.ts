@@ -38,6 +38,8 @@ export const fieldStyles = StyleSheet.create({
   // The browser's focus ring would be drawn inside the rounded box; the box shows focus instead.
   input: {
     flex: 1,
+    // Shrinks beside a prefix or a toggle rather than pushing them out of the box.
+    minWidth: 0,
     fontSize: fontSize.xl,
     color: colors.text,
     paddingVertical: spacing.sm,

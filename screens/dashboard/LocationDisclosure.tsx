@@ -1,5 +1,5 @@
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
@@ -12,51 +12,50 @@ export function LocationDisclosure({ visible, onCancel, onAccept }: LocationDisc
   return (
     <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onCancel}>
       <View style={styles.backdrop}>
-        <View style={styles.card} testID="location-disclosure">
-          <View style={styles.icon}>
-            <MaterialIcons name="location-on" size={30} color={colors.amber} aria-hidden />
+        {/* Scrolls once large text makes the card taller than the screen. */}
+        <ScrollView style={styles.fill} contentContainerStyle={styles.centred}>
+          <View style={styles.card} testID="location-disclosure">
+            <View style={styles.icon}>
+              <MaterialIcons name="location-on" size={30} color={colors.amber} aria-hidden />
+            </View>
+            <Text style={styles.title}>{TEXTS.title}</Text>
+            <Text style={styles.body}>{TEXTS.body}</Text>
+            <Text style={styles.usedFor}>{TEXTS.usedFor}</Text>
+            {TEXTS.uses.map((line) => (
+              <Text key={line} style={styles.use}>
+                {line}
+              </Text>
+            ))}
+            <Text style={styles.smallPrint}>{TEXTS.smallPrint}</Text>
+            <View style={styles.buttons}>
+              <Pressable
+                style={[styles.button, styles.cancel]}
+                onPress={onCancel}
+                role="button"
+                testID="disclosure-cancel"
+              >
+                <Text style={styles.cancelText}>{TEXTS.cancel}</Text>
+              </Pressable>
+              <Pressable
+                style={[styles.button, styles.accept]}
+                onPress={onAccept}
+                role="button"
+                testID="disclosure-accept"
+              >
+                <Text style={styles.acceptText}>{TEXTS.accept}</Text>
+              </Pressable>
+            </View>
           </View>
-          <Text style={styles.title}>{TEXTS.title}</Text>
-          <Text style={styles.body}>{TEXTS.body}</Text>
-          <Text style={styles.usedFor}>{TEXTS.usedFor}</Text>
-          {TEXTS.uses.map((line) => (
-            <Text key={line} style={styles.use}>
-              {line}
-            </Text>
-          ))}
-          <Text style={styles.smallPrint}>{TEXTS.smallPrint}</Text>
-          <View style={styles.buttons}>
-            <Pressable
-              style={[styles.button, styles.cancel]}
-              onPress={onCancel}
-              role="button"
-              testID="disclosure-cancel"
-            >
-              <Text style={styles.cancelText}>{TEXTS.cancel}</Text>
-            </Pressable>
-            <Pressable
-              style={[styles.button, styles.accept]}
-              onPress={onAccept}
-              role="button"
-              testID="disclosure-accept"
-            >
-              <Text style={styles.acceptText}>{TEXTS.accept}</Text>
-            </Pressable>
-          </View>
-        </View>
+        </ScrollView>
       </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.scrim,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.lg,
-  },
+  backdrop: { flex: 1, backgroundColor: colors.scrim },
+  fill: { flex: 1 },
+  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   card: { width: '100%', maxWidth: 420, backgroundColor: colors.white, borderRadius: radius.xl, padding: spacing.lg },
   icon: {
     alignSelf: 'center',

@@ -37,17 +37,13 @@ export function TripCard({ booking, tracked, onResume }: { booking: Booking; tra
       {booking.pickupAddress ? (
         <View style={styles.place}>
           <View style={[styles.marker, { backgroundColor: colors.green }]} />
-          <Text style={styles.address} numberOfLines={1}>
-            {booking.pickupAddress}
-          </Text>
+          <Text style={styles.address}>{booking.pickupAddress}</Text>
         </View>
       ) : null}
       {booking.dropoffAddress ? (
         <View style={styles.place}>
           <View style={[styles.marker, { backgroundColor: colors.red }]} />
-          <Text style={styles.address} numberOfLines={1}>
-            {booking.dropoffAddress}
-          </Text>
+          <Text style={styles.address}>{booking.dropoffAddress}</Text>
         </View>
       ) : null}
       {tracked ? (
@@ -57,9 +53,7 @@ export function TripCard({ booking, tracked, onResume }: { booking: Booking; tra
         </View>
       ) : null}
       <View style={styles.bottom}>
-        <Text style={styles.summary} numberOfLines={1}>
-          {summary}
-        </Text>
+        <Text style={styles.summary}>{summary}</Text>
         <View style={styles.resume}>
           <Text style={styles.resumeText}>{TEXTS.resume}</Text>
           <MaterialIcons name="arrow-forward" size={18} color={colors.navy} aria-hidden />

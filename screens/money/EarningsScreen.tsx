@@ -31,12 +31,11 @@ function TripRow({ trip }: { trip: Booking }) {
   return (
     <View style={styles.trip} testID={`earning-${trip.id}`}>
       <View style={styles.tripText}>
-        <Text style={styles.tripRoute} numberOfLines={1}>
+        {/* Wraps rather than cut a long place name, at large text sizes too. */}
+        <Text style={styles.tripRoute}>
           {`${placeName(trip.pickupAddress)}${TEXTS.routeArrow}${placeName(trip.dropoffAddress)}`}
         </Text>
-        <Text style={styles.tripDetails} numberOfLines={1}>
-          {tripDetails(trip)}
-        </Text>
+        <Text style={styles.tripDetails}>{tripDetails(trip)}</Text>
       </View>
       <Text style={styles.tripFare} testID={`earning-${trip.id}-fare`}>
         {formatCurrency(trip.totalFare)}
@@ -117,6 +116,7 @@ export function EarningsScreen({ navigation, route }: SignedInScreenProps<'Earni
     <>
       <ListFrame
         testID="earnings-screen"
+        listLabel={TEXTS.tripsLabel}
         header={<TopBar title={TEXTS.title} onBack={goBack} backLabel={TEXTS.back} testID="earnings-header" />}
         top={walletCard}
         periods={{

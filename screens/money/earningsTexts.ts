@@ -12,6 +12,7 @@ export const EARNINGS_TEXTS = {
   trips: 'Trips',
   averagePerTrip: 'Avg / Trip',
   loadFailed: 'Failed to load earnings. Pull down to retry.',
+  tripsLabel: 'Trips and wallet',
   emptyTitle: 'No earnings yet',
   emptyBody: 'Completed trips will show earnings here',
   noDate: '—',

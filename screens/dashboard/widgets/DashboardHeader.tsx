@@ -98,7 +98,6 @@ export function DashboardHeader({
         ref={titleRef}
         style={styles.title}
         accessibilityRole="header"
-        numberOfLines={1}
         {...scriptFocusable}
         testID="dashboard-header-title"
       >

@@ -41,9 +41,7 @@ export function StatsCards({ stats }: { stats: readonly Stat[] }) {
             <AmountText style={styles.value} testID={`stat-value-${stat.label}`}>
               {`${stat.prefix ?? ''}${stat.value}`}
             </AmountText>
-            <Text style={styles.label} numberOfLines={1}>
-              {stat.label}
-            </Text>
+            <Text style={styles.label}>{stat.label}</Text>
           </View>
         );
       })}
