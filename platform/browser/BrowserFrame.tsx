@@ -16,20 +16,36 @@ const lateShell = () => ({
 });
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-/** False until the first frame with the app in it has been drawn. */
+/** The longest the phone's own screens wait for the browser to be idle, in ms. */
+const IDLE_WAIT_MS = 1000;
+
+type IdleWindow = {
+  requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (id: number) => void;
+};
+
+/**
+ * False until the app has painted and the browser has a moment to spare (at most a second
+ * later), so the app's first screen and its first taps come before the phone's own screens.
+ */
 function usePainted(): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
+    const idle = globalThis as IdleWindow;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let idleId: number | undefined;
     const after = () => {
-      timer = setTimeout(() => setPainted(true), 0);
+      if (idle.requestIdleCallback)
+        idleId = idle.requestIdleCallback(() => setPainted(true), { timeout: IDLE_WAIT_MS });
+      else timer = setTimeout(() => setPainted(true), 0);
     };
-    // The frame's callback runs before the frame is drawn; the timer after it.
+    // The frame's callback runs before the frame is drawn; what it schedules, after it.
     const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(after) : null;
     if (frame === null) after();
     return () => {
       if (frame !== null) cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
+      if (idleId !== undefined) idle.cancelIdleCallback?.(idleId);
     };
   }, []);
   return painted;
