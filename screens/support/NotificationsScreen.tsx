@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { SignedInScreenProps } from '../../app/navigation/types';
 import { services } from '../../platform/services';
+import { scriptFocusable, useTitleFocus } from '../../ui/focus';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { useNotificationPermission } from '../dashboard/widgets/useNotificationPermission';
 import { kindOf, tintOf } from './notificationKinds';
@@ -61,6 +62,7 @@ export function NotificationsScreen({ navigation }: SignedInScreenProps<'Notific
   const { permissionStatus, permissionChecked, requestPermission } = useNotificationPermission();
   // Ages are worked out as the list is drawn, not kept ticking.
   const now = services().clock.now();
+  const titleRef = useTitleFocus<Text>();
   const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('MainDrawer'));
 
   return (
@@ -76,7 +78,13 @@ export function NotificationsScreen({ navigation }: SignedInScreenProps<'Notific
         >
           <MaterialIcons name="arrow-back" size={24} color={colors.navy} aria-hidden />
         </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text
+          ref={titleRef}
+          style={styles.title}
+          accessibilityRole="header"
+          {...scriptFocusable}
+          testID="notifications-title"
+        >
           {TEXTS.title}
         </Text>
         {unreadCount > 0 ? (
