@@ -241,3 +241,42 @@ test('at the largest font size the main screens fit their column and their butto
     const desk = await openPhone('desktop', { viewport: { width: 1280, height: 800 } });
     await walkThrough(desk, arjun, 'desktop', { server, snap }, trip);
   }));
+
+test('at the largest font size the other screens a driver opens from the menu fit their column too', () =>
+  harness.flow('large-text-menu', {}, async ({ openPhone, snap }) => {
+    const phone = await openPhone('phone');
+    const { page } = phone;
+    await atLargestText(phone);
+    await tap(page, 'login-forgot');
+    await expectTidy(page, 'forgot-mpin-screen', ['forgot-back']);
+    await snap(phone, 'forgot-mpin');
+    await page.goBack();
+    await onLogin(page);
+
+    await signIn(page, arjun.phone, arjun.mpin);
+    await onDashboard(page);
+    const screens = [
+      { route: 'ActiveTrips', screen: 'active-trips-screen', back: 'active-trips-header-back' },
+      { route: 'MyRides', screen: 'my-rides-screen', back: 'my-rides-header-back' },
+      { route: 'ReferAndEarn', screen: 'refer-screen', back: 'refer-top-bar-back' },
+      {
+        route: 'ManageVehicles',
+        screen: 'vehicles-screen',
+        back: 'vehicles-header-back',
+        shown: 'vehicle-demoVehicle1',
+      },
+      { route: 'DocumentUpload', screen: 'documents-screen', back: 'documents-header-back', shown: 'documents-status' },
+      { route: 'Help', screen: 'help-screen', back: 'help-top-bar-back', shown: 'help-email-subtitle' },
+    ];
+    for (const { route, screen, back, shown } of screens) {
+      await fromDrawer(page, route);
+      await visible(page, screen);
+      if (shown) await visible(page, shown);
+      // Loaded: no spinner left.
+      await page.waitForFunction(() => document.querySelector('[aria-label="Loading"]') === null);
+      await expectTidy(page, screen, [back]);
+      await snap(phone, route);
+      await tap(page, back);
+      await onDashboard(page);
+    }
+  }));

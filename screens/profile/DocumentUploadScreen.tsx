@@ -64,9 +64,7 @@ function DocumentEntry({ view, uploading, progress, blocked, onPress }: EntryPro
         </View>
       )}
       <View style={styles.entryText}>
-        <Text style={styles.label} numberOfLines={1}>
-          {DOCUMENT_TYPE_LABELS[view.type]}
-        </Text>
+        <Text style={styles.label}>{DOCUMENT_TYPE_LABELS[view.type]}</Text>
         {uploading ? (
           <View style={styles.progress} testID={`document-${view.type}-progress`}>
             <View style={styles.progressTrack}>
@@ -133,7 +131,8 @@ export function DocumentUploadScreen() {
           <Button label={TEXTS.retry} onPress={model.retry} variant="outline" testID="documents-retry" />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.content}>
+        // A keyboard reaches it to scroll, also when no document is open to a tap.
+        <ScrollView contentContainerStyle={styles.content} focusable role="region" accessibilityLabel={TEXTS.title}>
           <View style={styles.card} testID="documents-status">
             <Text style={styles.cardTitle}>{TEXTS.statusCard}</Text>
             <View style={styles.counts}>
@@ -180,8 +179,9 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
   },
   cardTitle: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.navy, marginBottom: spacing.sm },
-  counts: { flexDirection: 'row' },
-  count: { flex: 1, alignItems: 'center', gap: spacing.xxxs },
+  // Four abreast, as many as fit at large text sizes.
+  counts: { flexDirection: 'row', flexWrap: 'wrap', rowGap: spacing.xs },
+  count: { flexGrow: 1, alignItems: 'center', paddingHorizontal: spacing.xxs, gap: spacing.xxxs },
   countValue: { fontSize: fontSize.xxl, fontWeight: fontWeight.bold },
   countLabel: { fontSize: fontSize.xs, color: colors.grey },
   entry: {

@@ -261,7 +261,7 @@ test.each<[string, Record<string, string>, string[], 'Cancel' | 'Save anyway' | 
   ]);
 });
 
-test('a long model name keeps the badge whole on one line beside it', async () => {
+test('a long model name wraps beside the badge, which stays whole on one line', async () => {
   await vehicle('a1', {
     category: 'suv',
     modelName: 'Mahindra Scorpio N Z8 L Diesel Automatic 4x4 Seven Seater Edition',
@@ -272,7 +272,8 @@ test('a long model name keeps the badge whole on one line beside it', async () =
   expect(badge.props.numberOfLines).toBe(1);
   expect(StyleSheet.flatten(badge.props.style)).toMatchObject({ flexShrink: 0 });
   const model = screen.getByText('Mahindra Scorpio N Z8 L Diesel Automatic 4x4 Seven Seater Edition');
-  expect(model.props.numberOfLines).toBe(1);
+  // Whole, on as many lines as it takes: at a large font size one line shows only its start.
+  expect(model.props.numberOfLines).toBeUndefined();
   expect(StyleSheet.flatten(model.props.style)).toMatchObject({ flexShrink: 1 });
 });
 

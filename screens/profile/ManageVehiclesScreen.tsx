@@ -39,9 +39,7 @@ function VehicleCard({ vehicle, onToggle }: { vehicle: Vehicle; onToggle: () => 
     <View style={[styles.card, active && styles.cardActive]} testID={`vehicle-${vehicle.id}`}>
       <View style={styles.cardText}>
         <View style={styles.cardTitle}>
-          <Text style={styles.model} numberOfLines={1}>
-            {vehicle.modelName}
-          </Text>
+          <Text style={styles.model}>{vehicle.modelName}</Text>
           <Text
             style={[styles.badge, active ? styles.badgeActive : styles.badgeInactive]}
             numberOfLines={1}
@@ -50,7 +48,7 @@ function VehicleCard({ vehicle, onToggle }: { vehicle: Vehicle; onToggle: () => 
             {active ? TEXTS.active : TEXTS.inactive}
           </Text>
         </View>
-        <Text style={styles.meta} numberOfLines={1} testID={`vehicle-${vehicle.id}-meta`}>
+        <Text style={styles.meta} testID={`vehicle-${vehicle.id}-meta`}>
           {`${categoryWord(vehicle.category)}${TEXTS.separator}${vehicle.registrationNumber}`}
         </Text>
       </View>

@@ -32,7 +32,7 @@ function ContactCard({ icon, tint, label, subtitle, onPress, testID }: ContactPr
       </View>
       <View style={styles.contactText}>
         <Text style={styles.contactLabel}>{label}</Text>
-        <Text style={styles.contactSubtitle} numberOfLines={1} testID={`${testID}-subtitle`}>
+        <Text style={styles.contactSubtitle} testID={`${testID}-subtitle`}>
           {subtitle}
         </Text>
       </View>
