@@ -174,6 +174,7 @@ test('a one-way trip from Accept to the rated customer, with readings, photos, t
 
     await confirmMove(page, 'On the Way');
     await statusReads(page, 'En Route');
+    await snap(phone, '1-en-route');
     assert.deepEqual(await openedLinks(page), [
       `https://www.google.com/maps/dir/?api=1&destination=${offer.pickup.lat},${offer.pickup.lng}&travelmode=driving`,
     ]);
@@ -297,9 +298,12 @@ test('on a desktop window a round trip runs to its return leg, and a completed r
     });
 
     await acceptOnFindRides(page, server, offer, priya.uid);
+    await statusReads(page, 'Accepted');
+    await snap(phone, '0-accepted');
     await confirmMove(page, 'On the Way');
     await statusReads(page, 'En Route');
     await page.getByTestId('trip-leg').filter({ hasText: 'Outbound Leg' }).waitFor();
+    await snap(phone, '0-en-route');
     await tap(page, 'main-action');
     await giveProof(page, '8800');
     await statusReads(page, 'On Trip');
@@ -309,6 +313,7 @@ test('on a desktop window a round trip runs to its return leg, and a completed r
     await confirmMove(page, 'Going Back');
     await page.getByTestId('trip-leg').filter({ hasText: 'Return Leg' }).waitFor();
     await statusReads(page, 'En Route');
+    await snap(phone, '1-return-en-route');
     // The return leg's pickup asks only for confirmation; the first reading stays.
     await confirmMove(page, 'Pickup Done');
     await statusReads(page, 'On Trip');
