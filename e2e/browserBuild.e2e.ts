@@ -4,7 +4,7 @@
 // address is no way past the sign-in, nor into another driver's trip.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_DRIVERS } from '../backend/local/demo';
@@ -20,15 +20,9 @@ import {
   type,
   visible,
 } from './support/driverApp';
-import { PHONE_VIEWPORT, SCREENSHOT_DIR, startHarness, type Harness } from './support/harness';
+import { harnessForThisFile, PHONE_VIEWPORT, SCREENSHOT_DIR } from './support/harness';
 
-let harness: Harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.stop();
-});
+const harness = harnessForThisFile();
 
 const [arjun, priya, karthik] = DEMO_DRIVERS;
 const DESKTOP = { width: 1280, height: 800 };

@@ -2,7 +2,7 @@
 // phone's panel, accepts the disclosure, allows it all the time through the guide, and is online;
 // the live position reaches the local backend and the console's map, and goes when they go offline.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_DRIVERS } from '../backend/local/demo';
@@ -10,16 +10,10 @@ import type { LocalServer } from '../backend/local/server/server';
 import { DEFAULT_POSITION } from '../platform/simulated/location';
 import { geohashForLocation } from '../screens/dashboard/geohash';
 import { onDashboard, panelChoice, signIn, tap, visible } from './support/driverApp';
-import { SCREENSHOT_DIR, startHarness, type Harness } from './support/harness';
+import { harnessForThisFile, SCREENSHOT_DIR } from './support/harness';
 import { until } from './support/until';
 
-let harness: Harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.stop();
-});
+const harness = harnessForThisFile();
 
 const [arjun] = DEMO_DRIVERS;
 

@@ -1,7 +1,7 @@
 // One phone at a time per driver, in the browser: a sign-in on a second phone, or support
 // clearing the device session, signs the phone holding it out with the "Session Expired" alert.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { DEMO_DRIVERS } from '../backend/local/demo';
 import {
@@ -15,15 +15,9 @@ import {
   waitForLocalToken,
   waitForRecordToken,
 } from './support/driverApp';
-import { startHarness, type Harness } from './support/harness';
+import { harnessForThisFile } from './support/harness';
 
-let harness: Harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.stop();
-});
+const harness = harnessForThisFile();
 
 const [arjun] = DEMO_DRIVERS;
 const SESSION_EXPIRED = {

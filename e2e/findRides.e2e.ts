@@ -4,22 +4,16 @@
 // bookings, accepts it and is taken to the trip; Active Trips then lists it and My Rides shows the
 // driver's rides of the month.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { DEMO_DRIVERS } from '../backend/local/demo';
 import { DEFAULT_POSITION } from '../platform/simulated/location';
 import { offerBooking } from './support/console';
 import { fadedIn, fromDrawer, onDashboard, panelChoice, signIn, tap, visible } from './support/driverApp';
-import { startHarness, type Harness } from './support/harness';
+import { harnessForThisFile } from './support/harness';
 import { until } from './support/until';
 
-let harness: Harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.stop();
-});
+const harness = harnessForThisFile();
 
 const [arjun, priya] = DEMO_DRIVERS;
 /** About 1.1 km north of the browser phone's fixed position. */

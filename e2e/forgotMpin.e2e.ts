@@ -1,7 +1,7 @@
 // MPIN reset in the browser: the SMS code proves the number, the new MPIN signs the driver in,
 // and from then on only the new MPIN does.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { DEMO_DRIVERS } from '../backend/local/demo';
 import {
@@ -19,15 +19,9 @@ import {
   waitForLocalToken,
   waitForRecordToken,
 } from './support/driverApp';
-import { startHarness, type Harness } from './support/harness';
+import { harnessForThisFile } from './support/harness';
 
-let harness: Harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.stop();
-});
+const harness = harnessForThisFile();
 
 const driver = DEMO_DRIVERS[2];
 const NEW_MPIN = '408163';

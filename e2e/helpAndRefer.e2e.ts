@@ -2,19 +2,13 @@
 // WhatsApp, so the driver is offered the number; the referral code is the uid's first six
 // characters and lands on the driver record. Both screens are looked at on a desktop window too.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { DEMO_DRIVERS } from '../backend/local/demo';
 import { fromDrawer, onDashboard, pressAlertButton, readAlert, signIn, tap, visible } from './support/driverApp';
-import { startHarness, type Harness } from './support/harness';
+import { harnessForThisFile } from './support/harness';
 
-let harness: Harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.stop();
-});
+const harness = harnessForThisFile();
 
 const [arjun] = DEMO_DRIVERS;
 const code = arjun.uid.slice(0, 6).replace(/[a-z]+/g, (m) => m.toUpperCase());

@@ -2,20 +2,14 @@
 // into view, the day-first date picker, the tab's title, the Tamil line of a message, and the
 // app kept to a phone-width column in a wide window.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_DRIVERS } from '../backend/local/demo';
 import { logOut, onDashboard, onLogin, signIn, smsCode, tap, type, visible } from './support/driverApp';
-import { PHONE_VIEWPORT, startHarness, type Harness, type Phone } from './support/harness';
+import { harnessForThisFile, type Phone, PHONE_VIEWPORT } from './support/harness';
 
-let harness: Harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.stop();
-});
+const harness = harnessForThisFile();
 
 const [arjun] = DEMO_DRIVERS;
 const DESKTOP = { width: 1280, height: 800 };

@@ -3,7 +3,7 @@
 // inside them and close on Escape, handing focus back; a focused field shows a ring; and a new
 // screen puts the focus on its title.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_DRIVERS } from '../backend/local/demo';
@@ -11,15 +11,9 @@ import { EARNINGS_TEXTS } from '../screens/money/earningsTexts';
 import { DASHBOARD_TEXTS } from '../screens/dashboard/dashboardTexts';
 import { WALLET_HISTORY_TEXTS } from '../screens/money/walletHistoryTexts';
 import { onDashboard, onLogin, signIn, visible } from './support/driverApp';
-import { startHarness, type Harness, type Phone } from './support/harness';
+import { harnessForThisFile, type Phone } from './support/harness';
 
-let harness: Harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.stop();
-});
+const harness = harnessForThisFile();
 
 const [arjun] = DEMO_DRIVERS;
 const DESKTOP = { width: 1280, height: 800 };

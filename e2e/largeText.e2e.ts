@@ -4,24 +4,18 @@
 // column or the page, no text is cut short or lies over other text, and each screen's buttons can
 // be scrolled into view and pressed.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_DRIVERS } from '../backend/local/demo';
 import { DEFAULT_POSITION } from '../platform/simulated/location';
 import { offerBooking } from './support/console';
 import { fadedIn, fromDrawer, onDashboard, onLogin, panelChoice, signIn, tap, visible } from './support/driverApp';
-import { startHarness, type Harness, type Phone } from './support/harness';
+import { harnessForThisFile, type Phone } from './support/harness';
 import { LARGEST_TEXT, scaleText } from './support/textScale';
 import { until } from './support/until';
 
-let harness: Harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.stop();
-});
+const harness = harnessForThisFile();
 
 const [arjun] = DEMO_DRIVERS;
 const NEAR = { lat: DEFAULT_POSITION.latitude + 0.01, lng: DEFAULT_POSITION.longitude };

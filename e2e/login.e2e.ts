@@ -1,19 +1,13 @@
 // MPIN sign-in in the browser: the backend's refusals reach the driver as the screen's own
 // messages (the callable's status prefix removed), and a correct MPIN still signs in afterwards.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { DEMO_DRIVERS } from '../backend/local/demo';
 import { expectErrorText, onDashboard, onLogin, signIn, tap } from './support/driverApp';
-import { startHarness, type Harness } from './support/harness';
+import { harnessForThisFile } from './support/harness';
 
-let harness: Harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.stop();
-});
+const harness = harnessForThisFile();
 
 const [arjun, priya] = DEMO_DRIVERS;
 const WRONG_MPIN = '284913';

@@ -4,7 +4,7 @@
 // As npm start runs it, the top-up opens the phone's payment sheet: a cancelled or failed payment
 // credits nothing, and a completed one is credited once, by the service's verification.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_DRIVERS } from '../backend/local/demo';
@@ -12,15 +12,9 @@ import type { LocalServer } from '../backend/local/server/server';
 import { formatCurrency } from '../utils/format';
 import { onDashboard, panelChoice, pressAlertButton, readAlert, signIn, tap, type, visible } from './support/driverApp';
 import { until } from './support/until';
-import { startHarness, type Harness } from './support/harness';
+import { harnessForThisFile } from './support/harness';
 
-let harness: Harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.stop();
-});
+const harness = harnessForThisFile();
 
 const [arjun] = DEMO_DRIVERS;
 

@@ -2,21 +2,15 @@
 // ₹1,23,45,678.50 shows whole on the dashboard's wallet card and in Earnings, the day's fares add
 // up with their average to the paisa, and the figures are never cut at the card's edge.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_DRIVERS } from '../backend/local/demo';
 import { Timestamp } from '../common/store/timestamp';
 import { fromDrawer, onDashboard, signIn, visible } from './support/driverApp';
-import { startHarness, type Harness } from './support/harness';
+import { harnessForThisFile } from './support/harness';
 
-let harness: Harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.stop();
-});
+const harness = harnessForThisFile();
 
 const [arjun] = DEMO_DRIVERS;
 const BALANCE = 12345678.5;

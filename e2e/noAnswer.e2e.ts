@@ -2,21 +2,15 @@
 // and the local server swallows the MPIN check, the page's clock jumps to the call's deadline, and
 // the driver sees the screen's failure text with the button working again.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { DEMO_DRIVERS } from '../backend/local/demo';
 import { CALL_DEADLINES_MS } from '../platform/functions/deadlines';
 import { SOCKET_PATH } from '../platform/transport/frames';
 import { expectErrorText, onDashboard, onLogin, signIn, tap, visible } from './support/driverApp';
-import { startHarness, type Harness } from './support/harness';
+import { harnessForThisFile } from './support/harness';
 
-let harness: Harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.stop();
-});
+const harness = harnessForThisFile();
 
 const [arjun] = DEMO_DRIVERS;
 const LOGIN_FAILED = 'Login failed. Please try again.';

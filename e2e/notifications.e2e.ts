@@ -1,21 +1,15 @@
 // Push messages in the browser: the service console sends one to a signed-in driver, the browser
 // phone shows it over the app, a tap routes it as on a phone, and the notifications screen lists it.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_DRIVERS } from '../backend/local/demo';
 import type { LocalServer } from '../backend/local/server/server';
 import { onDashboard, onLogin, panelChoice, signIn, tap, visible } from './support/driverApp';
-import { startHarness, type Harness, type Phone } from './support/harness';
+import { harnessForThisFile, type Phone } from './support/harness';
 
-let harness: Harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.stop();
-});
+const harness = harnessForThisFile();
 
 const [arjun] = DEMO_DRIVERS;
 const NOTIFICATIONS_KEY = 'tarvo-phone:@tarvo_cabs_notifications';

@@ -3,22 +3,16 @@
 // answers at once instead of at its deadline, and once the network is back the socket reconnects
 // and the banner goes. Looked at on a phone and on a desktop-wide window.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_DRIVERS } from '../backend/local/demo';
 import type { LocalServer } from '../backend/local/server/server';
 import { CONNECTIVITY_TEXTS } from '../platform/connectivity/texts';
 import { onDashboard, pressAlertButton, readAlert, signIn, tap, type, visible } from './support/driverApp';
-import { startHarness, type Harness, type Phone } from './support/harness';
+import { harnessForThisFile, type Phone } from './support/harness';
 
-let harness: Harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.stop();
-});
+const harness = harnessForThisFile();
 
 const [arjun, priya] = DEMO_DRIVERS;
 const DESKTOP = { width: 1280, height: 800 };

@@ -3,7 +3,7 @@
 // is added and switched off; the profile and its MPIN sheet are looked at, at a phone's and a
 // desktop's size.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_DRIVERS } from '../backend/local/demo';
@@ -20,16 +20,10 @@ import {
   type,
   visible,
 } from './support/driverApp';
-import { startHarness, type Harness } from './support/harness';
+import { harnessForThisFile } from './support/harness';
 import { until } from './support/until';
 
-let harness: Harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.stop();
-});
+const harness = harnessForThisFile();
 
 // Karthik's documents are waiting for review, so the app may replace them.
 const karthik = DEMO_DRIVERS[2];

@@ -1,7 +1,7 @@
 // A new driver registers through the wizard in the browser, lands on the dashboard, logs out and
 // signs in again with the MPIN chosen during registration.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
@@ -18,7 +18,7 @@ import {
   waitForLocalToken,
   waitForRecordToken,
 } from './support/driverApp';
-import { startHarness, type Harness } from './support/harness';
+import { harnessForThisFile } from './support/harness';
 import { until } from './support/until';
 
 async function letterSpacing(page: Page, testId: string): Promise<string> {
@@ -35,13 +35,7 @@ async function lineCount(page: Page, testId: string): Promise<number> {
   });
 }
 
-let harness: Harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.stop();
-});
+const harness = harnessForThisFile();
 
 const DRIVER = {
   fullName: 'Meena Lakshmi',

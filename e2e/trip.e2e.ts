@@ -5,7 +5,7 @@
 // the driven route and the settlement. A desktop window runs a round trip to its return leg and
 // shows a completed ride's summary in the phone-width column.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_DRIVERS } from '../backend/local/demo';
@@ -25,16 +25,10 @@ import {
   type,
   visible,
 } from './support/driverApp';
-import { startHarness, type Harness } from './support/harness';
+import { harnessForThisFile } from './support/harness';
 import { until } from './support/until';
 
-let harness: Harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.stop();
-});
+const harness = harnessForThisFile();
 
 const [arjun, priya] = DEMO_DRIVERS;
 const WAIT_MS = 20_000;

@@ -4,7 +4,7 @@
 // the trip screen says it is not tracking, and once location is allowed and the app is back in
 // front it tracks again.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { Timestamp } from '../common/store/timestamp';
@@ -12,15 +12,9 @@ import { DEMO_DRIVERS } from '../backend/local/demo';
 import { DEFAULT_POSITION } from '../platform/simulated/location';
 import { offerBooking } from './support/console';
 import { fromDrawer, onDashboard, panelChoice, signIn, tap, visible } from './support/driverApp';
-import { startHarness, type Harness } from './support/harness';
+import { harnessForThisFile } from './support/harness';
 
-let harness: Harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.stop();
-});
+const harness = harnessForThisFile();
 
 const [arjun] = DEMO_DRIVERS;
 const NEAR = { lat: DEFAULT_POSITION.latitude + 0.01, lng: DEFAULT_POSITION.longitude };

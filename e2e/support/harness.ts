@@ -5,6 +5,7 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
+import { after, before } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { silentServerLog } from '../../backend/local/server/log';
@@ -243,6 +244,29 @@ export async function startHarness(): Promise<Harness> {
       await browser.close().catch(() => undefined);
       await site.stop();
       if (build.owned) rmSync(build.dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * The harness of one test file: started before its first flow (one web build and browser for the
+ * file) and stopped after its last.
+ */
+export function harnessForThisFile(): Harness {
+  let started: Harness | undefined;
+  before(async () => {
+    started = await startHarness();
+  });
+  after(async () => {
+    await started?.stop();
+  });
+  return {
+    flow(name, options, body) {
+      if (!started) throw new Error(`Flow ${name} ran before the harness had started`);
+      return started.flow(name, options, body);
+    },
+    async stop() {
+      await started?.stop();
     },
   };
 }
