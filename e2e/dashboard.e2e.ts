@@ -9,7 +9,7 @@ import { DEMO_DRIVERS } from '../backend/local/demo';
 import type { LocalServer } from '../backend/local/server/server';
 import { DEFAULT_POSITION } from '../platform/simulated/location';
 import { geohashForLocation } from '../screens/dashboard/geohash';
-import { onDashboard, panelChoice, signIn, tap, visible } from './support/driverApp';
+import { onDashboard, setPanel, signIn, tap, visible } from './support/driverApp';
 import { harnessForThisFile, SCREENSHOT_DIR } from './support/harness';
 import { until } from './support/until';
 
@@ -59,11 +59,10 @@ test('an approved driver goes online through the disclosure and the permissions,
     await snap(phone, '1-offline');
 
     // The phone allows location while in use, at a fixed place; "all the time" is still to ask.
-    await tap(page, 'dev-panel-toggle');
-    await visible(page, 'dev-panel');
-    await panelChoice(page, 'Location', 'Allow');
-    await panelChoice(page, 'Source', 'Fixed');
-    await tap(page, 'dev-panel-toggle');
+    await setPanel(page, [
+      ['Location', 'Allow'],
+      ['Source', 'Fixed'],
+    ]);
 
     await tap(page, 'online-toggle');
     await whenStill(page, 'location-disclosure');

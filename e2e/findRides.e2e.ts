@@ -9,7 +9,7 @@ import { test } from 'node:test';
 import { DEMO_DRIVERS } from '../backend/local/demo';
 import { DEFAULT_POSITION } from '../platform/simulated/location';
 import { offerBooking } from './support/console';
-import { fadedIn, fromDrawer, onDashboard, panelChoice, signIn, tap, visible } from './support/driverApp';
+import { fadedIn, fromDrawer, onDashboard, setPanel, signIn, tap, visible } from './support/driverApp';
 import { harnessForThisFile } from './support/harness';
 import { until } from './support/until';
 
@@ -27,10 +27,7 @@ test('a booking the console offers near the driver is listed on Find Rides, and 
     await onDashboard(page);
 
     // The phone stands at a fixed place; location is still to be allowed, from the screen.
-    await tap(page, 'dev-panel-toggle');
-    await visible(page, 'dev-panel');
-    await panelChoice(page, 'Source', 'Fixed');
-    await tap(page, 'dev-panel-toggle');
+    await setPanel(page, [['Source', 'Fixed']]);
 
     const offer = await offerBooking(server, {
       ...NEAR,
@@ -104,11 +101,10 @@ test('on a desktop window Find Rides and My Rides keep the phone-width column', 
     await signIn(page, priya.phone, priya.mpin);
     await onDashboard(page);
     // Location already allowed on this phone, at a fixed place.
-    await tap(page, 'dev-panel-toggle');
-    await visible(page, 'dev-panel');
-    await panelChoice(page, 'Location', 'Allow');
-    await panelChoice(page, 'Source', 'Fixed');
-    await tap(page, 'dev-panel-toggle');
+    await setPanel(page, [
+      ['Location', 'Allow'],
+      ['Source', 'Fixed'],
+    ]);
     // Priya drives an SUV.
     const offer = await offerBooking(server, { ...NEAR, tripType: 'roundtrip', vehicleId: 'suv' });
 

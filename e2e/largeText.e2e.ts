@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_DRIVERS } from '../backend/local/demo';
 import { DEFAULT_POSITION } from '../platform/simulated/location';
 import { offerBooking } from './support/console';
-import { fadedIn, fromDrawer, onDashboard, onLogin, panelChoice, signIn, tap, visible } from './support/driverApp';
+import { fadedIn, fromDrawer, onDashboard, onLogin, setPanel, signIn, tap, visible } from './support/driverApp';
 import { harnessForThisFile, type Phone } from './support/harness';
 import { LARGEST_TEXT, scaleText } from './support/textScale';
 import { until } from './support/until';
@@ -164,11 +164,10 @@ async function walkThrough(
 
   await signIn(page, driver.phone, driver.mpin);
   await onDashboard(page);
-  await tap(page, 'dev-panel-toggle');
-  await visible(page, 'dev-panel');
-  await panelChoice(page, 'Location', 'Allow');
-  await panelChoice(page, 'Source', 'Fixed');
-  await tap(page, 'dev-panel-toggle');
+  await setPanel(page, [
+    ['Location', 'Allow'],
+    ['Source', 'Fixed'],
+  ]);
 
   await tap(page, 'online-toggle');
   await fadedIn(page, 'location-disclosure');

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_DRIVERS } from '../backend/local/demo';
 import type { LocalServer } from '../backend/local/server/server';
-import { onDashboard, onLogin, panelChoice, signIn, tap, visible } from './support/driverApp';
+import { onDashboard, onLogin, setPanel, signIn, tap, visible } from './support/driverApp';
 import { harnessForThisFile, type Phone } from './support/harness';
 
 const harness = harnessForThisFile();
@@ -129,10 +129,7 @@ for (const [label, viewport] of [
     harness.flow(`notifications-blocked-${label}`, {}, async ({ openPhone, snap }) => {
       const phone = await openPhone(label, viewport ? { viewport } : {});
       const { page } = phone;
-      await tap(page, 'dev-panel-toggle');
-      await visible(page, 'dev-panel');
-      await panelChoice(page, 'Notifications', 'Blocked');
-      await tap(page, 'dev-panel-toggle');
+      await setPanel(page, [['Notifications', 'Blocked']]);
       await onLogin(page);
       await signIn(page, arjun.phone, arjun.mpin);
       await onDashboard(page);

@@ -11,9 +11,9 @@ import type { LocalServer } from '../backend/local/server/server';
 import {
   onDashboard,
   onLogin,
-  panelChoice,
   pressAlertButton,
   readAlert,
+  setPanel,
   signIn,
   tap,
   tapInDrawer,
@@ -39,11 +39,10 @@ async function review(server: LocalServer, body: Record<string, string>): Promis
 }
 
 async function preparePhone(page: Page): Promise<void> {
-  await tap(page, 'dev-panel-toggle');
-  await visible(page, 'dev-panel');
-  await panelChoice(page, 'Camera and photos', 'Allow');
-  await panelChoice(page, 'Photos', 'Sample photo');
-  await tap(page, 'dev-panel-toggle');
+  await setPanel(page, [
+    ['Camera and photos', 'Allow'],
+    ['Photos', 'Sample photo'],
+  ]);
 }
 
 const textOf = async (page: Page, testId: string) => (await visible(page, testId)).innerText();

@@ -17,9 +17,9 @@ import {
   fadedIn,
   fromDrawer,
   onDashboard,
-  panelChoice,
   pressAlertButton,
   readAlert,
+  setPanel,
   signIn,
   tap,
   type,
@@ -39,12 +39,11 @@ const ROUTE_REFRESH_MS = 15_000;
 
 /** Sets the browser phone up: location allowed at a fixed place, the camera answering with a sample photo. */
 async function preparePhone(page: Page): Promise<void> {
-  await tap(page, 'dev-panel-toggle');
-  await visible(page, 'dev-panel');
-  await panelChoice(page, 'Location', 'Allow');
-  await panelChoice(page, 'Source', 'Fixed');
-  await panelChoice(page, 'Photos', 'Sample photo');
-  await tap(page, 'dev-panel-toggle');
+  await setPanel(page, [
+    ['Location', 'Allow'],
+    ['Source', 'Fixed'],
+    ['Photos', 'Sample photo'],
+  ]);
   // Maps and the dialler are other apps: the page keeps the addresses it hands them.
   await page.evaluate(() => {
     const opened: string[] = [];

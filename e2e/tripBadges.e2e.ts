@@ -11,7 +11,7 @@ import { Timestamp } from '../common/store/timestamp';
 import { DEMO_DRIVERS } from '../backend/local/demo';
 import { DEFAULT_POSITION } from '../platform/simulated/location';
 import { offerBooking } from './support/console';
-import { fromDrawer, onDashboard, panelChoice, signIn, tap, visible } from './support/driverApp';
+import { fromDrawer, onDashboard, panelChoice, setPanel, signIn, tap, visible } from './support/driverApp';
 import { harnessForThisFile } from './support/harness';
 
 const harness = harnessForThisFile();
@@ -57,12 +57,11 @@ for (const [label, viewport] of [
 
       const phone = await openPhone(label, viewport ? { viewport } : {});
       const { page } = phone;
-      await tap(page, 'dev-panel-toggle');
-      await visible(page, 'dev-panel');
-      await panelChoice(page, 'Location', 'Allow');
-      await panelChoice(page, 'Location all the time', 'Allow');
-      await panelChoice(page, 'Source', 'Fixed');
-      await tap(page, 'dev-panel-toggle');
+      await setPanel(page, [
+        ['Location', 'Allow'],
+        ['Location all the time', 'Allow'],
+        ['Source', 'Fixed'],
+      ]);
       await signIn(page, arjun.phone, arjun.mpin);
       await onDashboard(page);
 

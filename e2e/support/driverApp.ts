@@ -141,6 +141,17 @@ export async function panelChoice(page: Page, label: string, choice: string): Pr
   await page.getByRole('radio', { name: `${label}: ${choice}`, exact: true }).click();
 }
 
+/** Opens the phone panel, makes each choice in turn (label, then choice) and closes it again. */
+export async function setPanel(
+  page: Page,
+  choices: readonly (readonly [label: string, choice: string])[],
+): Promise<void> {
+  await tap(page, 'dev-panel-toggle');
+  await visible(page, 'dev-panel');
+  for (const [label, choice] of choices) await panelChoice(page, label, choice);
+  await tap(page, 'dev-panel-toggle');
+}
+
 /** The drawer stands over the dashboard's left edge (the column's, in a wide window). */
 const drawerIn = () => {
   const menu = document.querySelector('[data-testid="drawer-menu"]');
