@@ -2,7 +2,7 @@ import React from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { scriptFocusable, useTitleFocus } from './focus';
+import { ScreenTitle } from './ScreenTitle';
 import { colors, fontSize, fontWeight, spacing } from './theme';
 
 export type ScreenHeaderProps = {
@@ -22,7 +22,6 @@ export const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', d
 
 /** A pushed screen's header: back arrow, title with an optional code under it, and a badge. */
 export function ScreenHeader({ title, code, onBack, backLabel, right, below, testID }: ScreenHeaderProps) {
-  const titleRef = useTitleFocus<Text>();
   return (
     <View style={styles.header} testID={testID}>
       <View style={styles.row}>
@@ -37,15 +36,9 @@ export function ScreenHeader({ title, code, onBack, backLabel, right, below, tes
           <MaterialIcons name="arrow-back" size={24} color={colors.white} aria-hidden />
         </Pressable>
         <View style={styles.titles}>
-          <Text
-            ref={titleRef}
-            style={styles.title}
-            accessibilityRole="header"
-            {...scriptFocusable}
-            testID={`${testID}-title`}
-          >
+          <ScreenTitle style={styles.title} testID={`${testID}-title`}>
             {title}
-          </Text>
+          </ScreenTitle>
           {code ? (
             <Text style={styles.code} numberOfLines={1} testID={`${testID}-code`}>
               {code}

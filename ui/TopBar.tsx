@@ -1,8 +1,8 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { scriptFocusable, useTitleFocus } from './focus';
+import { ScreenTitle } from './ScreenTitle';
 import { colors, fontSize, fontWeight, spacing } from './theme';
 
 export type TopBarProps = {
@@ -20,7 +20,6 @@ export type TopBarProps = {
 
 /** The white bar at the top of a pushed screen: back arrow, title, and what the screen adds. */
 export function TopBar({ title, onBack, backLabel, badge, right, testID }: TopBarProps) {
-  const titleRef = useTitleFocus<Text>();
   return (
     <View style={styles.bar} testID={testID}>
       <Pressable
@@ -33,15 +32,9 @@ export function TopBar({ title, onBack, backLabel, badge, right, testID }: TopBa
       >
         <MaterialIcons name="arrow-back" size={24} color={colors.navy} aria-hidden />
       </Pressable>
-      <Text
-        ref={titleRef}
-        style={styles.title}
-        accessibilityRole="header"
-        {...scriptFocusable}
-        testID={`${testID}-title`}
-      >
+      <ScreenTitle style={styles.title} testID={`${testID}-title`}>
         {title}
-      </Text>
+      </ScreenTitle>
       {badge}
       <View style={styles.right}>{right}</View>
     </View>

@@ -23,6 +23,7 @@ export {
 } from './ListFrame';
 export type { IconName } from './icons';
 export { ScreenFrame } from './ScreenFrame';
+export { ScreenTitle, type ScreenTitleProps } from './ScreenTitle';
 export { StepProgress } from './StepProgress';
 export { TextField, type TextFieldProps } from './TextField';
 export { TextLink } from './TextLink';

@@ -17,7 +17,7 @@ import { MpinPairEntry } from './components/MpinPairEntry';
 import { OtpCodeEntry } from './components/OtpCodeEntry';
 import { PhoneNumberInput } from './components/PhoneNumberInput';
 import { SHARED_AUTH_TEXTS } from './components/texts';
-import { scriptFocusable, useTitleFocus } from '../../ui/focus';
+import { ScreenTitle } from '../../ui/ScreenTitle';
 import { VerifiedNumber } from './components/VerifiedNumber';
 import { FORGOT_MPIN_STAGES, FORGOT_MPIN_TEXTS } from './forgotMpinTexts';
 import { useForgotMpin } from './useForgotMpin';
@@ -27,21 +27,14 @@ export function ForgotMpinScreen({ navigation }: SignedOutScreenProps<'ForgotMpi
   const reset = useForgotMpin({ onLeave: () => navigation.goBack() });
   const { stage, busy } = reset;
   const header = FORGOT_MPIN_STAGES[stage];
-  const titleRef = useTitleFocus<Text>();
 
   return (
     <ScreenFrame testID="forgot-mpin-screen">
       <HeaderLink label={SHARED_AUTH_TEXTS.back} icon="arrow-back" onPress={reset.back} testID="forgot-back" />
       <View style={styles.header}>
-        <Text
-          ref={titleRef}
-          style={typography.heading}
-          accessibilityRole="header"
-          {...scriptFocusable}
-          testID="forgot-title"
-        >
+        <ScreenTitle style={typography.heading} testID="forgot-title">
           {header.title}
-        </Text>
+        </ScreenTitle>
         <Text style={typography.subheading} testID="forgot-subtitle">
           {header.subtitle(reset.phone)}
         </Text>

@@ -18,7 +18,7 @@ import {
   typography,
   type Choice,
 } from '../../ui';
-import { scriptFocusable, useTitleFocus } from '../../ui/focus';
+import { ScreenTitle } from '../../ui/ScreenTitle';
 import type { ScreenFrameHandle } from '../../ui/ScreenFrame';
 import { MpinPairEntry } from './components/MpinPairEntry';
 import { OtpCodeEntry } from './components/OtpCodeEntry';
@@ -226,7 +226,6 @@ export function RegistrationScreen({ navigation }: SignedOutScreenProps<'Registr
   const r = useRegistration({ onLeave: () => navigation.goBack() });
   const { back, step, errorShown } = r;
   const frame = useRef<ScreenFrameHandle>(null);
-  const titleRef = useTitleFocus<Text>();
   const banner = useRef<View>(null);
 
   // A message in the banner is brought into view: pressed at the foot of a long step, it would
@@ -248,9 +247,7 @@ export function RegistrationScreen({ navigation }: SignedOutScreenProps<'Registr
   return (
     <ScreenFrame testID="registration-scroll" ref={frame}>
       <HeaderLink label={SHARED_AUTH_TEXTS.back} icon="arrow-back" onPress={r.back} testID="registration-back" />
-      <Text ref={titleRef} style={[typography.heading, styles.title]} accessibilityRole="header" {...scriptFocusable}>
-        {T.title}
-      </Text>
+      <ScreenTitle style={[typography.heading, styles.title]}>{T.title}</ScreenTitle>
       <Text style={typography.subheading} testID="registration-step">
         {T.stepLine(step)}
       </Text>

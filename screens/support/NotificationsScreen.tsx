@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { SignedInScreenProps } from '../../app/navigation/types';
 import { services } from '../../platform/services';
-import { scriptFocusable, useTitleFocus } from '../../ui/focus';
+import { ScreenTitle } from '../../ui/ScreenTitle';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { useNotificationPermission } from '../dashboard/widgets/useNotificationPermission';
 import { kindOf, tintOf } from './notificationKinds';
@@ -62,7 +62,6 @@ export function NotificationsScreen({ navigation }: SignedInScreenProps<'Notific
   const { permissionStatus, permissionChecked, requestPermission } = useNotificationPermission();
   // Ages are worked out as the list is drawn, not kept ticking.
   const now = services().clock.now();
-  const titleRef = useTitleFocus<Text>();
   const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('MainDrawer'));
 
   return (
@@ -78,15 +77,9 @@ export function NotificationsScreen({ navigation }: SignedInScreenProps<'Notific
         >
           <MaterialIcons name="arrow-back" size={24} color={colors.navy} aria-hidden />
         </Pressable>
-        <Text
-          ref={titleRef}
-          style={styles.title}
-          accessibilityRole="header"
-          {...scriptFocusable}
-          testID="notifications-title"
-        >
+        <ScreenTitle style={styles.title} testID="notifications-title">
           {TEXTS.title}
-        </Text>
+        </ScreenTitle>
         {unreadCount > 0 ? (
           <View style={styles.pill} accessibilityLabel={TEXTS.unreadLabel(unreadCount)} testID="notifications-unread">
             <Text style={styles.pillText}>{unreadCount}</Text>

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotifications } from '../../support/notificationsStore';
 import type { IconName } from '../../../ui';
-import { scriptFocusable, useTitleFocus } from '../../../ui/focus';
+import { ScreenTitle } from '../../../ui/ScreenTitle';
 import { colors, fontSize, fontWeight, spacing } from '../../../ui/theme';
 import { useOpenRoute } from '../openRoute';
 import { unreadBadgeText } from './unreadBadge';
@@ -80,7 +80,6 @@ export function DashboardHeader({
   rightLabel,
 }: DashboardHeaderProps) {
   const insets = useSafeAreaInsets();
-  const titleRef = useTitleFocus<Text>();
   return (
     <View style={[styles.bar, { paddingTop: insets.top + spacing.sm }]} testID="dashboard-header">
       <Pressable
@@ -94,15 +93,9 @@ export function DashboardHeader({
       >
         {leftIcon ? <MaterialIcons name={leftIcon} size={26} color={colors.white} aria-hidden /> : null}
       </Pressable>
-      <Text
-        ref={titleRef}
-        style={styles.title}
-        accessibilityRole="header"
-        {...scriptFocusable}
-        testID="dashboard-header-title"
-      >
+      <ScreenTitle style={styles.title} testID="dashboard-header-title">
         {title.toUpperCase()}
-      </Text>
+      </ScreenTitle>
       {rightIcon ? (
         <Pressable
           style={styles.side}
