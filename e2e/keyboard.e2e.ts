@@ -184,6 +184,11 @@ async function walkThrough(phone: Phone, size: string, snap: (phone: Phone, labe
   await page.waitForFunction(
     () => document.activeElement?.getAttribute('data-testid') === 'wallet-history-header-title',
   );
+  // The list takes the spinner's place once the first page has come.
+  await page.waitForFunction(
+    (label) => Array.from(document.querySelectorAll('[role="region"]')).some((el) => el.getAttribute('aria-label') === label),
+    WALLET_HISTORY_TEXTS.subtitle,
+  );
   const history = await tabThrough(page, 3, []);
   assert.ok(
     history.some((stop) => stop.label === WALLET_HISTORY_TEXTS.subtitle),
