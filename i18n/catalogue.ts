@@ -3,7 +3,7 @@
 // chose, from that language's file in common/i18n, and falls back to the English one. A text
 // with figures in it is a `phrase`: an English template with "{{name}}" places and a function that
 // turns the arguments into the values for those places (formatted the Indian way in every language).
-import i18next from 'i18next';
+import { createInstance } from 'i18next';
 
 import { DEFAULT_LANGUAGE, fillTemplate, TRANSLATIONS, type Catalogue, type Language } from '../common/i18n/languages';
 
@@ -29,7 +29,7 @@ export function phraseTemplate(value: Phrase<unknown[]>): string {
   return value[PHRASE].template;
 }
 
-const engine = i18next.createInstance();
+const engine = createInstance();
 void engine.init({
   lng: DEFAULT_LANGUAGE,
   fallbackLng: false,
