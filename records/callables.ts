@@ -63,6 +63,25 @@ export type VerifyRazorpayPaymentRequest = {
   amount: number;
 };
 
+/** A position the phone took just now: degrees, metres, and the fix's time in ms since the epoch. */
+export type SosFix = { lat: number; lng: number; accuracy: number | null; timestamp: number };
+
+export type RaiseSosRequest = {
+  bookingId: string;
+  position: SosFix;
+  /** The booking's last route points the phone kept, oldest first (at most 50 are kept). */
+  route: { lat: number; lng: number; timestamp: number }[];
+};
+/** The alert, open since `startedAt`; the phone sends its position until `endsAt` (service clock). */
+export type RaiseSosResult = { alertId: string; startedAt: number; endsAt: number; reused: boolean };
+
+export type SosPositionRequest = { alertId: string; position: SosFix };
+/** False once the alert is closed, its time is over or its trip has ended: the phone stops sending. */
+export type SosPositionResult = { active: boolean };
+
+export type CreateTripShareRequest = { bookingId: string };
+export type CreateTripShareResult = { url: string };
+
 export type CallableMap = {
   loginWithMpin: { request: LoginWithMpinRequest; result: CustomTokenResult };
   checkPhoneAvailable: { request: CheckPhoneAvailableRequest; result: CheckPhoneAvailableResult };
@@ -74,6 +93,9 @@ export type CallableMap = {
   driverCancelRide: { request: DriverCancelRideRequest; result: NoResult };
   createRazorpayOrder: { request: CreateRazorpayOrderRequest; result: CreateRazorpayOrderResult };
   verifyRazorpayPayment: { request: VerifyRazorpayPaymentRequest; result: NoResult };
+  raiseSos: { request: RaiseSosRequest; result: RaiseSosResult };
+  sosPosition: { request: SosPositionRequest; result: SosPositionResult };
+  createTripShare: { request: CreateTripShareRequest; result: CreateTripShareResult };
 };
 
 export type CallableName = keyof CallableMap;
@@ -91,4 +113,7 @@ export const CALLABLE_NAMES = [
   'driverCancelRide',
   'createRazorpayOrder',
   'verifyRazorpayPayment',
+  'raiseSos',
+  'sosPosition',
+  'createTripShare',
 ] as const satisfies readonly CallableName[];

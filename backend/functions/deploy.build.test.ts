@@ -37,6 +37,9 @@ const CALLABLES = [
   'driverCancelRide',
   'createRazorpayOrder',
   'verifyRazorpayPayment',
+  'raiseSos',
+  'sosPosition',
+  'createTripShare',
 ];
 
 const pkg = JSON.parse(readFileSync(join(FUNCTIONS, 'package.json'), 'utf8'));
@@ -75,9 +78,10 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 test('deploys the nine callables, the booking and driver triggers, the sweep and the payment webhook, all second generation in the configured region', () => {
   const { endpoints } = manifest;
   expect(Object.keys(endpoints).sort()).toEqual(
-    [...CALLABLES, 'bookingWritten', 'driverWritten', 'serviceSweep', 'razorpayWebhook'].sort(),
+    [...CALLABLES, 'bookingWritten', 'driverWritten', 'serviceSweep', 'razorpayWebhook', 'tripPage'].sort(),
   );
   expect(endpoints.razorpayWebhook.httpsTrigger).toBeDefined();
+  expect(endpoints.tripPage.httpsTrigger).toBeDefined();
   for (const name of CALLABLES) expect(endpoints[name].callableTrigger).toEqual({});
   expect(endpoints.bookingWritten.eventTrigger).toMatchObject({
     eventType: 'google.cloud.firestore.document.v1.written',

@@ -51,6 +51,8 @@ export type FunctionSettings = {
   maxTopUpRupees?: number;
   /** log2 of scrypt's cost for new MPIN hashes; defaults to the strongest the platform runs well. */
   mpinHashCost?: number;
+  /** Where the trip links a driver shares point: the address that serves `/t/<token>`. */
+  tripShareBaseUrl?: string;
 };
 
 export type FunctionLogger = {
@@ -63,12 +65,24 @@ export type FunctionLogger = {
 export type FunctionLive = {
   set(path: string, value: unknown): Promise<void>;
   remove(path: string): Promise<void>;
+  /** Reads a node's value (null when absent). */
+  get?(path: string): Promise<unknown>;
+};
+
+export type TopicMessage = { title: string; body: string; data: Record<string, string> };
+
+/** Push messages the service sends: to a topic's subscribers (the operators' consoles and phones). */
+export type FunctionMessaging = {
+  /** Resolves with the message id. */
+  sendToTopic(topic: string, message: TopicMessage): Promise<string>;
 };
 
 export type FunctionDeps = {
   store: AdminStore;
   live: FunctionLive;
   auth: FunctionAuth;
+  /** Push messages; the SOS alert tells the operators through it. */
+  messaging?: FunctionMessaging;
   gateway: GatewayClient;
   settings: FunctionSettings;
   /** Milliseconds since the epoch. */

@@ -11,6 +11,8 @@ import {
   verifyPhoneAndResetMpin,
 } from './identity';
 import { createRazorpayOrder, verifyRazorpayPayment } from './payments';
+import { raiseSos, sosPosition } from './sos';
+import { createTripShare } from './tripShare';
 
 export const callables = {
   loginWithMpin,
@@ -23,6 +25,9 @@ export const callables = {
   driverCancelRide,
   createRazorpayOrder,
   verifyRazorpayPayment,
+  raiseSos,
+  sosPosition,
+  createTripShare,
 } satisfies Record<string, CallableHandler>;
 
 export type CallableName = keyof typeof callables;
@@ -42,10 +47,13 @@ export { fillPublishers, mayPublish, onDriverWritten, PUBLISHERS } from './publi
 export { provisionDriverCredentials, provisionPhoneClaim } from './identity';
 export { MOCK_PAYMENT_PREFIX, MOCK_PAYMENT_SIGNATURE, MIN_TOP_UP_RUPEES } from './payments';
 export { reconcileOpenOrders, type ReconcileSummary } from './reconcile';
+export { closeSosAlert, listOpenSosAlerts, OPERATORS_TOPIC } from './sos';
+export { TRIP_PAGE_HEADERS, tripSharePage } from './tripShare';
 export { handlePaymentWebhook, WEBHOOK_SIGNATURE_HEADER, type WebhookReply } from './webhook';
 export type {
   CallContext,
   FunctionDeps,
+  FunctionMessaging,
   FunctionSettings,
   GatewayClient,
   GatewayOrder,

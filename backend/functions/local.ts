@@ -29,6 +29,7 @@ export function functionLive(tree: LiveService): FunctionLive {
   return {
     set: async (path, value) => tree.set(path, value),
     remove: async (path) => tree.remove(path),
+    get: async (path) => tree.get(path),
   };
 }
 
@@ -81,6 +82,9 @@ export function localFunctions(options: LocalFunctionsOptions = {}): LocalFuncti
         live: functionLive(backend.live),
         auth: backend.auth,
         gateway: options.gateway ?? (gateway as GatewayClient),
+        messaging: {
+          sendToTopic: async (topic, message) => backend.messaging.sendToTopic(topic, message),
+        },
         settings,
         now: () => backend.now(),
         log,

@@ -25,6 +25,8 @@ export type MessagingService = {
   /** Listeners open now on the device's token changes (on every device's when none is named). */
   tokenListeners(deviceId?: string): number;
   send(token: string, payload: PushPayload): string;
+  /** Sends to a topic's subscribers; kept in `sent()` under the token `/topics/<topic>`, with no device. */
+  sendToTopic(topic: string, payload: PushPayload): string;
   /** Receives (asynchronously) every message for the token, those waiting first. */
   subscribe(token: string, listener: (message: PushMessage) => void): () => void;
   sent(): SentMessage[];
@@ -126,6 +128,29 @@ export function createMessagingService(options: MessagingServiceOptions = {}): M
       };
       log.push(entry);
       for (const listener of receivers.get(token) ?? []) deliver(entry, listener);
+      return entry.messageId;
+    },
+
+    sendToTopic(topic, payload) {
+      if (typeof topic !== 'string' || !/^[A-Za-z0-9_.~%-]{1,900}$/.test(topic)) {
+        throw new ServiceError('messaging/invalid-argument', 'A topic name must be letters, digits and -_.~%.');
+      }
+      const data = payload.data ?? {};
+      if (Object.values(data).some((value) => typeof value !== 'string')) {
+        throw new ServiceError('messaging/invalid-argument', 'Push data carries only strings.');
+      }
+      counter += 1;
+      const entry: SentMessage = {
+        messageId: `local-message-${counter}`,
+        title: payload.title ?? null,
+        body: payload.body ?? null,
+        data: { ...data },
+        token: `/topics/${topic}`,
+        deviceId: '',
+        sentAt: now(),
+        delivered: false,
+      };
+      log.push(entry);
       return entry.messageId;
     },
 

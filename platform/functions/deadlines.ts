@@ -32,6 +32,11 @@ export const CALL_DEADLINES_MS: Readonly<Record<CallableName, number>> = {
   // The driver has already paid; failing early would report a top-up as failed that may still be
   // credited, so this waits as long as the SDK would.
   verifyRazorpayPayment: DEFAULT_CALL_DEADLINE_MS,
+  // A driver in danger needs to hear soon whether the alert went out; the dialler is open already.
+  raiseSos: BOOKING_MS,
+  // The next position follows in 5 s: one that waits longer is no longer the one taken now.
+  sosPosition: 4_000,
+  createTripShare: BOOKING_MS,
 };
 
 export function callDeadlineMs(name: CallableName): number {

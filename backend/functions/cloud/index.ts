@@ -4,6 +4,7 @@ import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
 import { getFirestore } from 'firebase-admin/firestore';
+import { getMessaging } from 'firebase-admin/messaging';
 import * as logger from 'firebase-functions/logger';
 import { defineBoolean, defineSecret, defineString } from 'firebase-functions/params';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
@@ -17,12 +18,20 @@ import type {
   FunctionDeps,
   FunctionLive,
   FunctionLogger,
+  FunctionMessaging,
   FunctionSettings,
   GatewayClient,
 } from '../deps';
 import { FunctionError } from '../errors';
 import { razorpayGateway } from '../gateway';
-import { callables, onBookingWritten, onDriverWritten, type CallableName } from '../index';
+import {
+  callables,
+  onBookingWritten,
+  onDriverWritten,
+  TRIP_PAGE_HEADERS,
+  tripSharePage,
+  type CallableName,
+} from '../index';
 import { describeError } from '../log';
 import { runSweep } from '../sweep';
 import { handlePaymentWebhook, WEBHOOK_SIGNATURE_HEADER } from '../webhook';
@@ -40,6 +49,10 @@ const razorpayWebhookSecret = defineSecret('RAZORPAY_WEBHOOK_SECRET');
 const paymentsTestMode = defineBoolean('PAYMENTS_TEST_MODE', {
   default: false,
   description: 'Top-ups without checkout, for development projects only; ignored with a live key',
+});
+const tripShareBaseUrl = defineString('TRIP_SHARE_BASE_URL', {
+  default: '',
+  description: 'The HTTPS address that serves the shared trip pages (/t/<token>), the tripPage function behind it',
 });
 
 const log: FunctionLogger = {
@@ -78,14 +91,26 @@ const NO_GATEWAY: GatewayClient = {
 const live: FunctionLive = {
   set: (path, value) => getDatabase().ref(path).set(value),
   remove: (path) => getDatabase().ref(path).remove(),
+  get: async (path) => (await getDatabase().ref(path).get()).val() as unknown,
+};
+
+const messaging: FunctionMessaging = {
+  sendToTopic: (topic, message) =>
+    getMessaging().send({
+      topic,
+      notification: { title: message.title, body: message.body },
+      data: message.data,
+      android: { priority: 'high' },
+    }),
 };
 
 function depsFor(withPayments: boolean): FunctionDeps {
-  const settings = withPayments ? paymentSettings() : NO_PAYMENTS;
+  const settings = { ...(withPayments ? paymentSettings() : NO_PAYMENTS), tripShareBaseUrl: tripShareBaseUrl.value() };
   return {
     store: firestoreAdminStore(getFirestore()),
     live,
     auth: getAuth(),
+    messaging,
     gateway: withPayments
       ? razorpayGateway({ keyId: settings.razorpayKeyId, keySecret: settings.razorpayKeySecret })
       : NO_GATEWAY,
@@ -126,6 +151,26 @@ export const acceptBooking = callable('acceptBooking', {});
 export const driverCancelRide = callable('driverCancelRide', {});
 export const createRazorpayOrder = callable('createRazorpayOrder', payments, true);
 export const verifyRazorpayPayment = callable('verifyRazorpayPayment', payments, true);
+export const raiseSos = callable('raiseSos', {});
+export const sosPosition = callable('sosPosition', {});
+export const createTripShare = callable('createTripShare', {});
+
+// The page a driver's contact follows the trip on: `/t/<token>` (hosting rewrites it here), or
+// the token as the last segment of the function's own address. The token is never logged.
+export const tripPage = onRequest({ region }, async (req, res) => {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.status(405).set('Allow', 'GET').type('text/plain').send('Only GET is accepted.');
+    return;
+  }
+  const token = req.path.split('/').filter(Boolean).pop() ?? '';
+  try {
+    const page = await tripSharePage(token, depsFor(false));
+    res.status(page.status).set(TRIP_PAGE_HEADERS).send(page.html);
+  } catch (error) {
+    log.error('❌ Trip page failed:', describeError(error));
+    res.status(500).type('text/plain').send('Try again later.');
+  }
+});
 
 /**
  * A run older than this is left to the sweep: retries of a trigger that keeps failing must not go
