@@ -5,7 +5,7 @@ import { trackingUnit } from '../location';
 import { createTestWorld, type TestPhone, type TestWorld } from '../testing/world';
 import { DEVICE_SESSION_KEY, clearDeviceSession, registerDeviceSession } from './deviceSession';
 import { saveFcmToken } from './pushToken';
-import { SESSION_EXPIRED_MESSAGE, SESSION_EXPIRED_TITLE, startSessionGuard } from './useSessionGuard';
+import { SESSION_TEXTS, startSessionGuard } from './useSessionGuard';
 
 let world: TestWorld;
 
@@ -116,7 +116,7 @@ describe('session guard', () => {
     expect(signedIn()).toBe(false);
     expect(world.phone.control.kv.get(DEVICE_SESSION_KEY)).toBeNull();
     const alert = world.phone.control.dialogs.current();
-    expect(alert).toMatchObject({ title: SESSION_EXPIRED_TITLE, message: SESSION_EXPIRED_MESSAGE });
+    expect(alert).toMatchObject({ title: SESSION_TEXTS.expiredTitle, message: SESSION_TEXTS.expiredMessage });
     expect(alert?.buttons.map((b) => b.text)).toEqual(['OK']);
     // The other phone keeps its session.
     expect(other.services.auth.currentUser()?.uid).toBe(uid);
@@ -165,7 +165,7 @@ describe('session guard', () => {
     await world.settle();
 
     expect(signedIn()).toBe(false);
-    expect(world.phone.control.dialogs.current()?.title).toBe(SESSION_EXPIRED_TITLE);
+    expect(world.phone.control.dialogs.current()?.title).toBe(SESSION_TEXTS.expiredTitle);
     const data = await record(uid);
     expect(data.fcmToken).toBe(otherToken);
     expect(data.isOnline).toBe(true);

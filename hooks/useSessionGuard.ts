@@ -1,14 +1,17 @@
 import { useEffect } from 'react';
 import { logger } from '@korvel/utils';
 
+import { texts } from '../i18n';
 import { services } from '../platform/services';
 import type { DocSnap } from '../common/store/types';
 import { DEVICE_SESSION_KEY, isRegisteringDeviceSession } from './deviceSession';
 import { signOutDriver } from './signOut';
 
-export const SESSION_EXPIRED_TITLE = 'Session Expired';
-export const SESSION_EXPIRED_MESSAGE =
-  'You have been signed out because your account was accessed from another device (or cleared by support).';
+export const SESSION_TEXTS = texts('SESSION_TEXTS', {
+  expiredTitle: 'Session Expired',
+  expiredMessage:
+    'You have been signed out because your account was accessed from another device (or cleared by support).',
+} as const);
 
 /**
  * Watches the driver record and signs this phone out once the backend confirms that the record
@@ -56,7 +59,7 @@ export function startSessionGuard(uid: string | null | undefined): () => void {
       signingOut = false;
       return;
     }
-    dialogs.alert(SESSION_EXPIRED_TITLE, SESSION_EXPIRED_MESSAGE, [{ text: 'OK' }]);
+    dialogs.alert(SESSION_TEXTS.expiredTitle, SESSION_TEXTS.expiredMessage, [{ text: 'OK' }]);
   };
 
   try {

@@ -27,7 +27,7 @@ import {
 import { unit, type TripHold, type UnitMember, type UnitState } from './state';
 import { readKeptBooking, readKeptDriver } from './kept';
 import { readRoute, removeRoute, saveRoute } from './savedRoute';
-import { NOTIFICATION_TEXTS, NOTIFICATION_TITLE } from './texts';
+import { TRACKING_NOTIFICATION_TEXTS, NOTIFICATION_TITLE } from './texts';
 
 export type { UnitMember } from './state';
 
@@ -269,7 +269,7 @@ export function noteBaseMode(): void {
 }
 
 export function getNotificationBody(mode: TrackingMode): string {
-  return mode === 'off' ? '' : NOTIFICATION_TEXTS[mode];
+  return mode === 'off' ? '' : TRACKING_NOTIFICATION_TEXTS[mode];
 }
 
 // The live-location record
@@ -428,7 +428,7 @@ export function startBackgroundUpdates(mode: ActiveMode, stillWanted: () => bool
       showsBackgroundLocationIndicator: true,
       foregroundService: {
         notificationTitle: NOTIFICATION_TITLE,
-        notificationBody: NOTIFICATION_TEXTS[mode],
+        notificationBody: TRACKING_NOTIFICATION_TEXTS[mode],
         notificationColor: NOTIFICATION_COLOR,
       },
     });

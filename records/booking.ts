@@ -1,5 +1,6 @@
 // The booking: one document of `bookings`, read as its fields plus its identity. The backend
 // creates and offers bookings; the app only updates named fields of an existing one.
+import { texts } from '../i18n';
 import { colors } from '../ui/theme/colors';
 import { isPlainObject, type SnapLike } from './readers';
 import type { HourlyPackage } from './settings';
@@ -27,7 +28,7 @@ export function isActiveStatus(status: unknown): status is ActiveStatus {
   return typeof status === 'string' && (ACTIVE_STATUSES as readonly string[]).includes(status);
 }
 
-export const STATUS_LABELS: Readonly<Record<BookingStatus, string>> = {
+export const STATUS_LABELS: Readonly<Record<BookingStatus, string>> = texts('STATUS_LABELS', {
   // An open request among the driver's own trips was given back or taken off this driver.
   driver_pending: 'Reassigned',
   driver_accepted: 'Accepted',
@@ -35,7 +36,7 @@ export const STATUS_LABELS: Readonly<Record<BookingStatus, string>> = {
   on_trip: 'On Trip',
   completed: 'Completed',
   cancelled: 'Cancelled',
-};
+});
 
 /** The status's label; any other status shows its raw text. */
 export function getStatusLabel(status: unknown): string {
@@ -68,11 +69,11 @@ export function getStatusColor(status: unknown): string {
 export const TRIP_TYPES = ['oneway', 'roundtrip', 'hourly'] as const;
 export type TripType = (typeof TRIP_TYPES)[number];
 
-export const TRIP_TYPE_LABELS: Readonly<Record<TripType, string>> = {
+export const TRIP_TYPE_LABELS: Readonly<Record<TripType, string>> = texts('TRIP_TYPE_LABELS', {
   oneway: 'One Way',
   roundtrip: 'Round Trip',
   hourly: 'Hourly',
-};
+});
 
 /** The trip type; an absent or unknown value counts as one way. */
 export function normalizeTripType(value: unknown): TripType {

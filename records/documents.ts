@@ -1,18 +1,26 @@
+import { texts } from '../i18n';
 import { isPlainObject, textOrUndefined, type SnapLike } from './readers';
 import type { StoreTime } from './time';
 
 /** The verification documents, in the order the documents screen lists them. */
-export const DOCUMENT_TYPES = ['rc', 'fitness_cert', 'aadhaar_front', 'aadhaar_back', 'license_front', 'license_back'] as const;
+export const DOCUMENT_TYPES = [
+  'rc',
+  'fitness_cert',
+  'aadhaar_front',
+  'aadhaar_back',
+  'license_front',
+  'license_back',
+] as const;
 export type DocumentType = (typeof DOCUMENT_TYPES)[number];
 
-export const DOCUMENT_TYPE_LABELS: Readonly<Record<DocumentType, string>> = {
+export const DOCUMENT_TYPE_LABELS: Readonly<Record<DocumentType, string>> = texts('DOCUMENT_TYPE_LABELS', {
   rc: 'RC',
   fitness_cert: 'Fitness Cert (FC)',
   aadhaar_front: 'Aadhar (Front)',
   aadhaar_back: 'Aadhar (Back)',
   license_front: 'Driving License Front',
   license_back: 'Driving License Back',
-};
+});
 
 export const DOCUMENT_STATUSES = ['pending', 'approved', 'rejected'] as const;
 export type DocumentStatus = (typeof DOCUMENT_STATUSES)[number];

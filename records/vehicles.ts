@@ -1,17 +1,18 @@
+import { texts } from '../i18n';
 import { fieldOf, isPlainObject, textOr, textOrUndefined, type SnapLike } from './readers';
 import type { StoreTime } from './time';
 
 export const VEHICLE_CATEGORIES = ['hatchback', 'sedan', 'suv', 'muv', 'tempo', 'bus'] as const;
 export type VehicleCategory = (typeof VEHICLE_CATEGORIES)[number];
 
-export const VEHICLE_CATEGORY_LABELS: Readonly<Record<VehicleCategory, string>> = {
+export const VEHICLE_CATEGORY_LABELS: Readonly<Record<VehicleCategory, string>> = texts('VEHICLE_CATEGORY_LABELS', {
   hatchback: 'Hatchback',
   sedan: 'Sedan',
   suv: 'SUV',
   muv: 'MUV',
   tempo: 'Tempo',
   bus: 'Bus',
-};
+});
 
 export function isVehicleCategory(value: unknown): value is VehicleCategory {
   return typeof value === 'string' && (VEHICLE_CATEGORIES as readonly string[]).includes(value);

@@ -1,7 +1,8 @@
+import { texts } from '../i18n';
 import { finiteOr, isPlainObject, textOrUndefined, type SnapLike } from './readers';
 import { toDate } from './time';
 
-export const WALLET_REASON_LABELS: Readonly<Record<string, string>> = {
+export const WALLET_REASON_LABELS: Readonly<Record<string, string>> = texts('WALLET_REASON_LABELS', {
   add_money: 'Money Added',
   booking_acceptance: 'Booking Acceptance Fee',
   platform_commission: 'Platform Commission',
@@ -11,7 +12,7 @@ export const WALLET_REASON_LABELS: Readonly<Record<string, string>> = {
   admin_deduction: 'Admin Deduction',
   online_recharge: 'Online Recharge',
   payment_refund: 'Payment Refund',
-};
+});
 
 export type WalletReason = keyof typeof WALLET_REASON_LABELS;
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { LOADING_LABEL } from './a11y';
+import { A11Y_TEXTS } from './a11y';
 import { colors, fontSize, fontWeight, radius, spacing } from './theme';
 
 export type ButtonProps = {
@@ -35,7 +35,7 @@ export function Button({ label, onPress, busy = false, disabled = false, variant
       ]}
     >
       {busy ? (
-        <ActivityIndicator accessibilityLabel={LOADING_LABEL} color={colors.navy} testID={`${testID}-spinner`} />
+        <ActivityIndicator accessibilityLabel={A11Y_TEXTS.loading} color={colors.navy} testID={`${testID}-spinner`} />
       ) : (
         <Text style={[styles.text, outline && styles.outlineText]}>{label}</Text>
       )}

@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { LOADING_LABEL } from './a11y';
+import { A11Y_TEXTS } from './a11y';
 import { ErrorBanner } from './ErrorBanner';
 import type { IconName } from './icons';
 import { colors, fontSize, fontWeight, radius, spacing } from './theme';
@@ -131,7 +131,7 @@ export function ListFrame<T, K extends string = string>(props: ListFrameProps<T,
       {errorPlace === 'fixed' ? <ErrorBanner message={error} testID={props.errorTestID} /> : null}
       {props.loading ? (
         <Centered testID={props.loadingTestID}>
-          <ActivityIndicator accessibilityLabel={LOADING_LABEL} size="large" color={colors.amberText} />
+          <ActivityIndicator accessibilityLabel={A11Y_TEXTS.loading} size="large" color={colors.amberText} />
           {props.loadingText ? <Text style={styles.muted}>{props.loadingText}</Text> : null}
         </Centered>
       ) : (
@@ -155,7 +155,7 @@ export function ListFrame<T, K extends string = string>(props: ListFrameProps<T,
           ListFooterComponent={
             props.loadingMore ? (
               <ActivityIndicator
-                accessibilityLabel={LOADING_LABEL}
+                accessibilityLabel={A11Y_TEXTS.loading}
                 style={styles.more}
                 color={colors.amberText}
                 testID={props.loadingMoreTestID}

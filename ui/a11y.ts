@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import { texts } from '../i18n';
+
 /**
  * The state of the entry that stands for the screen shown (a menu's current item). Phones speak
  * it as "selected"; a browser knows a button with `aria-selected` for no state at all, and marks
@@ -10,5 +12,5 @@ export function currentEntryProps(current: boolean): { 'aria-selected'?: boolean
   return { 'aria-selected': current };
 }
 
-/** The spoken name of a spinner. */
-export const LOADING_LABEL = 'Loading';
+/** Words the building blocks speak: a spinner's name. */
+export const A11Y_TEXTS = texts('A11Y_TEXTS', { loading: 'Loading' } as const);

@@ -6,7 +6,7 @@ import { services } from '../../platform/services';
 import type { AuthUser } from '../../platform/auth/types';
 import { colors, fontSize, spacing } from '../../ui/theme';
 import { SignedOutTree } from './SignedOutTree';
-import { LOADING_LABEL } from '../../ui/a11y';
+import { A11Y_TEXTS } from '../../ui/a11y';
 
 export const AUTH_TIME_LIMIT_MS = 6000;
 
@@ -102,7 +102,7 @@ export function AuthGate({ firebaseInitialized = true }: { firebaseInitialized?:
   if (loading) {
     return (
       <View style={styles.loading} testID="auth-loading">
-        <ActivityIndicator accessibilityLabel={LOADING_LABEL} size="large" color={colors.amber} />
+        <ActivityIndicator accessibilityLabel={A11Y_TEXTS.loading} size="large" color={colors.amber} />
         <Text style={styles.loadingText}>Starting Tarvo Cabs...</Text>
       </View>
     );

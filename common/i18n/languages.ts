@@ -10,7 +10,8 @@ export const DEFAULT_LANGUAGE: Language = 'en';
 /** Each language's name, written in that language, as the picker shows it. */
 export const LANGUAGE_NAMES: Record<Language, string> = { en: 'English', ta: 'தமிழ்', hi: 'हिन्दी' };
 
-export type Catalogue = { [key: string]: string | Catalogue };
+/** A language's texts; a list of texts (a table's array) is keyed by position: "GUIDE_TEXTS.steps.0". */
+export type Catalogue = { [key: string]: string | Catalogue | readonly (string | Catalogue)[] };
 
 /** The translations, keyed "<CONSTANT>.<key>" (nested objects for nested tables). */
 export const TRANSLATIONS: Record<Exclude<Language, 'en'>, Catalogue> = { ta, hi };
@@ -31,10 +32,11 @@ export function fillTemplate(template: string, values: Record<string, string | n
 
 /** The translation stored under a dotted key in a catalogue, or undefined. */
 export function lookup(catalogue: Catalogue, key: string): string | undefined {
-  let node: string | Catalogue | undefined = catalogue;
+  let node: unknown = catalogue;
   for (const part of key.split('.')) {
-    if (node === undefined || typeof node === 'string') return undefined;
-    node = node[part];
+    if (node === null || typeof node !== 'object' || !Object.prototype.hasOwnProperty.call(node, part))
+      return undefined;
+    node = (node as Record<string, unknown>)[part];
   }
   return typeof node === 'string' ? node : undefined;
 }

@@ -19,14 +19,14 @@ import { PhoneNumberInput } from './components/PhoneNumberInput';
 import { SHARED_AUTH_TEXTS } from './components/texts';
 import { ScreenTitle } from '../../ui/ScreenTitle';
 import { VerifiedNumber } from './components/VerifiedNumber';
-import { FORGOT_MPIN_STAGES, FORGOT_MPIN_TEXTS } from './forgotMpinTexts';
+import { FORGOT_MPIN_TEXTS, forgotMpinStage } from './forgotMpinTexts';
 import { useForgotMpin } from './useForgotMpin';
 
 /** MPIN reset and first MPIN set-up: registered number, SMS code, new MPIN. */
 export function ForgotMpinScreen({ navigation }: SignedOutScreenProps<'ForgotMpin'>) {
   const reset = useForgotMpin({ onLeave: () => navigation.goBack() });
   const { stage, busy } = reset;
-  const header = FORGOT_MPIN_STAGES[stage];
+  const header = forgotMpinStage(stage, reset.phone);
 
   return (
     <ScreenFrame testID="forgot-mpin-screen">
@@ -36,7 +36,7 @@ export function ForgotMpinScreen({ navigation }: SignedOutScreenProps<'ForgotMpi
           {header.title}
         </ScreenTitle>
         <Text style={typography.subheading} testID="forgot-subtitle">
-          {header.subtitle(reset.phone)}
+          {header.subtitle}
         </Text>
         <StepProgress filled={header.filled} total={3} testID="forgot-progress" />
       </View>

@@ -12,6 +12,7 @@ import { functionFailure } from '../../platform/functions/failure';
 import { services } from '../../platform/services';
 import { Timestamp } from '../../common/store/timestamp';
 import { failureParts, mentions } from './failures';
+import { PHONE_VERIFICATION_TEXTS } from './phoneVerification';
 import {
   normaliseLicence,
   normaliseRegistration,
@@ -41,7 +42,7 @@ export type AccountScreen = {
 export function checkAccountRequest(
   request: Pick<AccountRequest, 'mpin' | 'confirmMpin' | 'phoneToken'>,
 ): string | null {
-  const mpinProblem = validateMpin(request.mpin, request.confirmMpin, ACCOUNT_TEXTS.mpin);
+  const mpinProblem = validateMpin(request.mpin, request.confirmMpin);
   if (mpinProblem) return mpinProblem;
   if (!request.phoneToken) return ACCOUNT_TEXTS.noPhoneToken;
   return null;
@@ -65,7 +66,7 @@ export function accountFailureMessage(error: unknown): string {
   const failure = functionFailure(error);
   if (!failure) return ACCOUNT_TEXTS.failed;
   if (failure.code === 'already-exists' || mentions(failure, 'already registered'))
-    return ACCOUNT_TEXTS.alreadyRegistered;
+    return PHONE_VERIFICATION_TEXTS.alreadyRegistered;
   if (mentions(failure, 'easy to guess', 'MPIN')) return failure.message;
   return ACCOUNT_TEXTS.failed;
 }

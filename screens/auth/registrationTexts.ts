@@ -1,21 +1,29 @@
 // Every text the registration wizard shows the driver, together for translation later. The SMS
 // step's messages and the shared building blocks' texts live with those pieces.
-import { MPIN_MESSAGES } from '../../records/mpin';
-import { PHONE_VERIFICATION_TEXTS } from './phoneVerification';
+import { phrase, texts } from '../../i18n';
 
 export const STEP_COUNT = 4;
 
-export const STEP_TITLES = ['Personal Info', 'Vehicle Details', 'Verify Phone', 'Create MPIN'] as const;
+export const STEP_TITLES = texts('STEP_TITLES', [
+  'Personal Info',
+  'Vehicle Details',
+  'Verify Phone',
+  'Create MPIN',
+] as const);
 
-export const REGISTRATION_TEXTS = {
+export const REGISTRATION_TEXTS = texts('REGISTRATION_TEXTS', {
   back: 'Back',
   title: 'Driver Registration',
-  stepLine: (step: number) => `Step ${step} of ${STEP_COUNT} — ${STEP_TITLES[step - 1] ?? ''}`,
+  stepLine: phrase('Step {{step}} of {{count}} — {{title}}', (step: number) => ({
+    step: String(step),
+    count: String(STEP_COUNT),
+    title: STEP_TITLES[step - 1] ?? '',
+  })),
   next: 'Next',
   createAccount: 'Create Account',
   datePlaceholder: 'DD/MM/YYYY',
   /** The default placeholder: "Enter " and the label in lower case without " *". */
-  enter: (label: string) => `Enter ${label.replace(' *', '').toLowerCase()}`,
+  enter: phrase('Enter {{label}}', (label: string) => ({ label: label.replace(' *', '').toLowerCase() })),
 
   fullName: 'Full Name *',
   phone: 'Mobile Number *',
@@ -53,9 +61,9 @@ export const REGISTRATION_TEXTS = {
   confirmMpin: 'Confirm MPIN *',
 
   failedTitle: 'Registration Failed',
-} as const;
+} as const);
 
-export const VALIDATION_TEXTS = {
+export const VALIDATION_TEXTS = texts('VALIDATION_TEXTS', {
   fullName: 'Full name is required',
   phone: 'A valid 10-digit mobile number is required',
   email: 'A valid email address is required',
@@ -72,13 +80,11 @@ export const VALIDATION_TEXTS = {
   pucExpiry: 'PUC expiry date must be in the future',
   insuranceExpiry: 'Insurance expiry date must be in the future',
   rcExpiry: 'RC expiry date must be in the future',
-} as const;
+} as const);
 
-export const ACCOUNT_TEXTS = {
-  mpin: MPIN_MESSAGES,
+export const ACCOUNT_TEXTS = texts('ACCOUNT_TEXTS', {
   noPhoneToken: 'Phone verification expired. Please go back and verify again.',
   emailInUse: 'An account with this email already exists. Please login instead.',
   invalidEmail: 'Invalid email address.',
-  alreadyRegistered: PHONE_VERIFICATION_TEXTS.alreadyRegistered,
   failed: 'Registration failed. Please try again.',
-} as const;
+} as const);

@@ -6,10 +6,20 @@ import { DASHBOARD_TEXTS } from './dashboardTexts';
 
 export type PromoBanner = { label: string; image: ImageSourcePropType };
 
+/** A banner whose label is read in the current language each time it is shown. */
+function banner(index: 0 | 1 | 2, image: ImageSourcePropType): PromoBanner {
+  return {
+    image,
+    get label() {
+      return DASHBOARD_TEXTS.banners[index];
+    },
+  };
+}
+
 export const BANNERS: readonly PromoBanner[] = [
-  { label: DASHBOARD_TEXTS.banners[0], image: require('../../assets/dashboard/welcome_banner.png') },
-  { label: DASHBOARD_TEXTS.banners[1], image: require('../../assets/dashboard/earnings_banner.png') },
-  { label: DASHBOARD_TEXTS.banners[2], image: require('../../assets/dashboard/safety_banner.png') },
+  banner(0, require('../../assets/dashboard/welcome_banner.png')),
+  banner(1, require('../../assets/dashboard/earnings_banner.png')),
+  banner(2, require('../../assets/dashboard/safety_banner.png')),
 ];
 
 const BANNER_HEIGHT = 200;

@@ -1,5 +1,7 @@
 // What the driver reads on the dashboard and in its going-online alerts.
-export const DASHBOARD_TEXTS = {
+import { phrase, texts } from '../../i18n';
+
+export const DASHBOARD_TEXTS = texts('DASHBOARD_TEXTS', {
   title: 'Dashboard',
   openMenu: 'Open menu',
   fallbackName: 'Driver',
@@ -17,9 +19,9 @@ export const DASHBOARD_TEXTS = {
 
   banners: ['Welcome to Tarvo Cabs', 'Drive & Earn', 'Safe Journeys'],
   bannersLabel: 'News and offers',
-} as const;
+} as const);
 
-export const VERIFICATION_TEXTS = {
+export const VERIFICATION_TEXTS = texts('VERIFICATION_TEXTS', {
   rejected: {
     title: 'Documents Rejected',
     message: 'Some documents were rejected. Please re-upload to continue.',
@@ -32,8 +34,11 @@ export const VERIFICATION_TEXTS = {
   },
   documentRejected: {
     title: 'Document Rejected',
-    rejected: (label: string) => `${label} was rejected.`,
-    rejectedWithReason: (label: string, reason: string) => `${label} was rejected: ${reason}`,
+    rejected: phrase('{{label}} was rejected.', (label: string) => ({ label })),
+    rejectedWithReason: phrase('{{label}} was rejected: {{reason}}', (label: string, reason: string) => ({
+      label,
+      reason,
+    })),
     button: 'Upload Documents',
   },
   allApproved: {
@@ -45,9 +50,9 @@ export const VERIFICATION_TEXTS = {
     message: 'Upload your documents (Aadhaar, License, RC, etc.) to start receiving bookings.',
     button: 'Upload Documents',
   },
-} as const;
+} as const);
 
-export const DISCLOSURE_TEXTS = {
+export const DISCLOSURE_TEXTS = texts('DISCLOSURE_TEXTS', {
   title: 'Tarvo Cabs Location Disclosure',
   body: 'This app collects location data to enable receiving bookings and live tracking, even when the app is closed or not in use.',
   usedFor: 'Your location is used to:',
@@ -60,10 +65,10 @@ export const DISCLOSURE_TEXTS = {
     'Location data is only shared while you are online. You can go offline at any time to stop sharing your location.',
   cancel: 'Cancel',
   accept: 'Accept & Go Online',
-} as const;
+} as const);
 
 /** The going-online and return-to-app alerts: title, message and the buttons' labels. */
-export const STATUS_ALERTS = {
+export const STATUS_ALERTS = texts('STATUS_ALERTS', {
   servicesDisabled: {
     title: 'Location Services Disabled',
     message: 'Please enable Location Services in your device settings to go online.',
@@ -99,7 +104,7 @@ export const STATUS_ALERTS = {
     message: 'You will get no new ride requests. Your location is shared until the current trip ends.',
   },
   buttons: { cancel: 'Cancel', openSettings: 'Open Settings', ok: 'OK', reEnable: 'Re-enable' },
-} as const;
+} as const);
 
 export const STATUS_LOGS = {
   providerRejected: 'User rejected native location prompt or it is unsupported',

@@ -14,7 +14,7 @@ import { ScreenFocusContext } from '../../ui/screenFocus';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { initialsOf } from './initials';
 import { handleLogout } from './logout';
-import { MENU_SECTIONS, TEXTS } from './texts';
+import { DRAWER_TEXTS as TEXTS, MENU_SECTIONS } from './texts';
 import { useDriverRecord } from './useDriverRecord';
 
 type DrawerMenuProps = Pick<DrawerContentComponentProps, 'state'> & { navigation: DrawerContentNavigation };
@@ -81,7 +81,7 @@ export function DrawerMenu({ state, navigation }: DrawerMenuProps) {
           </View>
         </Pressable>
         {MENU_SECTIONS.map((section) => (
-          <View key={section.title} style={styles.section}>
+          <View key={section.key} style={styles.section}>
             <Text style={styles.sectionTitle}>{section.title}</Text>
             {section.items.map((item) => {
               const active = item.route === current;

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { services } from '../../platform/services';
 import { isOnline } from '../../records';
 import { colors, fontSize, fontWeight, spacing } from '../../ui/theme';
-import { TEXTS } from './texts';
+import { DRAWER_TEXTS as TEXTS } from './texts';
 
 function currentUid(): string | undefined {
   try {

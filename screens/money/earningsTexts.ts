@@ -1,7 +1,9 @@
 // What the driver reads on Earnings & Wallet and its top-up sheet.
 import { formatCurrency } from '@korvel/utils';
 
-export const EARNINGS_TEXTS = {
+import { phrase, texts } from '../../i18n';
+
+export const EARNINGS_TEXTS = texts('EARNINGS_TEXTS', {
   title: 'Earnings & Wallet',
   back: 'Back',
   walletBalance: 'Wallet Balance',
@@ -18,67 +20,100 @@ export const EARNINGS_TEXTS = {
   noDate: '—',
   routeArrow: ' → ',
   lineSeparator: ' · ',
-} as const;
+} as const);
+
+export const EARNINGS_PERIOD_LABELS = texts('EARNINGS_PERIOD_LABELS', {
+  today: 'Today',
+  week: 'Week',
+  month: 'Month',
+  all: 'All',
+} as const);
+
+export type EarningsPeriod = keyof typeof EARNINGS_PERIOD_LABELS;
+
+/** A period Earnings can show; its label is read in the current language each time it is shown. */
+function period(key: EarningsPeriod, daysBack: number | null) {
+  return {
+    key,
+    daysBack,
+    get label(): string {
+      return EARNINGS_PERIOD_LABELS[key];
+    },
+  } as const;
+}
 
 export const EARNINGS_PERIODS = [
-  { key: 'today', label: 'Today', daysBack: 0 },
-  { key: 'week', label: 'Week', daysBack: 7 },
-  { key: 'month', label: 'Month', daysBack: 30 },
-  { key: 'all', label: 'All', daysBack: null },
+  period('today', 0),
+  period('week', 7),
+  period('month', 30),
+  period('all', null),
 ] as const;
 
-export type EarningsPeriod = (typeof EARNINGS_PERIODS)[number]['key'];
-
-export const ADD_MONEY_TEXTS = {
+export const ADD_MONEY_TEXTS = texts('ADD_MONEY_TEXTS', {
   title: 'Add Money',
   close: 'Close',
   currentBalance: 'Current Balance',
   amountLabel: 'Enter Amount (₹)',
   amountPlaceholder: 'e.g. 500 (Min: ₹300)',
-  chip: (amount: number) => `+ ${formatCurrency(amount)}`,
+  chip: phrase('+ {{amount}}', (amount: number) => ({ amount: formatCurrency(amount) })),
   cancel: 'Cancel',
   proceed: 'Proceed',
-} as const;
+} as const);
 
 export const QUICK_AMOUNTS = [300, 500, 1000] as const;
 
-export const TOP_UP_ALERTS = {
+export const TOP_UP_ALERTS = texts('TOP_UP_ALERTS', {
   errorTitle: 'Error',
   invalidAmount: 'Please enter a valid amount (Min: ₹300)',
   paiseAmount: 'Please enter whole rupees, without paise.',
-  tooLongAmount: (max: string) => `That amount has too many digits. The most you can add at once is ${max}.`,
-  tooLargeAmount: (max: string) => `The most you can add at once is ${max}.`,
+  tooLongAmount: phrase('That amount has too many digits. The most you can add at once is {{max}}.', (max: string) => ({
+    max,
+  })),
+  tooLargeAmount: phrase('The most you can add at once is {{max}}.', (max: string) => ({ max })),
   orderFailed: 'Failed to create order',
   somethingWrong: 'Something went wrong',
-  paymentFailed: (description: string) => `Payment failed: ${description}`,
+  paymentFailed: phrase('Payment failed: {{description}}', (description: string) => ({ description })),
   noticeTitle: 'Notice',
   paymentCancelled: 'Payment cancelled',
   successTitle: 'Success',
-  added: (amount: number) => `${formatCurrency(amount)} added successfully!`,
+  added: phrase('{{amount}} added successfully!', (amount: number) => ({ amount: formatCurrency(amount) })),
   mockSuccessTitle: 'Success (Dev)',
-  mockAdded: (amount: number) => `${formatCurrency(amount)} added to wallet (mock payment)`,
+  mockAdded: phrase('{{amount}} added to wallet (mock payment)', (amount: number) => ({
+    amount: formatCurrency(amount),
+  })),
   /** A verification that got no answer: the payment is kept and can be sent again. */
-  keptForRetry: (message: string) => `${message}\nYour payment is saved. Tap Retry to add it to your wallet.`,
+  keptForRetry: phrase(
+    '{{message}}\nYour payment is saved. Tap Retry to add it to your wallet.',
+    (message: string) => ({ message }),
+  ),
   later: 'Later',
   retry: 'Retry',
   pendingTitle: 'Payment pending',
   /** "Proceed" while a paid top-up still waits for its confirmation (the amount already formatted). */
-  pendingFirst: (amount: string) =>
-    `Your payment of ${amount} is not confirmed yet. Retry it before adding more money.`,
-} as const;
+  pendingFirst: phrase(
+    'Your payment of {{amount}} is not confirmed yet. Retry it before adding more money.',
+    (amount: string) => ({ amount }),
+  ),
+} as const);
 
 /** A paid top-up whose confirmation has not come back from the service (the amount already formatted). */
-export const PENDING_PAYMENT_TEXTS = {
+export const PENDING_PAYMENT_TEXTS = texts('PENDING_PAYMENT_TEXTS', {
   title: 'Payment not confirmed yet',
-  body: (amount: string) => `Your payment of ${amount} was made. Tap Retry to add it to your wallet.`,
+  body: phrase('Your payment of {{amount}} was made. Tap Retry to add it to your wallet.', (amount: string) => ({
+    amount,
+  })),
   retry: 'Retry',
-} as const;
+} as const);
 
 /** What the gateway's sheet shows about the payment. */
-export const CHECKOUT_TEXTS = {
-  currency: 'INR',
+export const CHECKOUT_TEXTS = texts('CHECKOUT_TEXTS', {
   name: 'Tarvo Cabs Driver',
   description: 'Add Money to Wallet',
+} as const);
+
+/** The gateway sheet's currency and colour. */
+export const CHECKOUT_SETTINGS = {
+  currency: 'INR',
   themeColor: '#1a2744',
 } as const;
 

@@ -14,6 +14,7 @@ import type { CreateRazorpayOrderResult } from '../../records/callables';
 import { readWalletBalance } from '../../records/driver';
 import { useDriverUid } from '../trips/useDriverUid';
 import {
+  CHECKOUT_SETTINGS,
   CHECKOUT_TEXTS,
   EARNINGS_LOGS,
   EARNINGS_PERIODS,
@@ -89,12 +90,12 @@ function checkoutOptions(order: CreateRazorpayOrderResult): CheckoutOptions {
   return {
     key: keyId,
     amount: order.amount,
-    currency: CHECKOUT_TEXTS.currency,
+    currency: CHECKOUT_SETTINGS.currency,
     name: CHECKOUT_TEXTS.name,
     description: CHECKOUT_TEXTS.description,
     ...(logoUrl ? { image: logoUrl } : {}),
     order_id: order.order_id,
-    theme: { color: CHECKOUT_TEXTS.themeColor },
+    theme: { color: CHECKOUT_SETTINGS.themeColor },
   };
 }
 

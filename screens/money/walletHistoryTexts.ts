@@ -1,7 +1,8 @@
 // What the driver reads on Wallet History.
+import { phrase, texts } from '../../i18n';
 import type { IconName } from '../../ui';
 
-export const WALLET_HISTORY_TEXTS = {
+export const WALLET_HISTORY_TEXTS = texts('WALLET_HISTORY_TEXTS', {
   title: 'Wallet History',
   subtitle: 'Credit & Debit transactions',
   back: 'Back',
@@ -11,14 +12,14 @@ export const WALLET_HISTORY_TEXTS = {
   loading: 'Loading transactions...',
   emptyTitle: 'No transactions yet',
   emptyBody: 'Your wallet credits and debits will appear here',
-  reference: (id: string) => `Ref: ${id}`,
+  reference: phrase('Ref: {{id}}', (id: string) => ({ id })),
   noDate: '—',
   noReason: '—',
   credit: 'CREDIT',
   debit: 'DEBIT',
   creditSign: '+',
   debitSign: '-',
-} as const;
+} as const);
 
 export const WALLET_REASON_ICONS: Readonly<Record<string, IconName>> = {
   add_money: 'add-circle',

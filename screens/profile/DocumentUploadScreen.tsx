@@ -10,7 +10,7 @@ import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { documentBadge, type DocumentView } from './documentStatus';
 import { DOCUMENT_UPLOAD_TEXTS as TEXTS } from './documentUploadTexts';
 import { useDocumentUpload } from './useDocumentUpload';
-import { LOADING_LABEL } from '../../ui/a11y';
+import { A11Y_TEXTS } from '../../ui/a11y';
 
 const ICONS: Readonly<Record<DocumentType, IconName>> = {
   rc: 'directions-car',
@@ -122,7 +122,7 @@ export function DocumentUploadScreen() {
       />
       {model.loading ? (
         <View style={styles.centered} testID="documents-loading">
-          <ActivityIndicator accessibilityLabel={LOADING_LABEL} size="large" color={colors.amberText} />
+          <ActivityIndicator accessibilityLabel={A11Y_TEXTS.loading} size="large" color={colors.amberText} />
         </View>
       ) : model.loadFailed ? (
         <View style={styles.centered} testID="documents-error">

@@ -5,7 +5,7 @@ import { logger, type LogLine } from '@korvel/utils';
 
 import { createTestWorld, renderWithWorld, type TestWorld } from '../../testing';
 import { ManageVehiclesScreen } from './ManageVehiclesScreen';
-import { MANAGE_VEHICLES_TEXTS as TEXTS } from './manageVehiclesTexts';
+import { MANAGE_VEHICLES_TEXTS as TEXTS, pastDateMessage } from './manageVehiclesTexts';
 
 const NOW = new Date(2025, 2, 5, 10, 0, 0);
 
@@ -238,7 +238,7 @@ test.each<[string, Record<string, string>, string[], 'Cancel' | 'Save anyway' | 
   if (answer) {
     expect(world.phone.control.dialogs.current()).toMatchObject({
       title: TEXTS.pastDateTitle,
-      message: TEXTS.pastDate(past),
+      message: pastDateMessage(past),
       buttons: [{ text: 'Cancel' }, { text: 'Save anyway' }],
     });
     expect(await stored()).toHaveLength(0);

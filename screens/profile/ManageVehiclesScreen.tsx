@@ -9,7 +9,7 @@ import { Button, ChoiceRow, TextField, TopBar, type Choice } from '../../ui';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { MANAGE_VEHICLES_TEXTS as TEXTS } from './manageVehiclesTexts';
 import { useManageVehicles, type VehicleTextField } from './useManageVehicles';
-import { LOADING_LABEL } from '../../ui/a11y';
+import { A11Y_TEXTS } from '../../ui/a11y';
 
 const CATEGORY_CHOICES: Choice<(typeof VEHICLE_CATEGORIES)[number]>[] = VEHICLE_CATEGORIES.map((value) => ({
   value,
@@ -95,7 +95,7 @@ export function ManageVehiclesScreen() {
       />
       {model.loading ? (
         <View style={styles.centered} testID="vehicles-loading">
-          <ActivityIndicator accessibilityLabel={LOADING_LABEL} size="large" color={colors.amberText} />
+          <ActivityIndicator accessibilityLabel={A11Y_TEXTS.loading} size="large" color={colors.amberText} />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

@@ -10,7 +10,7 @@ import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { MpinSheet } from './MpinSheet';
 import { PROFILE_TEXTS as TEXTS } from './profileTexts';
 import { useProfile, vehicleText } from './useProfile';
-import { LOADING_LABEL } from '../../ui/a11y';
+import { A11Y_TEXTS } from '../../ui/a11y';
 
 function Figure({ value, label, testID }: { value: string; label: string; testID: string }) {
   return (
@@ -43,7 +43,7 @@ export function ProfileScreen() {
   if (profile.loading) {
     return (
       <SafeAreaView style={[styles.screen, styles.centered]} testID="profile-loading">
-        <ActivityIndicator accessibilityLabel={LOADING_LABEL} size="large" color={colors.amberText} />
+        <ActivityIndicator accessibilityLabel={A11Y_TEXTS.loading} size="large" color={colors.amberText} />
       </SafeAreaView>
     );
   }

@@ -1,5 +1,7 @@
 // Upload Documents: the list, its counts and badges, the source choice and the upload's messages.
-export const DOCUMENT_UPLOAD_TEXTS = {
+import { phrase, texts } from '../../i18n';
+
+export const DOCUMENT_UPLOAD_TEXTS = texts('DOCUMENT_UPLOAD_TEXTS', {
   title: 'Upload Documents',
   back: 'Back',
   statusCard: 'Document Status',
@@ -14,12 +16,12 @@ export const DOCUMENT_UPLOAD_TEXTS = {
     missing: 'Not Uploaded',
   },
   tapToUpload: 'Tap to upload',
-  uploading: (percent: number) => `Uploading... ${percent}%`,
+  uploading: phrase('Uploading... {{percent}}%', (percent: number) => ({ percent: String(percent) })),
   editCrop: 'Edit / Crop',
   upload: 'Upload',
 
   chooseTitle: 'Upload Document',
-  chooseMessage: (label: string) => `Choose how to upload "${label}"`,
+  chooseMessage: phrase('Choose how to upload "{{label}}"', (label: string) => ({ label })),
   camera: 'Camera',
   gallery: 'Gallery',
   cancel: 'Cancel',
@@ -32,7 +34,7 @@ export const DOCUMENT_UPLOAD_TEXTS = {
   busy: 'Please wait until the current upload finishes.',
 
   completeTitle: 'Upload Complete',
-  complete: (label: string) => `"${label}" has been uploaded and is pending review.`,
+  complete: phrase('"{{label}}" has been uploaded and is pending review.', (label: string) => ({ label })),
   failedTitle: 'Upload Failed',
   sessionExpired: 'Session expired. Please log out and log in again.',
   storageError: 'Storage error. Please contact support if this persists.',
@@ -45,7 +47,7 @@ export const DOCUMENT_UPLOAD_TEXTS = {
 
   loadFailed: 'Could not load your documents. Please check your connection and try again.',
   retry: 'Try Again',
-} as const;
+} as const);
 
 export const DOCUMENT_UPLOAD_LOGS = {
   uploadError: 'Upload error:',

@@ -39,7 +39,7 @@ export function mpinChangeFailureText(error: unknown): string {
   const failure = functionFailure(error);
   if (raw.includes('incorrect')) {
     const left = attemptsLeft(raw);
-    return left === null ? TEXTS.incorrect : TEXTS.incorrectLeft(left);
+    return left === null ? TEXTS.incorrect : left === 1 ? TEXTS.incorrectOneLeft(left) : TEXTS.incorrectLeft(left);
   }
   if (raw.includes('locked')) {
     const lock = failure?.message ?? raw.replace('9 RESOURCE_EXHAUSTED: ', '');

@@ -1,9 +1,11 @@
 // The profile screen's and its MPIN sheet's driver-facing texts.
-export const PROFILE_TEXTS = {
+import { phrase, texts } from '../../i18n';
+
+export const PROFILE_TEXTS = texts('PROFILE_TEXTS', {
   title: 'My Profile',
   back: 'Back',
   defaultName: 'Driver',
-  license: (number: string) => `DL: ${number}`,
+  license: phrase('DL: {{number}}', (number: string) => ({ number })),
   verification: 'Verification',
   approved: 'Approved',
   pending: 'Pending',
@@ -15,7 +17,10 @@ export const PROFILE_TEXTS = {
   address: 'Address',
   notSet: 'Not set',
   noVehicle: 'No vehicle added',
-  vehicleLine: (model: string, registration: string) => `${model} (${registration})`,
+  vehicleLine: phrase('{{model}} ({{registration}})', (model: string, registration: string) => ({
+    model,
+    registration,
+  })),
   changeMpin: 'Change MPIN',
   logout: 'Logout',
 
@@ -42,11 +47,16 @@ export const PROFILE_TEXTS = {
   successTitle: 'Success',
   success: 'MPIN changed successfully.',
   incorrect: 'Current MPIN is incorrect.',
-  incorrectLeft: (left: number) => `Current MPIN is incorrect. ${left} attempt${left === 1 ? '' : 's'} left.`,
+  incorrectOneLeft: phrase('Current MPIN is incorrect. {{left}} attempt left.', (left: number) => ({
+    left: String(left),
+  })),
+  incorrectLeft: phrase('Current MPIN is incorrect. {{left}} attempts left.', (left: number) => ({
+    left: String(left),
+  })),
   lockedWayOut:
     'Until then you cannot sign in with your MPIN. To unlock it sooner, tap "Forgot MPIN?" on the sign-in screen and reset your MPIN by SMS.',
   failed: 'Failed to change MPIN. Please try again.',
-} as const;
+} as const);
 
 export const PROFILE_LOGS = {
   listener: 'Profile listener error:',

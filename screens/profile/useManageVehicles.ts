@@ -4,7 +4,7 @@ import { getSnapshotSource, logger } from '@korvel/utils';
 import { Timestamp } from '../../common/store/timestamp';
 import { services } from '../../platform/services';
 import { readVehicle, type Vehicle, type VehicleCategory } from '../../records';
-import { MANAGE_VEHICLES_LOGS as LOGS, MANAGE_VEHICLES_TEXTS as TEXTS } from './manageVehiclesTexts';
+import { MANAGE_VEHICLES_LOGS as LOGS, MANAGE_VEHICLES_TEXTS as TEXTS, pastDateMessage } from './manageVehiclesTexts';
 import { activeCategories, afterChanges, type VehicleChange } from './vehicleCategorySync';
 
 /** How long after the last change the driver record's categories are written. */
@@ -205,7 +205,7 @@ export function useManageVehicles() {
     }
     const past = pastExpiries(form, new Date(Date.now()));
     if (past.length > 0) {
-      services().dialogs.alert(TEXTS.pastDateTitle, TEXTS.pastDate(past), [
+      services().dialogs.alert(TEXTS.pastDateTitle, pastDateMessage(past), [
         { text: TEXTS.cancel, style: 'cancel' },
         { text: TEXTS.saveAnyway, onPress: () => void store() },
       ]);

@@ -9,7 +9,7 @@ import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { useGoBack } from '../../app/navigation/routing';
 import { REFER_AND_EARN_TEXTS as TEXTS } from './referAndEarnTexts';
 import { useReferAndEarn } from './useReferAndEarn';
-import { LOADING_LABEL } from '../../ui/a11y';
+import { A11Y_TEXTS } from '../../ui/a11y';
 
 export function ReferAndEarnScreen() {
   const goBack = useGoBack();
@@ -18,7 +18,7 @@ export function ReferAndEarnScreen() {
   if (loading) {
     return (
       <View style={styles.loading} testID="refer-loading">
-        <ActivityIndicator accessibilityLabel={LOADING_LABEL} size="large" color={colors.amberText} />
+        <ActivityIndicator accessibilityLabel={A11Y_TEXTS.loading} size="large" color={colors.amberText} />
       </View>
     );
   }

@@ -1,4 +1,6 @@
-export const HELP_TEXTS = {
+import { phrase, texts } from '../../i18n';
+
+export const HELP_TEXTS = texts('HELP_TEXTS', {
   title: 'Help & Support',
   back: 'Back',
   bannerTitle: 'Need Help?',
@@ -23,11 +25,14 @@ export const HELP_TEXTS = {
       answer: 'Earnings are processed after each completed trip. You can see the details on the Earnings screen.',
     },
   ],
-  // Percent-encoded form of "Hi, I need help with the Tarvo Cabs driver app."
-  whatsappGreeting: 'Hi%2C%20I%20need%20help%20with%20the%20Tarvo%20Cabs%20driver%20app.',
-  emailSubject: 'Driver%20App%20Support',
+  // Put into the chat and mail addresses percent-encoded.
+  whatsappGreeting: 'Hi, I need help with the Tarvo Cabs driver app.',
+  emailSubject: 'Driver App Support',
   whatsappMissingTitle: 'WhatsApp Not Available',
-  whatsappMissing: (number: string) => `WhatsApp is not installed. You can copy the support number: ${number}`,
+  whatsappMissing: phrase(
+    'WhatsApp is not installed. You can copy the support number: {{number}}',
+    (number: string) => ({ number }),
+  ),
   copyNumber: 'Copy Number',
   callInstead: 'Call Instead',
   cancel: 'Cancel',
@@ -40,8 +45,8 @@ export const HELP_TEXTS = {
   callUnavailable: 'Phone calls are not supported on this device.',
   callFailed: 'Could not initiate the call. Please try again.',
   noEmailTitle: 'No Email App',
-  noEmail: (email: string) => `No email app found. Support email: ${email}`,
+  noEmail: phrase('No email app found. Support email: {{email}}', (email: string) => ({ email })),
   copyEmail: 'Copy Email',
   ok: 'OK',
   emailFailed: 'Could not open email. Please try again.',
-} as const;
+} as const);

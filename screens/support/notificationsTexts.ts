@@ -1,4 +1,6 @@
-export const NOTIFICATIONS_TEXTS = {
+import { phrase, texts } from '../../i18n';
+
+export const NOTIFICATIONS_TEXTS = texts('NOTIFICATIONS_TEXTS', {
   title: 'Notifications',
   markAllRead: 'Mark all read',
   clear: 'Clear',
@@ -9,13 +11,13 @@ export const NOTIFICATIONS_TEXTS = {
   bannerBody: "You won't receive booking alerts until notifications are enabled. Tap below to turn them on.",
   bannerButton: 'Enable Notifications',
   back: 'Back',
-  unreadLabel: (count: number) => `${count} unread`,
+  unreadLabel: phrase('{{count}} unread', (count: number) => ({ count: String(count) })),
   unread: 'Unread',
-};
+});
 
-export const AGE_TEXTS = {
+export const AGE_TEXTS = texts('AGE_TEXTS', {
   justNow: 'Just now',
-  minutes: (m: number) => `${m}m ago`,
-  hours: (h: number) => `${h}h ago`,
-  days: (d: number) => `${d}d ago`,
-};
+  minutes: phrase('{{m}}m ago', (m: number) => ({ m: String(m) })),
+  hours: phrase('{{h}}h ago', (h: number) => ({ h: String(h) })),
+  days: phrase('{{d}}d ago', (d: number) => ({ d: String(d) })),
+});

@@ -1,4 +1,6 @@
-export const REFER_AND_EARN_TEXTS = {
+import { phrase, texts } from '../../i18n';
+
+export const REFER_AND_EARN_TEXTS = texts('REFER_AND_EARN_TEXTS', {
   title: 'Refer & Earn',
   back: 'Back',
   bannerTitle: 'Invite Friends, Earn Cash',
@@ -8,6 +10,8 @@ export const REFER_AND_EARN_TEXTS = {
   share: 'Share Code',
   totalReferrals: 'Total Referrals',
   totalEarned: 'Total Earned',
-  invitation: (code: string, link: string) =>
-    `Book rides with Tarvo Cabs! Use my referral code ${code} to sign up and get discounts! Download the app: ${link}`,
-} as const;
+  invitation: phrase(
+    'Book rides with Tarvo Cabs! Use my referral code {{code}} to sign up and get discounts! Download the app: {{link}}',
+    (code: string, link: string) => ({ code, link }),
+  ),
+} as const);

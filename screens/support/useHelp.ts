@@ -44,7 +44,7 @@ export function useHelp() {
     const number = `+${contacts.whatsappNumber}`;
     try {
       if (await links.canOpen(WHATSAPP_PROBE)) {
-        await links.open(`${chatBase}/${contacts.whatsappNumber}?text=${TEXTS.whatsappGreeting}`);
+        await links.open(`${chatBase}/${contacts.whatsappNumber}?text=${encodeURIComponent(TEXTS.whatsappGreeting)}`);
         return;
       }
       dialogs.alert(TEXTS.whatsappMissingTitle, TEXTS.whatsappMissing(number), [
@@ -89,7 +89,7 @@ export function useHelp() {
   const emailSupport = useCallback(async () => {
     const { links, dialogs } = services();
     const email = contacts.email;
-    const url = `mailto:${email}?subject=${TEXTS.emailSubject}`;
+    const url = `mailto:${email}?subject=${encodeURIComponent(TEXTS.emailSubject)}`;
     try {
       if (await links.canOpen(url)) {
         await links.open(url);

@@ -6,7 +6,7 @@ import { fieldStyles } from '../../ui/fieldStyles';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { ACTIVE_TRIP_TEXTS, type CancelReason } from './activeTripTexts';
 import { MAX_CANCEL_REASON_LENGTH } from './useActiveTrip';
-import { LOADING_LABEL } from '../../ui/a11y';
+import { A11Y_TEXTS } from '../../ui/a11y';
 
 const TEXTS = ACTIVE_TRIP_TEXTS.cancelDialog;
 
@@ -104,7 +104,7 @@ export function ActiveTripCancelDialog({
             >
               {cancelling ? (
                 <ActivityIndicator
-                  accessibilityLabel={LOADING_LABEL}
+                  accessibilityLabel={A11Y_TEXTS.loading}
                   color={colors.white}
                   testID="cancel-confirm-spinner"
                 />

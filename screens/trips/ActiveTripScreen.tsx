@@ -26,7 +26,9 @@ import { OdometerProofModal } from './OdometerProofModal';
 import { TripLoadError, TripLoading } from './TripScreenStates';
 import { tripStyles } from './tripStyles';
 import { useActiveTrip, type TripNavigation } from './useActiveTrip';
-import { LOADING_LABEL } from '../../ui/a11y';
+import { SosActions, SosBanner } from './SosPanel';
+import { useSos } from './useSos';
+import { A11Y_TEXTS } from '../../ui/a11y';
 
 const TRACKING_LINES: Record<TrackingStatus, { text: string; dot: string; color: string }> = {
   tracking: { text: TEXTS.trackingActive, dot: colors.green, color: colors.greenDeep },
@@ -199,6 +201,7 @@ function ActiveTripBody({
     [navigation],
   );
   const trip = useActiveTrip(bookingId, tripNavigation);
+  const sos = useSos(trip.booking, trip.routePoints, trip.holdsTrip);
   const { booking, action, updating } = trip;
   const loaded = booking !== null;
   const { retakeEndReading: openEndReading } = trip;
@@ -249,6 +252,8 @@ function ActiveTripBody({
         testID="active-trip-header"
       />
       <ScrollView contentContainerStyle={tripStyles.content} testID="active-trip-scroll">
+        <SosBanner sos={sos} />
+        <SosActions sos={sos} />
         <View style={[tripStyles.card, styles.customer]} testID="customer-card">
           <View style={styles.customerText}>
             <Text style={styles.placeLabel}>{TEXTS.customer}</Text>
@@ -327,7 +332,7 @@ function ActiveTripBody({
           >
             {updating ? (
               <ActivityIndicator
-                accessibilityLabel={LOADING_LABEL}
+                accessibilityLabel={A11Y_TEXTS.loading}
                 color={textOn(action.color)}
                 testID="main-action-spinner"
               />

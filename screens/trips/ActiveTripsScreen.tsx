@@ -98,7 +98,11 @@ export function ActiveTripsScreen() {
 
   const badge =
     listed.length > 0 ? (
-      <View style={styles.badge} accessibilityLabel={TEXTS.count(listed.length)} testID="active-trips-count">
+      <View
+        style={styles.badge}
+        accessibilityLabel={(listed.length === 1 ? TEXTS.countOne : TEXTS.count)(listed.length)}
+        testID="active-trips-count"
+      >
         <Text style={styles.badgeText}>{listed.length}</Text>
       </View>
     ) : null;

@@ -18,7 +18,12 @@ import {
   type TestWorld,
 } from '../../testing';
 import { BookingRequestsScreen } from './BookingRequestsScreen';
-import { ACCESS_TEXTS, ACTION_ERRORS, BOOKING_REQUESTS_TEXTS as TEXTS, DISCLOSURE_TEXTS } from './bookingRequestsTexts';
+import {
+  ACCESS_TEXTS,
+  ACTION_ERRORS,
+  BOOKING_REQUESTS_TEXTS as TEXTS,
+  FIND_RIDES_DISCLOSURE_TEXTS as DISCLOSURE_TEXTS,
+} from './bookingRequestsTexts';
 
 const HOME = { lat: DEFAULT_POSITION.latitude, lng: DEFAULT_POSITION.longitude };
 /** Degrees of latitude per km. */

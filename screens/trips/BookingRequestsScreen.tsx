@@ -8,10 +8,14 @@ import { formatTripType, vehicleCategoryLabel } from '../../records';
 import { Banner, ErrorBanner, TopBar } from '../../ui';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { requestMapLink, scheduleText, type BookingRequest } from './bookingRequests';
-import { ACCESS_TEXTS, BOOKING_REQUESTS_TEXTS as TEXTS, DISCLOSURE_TEXTS } from './bookingRequestsTexts';
+import {
+  ACCESS_TEXTS,
+  BOOKING_REQUESTS_TEXTS as TEXTS,
+  FIND_RIDES_DISCLOSURE_TEXTS as DISCLOSURE_TEXTS,
+} from './bookingRequestsTexts';
 import { useGoBack } from '../../app/navigation/routing';
 import { useBookingRequests, type BookingRequestsState } from './useBookingRequests';
-import { LOADING_LABEL } from '../../ui/a11y';
+import { A11Y_TEXTS } from '../../ui/a11y';
 
 /** A distance with one decimal, grouped, without its unit (the texts name it); null when there is none. */
 const oneDecimal = (value: number | null | undefined) =>
@@ -165,7 +169,7 @@ function EmptyBody({ state }: { state: BookingRequestsState }) {
   if (state.locationBusy) {
     return (
       <Centered testID="requests-fetching-location">
-        <ActivityIndicator accessibilityLabel={LOADING_LABEL} color={colors.amberText} size="large" />
+        <ActivityIndicator accessibilityLabel={A11Y_TEXTS.loading} color={colors.amberText} size="large" />
         <Text style={styles.muted}>{TEXTS.fetchingLocation}</Text>
       </Centered>
     );
@@ -195,7 +199,7 @@ function EmptyBody({ state }: { state: BookingRequestsState }) {
   if (state.requestsLoading) {
     return (
       <Centered testID="requests-loading">
-        <ActivityIndicator accessibilityLabel={LOADING_LABEL} color={colors.amberText} size="large" />
+        <ActivityIndicator accessibilityLabel={A11Y_TEXTS.loading} color={colors.amberText} size="large" />
         <Text style={styles.muted}>{TEXTS.loading}</Text>
       </Centered>
     );

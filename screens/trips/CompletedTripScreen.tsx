@@ -18,6 +18,7 @@ import {
   COMPLETED_TRIP_LOGS as LOGS,
   COMPLETED_TRIP_TEXTS as TEXTS,
   MAX_RATING_COMMENT_LENGTH,
+  starsLabel,
 } from './completedTripTexts';
 import { SettlementRow } from './SettlementRow';
 import { TripLoadError, TripLoading } from './TripScreenStates';
@@ -31,7 +32,7 @@ import {
   type BreakdownView,
   type CompletedTrip,
 } from './useCompletedTrip';
-import { LOADING_LABEL } from '../../ui/a11y';
+import { A11Y_TEXTS } from '../../ui/a11y';
 
 const money = (amount: number) => formatCurrency(amount);
 const shown = (value: string | undefined) => (value && value.trim() !== '' ? value : '—');
@@ -222,7 +223,7 @@ function Stars({ count, onPress, testID }: { count: number; onPress?: (n: number
     <View
       style={styles.stars}
       role={onPress ? 'radiogroup' : 'img'}
-      accessibilityLabel={onPress ? TEXTS.rateCustomer : TEXTS.star(count)}
+      accessibilityLabel={onPress ? TEXTS.rateCustomer : starsLabel(count)}
       testID={testID}
     >
       {[1, 2, 3, 4, 5].map((n) => {
@@ -234,7 +235,7 @@ function Stars({ count, onPress, testID }: { count: number; onPress?: (n: number
             key={n}
             onPress={() => onPress(n)}
             role="radio"
-            accessibilityLabel={TEXTS.star(n)}
+            accessibilityLabel={starsLabel(n)}
             aria-checked={n === count}
             testID={`${testID}-${n}`}
           >
@@ -302,7 +303,7 @@ function Rating({ trip, booking }: { trip: CompletedTrip; booking: Booking }) {
           >
             {trip.saving ? (
               <ActivityIndicator
-                accessibilityLabel={LOADING_LABEL}
+                accessibilityLabel={A11Y_TEXTS.loading}
                 color={colors.navy}
                 testID="submit-rating-spinner"
               />

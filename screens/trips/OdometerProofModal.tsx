@@ -21,7 +21,7 @@ import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import type { ProofPhase } from './ActiveTripStatus';
 import { ODOMETER_PROOF_TEXTS as TEXTS } from './odometerProofTexts';
 import { useOdometerProof, type OdometerProof, type ProofResult } from './useOdometerProof';
-import { LOADING_LABEL } from '../../ui/a11y';
+import { A11Y_TEXTS } from '../../ui/a11y';
 
 export type { ProofResult } from './useOdometerProof';
 
@@ -221,7 +221,7 @@ function Review({ proof, km, photo }: { proof: OdometerProof; km: number; photo:
       >
         {uploading ? (
           <ActivityIndicator
-            accessibilityLabel={LOADING_LABEL}
+            accessibilityLabel={A11Y_TEXTS.loading}
             color={colors.navy}
             testID="odometer-review-confirm-spinner"
           />

@@ -12,12 +12,12 @@ import { StatusBadge } from '../../ui/StatusBadge';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { expectedTripKm, type PostTripFare } from './fare';
 import { packageLabel, packageMinutes } from './packageLabel';
-import { POST_ESTIMATION_TEXTS as TEXTS } from './postEstimationTexts';
+import { packageLineText, POST_ESTIMATION_TEXTS as TEXTS } from './postEstimationTexts';
 import { SettlementRow } from './SettlementRow';
 import { TripLoadError, TripLoading } from './TripScreenStates';
 import { tripStyles } from './tripStyles';
 import { usePostEstimation, type FareNavigation, type ImplausibleTrip } from './usePostEstimation';
-import { LOADING_LABEL } from '../../ui/a11y';
+import { A11Y_TEXTS } from '../../ui/a11y';
 
 const money = (amount: number) => formatCurrency(amount);
 
@@ -90,7 +90,7 @@ function HourlyBreakdown({ fare }: { fare: PostTripFare }) {
                 : TEXTS.appliedPackage
               : TEXTS.overtime(packageLabel(slab.pkg, TEXTS.unnamedPackage))
           }
-          detail={`${TEXTS.packageLine(packageLabel(slab.pkg, TEXTS.unnamedPackage), packageMinutes(slab.pkg))}${index === 0 && several ? TEXTS.exceeded : ''}`}
+          detail={`${packageLineText(packageLabel(slab.pkg, TEXTS.unnamedPackage), packageMinutes(slab.pkg))}${index === 0 && several ? TEXTS.exceeded : ''}`}
           amount={index === 0 ? money(slab.price) : TEXTS.plus(money(slab.price))}
           icon={index === 0 ? 'confirmation-number' : 'more-time'}
           extra={index > 0}
@@ -322,7 +322,7 @@ function PostEstimationBody({
         >
           {submitting ? (
             <ActivityIndicator
-              accessibilityLabel={LOADING_LABEL}
+              accessibilityLabel={A11Y_TEXTS.loading}
               color={implausible ? colors.redStrong : colors.white}
               testID="confirm-complete-spinner"
             />

@@ -5,13 +5,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { tripStyles } from './tripStyles';
-import { LOADING_LABEL } from '../../ui/a11y';
+import { A11Y_TEXTS } from '../../ui/a11y';
 
 /** The whole screen while a trip screen's booking loads: `${name}-loading`. */
 export function TripLoading({ name, text }: { name: string; text: string }) {
   return (
     <SafeAreaView style={[tripStyles.screen, styles.center]} testID={`${name}-loading`}>
-      <ActivityIndicator accessibilityLabel={LOADING_LABEL} size="large" color={colors.amberText} />
+      <ActivityIndicator accessibilityLabel={A11Y_TEXTS.loading} size="large" color={colors.amberText} />
       <Text style={styles.muted}>{text}</Text>
     </SafeAreaView>
   );

@@ -1,5 +1,7 @@
 // What the trip screen says to the driver, and the lines it logs.
-export const ACTIVE_TRIP_TEXTS = {
+import { phrase, texts } from '../../i18n';
+
+export const ACTIVE_TRIP_TEXTS = texts('ACTIVE_TRIP_TEXTS', {
   title: 'Active Trip',
   loading: 'Loading trip...',
   errorTitle: 'Trip Error',
@@ -52,7 +54,7 @@ export const ACTIVE_TRIP_TEXTS = {
   },
 
   confirmTitle: 'Confirm',
-  confirmMessage: (label: string) => `Change status to "${label}"?`,
+  confirmMessage: phrase('Change status to "{{label}}"?', (label: string) => ({ label })),
   cancel: 'Cancel',
   yes: 'Yes',
 
@@ -75,7 +77,7 @@ export const ACTIVE_TRIP_TEXTS = {
   cancelled: 'The booking has been cancelled and will be re-assigned to another driver.',
   ok: 'OK',
   cancelFailed: 'Failed to cancel the ride. Please try again.',
-} as const;
+} as const);
 
 export type CancelReason = (typeof ACTIVE_TRIP_TEXTS.cancelDialog.reasons)[number];
 

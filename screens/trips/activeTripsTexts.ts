@@ -1,5 +1,7 @@
 // What the driver reads on Active Trips.
-export const ACTIVE_TRIPS_TEXTS = {
+import { phrase, texts } from '../../i18n';
+
+export const ACTIVE_TRIPS_TEXTS = texts('ACTIVE_TRIPS_TEXTS', {
   title: 'Active Trips',
   back: 'Back',
   loading: 'Loading trips...',
@@ -11,11 +13,12 @@ export const ACTIVE_TRIPS_TEXTS = {
   findRides: 'Find Rides',
   tapToManage: 'Tap to manage trip',
   unknownInitial: '?',
-  phone: (digits: string) => `+91 ${digits}`,
+  phone: phrase('+91 {{digits}}', (digits: string) => ({ digits })),
   roundTrip: 'Round Trip',
   oneWay: 'One Way',
-  count: (n: number) => `${n} active ${n === 1 ? 'trip' : 'trips'}`,
-} as const;
+  countOne: phrase('{{n}} active trip', (n: number) => ({ n: String(n) })),
+  count: phrase('{{n}} active trips', (n: number) => ({ n: String(n) })),
+} as const);
 
 export const ACTIVE_TRIPS_LOGS = {
   listenerFailed: '❌ Active trips listener error:',

@@ -1,10 +1,12 @@
 // What the driver reads on Find Rides, its location disclosure and its refusals.
-export const BOOKING_REQUESTS_TEXTS = {
+import { phrase, texts } from '../../i18n';
+
+export const BOOKING_REQUESTS_TEXTS = texts('BOOKING_REQUESTS_TEXTS', {
   title: 'Find Rides',
   back: 'Back',
   refresh: 'Refresh',
 
-  radius: (km: number) => `Showing rides within ${km} km`,
+  radius: phrase('Showing rides within {{km}} km', (km: number) => ({ km: String(km) })),
   radiusAdmin: 'Radius from admin dispatch settings.',
   radiusDefault: 'Using default radius until admin sets dispatch range.',
 
@@ -20,8 +22,8 @@ export const BOOKING_REQUESTS_TEXTS = {
 
   schedulePending: 'Schedule pending',
   timeToBeDecided: 'TBD',
-  away: (km: string) => `${km} km away`,
-  forOtherVehicle: (category: string) => `For ${category} drivers`,
+  away: phrase('{{km}} km away', (km: string) => ({ km })),
+  forOtherVehicle: phrase('For {{category}} drivers', (category: string) => ({ category })),
   distanceUnavailable: 'Distance unavailable',
   addressUnavailable: 'Address not available',
   missingFigure: '—',
@@ -30,25 +32,25 @@ export const BOOKING_REQUESTS_TEXTS = {
   reject: 'Reject',
   accept: 'Accept',
   /** The spoken names of a card's buttons, which say whose ride they decide. */
-  rejectRide: (code: string) => `Reject ride ${code}`,
-  acceptRide: (code: string) => `Accept ride ${code}`,
+  rejectRide: phrase('Reject ride {{code}}', (code: string) => ({ code })),
+  acceptRide: phrase('Accept ride {{code}}', (code: string) => ({ code })),
   footnote: 'Note: Hills, tollgate, and permit charges are excluded.',
-} as const;
+} as const);
 
-export const DISCLOSURE_TEXTS = {
+export const FIND_RIDES_DISCLOSURE_TEXTS = texts('FIND_RIDES_DISCLOSURE_TEXTS', {
   title: 'Tarvo Cabs Location Disclosure',
   body: 'This app collects location data to enable receiving bookings and live tracking while the app is in use.',
   cancel: 'Cancel',
   ok: 'OK',
-} as const;
+} as const);
 
-export const LOCATION_ERRORS = {
+export const LOCATION_ERRORS = texts('LOCATION_ERRORS', {
   refreshFailed: 'Unable to refresh location.',
   permissionRequired: 'Location permission is required to show nearby rides.',
   fetchFailed: 'Unable to fetch location. Please try again.',
-} as const;
+} as const);
 
-export const ACTION_ERRORS = {
+export const ACTION_ERRORS = texts('ACTION_ERRORS', {
   acceptSignedOut: 'Driver login required to accept bookings.',
   rejectSignedOut: 'Driver login required to reject bookings.',
   insufficientBalance: 'Insufficient wallet balance to accept this ride. Please recharge your wallet.',
@@ -61,14 +63,14 @@ export const ACTION_ERRORS = {
   noKnownPosition: 'Your location is not known yet. Go online to accept rides near you.',
   acceptFailed: 'Failed to accept booking. Try again.',
   rejectFailed: 'Failed to reject booking. Try again.',
-} as const;
+} as const);
 
-export const LIST_ERRORS = {
+export const LIST_ERRORS = texts('LIST_ERRORS', {
   loadFailed: 'Failed to load bookings.',
-} as const;
+} as const);
 
 /** Why a driver sees no requests at all, and where they can do something about it. */
-export const ACCESS_TEXTS = {
+export const ACCESS_TEXTS = texts('ACCESS_TEXTS', {
   deactivated: {
     title: 'Account deactivated',
     message: 'Your account has been deactivated, so ride requests are not shown. Please contact support.',
@@ -89,7 +91,7 @@ export const ACCESS_TEXTS = {
     message: 'Upload your documents (Aadhaar, License, RC, etc.). You will see ride requests once they are approved.',
     button: 'Upload Documents',
   },
-} as const;
+} as const);
 
 /** The screen's log lines (never shown to the driver). */
 export const LOGS = {

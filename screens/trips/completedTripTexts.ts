@@ -1,5 +1,7 @@
 // What the completed-trip summary says to the driver, and the lines it logs.
-export const COMPLETED_TRIP_TEXTS = {
+import { phrase, texts } from '../../i18n';
+
+export const COMPLETED_TRIP_TEXTS = texts('COMPLETED_TRIP_TEXTS', {
   title: 'Trip Details',
   badge: 'Completed',
   back: 'Back',
@@ -22,21 +24,30 @@ export const COMPLETED_TRIP_TEXTS = {
   breakdownTitle: 'Fare Breakdown',
   basePackage: 'Base Package',
   appliedPackage: 'Applied Package',
-  overtime: (label: string) => `Overtime +${label}`,
-  packageLine: (label: string, minutes: number) => `${label} · ${minutes} min`,
+  overtime: phrase('Overtime +{{label}}', (label: string) => ({ label })),
+  packageLine: phrase('{{label}} · {{minutes}} min', (label: string, minutes: number) => ({
+    label,
+    minutes: String(minutes),
+  })),
   hourlyFallback: 'Hourly',
-  actualDuration: (minutes: number) => `Actual Duration: ${minutes} min`,
+  actualDuration: phrase('Actual Duration: {{minutes}} min', (minutes: number) => ({ minutes: String(minutes) })),
   /** The figures come written by `formatDistance`, unit included. */
-  odometer: (distance: string) => `Odometer: ${distance} (record only)`,
-  distanceLine: (billedDistance: string, rate: string) => `${billedDistance} × ${rate}/km`,
-  timeLine: (minutes: number, rate: string) => `${minutes} min × ${rate}/min`,
+  odometer: phrase('Odometer: {{distance}} (record only)', (distance: string) => ({ distance })),
+  distanceLine: phrase('{{billedDistance}} × {{rate}}/km', (billedDistance: string, rate: string) => ({
+    billedDistance,
+    rate,
+  })),
+  timeLine: phrase('{{minutes}} min × {{rate}}/min', (minutes: number, rate: string) => ({
+    minutes: String(minutes),
+    rate,
+  })),
   billedTime: 'Billed time',
   totalFare: 'Total Fare',
-  commission: (percent: number) => `Commission (${percent}%)`,
+  commission: phrase('Commission ({{percent}}%)', (percent: number) => ({ percent: String(percent) })),
   platformFee: 'Platform Fee',
-  minus: (amount: string) => `− ${amount}`,
-  plus: (amount: string) => `+ ${amount}`,
-  preEstimate: (amount: string) => `Pre-estimated fare was ${amount}`,
+  minus: phrase('− {{amount}}', (amount: string) => ({ amount })),
+  plus: phrase('+ {{amount}}', (amount: string) => ({ amount })),
+  preEstimate: phrase('Pre-estimated fare was {{amount}}', (amount: string) => ({ amount })),
 
   distance: 'Distance',
   duration: 'Duration',
@@ -59,15 +70,21 @@ export const COMPLETED_TRIP_TEXTS = {
   photoExpired: 'Photo expired',
 
   rateCustomer: 'Rate Customer',
-  star: (n: number) => `${n} star${n === 1 ? '' : 's'}`,
+  oneStar: phrase('{{n}} star', (n: number) => ({ n: String(n) })),
+  stars: phrase('{{n}} stars', (n: number) => ({ n: String(n) })),
   feedbackPlaceholder: 'Provide feedback about the customer (optional)',
   submitRating: 'Submit Rating',
   yourRating: 'Your Rating for Customer',
-  quoted: (comment: string) => `"${comment}"`,
+  quoted: phrase('"{{comment}}"', (comment: string) => ({ comment })),
 
   errorAlert: 'Error',
   ratingFailed: 'Failed to submit rating. Please try again.',
-} as const;
+} as const);
+
+/** A rating's spoken name: "1 star", "4 stars". */
+export function starsLabel(n: number): string {
+  return n === 1 ? COMPLETED_TRIP_TEXTS.oneStar(n) : COMPLETED_TRIP_TEXTS.stars(n);
+}
 
 export const COMPLETED_TRIP_LOGS = {
   loadFailed: 'Failed to load completed booking details:',

@@ -1,7 +1,8 @@
 // What the driver reads on My Rides.
+import { phrase, texts } from '../../i18n';
 import { colors } from '../../ui/theme/colors';
 
-export const MY_RIDES_TEXTS = {
+export const MY_RIDES_TEXTS = texts('MY_RIDES_TEXTS', {
   title: 'My Rides',
   back: 'Back',
   totalEarnings: 'Total Earnings',
@@ -10,17 +11,30 @@ export const MY_RIDES_TEXTS = {
   emptyBody: 'Rides for this period will appear here',
   noDate: '—',
   noCode: '—',
-  code: (code: string) => `#${code}`,
+  code: phrase('#{{code}}', (code: string) => ({ code })),
   addressUnavailable: 'Address not available',
-} as const;
+} as const);
 
-export const PERIODS = [
-  { key: 'today', label: 'Today', daysBack: 0 },
-  { key: 'week', label: 'Week', daysBack: 7 },
-  { key: 'month', label: 'Month', daysBack: 30 },
-] as const;
+export const MY_RIDES_PERIOD_LABELS = texts('MY_RIDES_PERIOD_LABELS', {
+  today: 'Today',
+  week: 'Week',
+  month: 'Month',
+} as const);
 
-export type PeriodKey = (typeof PERIODS)[number]['key'];
+export type PeriodKey = keyof typeof MY_RIDES_PERIOD_LABELS;
+
+/** A period My Rides can show; its label is read in the current language each time it is shown. */
+function period(key: PeriodKey, daysBack: number) {
+  return {
+    key,
+    daysBack,
+    get label(): string {
+      return MY_RIDES_PERIOD_LABELS[key];
+    },
+  } as const;
+}
+
+export const PERIODS = [period('today', 0), period('week', 7), period('month', 30)] as const;
 
 export type BadgeColors = { background: string; text: string };
 

@@ -1,8 +1,9 @@
 // What the odometer proof dialog says, and the lines it logs.
+import { phrase, texts } from '../../i18n';
 import type { ProofPhase } from './ActiveTripStatus';
 import type { ReadingProblem } from './odometerReading';
 
-export const ODOMETER_PROOF_TEXTS = {
+export const ODOMETER_PROOF_TEXTS = texts('ODOMETER_PROOF_TEXTS', {
   title: { start: 'Trip Start — Odometer', end: 'Trip End — Odometer' } satisfies Record<ProofPhase, string>,
   line: {
     start: 'Enter the odometer reading and take a photo before starting the trip.',
@@ -11,7 +12,7 @@ export const ODOMETER_PROOF_TEXTS = {
   readingLabel: 'Odometer Reading (km)',
   readingPlaceholder: 'e.g. 45230',
   /** Shown under the field when the end reading is below the start one. */
-  belowStart: (start: string) => `The end reading cannot be below the start reading (${start}).`,
+  belowStart: phrase('The end reading cannot be below the start reading ({{start}}).', (start: string) => ({ start })),
   /** Shown under the field for a reading that cannot stand, by its reason. */
   problems: {
     empty: 'Enter the odometer reading.',
@@ -34,15 +35,17 @@ export const ODOMETER_PROOF_TEXTS = {
   reviewLine: 'Check that the reading matches the photo before it is saved.',
   editReading: 'Edit reading',
   reviewConfirm: 'Confirm',
-  uploading: (percent: number) => `Uploading photo… ${percent}%`,
+  uploading: phrase('Uploading photo… {{percent}}%', (percent: number) => ({ percent: String(percent) })),
 
   permissionTitle: 'Camera Permission Required',
   permissionMessage: 'Please allow camera access so you can take a proof photo.',
   errorTitle: 'Error',
   cameraFailed: 'Failed to open camera. Please try again.',
   uploadFailedTitle: 'Upload Failed',
-  uploadFailed: (reason: string) => `Could not upload the proof photo. Please try again.\n\n${reason}`,
-} as const;
+  uploadFailed: phrase('Could not upload the proof photo. Please try again.\n\n{{reason}}', (reason: string) => ({
+    reason,
+  })),
+} as const);
 
 export const ODOMETER_PROOF_LOGS = {
   cameraFailed: 'OdometerProof: Failed to open camera',

@@ -1,5 +1,7 @@
 // What the fare screen says to the driver, and the lines it logs.
-export const POST_ESTIMATION_TEXTS = {
+import { phrase, texts } from '../../i18n';
+
+export const POST_ESTIMATION_TEXTS = texts('POST_ESTIMATION_TEXTS', {
   title: 'Fare Calculation',
   badge: 'Post-Trip',
   back: 'Back',
@@ -25,72 +27,101 @@ export const POST_ESTIMATION_TEXTS = {
   breakdownTitle: 'Fare Breakdown',
   basePackage: 'Base Package',
   appliedPackage: 'Applied Package',
-  overtime: (label: string) => `Overtime +${label}`,
-  /** A package whose duration is not a usable number is named without one. */
-  packageLine: (label: string, minutes: number | undefined) =>
-    minutes === undefined ? label : `${label} (${minutes} min)`,
+  overtime: phrase('Overtime +{{label}}', (label: string) => ({ label })),
+  packageLine: phrase('{{label}} ({{minutes}} min)', (label: string, minutes: number) => ({
+    label,
+    minutes: String(minutes),
+  })),
   /** A package with neither a label nor a usable duration. */
   unnamedPackage: 'Hourly',
   exceeded: ' — exceeded, continued below',
   actualDuration: 'Actual Duration',
-  exceeds: (label: string) => ` — exceeds ${label}, billed incrementally`,
-  roundedTo: (label: string) => ` — rounded to ${label}`,
+  exceeds: phrase(' — exceeds {{label}}, billed incrementally', (label: string) => ({ label })),
+  roundedTo: phrase(' — rounded to {{label}}', (label: string) => ({ label })),
   highestPackage: 'highest package',
   nextSlab: 'next slab',
-  minutes: (n: number) => `${n} min`,
+  minutes: phrase('{{n}} min', (n: number) => ({ n: String(n) })),
   odometerDistance: 'Odometer Distance',
   // Distances come written by `formatDistance`, unit included.
-  recordedOnly: (distance: string) => `${distance} (recorded for history — does not affect fare)`,
+  recordedOnly: phrase('{{distance}} (recorded for history — does not affect fare)', (distance: string) => ({
+    distance,
+  })),
   distanceCharge: 'Distance Charge',
-  distanceLine: (billedDistance: string, rate: string) => `${billedDistance} × ${rate}/km`,
-  oneWayNote: (distance: string) => `(actual ${distance} × 2 — return included)`,
-  bothLegsNote: (distance: string) => `(actual ${distance} — odometer both legs)`,
+  distanceLine: phrase('{{billedDistance}} × {{rate}}/km', (billedDistance: string, rate: string) => ({
+    billedDistance,
+    rate,
+  })),
+  oneWayNote: phrase('(actual {{distance}} × 2 — return included)', (distance: string) => ({ distance })),
+  bothLegsNote: phrase('(actual {{distance}} — odometer both legs)', (distance: string) => ({ distance })),
   timeCharge: 'Time Charge',
-  timeLine: (minutes: number, rate: string) => `${minutes} min × ${rate}/min`,
+  timeLine: phrase('{{minutes}} min × {{rate}}/min', (minutes: number, rate: string) => ({
+    minutes: String(minutes),
+    rate,
+  })),
   totalFare: 'Total Fare',
 
   deductionsTitle: 'Deductions',
   commission: 'Commission',
-  commissionNote: (percent: number) => `${percent}% of total fare`,
+  commissionNote: phrase('{{percent}}% of total fare', (percent: number) => ({ percent: String(percent) })),
   platformFee: 'Platform Fee',
   fixedCharge: 'Fixed charge',
-  minus: (amount: string) => `− ${amount}`,
-  plus: (amount: string) => `+ ${amount}`,
+  minus: phrase('− {{amount}}', (amount: string) => ({ amount })),
+  plus: phrase('+ {{amount}}', (amount: string) => ({ amount })),
   settlement: 'Your Settlement',
-  preEstimate: (amount: string) =>
-    `Pre-estimated fare was ${amount}. Actual fare is based on odometer reading and trip duration.`,
+  preEstimate: phrase(
+    'Pre-estimated fare was {{amount}}. Actual fare is based on odometer reading and trip duration.',
+    (amount: string) => ({ amount }),
+  ),
 
   footer: 'Settlement will be calculated after deductions',
   confirm: 'Confirm & Complete Trip',
 
   /** A driven distance the booking does not explain, most likely a mistyped reading. */
   implausibleTitle: 'Check the end reading',
-  implausibleReadings: (start: string, end: string, driven: string) => `Start ${start} · End ${end} · ${driven} driven`,
-  implausibleEstimate: (estimate: string, driven: string) =>
-    `This booking was estimated at ${estimate}. A trip of ${driven} is far beyond it.`,
-  implausibleNoEstimate: (bound: string, driven: string) =>
-    `A trip of ${driven} is far beyond the ${bound} one trip of this kind can run.`,
+  implausibleReadings: phrase(
+    'Start {{start}} · End {{end}} · {{driven}} driven',
+    (start: string, end: string, driven: string) => ({ start, end, driven }),
+  ),
+  implausibleEstimate: phrase(
+    'This booking was estimated at {{estimate}}. A trip of {{driven}} is far beyond it.',
+    (estimate: string, driven: string) => ({ estimate, driven }),
+  ),
+  implausibleNoEstimate: phrase(
+    'A trip of {{driven}} is far beyond the {{bound}} one trip of this kind can run.',
+    (bound: string, driven: string) => ({ bound, driven }),
+  ),
   implausibleHint: 'If a digit was mistyped, take the end reading again with a new photo.',
   retakeEnd: 'Take End Reading Again',
   completeAnyway: 'Confirm Anyway',
   holdTitle: 'Hold for Review',
-  holdMessage: (fare: string, settlement: string) =>
-    `Total Fare: ${fare}\nDriver Settlement: ${settlement}\n\nThis trip will be held for review. Until the service has checked it, your wallet is charged no more than a trip of the booked distance would owe.\n\nComplete the trip with these readings?`,
+  holdMessage: phrase(
+    'Total Fare: {{fare}}\nDriver Settlement: {{settlement}}\n\nThis trip will be held for review. Until the service has checked it, your wallet is charged no more than a trip of the booked distance would owe.\n\nComplete the trip with these readings?',
+    (fare: string, settlement: string) => ({ fare, settlement }),
+  ),
   holdButton: 'Complete for Review',
 
   invalidFareTitle: 'Invalid Fare',
   invalidFare: 'Total fare must be greater than zero. Please check the values.',
   invalidReadingTitle: 'Invalid Reading',
-  invalidReading: (end: string, start: string) =>
-    `The end reading (${end}) is below the start reading (${start}). Go back and take the end reading again.`,
+  invalidReading: phrase(
+    'The end reading ({{end}}) is below the start reading ({{start}}). Go back and take the end reading again.',
+    (end: string, start: string) => ({ end, start }),
+  ),
   completeTitle: 'Complete Trip',
-  completeMessage: (fare: string, settlement: string) =>
-    `Total Fare: ${fare}\nDriver Settlement: ${settlement}\n\nConfirm trip completion?`,
+  completeMessage: phrase(
+    'Total Fare: {{fare}}\nDriver Settlement: {{settlement}}\n\nConfirm trip completion?',
+    (fare: string, settlement: string) => ({ fare, settlement }),
+  ),
   cancel: 'Cancel',
   confirmButton: 'Confirm',
   errorAlert: 'Error',
   completeFailed: 'Failed to complete trip. Please try again.',
-} as const;
+} as const);
+
+/** A package by its label and duration; one whose duration is not a usable number is named without it. */
+export function packageLineText(label: string, minutes: number | undefined): string {
+  return minutes === undefined ? label : POST_ESTIMATION_TEXTS.packageLine(label, minutes);
+}
 
 export const POST_ESTIMATION_LOGS = {
   loadFailed: 'PostEstimation: Failed to load data:',

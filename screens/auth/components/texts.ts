@@ -1,5 +1,7 @@
 // Driver-facing texts of the building blocks that registration and MPIN reset share.
-export const SHARED_AUTH_TEXTS = {
+import { phrase, texts } from '../../../i18n';
+
+export const SHARED_AUTH_TEXTS = texts('SHARED_AUTH_TEXTS', {
   back: 'Back',
   countryCode: '+91',
   mobileNumber: 'Mobile Number',
@@ -9,7 +11,7 @@ export const SHARED_AUTH_TEXTS = {
   verificationCode: 'Verification Code',
   codeNote: 'Check your SMS inbox — code expires in 5 minutes',
   verifyCode: 'Verify Code',
-  resendIn: (seconds: number) => `Resend in ${seconds}s`,
+  resendIn: phrase('Resend in {{seconds}}s', (seconds: number) => ({ seconds: String(seconds) })),
   resendNow: "Didn't receive? Resend SMS",
   numberVerified: 'Mobile number verified: ',
   numberVerifiedAfter: '. No new code is needed.',
@@ -19,4 +21,4 @@ export const SHARED_AUTH_TEXTS = {
   mpinsMatch: 'MPINs match',
   mpinsDiffer: 'MPINs do not match',
   maskedDigit: '●',
-} as const;
+} as const);

@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { IconName } from '../../../ui';
 import { colors, fontSize, fontWeight, radius, spacing, textOn } from '../../../ui/theme';
-import { QUICK_ACTIONS_TITLE } from './widgetTexts';
+import { QUICK_ACTIONS_TEXTS } from './widgetTexts';
 
 export type QuickAction = {
   /** Also the action's identity: unique within a grid. */
@@ -35,7 +35,7 @@ export function quickActionWidth(count: number): `${number}%` {
 
 export function QuickActions({
   actions,
-  title = QUICK_ACTIONS_TITLE,
+  title = QUICK_ACTIONS_TEXTS.title,
 }: {
   actions: readonly QuickAction[];
   title?: string;
