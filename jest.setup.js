@@ -67,3 +67,9 @@ jest.mock('react-native-maps/src/specs/NativeAirMapsModule', () => ({
   __esModule: true,
   default: new Proxy({}, { get: (target, name) => (target[name] ??= jest.fn(async () => null)) }),
 }));
+
+// expo-localization reads the phone's language settings from its native module; the phone here
+// speaks Indian English.
+jest.mock('expo-localization', () => ({
+  getLocales: jest.fn(() => [{ languageTag: 'en-IN', languageCode: 'en', regionCode: 'IN', textDirection: 'ltr' }]),
+}));

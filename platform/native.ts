@@ -12,6 +12,7 @@ import { createNativeDevice } from './device/native';
 import { createNativeDialogs } from './dialogs/native';
 import { createNativeKeyValueStore } from './kv/native';
 import { createNativeLinks } from './links/native';
+import { createNativeLocale } from './locale/native';
 import { createNativeLocation } from './location/native';
 import { MapView } from './map/MapView.native';
 import { createNativeNotifications } from './notifications/native';
@@ -41,6 +42,7 @@ export function createNativeDeviceServices(): DeviceServices {
     appState: createNativeAppState(),
     random: createNativeRandom(),
     clock: createNativeClock(),
+    locale: createNativeLocale(),
     MapView,
   };
 }

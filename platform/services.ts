@@ -16,6 +16,7 @@ import type { Functions } from './functions/types';
 import type { KeyValueStore } from './kv/types';
 import type { Links } from './links/types';
 import type { Live } from './live/types';
+import type { Locale } from './locale/types';
 import type { Location } from './location/types';
 import type { MapView } from './map/types';
 import type { Messaging } from './messaging/types';
@@ -54,6 +55,8 @@ export type DeviceServices = {
   appState: AppState;
   random: Random;
   clock: Clock;
+  /** The languages set in the phone's settings. */
+  locale: Locale;
   MapView: MapView;
 };
 

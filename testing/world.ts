@@ -32,6 +32,8 @@ export type PhoneOptions = {
   modelName?: string;
   /** What the phone's key-value store holds at start (a persisted sign-in, say). */
   kv?: Record<string, string>;
+  /** The languages set in the phone's settings, most preferred first. */
+  languages?: string[];
   /** The phone's network to the backend: wrap the connection to slow or break it. */
   network?: (transport: Transport) => Transport;
 };
@@ -73,7 +75,11 @@ export async function createTestWorld(options: TestWorldOptions = {}): Promise<T
 
   const newPhone: TestWorld['newPhone'] = (phoneOptions = {}) => {
     phoneCount += 1;
-    const sim = createSimulatedPhone({ seed: phoneOptions.seed ?? phoneCount, kv: phoneOptions.kv });
+    const sim = createSimulatedPhone({
+      seed: phoneOptions.seed ?? phoneCount,
+      kv: phoneOptions.kv,
+      languages: phoneOptions.languages,
+    });
     if (phoneOptions.modelName !== undefined) sim.control.device.set({ modelName: phoneOptions.modelName });
     const link = backend.transport();
     const network = phoneOptions.network ? phoneOptions.network(link) : link;

@@ -36,6 +36,7 @@ import {
 import { fractionFromBytes } from '../simulated/random';
 import { createSimSplash, type SplashControl } from '../simulated/splash';
 import { createLocalStorageKv, KV_PREFIX } from './kv';
+import { createBrowserLocale } from './locale';
 import { choosePhoto, samplePhoto } from './media';
 import { readPanelMemory, sessionStore, writePanelMemory, type PanelMemory, type Place } from './panelMemory';
 import { createUiStore, type PanelSettings, type PromptChoice, type UiStore } from './ui';
@@ -510,6 +511,7 @@ export function createBrowserPhone(tabStorage: Storage | null = sessionStore()):
       appState: appState.service,
       random,
       clock: { now: () => Date.now() },
+      locale: createBrowserLocale(),
       MapView: RouteDrawing,
     },
     control,

@@ -10,6 +10,7 @@ import { createSimDevice, type DeviceControl } from './device';
 import { createSimDialogs, type DialogsControl } from './dialogs';
 import { createMemoryKv, type KvControl } from './kv';
 import { createSimLinks, type LinksControl } from './links';
+import { createSimLocale, type LocaleControl } from './locale';
 import { createSimLocation, type LocationControl } from './location';
 import { createSimNotifications, type NotificationsControl } from './notifications';
 import { createSimRandom, type RandomControl } from './random';
@@ -31,6 +32,8 @@ export type PhoneControl = {
   dialogs: DialogsControl;
   appState: AppStateControl;
   random: RandomControl;
+  /** The languages set in the phone's settings. */
+  locale: LocaleControl;
 };
 
 export type SimulatedPhone = { services: DeviceServices; control: PhoneControl };
@@ -42,6 +45,8 @@ export type SimulatedPhoneOptions = {
   seed?: number;
   /** What the phone's key-value store holds at start. */
   kv?: Record<string, string>;
+  /** The languages set in the phone's settings, most preferred first ("en-IN" unless told). */
+  languages?: string[];
 };
 
 // Without a view to draw with, the map shows nothing (plain Node has no React Native).
@@ -66,6 +71,7 @@ export function createSimulatedDevices(options: SimulatedPhoneOptions = {}): Sim
   const device = createSimDevice();
   const dialogs = createSimDialogs();
   const random = createSimRandom(options.seed ?? 1);
+  const locale = createSimLocale(options.languages);
 
   return {
     services: {
@@ -84,6 +90,7 @@ export function createSimulatedDevices(options: SimulatedPhoneOptions = {}): Sim
       appState: appState.service,
       random: random.service,
       clock: createSimClock(),
+      locale: locale.service,
       MapView: options.MapView ?? NoMapView,
     },
     control: {
@@ -101,6 +108,7 @@ export function createSimulatedDevices(options: SimulatedPhoneOptions = {}): Sim
       dialogs: dialogs.control,
       appState: appState.control,
       random: random.control,
+      locale: locale.control,
     },
   };
 }
