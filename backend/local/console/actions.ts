@@ -5,6 +5,7 @@
 // the console shows.
 import { randomBytes } from 'crypto';
 
+import { pushText, recipientLanguage, type PushMessageName } from '../../../common/pushTexts';
 import { removeField, serverTime } from '../../../common/store/sentinels';
 import { Timestamp } from '../../../common/store/timestamp';
 import type { DocData } from '../../../common/store/types';
@@ -248,7 +249,7 @@ export async function reviewDocument(backend: LocalBackend, body: unknown): Prom
   const status = oneOf(input.status, ['approved', 'rejected', 'pending'] as const, 'The review');
   const reason = optionalText(input, 'rejectionReason', 300);
   if (status === 'rejected' && !reason) throw new ConsoleError('Give the driver a reason for the rejection.');
-  await requireDriver(backend, uid);
+  const driver = await requireDriver(backend, uid);
   const path = `drivers/${uid}/documents/${type}`;
   const doc = await backend.admin.get(path);
   if (!doc.exists) throw new ConsoleError('The driver has not uploaded that document.', 404);
@@ -257,7 +258,28 @@ export async function reviewDocument(backend: LocalBackend, body: unknown): Prom
     rejectionReason: status === 'rejected' ? reason : removeField(),
     reviewedAt: serverTime(),
   });
+  if (status !== 'pending') tellReview(backend, driver, type, status === 'approved' ? null : (reason ?? ''));
   return { status };
+}
+
+/**
+ * The driver hears of a review on the phone that registered last, in the driver's language; a
+ * driver without a push token sees it in the Documents screen only.
+ */
+function tellReview(backend: LocalBackend, driver: DocData, type: string, rejection: string | null): void {
+  const token = driver.fcmToken;
+  if (typeof token !== 'string' || token === '') return;
+  const document = DOCUMENT_TYPES.find((d) => d.type === type)?.label ?? type;
+  const { title, body } = pushText(
+    recipientLanguage(driver),
+    rejection === null ? 'documentApproved' : 'documentRejected',
+    { document, reason: rejection ?? '' },
+  );
+  try {
+    backend.messaging.send(token, { title, body, data: { type: 'document_review', documentType: type } });
+  } catch {
+    // A token no longer registered: the review stands, and the phone that signs in next hears of the next one.
+  }
 }
 
 export async function setKycStatus(backend: LocalBackend, body: unknown): Promise<{ kycStatus: string }> {
@@ -313,10 +335,11 @@ export async function moveWallet(backend: LocalBackend, body: unknown): Promise<
   return { walletBalance, transactionId };
 }
 
-const PUSH_TEXTS: Record<(typeof PUSH_TYPES)[number], { title: string; body: string }> = {
-  booking_request: { title: 'New booking request', body: 'A new ride is waiting for you. Tap to see it.' },
-  wallet_update: { title: 'Wallet updated', body: 'Your wallet balance has changed.' },
-  ride_update: { title: 'Ride update', body: 'There is an update to your ride.' },
+/** Each message type's texts (common/pushTexts.ts), read in the driver's language. */
+const PUSH_MESSAGES: Record<(typeof PUSH_TYPES)[number], PushMessageName> = {
+  booking_request: 'bookingRequest',
+  wallet_update: 'walletUpdate',
+  ride_update: 'rideUpdate',
 };
 
 /** Sends a push message to the phone a driver registered last (the driver record's `fcmToken`). */
@@ -325,9 +348,11 @@ export async function sendPush(backend: LocalBackend, body: unknown): Promise<{ 
   const uid = uidField(input);
   const type = oneOf(input.type, PUSH_TYPES, 'The message type');
   const bookingId = optionalText(input, 'bookingId', 128);
-  const title = optionalText(input, 'title', 120) ?? PUSH_TEXTS[type].title;
-  const text = optionalText(input, 'body', 300) ?? PUSH_TEXTS[type].body;
   const driver = await requireDriver(backend, uid);
+  // Texts typed in the console go out as typed; the standard ones speak the driver's language.
+  const standard = pushText(recipientLanguage(driver), PUSH_MESSAGES[type]);
+  const title = optionalText(input, 'title', 120) ?? standard.title;
+  const text = optionalText(input, 'body', 300) ?? standard.body;
   const token = driver.fcmToken;
   if (typeof token !== 'string' || token === '') {
     throw new ConsoleError('That driver has no push token: sign in on the phone and allow notifications first.');
