@@ -11,6 +11,7 @@ import {
   usableRadiusKm,
   withinReach,
 } from '../../common/dispatch';
+import { EXPIRY_REFUSALS, expiryBlock } from '../../common/expiry';
 import { addToSet, removeField, serverTime } from '../../common/store/sentinels';
 import type { DocData } from '../../common/store/types';
 import type { AdminTransaction } from './adminStore';
@@ -35,6 +36,8 @@ import { balanceAfter, balanceBeforeMovement } from './wallet';
 const NO_LONGER_AVAILABLE = 'This ride is no longer available.';
 const MAX_REASON_LENGTH = 500;
 const DISPATCH_SETTINGS = 'settings/driverDispatch';
+/** The most switched-on vehicles an acceptance reads (drivers switch on one). */
+const ACTIVE_VEHICLES_READ = 10;
 /**
  * Find Rides measures from the phone's current position, the service from the last one the phone
  * published while online: this much more is allowed for a driver who has moved on a little since.
@@ -146,6 +149,15 @@ export async function acceptBooking(data: unknown, ctx: CallContext, deps: Funct
     if (driver.data?.kycStatus !== 'approved') {
       throw precondition('Your documents are not approved yet. You can accept rides once your KYC is approved.');
     }
+    // Judged by the service's clock: an expired licence, or expired insurance on the vehicles in use.
+    const activeVehicles = await tx.query({
+      collection: `${driver.path}/vehicles`,
+      where: [['isActive', '==', true]],
+      limit: ACTIVE_VEHICLES_READ,
+    });
+    const vehicles = activeVehicles.docs.map((doc) => ({ id: doc.id, data: doc.data }));
+    const block = expiryBlock(driver.data, vehicles, deps.now());
+    if (block !== null) throw new FunctionError('failed-precondition', EXPIRY_REFUSALS[block], { reason: block });
     const radiusKm = dispatchRadiusKm((await tx.get(DISPATCH_SETTINGS)).data);
     const refusal = dispatchRefusal(uid, b, driver.data, radiusKm);
     if (refusal !== null) throw precondition(refusal);

@@ -18,7 +18,7 @@ type Endpoint = {
   callableTrigger?: object;
   httpsTrigger?: object;
   eventTrigger?: { eventType: string; eventFilterPathPatterns?: Record<string, string>; retry?: boolean };
-  scheduleTrigger?: { schedule: string };
+  scheduleTrigger?: { schedule: string; timeZone?: string };
   secretEnvironmentVariables?: { key: string }[];
 };
 type Manifest = {
@@ -75,10 +75,10 @@ beforeAll(async () => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-test('deploys the nine callables, the booking and driver triggers, the sweep and the payment webhook, all second generation in the configured region', () => {
+test('deploys the callables, the booking and driver triggers, the sweep, the daily expiry check and the payment webhook, all second generation in the configured region', () => {
   const { endpoints } = manifest;
   expect(Object.keys(endpoints).sort()).toEqual(
-    [...CALLABLES, 'bookingWritten', 'driverWritten', 'serviceSweep', 'razorpayWebhook', 'tripPage'].sort(),
+    [...CALLABLES, 'bookingWritten', 'driverWritten', 'serviceSweep', 'documentExpiryCheck', 'razorpayWebhook', 'tripPage'].sort(),
   );
   expect(endpoints.razorpayWebhook.httpsTrigger).toBeDefined();
   expect(endpoints.tripPage.httpsTrigger).toBeDefined();
@@ -94,6 +94,10 @@ test('deploys the nine callables, the booking and driver triggers, the sweep and
     retry: true,
   });
   expect(endpoints.serviceSweep.scheduleTrigger).toMatchObject({ schedule: 'every 10 minutes' });
+  expect(endpoints.documentExpiryCheck.scheduleTrigger).toMatchObject({
+    schedule: 'every day 09:00',
+    timeZone: 'Asia/Kolkata',
+  });
   for (const endpoint of Object.values(endpoints)) {
     expect(endpoint.platform).toBe('gcfv2');
     expect(endpoint.region).toBe('{{ params.FUNCTIONS_REGION }}');

@@ -75,6 +75,8 @@ export type TopicMessage = { title: string; body: string; data: Record<string, s
 export type FunctionMessaging = {
   /** Resolves with the message id. */
   sendToTopic(topic: string, message: TopicMessage): Promise<string>;
+  /** To one device's registration token; resolves with the message id, fails for a token no longer registered. */
+  send?(token: string, message: TopicMessage): Promise<string>;
 };
 
 export type FunctionDeps = {

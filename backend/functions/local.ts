@@ -10,6 +10,7 @@ import type { LiveService } from '../local/live';
 import type { FunctionDeps, FunctionLive, FunctionLogger, FunctionSettings, GatewayClient } from './deps';
 import { registerAll } from './index';
 import { localGateway, type LocalGateway } from './localGateway';
+import { checkDocumentExpiry, type ExpiryCheckSummary } from './expiry';
 import { describeError } from './log';
 import { onDriverWritten } from './publishers';
 import { onBookingWritten, type DocumentChange } from './settlement';
@@ -50,6 +51,8 @@ export type LocalFunctions = {
   gateway(): LocalGateway | null;
   /** Runs the service's sweep once (the local server also runs it on a timer). */
   sweep(): Promise<SweepSummary>;
+  /** Runs the daily check of expiring documents once (the local server also runs it on a timer). */
+  expiryCheck(): Promise<ExpiryCheckSummary>;
   /** Stops the trigger. */
   stop(): void;
 };
@@ -84,6 +87,7 @@ export function localFunctions(options: LocalFunctionsOptions = {}): LocalFuncti
         gateway: options.gateway ?? (gateway as GatewayClient),
         messaging: {
           sendToTopic: async (topic, message) => backend.messaging.sendToTopic(topic, message),
+          send: async (token, message) => backend.messaging.send(token, message),
         },
         settings,
         now: () => backend.now(),
@@ -139,6 +143,10 @@ export function localFunctions(options: LocalFunctionsOptions = {}): LocalFuncti
     async sweep() {
       if (!deps) throw new Error('The functions are not installed in a backend yet.');
       return runSweep(deps);
+    },
+    async expiryCheck() {
+      if (!deps) throw new Error('The functions are not installed in a backend yet.');
+      return checkDocumentExpiry(deps);
     },
     stop() {
       unsubscribe?.();

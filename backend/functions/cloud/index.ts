@@ -32,6 +32,7 @@ import {
   tripSharePage,
   type CallableName,
 } from '../index';
+import { checkDocumentExpiry } from '../expiry';
 import { describeError } from '../log';
 import { runSweep } from '../sweep';
 import { handlePaymentWebhook, WEBHOOK_SIGNATURE_HEADER } from '../webhook';
@@ -102,6 +103,8 @@ const messaging: FunctionMessaging = {
       data: message.data,
       android: { priority: 'high' },
     }),
+  send: (token, { title, body, data }) =>
+    getMessaging().send({ token, notification: { title, body }, data, android: { priority: 'high' } }),
 };
 
 function depsFor(withPayments: boolean): FunctionDeps {
@@ -249,5 +252,14 @@ export const serviceSweep = onSchedule(
   { schedule: 'every 10 minutes', region, secrets: [razorpayKeySecret], retryCount: 0 },
   async () => {
     await runSweep(depsFor(true));
+  },
+);
+
+// Reminds drivers of a licence, PUC, insurance or RC 30, 7 and 1 days before it lapses, once each,
+// every morning in India.
+export const documentExpiryCheck = onSchedule(
+  { schedule: 'every day 09:00', timeZone: 'Asia/Kolkata', region, retryCount: 1 },
+  async () => {
+    await checkDocumentExpiry(depsFor(false));
   },
 );

@@ -501,6 +501,26 @@
       }
     });
 
+    $('#expiry-check').addEventListener('click', async () => {
+      try {
+        const r = await api('expiry/check', {});
+        const sent = r.sent.map((m) => `${driverName(m.uid)}: ${m.body}`).join(' · ');
+        const rest = [
+          r.already ? `${r.already} sent before` : '',
+          r.noToken ? `${r.noToken} without a push token` : '',
+          r.failed ? `${r.failed} failed` : '',
+        ].filter(Boolean);
+        flash(
+          `Expiry check: ${r.drivers} drivers, ${r.sent.length} reminders sent${sent ? ` — ${sent}` : ''}` +
+            `${rest.length ? ` (${rest.join(', ')})` : ''}.`,
+          r.failed > 0,
+        );
+        void refreshFast();
+      } catch (error) {
+        flash(error.message, true);
+      }
+    });
+
     $('#reset').addEventListener('click', async () => {
       if (!confirm('Wipe every record, account, file and position and seed the demo world again?')) return;
       try {

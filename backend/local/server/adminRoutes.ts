@@ -21,6 +21,7 @@ import {
 } from '../console/actions';
 import type { FunctionDeps } from '../../functions/deps';
 import { listHeldTrips } from '../../functions/review';
+import type { ExpiryCheckSummary } from '../../functions/expiry';
 import type { SweepSummary } from '../../functions/sweep';
 import type { DemoWorldSummary } from '../demo/world';
 import type { LocalBackend } from '../index';
@@ -38,7 +39,7 @@ type Deps = {
   resetDemo: () => Promise<DemoWorldSummary>;
   stats: () => SocketStats | null;
   /** The service's functions: their deps for the reviews, and the sweep. */
-  functions: { deps(): FunctionDeps; sweep(): Promise<SweepSummary> };
+  functions: { deps(): FunctionDeps; sweep(): Promise<SweepSummary>; expiryCheck(): Promise<ExpiryCheckSummary> };
 };
 
 function json(res: ServerResponse, status: number, body: unknown): void {
@@ -108,6 +109,7 @@ export function createAdminRoutes(deps: Deps): AdminRoutes {
     '/admin/driver/active': (body) => setDriverActive(backend, body),
     '/admin/held/review': (body) => reviewHeld(deps.functions.deps(), body),
     '/admin/sweep': () => deps.functions.sweep(),
+    '/admin/expiry/check': () => deps.functions.expiryCheck(),
     '/admin/demo/reset': () => deps.resetDemo(),
   };
 

@@ -48,10 +48,18 @@ export type LocalServerOptions = {
   policy?: (backend: LocalBackend) => AccessPolicy;
   /** Milliseconds between runs of the service's sweep; 0 runs it only from the console. */
   sweepIntervalMs?: number;
+  /** Milliseconds between runs of the daily expiry check; 0 runs it only from the console. */
+  expiryCheckIntervalMs?: number;
 };
 
 /** The local server sweeps every minute, so a lost settlement or top-up shows up while one watches. */
 export const SWEEP_INTERVAL_MS = 60_000;
+
+/**
+ * The local server checks expiring documents every hour (production: each morning in India);
+ * a reminder is sent once however often the check runs.
+ */
+export const EXPIRY_CHECK_INTERVAL_MS = 60 * 60_000;
 
 /** Where the local gateway's webhooks can also be posted from outside, as the real gateway posts them. */
 export const WEBHOOK_PATH = '/webhooks/razorpay';
@@ -305,6 +313,14 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
         }, sweepEvery)
       : null;
   sweepTimer?.unref();
+  const expiryEvery = options.expiryCheckIntervalMs ?? EXPIRY_CHECK_INTERVAL_MS;
+  const expiryTimer =
+    expiryEvery > 0
+      ? setInterval(() => {
+          functions.expiryCheck().catch((error: unknown) => log.error('Expiry check failed:', error));
+        }, expiryEvery)
+      : null;
+  expiryTimer?.unref();
   ready = true;
 
   let stopping: Promise<void> | null = null;
@@ -322,6 +338,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       stopping ??= (async () => {
         ready = false;
         if (sweepTimer) clearInterval(sweepTimer);
+        if (expiryTimer) clearInterval(expiryTimer);
         await functions.settled();
         stopWatching();
         await persistence.flush();
