@@ -128,6 +128,10 @@ export type ActiveTrip = {
   loadError: string | null;
   action: StatusAction | null;
   trackingMode: TrackingMode;
+  /** The signed-in driver holds this booking. */
+  holdsTrip: boolean;
+  /** The trip's route as this phone recorded it so far (the current leg). */
+  routePoints: RoutePoint[];
   /** What the tracking unit does for this trip now, for the screen to say. */
   trackingStatus: TrackingStatus;
   updating: boolean;
@@ -406,6 +410,8 @@ export function useActiveTrip(bookingId: string, navigation: TripNavigation): Ac
     loadError: current.error,
     action: getStatusAction(booking),
     trackingMode,
+    holdsTrip: booking !== null && uid !== null && booking.driverId === uid,
+    routePoints,
     trackingStatus,
     updating,
     pressMain,
