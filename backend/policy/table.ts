@@ -13,6 +13,7 @@ import {
   contentType,
   eq,
   exists,
+  FALSE,
   fileSize,
   has,
   isReferralCode,
@@ -553,6 +554,9 @@ export function collectionsFor(storageBase: string): CollectionPolicy[] {
     readOnly('settings/{settingId}', signedIn),
     readOnly('vehicles/{vehicleId}', signedIn),
     readOnly('wallet_transactions/{entryId}', and(signedIn, eq(stored('driverId'), callerUid))),
+    // The service's alone: a driver's SOS alerts and the hashes of shared trip links.
+    readOnly('sos_alerts/{alertId}', FALSE),
+    readOnly('trip_shares/{tokenHash}', FALSE),
   ];
 }
 
