@@ -29,7 +29,18 @@ const restricted = {
 };
 
 // The app's own folders, which neither the shared code nor the service may import.
-const APP = ['./app', './screens', './hooks', './location', './ui', './platform', './records', './utils', './config'];
+const APP = [
+  './app',
+  './screens',
+  './hooks',
+  './location',
+  './ui',
+  './platform',
+  './records',
+  './utils',
+  './config',
+  './i18n',
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -88,6 +99,12 @@ module.exports = defineConfig([
               target: './utils/!(*.test).ts',
               from: ['./records', './config'],
               message: '@korvel/utils stands on its own.',
+            },
+            {
+              // The catalogue stands on the shared language files; every layer of the app reads it.
+              target: './i18n/!(*.test).ts',
+              from: APP.filter((folder) => folder !== './i18n').concat(['./backend', './testing']),
+              message: 'i18n/ imports common/ and i18next only.',
             },
             {
               target: './records/!(*.test).ts',

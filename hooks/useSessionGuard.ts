@@ -1,17 +1,13 @@
 import { useEffect } from 'react';
 import { logger } from '@korvel/utils';
 
-import { texts } from '../i18n';
 import { services } from '../platform/services';
 import type { DocSnap } from '../common/store/types';
 import { DEVICE_SESSION_KEY, isRegisteringDeviceSession } from './deviceSession';
+import { SESSION_TEXTS } from './sessionTexts';
 import { signOutDriver } from './signOut';
 
-export const SESSION_TEXTS = texts('SESSION_TEXTS', {
-  expiredTitle: 'Session Expired',
-  expiredMessage:
-    'You have been signed out because your account was accessed from another device (or cleared by support).',
-} as const);
+export { SESSION_TEXTS } from './sessionTexts';
 
 /**
  * Watches the driver record and signs this phone out once the backend confirms that the record

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { texts } from '../i18n';
+export { A11Y_TEXTS } from './a11yTexts';
 
 /**
  * The state of the entry that stands for the screen shown (a menu's current item). Phones speak
@@ -11,6 +11,3 @@ export function currentEntryProps(current: boolean): { 'aria-selected'?: boolean
   if (Platform.OS === 'web') return (current ? { 'aria-current': 'page' } : {}) as { 'aria-selected'?: boolean };
   return { 'aria-selected': current };
 }
-
-/** Words the building blocks speak: a spinner's name. */
-export const A11Y_TEXTS = texts('A11Y_TEXTS', { loading: 'Loading' } as const);

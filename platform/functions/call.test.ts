@@ -3,7 +3,7 @@ import { createTestWorld, type TestWorld } from '../../testing/world';
 
 import { CONNECTIVITY_TEXTS } from '../connectivity';
 import { callFunction } from './call';
-import { DEADLINE_MESSAGE, functionFailure } from './failure';
+import { FUNCTION_CALL_TEXTS, functionFailure } from './failure';
 
 /** A network on which every function call reaches the backend and is never answered. */
 const unansweredCalls = (transport: Transport): Transport => ({
@@ -76,7 +76,7 @@ describe('callFunction', () => {
       await new Promise<void>((resolve) => setImmediate(resolve));
       expect(settled).toBe(false);
       jest.advanceTimersByTime(1);
-      await expect(failure).resolves.toEqual({ code: 'deadline-exceeded', message: DEADLINE_MESSAGE });
+      await expect(failure).resolves.toEqual({ code: 'deadline-exceeded', message: FUNCTION_CALL_TEXTS.deadline });
     });
   });
 

@@ -4,6 +4,7 @@
 // with the server's status prefix ("3 INVALID_ARGUMENT: "), which the driver never sees.
 import { isFunctionErrorCode, type FunctionErrorCode } from '../../common/functionErrors';
 import type { CallableError, FunctionFailure } from './types';
+import { FUNCTION_CALL_TEXTS } from './texts';
 
 const CODE_PREFIX = 'functions/';
 const TAGGED_MESSAGE = /^\[functions\/([a-z-]+)\] ?/;
@@ -27,15 +28,15 @@ export function callableError(status: FunctionErrorCode, message: string, detail
   return Object.assign(new Error(message), details === undefined ? { code } : { code, details });
 }
 
-/**
- * What a call that outlived its deadline says, from either client (the SDK's own message is the
- * bare word "deadline-exceeded"). A screen that shows a call's message shows this; the call may
- * still have run on the server.
- */
-export const DEADLINE_MESSAGE = 'The server did not answer in time. Please check your connection.';
+export { FUNCTION_CALL_TEXTS };
 
+/**
+ * A call that outlived its deadline, from either client (the SDK's own message is the bare word
+ * "deadline-exceeded"), saying so in the driver's language. A screen that shows a call's message
+ * shows this; the call may still have run on the server.
+ */
 export function deadlineExceeded(): CallableError {
-  return callableError('deadline-exceeded', DEADLINE_MESSAGE);
+  return callableError('deadline-exceeded', FUNCTION_CALL_TEXTS.deadline);
 }
 
 /**

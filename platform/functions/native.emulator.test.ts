@@ -6,7 +6,7 @@ import type { AddressInfo } from 'net';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 
-import { DEADLINE_MESSAGE, functionFailure } from './failure';
+import { FUNCTION_CALL_TEXTS, functionFailure } from './failure';
 import { createNativeFunctions } from './native';
 import type { Functions } from './types';
 
@@ -110,6 +110,6 @@ describe('the native functions client', () => {
     await new Promise<void>((resolve) => setImmediate(resolve));
     expect(settled).toBe(false);
     jest.advanceTimersByTime(1);
-    expect(await failure).toMatchObject({ code: 'functions/deadline-exceeded', message: DEADLINE_MESSAGE });
+    expect(await failure).toMatchObject({ code: 'functions/deadline-exceeded', message: FUNCTION_CALL_TEXTS.deadline });
   });
 });

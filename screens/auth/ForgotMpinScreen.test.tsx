@@ -4,7 +4,7 @@ import { logger } from '@korvel/utils';
 import { createLocalPhoneAuth } from '../../platform/phoneAuth/local';
 import { DEVICE_SESSION_KEY } from '../../hooks/deviceSession';
 import type { Functions } from '../../platform/functions/types';
-import { DEADLINE_MESSAGE } from '../../platform/functions/failure';
+import { FUNCTION_CALL_TEXTS } from '../../platform/functions/failure';
 import { createTestWorld, renderApp, type TestPhone, type TestWorld } from '../../testing';
 import { SHARED_AUTH_TEXTS } from './components/texts';
 import { FORGOT_MPIN_ERRORS } from './forgotMpinTexts';
@@ -421,7 +421,7 @@ describe('refusals when setting the MPIN', () => {
     ],
     [
       'a call that ran out of time is the general failure',
-      { code: 'deadline-exceeded', message: DEADLINE_MESSAGE },
+      { code: 'deadline-exceeded', message: FUNCTION_CALL_TEXTS.deadline },
       FORGOT_MPIN_ERRORS.generic,
       'mpin',
     ],

@@ -3,28 +3,14 @@
 // phone-verification client, so signing in there never touches the app's own sign-in.
 import { CODE_LENGTH, logger } from '@korvel/utils';
 
-import { texts } from '../../i18n';
 import { callFunction } from '../../platform/functions/call';
 import { functionFailure } from '../../platform/functions/failure';
 import type { PendingVerification } from '../../platform/phoneAuth/types';
 import { services } from '../../platform/services';
 import { failureParts, mentions } from './failures';
+import { PHONE_VERIFICATION_TEXTS } from './phoneVerificationTexts';
 
-export const PHONE_VERIFICATION_TEXTS = texts('PHONE_VERIFICATION_TEXTS', {
-  alreadyRegistered:
-    'இந்த மொபைல் நம்பர் ஏற்கனவே பதிவு செய்யப்பட்டுள்ளது.\nThis mobile number is already registered. Please login instead.',
-  tooManyRequests: 'Too many requests. Please wait a few minutes before trying again.',
-  invalidPhone: 'Invalid phone number. Please check and try again.',
-  sendFailed: 'Failed to send OTP. Please try again.',
-  codeLength: 'Please enter the 6-digit OTP.',
-  sessionExpired: 'Session expired. Please request a new OTP.',
-  wrongCode: 'Incorrect or expired OTP. Please try again.',
-  verifyFailed: 'Verification failed. Please try again.',
-  /** Resend failure as registration words it. */
-  resendFailedRegistration: 'Failed to resend OTP. Please try again.',
-  /** Resend failure as MPIN reset words it. */
-  resendFailedReset: 'Failed to resend OTP. Please wait a moment.',
-} as const);
+export { PHONE_VERIFICATION_TEXTS };
 
 /** The number in the international form the SMS service takes: "+91" and the ten digits. */
 export function internationalNumber(phone: string): string {

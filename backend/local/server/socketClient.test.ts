@@ -24,7 +24,7 @@ import {
 import { SOCKET_PATH } from '../../../platform/transport/frames';
 import { createLocalClients, type LocalClients } from '../../../platform/bootstrap/localClients';
 import { createMemoryKv } from '../../../platform/simulated/kv';
-import { DEADLINE_MESSAGE } from '../../../platform/functions/failure';
+import { FUNCTION_CALL_TEXTS } from '../../../platform/functions/failure';
 import { CALL_DEADLINES_MS } from '../../../platform/functions/deadlines';
 import { READ_DEADLINE_MS } from '../../../platform/store/local';
 import { AUTH_DEADLINE_MS } from '../../../platform/auth/local';
@@ -318,7 +318,7 @@ describe('deadlines and drops over the socket', () => {
           },
         ),
       CALL_DEADLINES_MS.loginWithMpin,
-      { code: 'functions/deadline-exceeded', message: DEADLINE_MESSAGE },
+      { code: 'functions/deadline-exceeded', message: FUNCTION_CALL_TEXTS.deadline },
     ],
     [
       'a payment verification',
@@ -331,7 +331,7 @@ describe('deadlines and drops over the socket', () => {
           },
         ),
       CALL_DEADLINES_MS.verifyRazorpayPayment,
-      { code: 'functions/deadline-exceeded', message: DEADLINE_MESSAGE },
+      { code: 'functions/deadline-exceeded', message: FUNCTION_CALL_TEXTS.deadline },
     ],
     [
       'a document read',
