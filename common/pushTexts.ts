@@ -30,8 +30,7 @@ export function pushText(
 ): { title: string; body: string } {
   const read = (field: 'title' | 'body') => {
     const english = PUSH_TEXTS[name][field];
-    const translated =
-      language === DEFAULT_LANGUAGE ? undefined : lookup(TRANSLATIONS[language], `PUSH_TEXTS.${name}.${field}`);
+    const translated = language === 'en' ? undefined : lookup(TRANSLATIONS[language], `PUSH_TEXTS.${name}.${field}`);
     return fillTemplate(translated || english, values);
   };
   return { title: read('title'), body: read('body') };
