@@ -10,6 +10,7 @@ import { setRoot } from './entry';
 import { RootScreen } from './Root';
 import { buildSettings } from './settings';
 import { registerNotificationChannels } from '../hooks/pushChannels';
+import { restoreLanguage } from '../hooks/language';
 
 // Loaded at run time so that a package failing to load is tolerated; it may bring emulator wiring.
 type ConfigPackage = typeof import('@korvel/config') & { connectEmulators?: () => void };
@@ -41,11 +42,30 @@ export function startApp(): void {
     onBackendReady: () => installBackendServices(bootstrap.services()),
   });
   logger.log('[Index] ✅ Root unit loaded');
-  setRoot(function App() {
-    return (
-      <PhoneShell>
-        <RootScreen firebaseInitialized={firebaseInitialized} />
-      </PhoneShell>
-    );
-  });
+  const showRoot = () =>
+    setRoot(function App() {
+      return (
+        <PhoneShell>
+          <RootScreen firebaseInitialized={firebaseInitialized} />
+        </PhoneShell>
+      );
+    });
+  // The first screen comes in the driver's language: the one chosen on this phone, or the phone's
+  // own. The splash stays up meanwhile; a phone storage that does not answer soon is not waited for.
+  let shown = false;
+  const showOnce = () => {
+    if (shown) return;
+    shown = true;
+    showRoot();
+  };
+  const wait = setTimeout(showOnce, LANGUAGE_WAIT_MS);
+  void restoreLanguage()
+    .catch((error: unknown) => logger.warn('⚠️ Could not restore the language:', error))
+    .finally(() => {
+      clearTimeout(wait);
+      showOnce();
+    });
 }
+
+/** The longest the first screen waits for the kept language. */
+const LANGUAGE_WAIT_MS = 300;

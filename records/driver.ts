@@ -1,3 +1,4 @@
+import { readLanguage, type Language } from '../common/i18n/languages';
 import { fieldOf, finiteOr, textOr } from './readers';
 import type { StoreTime } from './time';
 import type { VehicleCategory } from './vehicles';
@@ -42,6 +43,8 @@ export type DriverRecord = {
   referralCode?: string;
   referralEarnings?: number;
   totalReferrals?: number;
+  /** The language the driver chose in the app, which the service's messages speak too. */
+  preferredLanguage?: Language;
   createdAt: StoreTime;
   updatedAt: StoreTime;
 };
@@ -94,4 +97,10 @@ export function readReferralEarnings(record: unknown): number {
 
 export function readTotalReferrals(record: unknown): number {
   return finiteOr(fieldOf(record, 'totalReferrals'), 0);
+}
+
+/** The language the driver chose ("en", "ta" or "hi"); anything else, or none, is null. */
+export function readPreferredLanguage(record: unknown): Language | null {
+  const value = fieldOf(record, 'preferredLanguage');
+  return typeof value === 'string' && readLanguage(value) === value ? (value as Language) : null;
 }

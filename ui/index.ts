@@ -22,6 +22,7 @@ export {
   type PeriodChoice,
 } from './ListFrame';
 export type { IconName } from './icons';
+export { LanguagePicker, type LanguageChoice, type LanguagePickerProps } from './LanguagePicker';
 export { ScreenFrame } from './ScreenFrame';
 export { ScreenTitle, type ScreenTitleProps } from './ScreenTitle';
 export { StepProgress } from './StepProgress';

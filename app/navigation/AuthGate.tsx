@@ -3,12 +3,29 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { logger } from '@korvel/utils';
 
 import { services } from '../../platform/services';
-import type { AuthUser } from '../../platform/auth/types';
+import type { Auth, AuthUser } from '../../platform/auth/types';
+import { adoptDriverLanguage, forgetAdoptedLanguage } from '../../hooks/language';
 import { colors, fontSize, spacing } from '../../ui/theme';
 import { SignedOutTree } from './SignedOutTree';
 import { A11Y_TEXTS } from '../../ui/a11y';
 
 export const AUTH_TIME_LIMIT_MS = 6000;
+
+/**
+ * The sign-in services that have reported the sign-in state once. A gate drawn anew (the app's
+ * texts switched language) over one of them starts from what it knows, without a loading screen.
+ */
+const reported = new WeakSet<Auth>();
+
+function knownUser(firebaseInitialized: boolean): { user: AuthUser | null } | null {
+  if (!firebaseInitialized) return null;
+  try {
+    const auth = services().auth;
+    return reported.has(auth) ? { user: auth.currentUser() } : null;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * The signed-in tree, whose code (the dashboard, the drawer and the units that run while signed in)
@@ -27,8 +44,9 @@ const SignedIn = {
  * then the signed-out or the signed-in tree, swapped whole at every sign-in change.
  */
 export function AuthGate({ firebaseInitialized = true }: { firebaseInitialized?: boolean }) {
-  const [user, setUser] = useState<AuthUser | null>(null);
-  const [loading, setLoading] = useState(true);
+  const [known] = useState(() => knownUser(firebaseInitialized));
+  const [user, setUser] = useState<AuthUser | null>(known?.user ?? null);
+  const [loading, setLoading] = useState(known === null);
   const splashHidden = useRef(false);
 
   useEffect(() => {
@@ -41,7 +59,7 @@ export function AuthGate({ firebaseInitialized = true }: { firebaseInitialized?:
       settle(null);
       return;
     }
-    let auth;
+    let auth: Auth;
     try {
       auth = services().auth;
     } catch (error) {
@@ -68,6 +86,10 @@ export function AuthGate({ firebaseInitialized = true }: { firebaseInitialized?:
         (next) => {
           cancelTimer();
           logger.log(next ? `✅ Signed in: ${next.uid}` : '🚪 Not signed in');
+          reported.add(auth);
+          // A language the driver keeps on the record wins over the phone's at sign-in.
+          if (next) void adoptDriverLanguage(next.uid);
+          else forgetAdoptedLanguage(auth);
           settle(next);
         },
         (error) => {

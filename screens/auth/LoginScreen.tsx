@@ -13,6 +13,7 @@ import { ErrorBanner } from '../../ui/ErrorBanner';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { TextLink } from '../../ui/TextLink';
 import { colors, fontSize, fontWeight, radius, spacing, typography } from '../../ui/theme';
+import { AppLanguagePicker } from './components/AppLanguagePicker';
 import { PhoneNumberInput } from './components/PhoneNumberInput';
 import { LOGIN_TEXTS } from './loginTexts';
 import { useLogin } from './useLogin';
@@ -31,6 +32,10 @@ export function LoginScreen({ navigation }: SignedOutScreenProps<'Login'>) {
         <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors testID="login-logo" />
         <Text style={styles.title}>{LOGIN_TEXTS.title}</Text>
         <Text style={styles.subtitle}>{LOGIN_TEXTS.subtitle}</Text>
+      </View>
+
+      <View style={styles.language}>
+        <AppLanguagePicker testID="login-language" />
       </View>
 
       <Card>
@@ -125,6 +130,7 @@ const styles = StyleSheet.create({
     color: colors.amberText,
     letterSpacing: 1,
   },
+  language: { marginBottom: spacing.md },
   intro: { marginBottom: spacing.lg },
   forgot: { alignItems: 'flex-end', marginTop: spacing.sm },
   hint: {

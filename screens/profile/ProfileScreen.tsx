@@ -7,6 +7,7 @@ import { formatCurrency } from '@korvel/utils';
 
 import { AmountText, Button, TopBar } from '../../ui';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
+import { AppLanguagePicker } from '../auth/components/AppLanguagePicker';
 import { MpinSheet } from './MpinSheet';
 import { PROFILE_TEXTS as TEXTS } from './profileTexts';
 import { useProfile, vehicleText } from './useProfile';
@@ -81,6 +82,9 @@ export function ProfileScreen() {
           <Detail label={TEXTS.vehicle} value={vehicleText(vehicle)} testID="profile-vehicle" />
           <Detail label={TEXTS.address} value={driver?.address ?? TEXTS.notSet} testID="profile-address" />
         </View>
+        <View style={[styles.card, styles.language]}>
+          <AppLanguagePicker testID="profile-language" />
+        </View>
         <View style={styles.actions}>
           <Button label={TEXTS.changeMpin} onPress={profile.openSheet} testID="profile-change-mpin" />
           <Button label={TEXTS.logout} onPress={profile.logout} variant="outline" testID="profile-logout" />
@@ -138,5 +142,6 @@ const styles = StyleSheet.create({
   detail: { paddingVertical: spacing.sm, borderBottomWidth: 1, borderBottomColor: colors.divider, gap: spacing.xxxs },
   detailLabel: { fontSize: fontSize.xs, color: colors.grey },
   detailValue: { fontSize: fontSize.md, color: colors.text },
+  language: { paddingVertical: spacing.md },
   actions: { gap: spacing.sm },
 });

@@ -30,9 +30,19 @@ export const fontWeight = {
  */
 export const TAMIL_FONT_FAMILY = 'Noto Sans Tamil';
 
-/** The font stack of text that may mix Tamil with English: Tamil glyphs from the face above, the rest as usual. */
+/** A face with the Devanagari script, for Hindi, installed the same way. */
+export const DEVANAGARI_FONT_FAMILY = 'Noto Sans Devanagari';
+
+/**
+ * The family under which the browser phone also declares both faces, each for its own script's
+ * block only: the last named family of the stack react-native-web draws every text with, so any
+ * text of the app finds Tamil and Devanagari glyphs, and every other character keeps its font.
+ */
+export const SYSTEM_STACK_FALLBACK_FAMILY = 'Arial';
+
+/** The font stack of text that may mix Tamil or Hindi with English: their glyphs from the faces above, the rest as usual. */
 export const mixedScriptText = Platform.select<{ fontFamily?: string }>({
-  web: { fontFamily: `"${TAMIL_FONT_FAMILY}", System` },
+  web: { fontFamily: `"${TAMIL_FONT_FAMILY}", "${DEVANAGARI_FONT_FAMILY}", System` },
   default: {},
 });
 
