@@ -1,11 +1,4 @@
-import {
-  daysLeft,
-  expiringItems,
-  expiryBlock,
-  indiaDayNumber,
-  parseExpiryDate,
-  type StoredVehicle,
-} from './expiry';
+import { daysLeft, expiringItems, expiryBlock, indiaDayNumber, parseExpiryDate, type StoredVehicle } from './expiry';
 
 /** 10:00 in India on 15 March 2025. */
 const NOW = Date.UTC(2025, 2, 15, 4, 30);
@@ -76,11 +69,13 @@ describe("a driver's expiring items", () => {
       ],
       NOW,
     );
-    expect(items.map(({ key, daysLeft: left, expired, activeVehicle }) => [key, left, expired, activeVehicle])).toEqual([
-      ['v1.insurance', -5, true, true],
-      ['license', 5, false, false],
-      ['v2.rc', 30, false, false],
-    ]);
+    expect(items.map(({ key, daysLeft: left, expired, activeVehicle }) => [key, left, expired, activeVehicle])).toEqual(
+      [
+        ['v1.insurance', -5, true, true],
+        ['license', 5, false, false],
+        ['v2.rc', 30, false, false],
+      ],
+    );
     expect(items[0].registrationNumber).toBe('TN 01 AB 1234');
   });
 

@@ -159,8 +159,7 @@ export function expiryBlock(driver: unknown, vehicles: readonly StoredVehicle[],
 
 /** The service's refusal of a ride for each block (code failed-precondition); the app matches these. */
 export const EXPIRY_REFUSALS: Readonly<Record<ExpiryBlock, string>> = {
-  'license-expired':
-    'Your driving licence has expired. Upload your renewed licence in Documents to accept rides.',
+  'license-expired': 'Your driving licence has expired. Upload your renewed licence in Documents to accept rides.',
   'insurance-expired':
     "Your active vehicle's insurance has expired. Update its insurance in My Vehicles, or switch on an insured vehicle, to accept rides.",
 };

@@ -5,8 +5,11 @@ import { logger } from '@korvel/utils';
 import { navigate, navigationRef } from '../app/navigation/navigationRef';
 import type { NavigateArgs } from '../app/navigation/types';
 
-export type PushType = 'booking_request' | 'wallet_update' | 'ride_update';
-export type TapTarget = { route: 'BookingRequests' | 'Earnings' | 'ActiveTrip'; params?: { bookingId: string } };
+export type PushType = 'booking_request' | 'wallet_update' | 'ride_update' | 'document_expiry';
+export type TapTarget = {
+  route: 'BookingRequests' | 'Earnings' | 'ActiveTrip' | 'DocumentUpload' | 'ManageVehicles';
+  params?: { bookingId: string };
+};
 
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
@@ -18,6 +21,9 @@ export function tapTarget(data: Record<string, unknown> | null | undefined): Tap
       return { route: 'BookingRequests' };
     case 'wallet_update':
       return { route: 'Earnings' };
+    // A reminder of an expiring document: the licence is renewed in Documents, a vehicle's papers in My Vehicles.
+    case 'document_expiry':
+      return { route: data.item === 'license' ? 'DocumentUpload' : 'ManageVehicles' };
     case 'ride_update': {
       const bookingId = text(data.bookingId);
       return bookingId ? { route: 'ActiveTrip', params: { bookingId } } : null;

@@ -52,10 +52,18 @@ describe('acceptBooking and expired documents, by the service clock', () => {
     [
       'expired insurance on the only active vehicle',
       {},
-      { v1: { isActive: true, insuranceExpiryDate: YESTERDAY }, v2: { isActive: false, insuranceExpiryDate: '01/01/2030' } },
+      {
+        v1: { isActive: true, insuranceExpiryDate: YESTERDAY },
+        v2: { isActive: false, insuranceExpiryDate: '01/01/2030' },
+      },
       'insurance-expired',
     ],
-    ['expired insurance on a vehicle not in use', {}, { v1: { isActive: false, insuranceExpiryDate: YESTERDAY } }, null],
+    [
+      'expired insurance on a vehicle not in use',
+      {},
+      { v1: { isActive: false, insuranceExpiryDate: YESTERDAY } },
+      null,
+    ],
     ['insurance typed as text', {}, { v1: { isActive: true, insuranceExpiryDate: 'renewed' } }, null],
   ])('%s', async (_name, driver, vehicles, refusal) => {
     const outcome = await attempt(driver, vehicles);

@@ -78,7 +78,15 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 test('deploys the callables, the booking and driver triggers, the sweep, the daily expiry check and the payment webhook, all second generation in the configured region', () => {
   const { endpoints } = manifest;
   expect(Object.keys(endpoints).sort()).toEqual(
-    [...CALLABLES, 'bookingWritten', 'driverWritten', 'serviceSweep', 'documentExpiryCheck', 'razorpayWebhook', 'tripPage'].sort(),
+    [
+      ...CALLABLES,
+      'bookingWritten',
+      'driverWritten',
+      'serviceSweep',
+      'documentExpiryCheck',
+      'razorpayWebhook',
+      'tripPage',
+    ].sort(),
   );
   expect(endpoints.razorpayWebhook.httpsTrigger).toBeDefined();
   expect(endpoints.tripPage.httpsTrigger).toBeDefined();

@@ -101,16 +101,24 @@ describeOnEmulator('document expiry over firebase-admin on the Firestore emulato
     };
     expect(await attempt('licence', { licenseExpiryDate: '05/01/2025' }, {})).toBe(EXPIRY_REFUSALS['license-expired']);
     expect(
-      await attempt('insurance', {}, {
-        v1: { isActive: true, insuranceExpiryDate: '05/01/2025' },
-        v2: { isActive: false, insuranceExpiryDate: '01/01/2030' },
-      }),
+      await attempt(
+        'insurance',
+        {},
+        {
+          v1: { isActive: true, insuranceExpiryDate: '05/01/2025' },
+          v2: { isActive: false, insuranceExpiryDate: '01/01/2030' },
+        },
+      ),
     ).toBe(EXPIRY_REFUSALS['insurance-expired']);
     expect(
-      await attempt('insured', { licenseExpiryDate: '06/01/2025' }, {
-        v1: { isActive: true, insuranceExpiryDate: '06/01/2025' },
-        v2: { isActive: false, insuranceExpiryDate: '05/01/2025' },
-      }),
+      await attempt(
+        'insured',
+        { licenseExpiryDate: '06/01/2025' },
+        {
+          v1: { isActive: true, insuranceExpiryDate: '06/01/2025' },
+          v2: { isActive: false, insuranceExpiryDate: '05/01/2025' },
+        },
+      ),
     ).toBe('accepted');
   });
 });

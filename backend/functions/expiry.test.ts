@@ -42,16 +42,19 @@ const check = (pageSize?: number) => checkDocumentExpiry(world.functions.deps(),
 
 describe('the daily expiry check', () => {
   test('reminds once of each item 30, 7 and 1 days before it lapses, and of nothing else', async () => {
-    const d = await driverWithPhone({ licenseExpiryDate: inDays(30) }, {
-      v1: {
-        registrationNumber: 'TN 01 AB 1234',
-        isActive: true,
-        insuranceExpiryDate: inDays(7),
-        rcExpiryDate: inDays(1),
-        pucExpiryDate: inDays(8),
+    const d = await driverWithPhone(
+      { licenseExpiryDate: inDays(30) },
+      {
+        v1: {
+          registrationNumber: 'TN 01 AB 1234',
+          isActive: true,
+          insuranceExpiryDate: inDays(7),
+          rcExpiryDate: inDays(1),
+          pucExpiryDate: inDays(8),
+        },
+        v2: { registrationNumber: 'TN 02 CD 5678', insuranceExpiryDate: 'next year', rcExpiryDate: '31/02/2025' },
       },
-      v2: { registrationNumber: 'TN 02 CD 5678', insuranceExpiryDate: 'next year', rcExpiryDate: '31/02/2025' },
-    });
+    );
 
     const first = await check();
     expect(first.sent.map(({ item, daysLeft }) => [item, daysLeft]).sort()).toEqual([

@@ -12,7 +12,14 @@ import {
   type ExpiryItem,
   type StoredVehicle,
 } from '../../common/expiry';
-import { DEFAULT_LANGUAGE, fillTemplate, lookup, readLanguage, TRANSLATIONS, type Language } from '../../common/i18n/languages';
+import {
+  DEFAULT_LANGUAGE,
+  fillTemplate,
+  lookup,
+  readLanguage,
+  TRANSLATIONS,
+  type Language,
+} from '../../common/i18n/languages';
 import { KEY_FIELD } from '../../common/store/query';
 import { serverTime } from '../../common/store/sentinels';
 import type { DocData } from '../../common/store/types';
@@ -151,8 +158,14 @@ async function remindDriver(
       const code = (error as { code?: unknown } | null)?.code;
       deps.log.warn(`⚠️ Expiry reminder ${path} not delivered:`, describeError(error));
       await deps.store
-        .update(path, { status: 'failed', failure: typeof code === 'string' ? code : 'send-failed', sentAt: serverTime() })
-        .catch((failure: unknown) => deps.log.error(`❌ Expiry reminder ${path} not marked failed:`, describeError(failure)));
+        .update(path, {
+          status: 'failed',
+          failure: typeof code === 'string' ? code : 'send-failed',
+          sentAt: serverTime(),
+        })
+        .catch((failure: unknown) =>
+          deps.log.error(`❌ Expiry reminder ${path} not marked failed:`, describeError(failure)),
+        );
     }
   }
 }

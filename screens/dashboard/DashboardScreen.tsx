@@ -8,6 +8,7 @@ import { outOfReach } from '../../ui/focus';
 import { colors, spacing } from '../../ui/theme';
 import { BannerCarousel } from './BannerCarousel';
 import { DASHBOARD_TEXTS as TEXTS } from './dashboardTexts';
+import { ExpiryBanner } from './ExpiryBanner';
 import { LocationDisclosure } from './LocationDisclosure';
 import { useOpenRoute } from './openRoute';
 import { ProfileCard } from './ProfileCard';
@@ -99,6 +100,11 @@ export function DashboardScreen({ navigation }: DrawerRouteProps<'Dashboard'>) {
                 documents={dashboard.documents}
                 onPress={() => open('DocumentUpload')}
               />
+            </View>
+          ) : null}
+          {dashboard.expiry.items.length > 0 ? (
+            <View style={styles.block}>
+              <ExpiryBanner items={dashboard.expiry.items} onOpen={(target) => open(target)} />
             </View>
           ) : null}
           <View style={styles.carousel}>

@@ -11,6 +11,7 @@ export type DashboardTargets = {
   ActiveTrip: { bookingId: string };
   Profile: undefined;
   DocumentUpload: undefined;
+  ManageVehicles: undefined;
   Earnings: { openAddMoney: boolean };
   Notifications: undefined;
 };

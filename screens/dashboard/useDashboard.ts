@@ -12,9 +12,12 @@ import { refuseWhenOffline } from '../../platform/connectivity';
 import type { Position } from '../../platform/location/types';
 import { services } from '../../platform/services';
 import type { Booking, DriverDocument } from '../../records';
+import type { ExpiryBlock } from '../../common/expiry';
 import { DASHBOARD_TEXTS, STATUS_ALERTS as ALERTS, STATUS_LOGS as LOGS } from './dashboardTexts';
+import { EXPIRY_TEXTS } from './expiryTexts';
 import { geohashForLocation } from './geohash';
 import { useActiveBooking } from './useActiveBooking';
+import { documentExpiry, useDriverVehicles, useExpiryClock, type DocumentExpiry } from './useDocumentExpiry';
 import { useDriverStatus } from './useDriverStatus';
 import { useTodayEarnings } from './useTodayEarnings';
 
@@ -31,6 +34,8 @@ export type Dashboard = {
   walletBalance: number;
   todayEarnings: number;
   activeBooking: Booking | null;
+  /** Documents expired or expiring within 30 days, and whether that keeps the driver offline. */
+  expiry: DocumentExpiry;
   /** The active booking's trip holds tracking (also with its screen closed). */
   tripTracked: boolean;
   disclosureVisible: boolean;
@@ -63,6 +68,12 @@ function openSettings(): void {
   services()
     .links.openSettings()
     .catch((error: unknown) => logger.warn('⚠️ Could not open the settings page:', error));
+}
+
+/** Tells the driver why an expired document keeps them offline and where to fix it. */
+function alertBlocked(block: ExpiryBlock): void {
+  const t = block === 'license-expired' ? EXPIRY_TEXTS.blocked.license : EXPIRY_TEXTS.blocked.insurance;
+  services().dialogs.alert(t.title, t.message, [{ text: EXPIRY_TEXTS.blocked.ok }]);
 }
 
 function alertFailed(): void {
@@ -100,6 +111,14 @@ export function useDashboard(): Dashboard {
   const status = useDriverStatus(uid);
   const activeBooking = useActiveBooking(uid);
   const todayEarnings = useTodayEarnings(uid);
+  const vehicles = useDriverVehicles(uid);
+  const expiryClock = useExpiryClock();
+  const expiry = documentExpiry(status.licenseExpiryDate, vehicles, expiryClock);
+  // The latest judgement for steps that start from a tap or finish after a wait.
+  const blockRef = useRef(expiry.block);
+  useEffect(() => {
+    blockRef.current = expiry.block;
+  }, [expiry.block]);
   const [disclosureVisible, setDisclosureVisible] = useState(false);
   const [guideVisible, setGuideVisible] = useState(false);
   const awaitingSettingsReturn = useRef(false);
@@ -138,6 +157,10 @@ export function useDashboard(): Dashboard {
     setDisclosureVisible(false);
     const driver = uidRef.current;
     if (!driver) return;
+    if (blockRef.current !== null) {
+      alertBlocked(blockRef.current);
+      return;
+    }
     const { location, dialogs, store } = services();
     try {
       let enabled = await location.hasServicesEnabled();
@@ -216,6 +239,10 @@ export function useDashboard(): Dashboard {
         return;
       }
       if (refuseWhenOffline()) return;
+      if (blockRef.current !== null) {
+        alertBlocked(blockRef.current);
+        return;
+      }
       setDisclosureVisible(true);
     },
     [run, isRunning, goOffline],
@@ -327,6 +354,7 @@ export function useDashboard(): Dashboard {
     walletBalance: status.walletBalance,
     todayEarnings,
     activeBooking,
+    expiry,
     tripTracked: activeBooking !== null && trackedBooking === activeBooking.id,
     disclosureVisible,
     guideVisible,

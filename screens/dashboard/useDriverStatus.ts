@@ -21,6 +21,8 @@ export type DriverStatus = {
   documents: DriverDocument[];
   rating: number;
   walletBalance: number;
+  /** The stored `licenseExpiryDate` as it is (read by the expiry unit, which tolerates anything). */
+  licenseExpiryDate: unknown;
   /** True until the first snapshot or listener error. */
   toggleDisabled: boolean;
   /** The sign-out watch turns the flag off at once, before the record says so. */
@@ -37,6 +39,7 @@ export function useDriverStatus(uid: string | null): DriverStatus {
   const [documents, setDocuments] = useState<{ uid: string; list: DriverDocument[] } | null>(null);
   const [rating, setRating] = useState(5);
   const [walletBalance, setWalletBalance] = useState(0);
+  const [licenseExpiryDate, setLicenseExpiryDate] = useState<unknown>(null);
   // The driver whose first snapshot (or listener error) has arrived.
   const [heardFrom, setHeardFrom] = useState<string | null>(null);
 
@@ -51,6 +54,7 @@ export function useDriverStatus(uid: string | null): DriverStatus {
           setVerificationStatus(readKycStatus(data));
           setRating(readRating(data));
           setWalletBalance(readWalletBalance(data));
+          setLicenseExpiryDate(data.licenseExpiryDate ?? null);
           // Only what the screen uses: the record also holds the MPIN's hash.
           logger.firestoreRead('drivers', uid, { isOnline: data.isOnline, kycStatus: data.kycStatus });
         } else {
@@ -81,6 +85,7 @@ export function useDriverStatus(uid: string | null): DriverStatus {
     documents: documents && documents.uid === uid ? documents.list : NO_DOCUMENTS,
     rating,
     walletBalance,
+    licenseExpiryDate,
     // Without a signed-in user there is nothing to wait for.
     toggleDisabled: uid !== null && heardFrom !== uid,
     setOffline: () => setOnline(false),

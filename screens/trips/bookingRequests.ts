@@ -12,8 +12,10 @@ import {
   withinReach,
   type LatLng,
 } from '../../common/dispatch';
+import { EXPIRY_REFUSALS } from '../../common/expiry';
 import { functionFailure } from '../../platform/functions/failure';
 import { DEFAULT_DISPATCH_RADIUS_KM, fieldOf, isPlainObject, readKycStatus, type Booking } from '../../records';
+import { ACCEPT_EXPIRY_TEXTS } from './acceptExpiryTexts';
 import { ACTION_ERRORS, BOOKING_REQUESTS_TEXTS as TEXTS } from './bookingRequestsTexts';
 
 export { haversineDistanceKm, type LatLng };
@@ -159,6 +161,8 @@ export function requestMapLink(
 export function acceptFailureText(error: unknown): string {
   const failure = functionFailure(error);
   if (failure?.code === 'failed-precondition') {
+    if (failure.message.includes(EXPIRY_REFUSALS['license-expired'])) return ACCEPT_EXPIRY_TEXTS.license;
+    if (failure.message.includes(EXPIRY_REFUSALS['insurance-expired'])) return ACCEPT_EXPIRY_TEXTS.insurance;
     if (failure.message.includes('Insufficient wallet balance')) return ACTION_ERRORS.insufficientBalance;
     if (failure.message.includes('active trip')) return ACTION_ERRORS.activeTrip;
     if (failure.message.includes('no longer available')) return ACTION_ERRORS.noLongerAvailable;
