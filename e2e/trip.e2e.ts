@@ -188,6 +188,13 @@ test('a one-way trip from Accept to the rated customer, with readings, photos, t
     assert.equal(pickedUp.startOdometer, 45230);
     assert.match(String(pickedUp.startProofPhotoPath), new RegExp(`^bookings/${offer.id}/proof/start_\\d+\\.jpg$`));
     assert.ok(server.backend.files.read(String(pickedUp.startProofPhotoPath)), 'the start photo is stored');
+    // The one start photo of the trip, under the name the phone claimed for it before the upload.
+    const startClaim = (await server.backend.admin.get(`bookings/${offer.id}/proof_claims/start`)).data;
+    assert.equal(`bookings/${offer.id}/proof/${String(startClaim?.fileName)}`, pickedUp.startProofPhotoPath);
+    assert.deepEqual(
+      server.backend.files.list(`bookings/${offer.id}/proof/start_`).map((f) => f.path),
+      [pickedUp.startProofPhotoPath],
+    );
     await snap(phone, '3-on-trip');
 
     // Back on the dashboard on board: the trip card says the trip is still tracked; it resumes the trip.

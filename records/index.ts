@@ -4,6 +4,7 @@ export * from './documents';
 export * from './driver';
 export * from './ids';
 export * from './mpin';
+export * from './proofClaim';
 export * from './readers';
 export * from './settings';
 export * from './time';

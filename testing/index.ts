@@ -11,3 +11,4 @@ export {
 export { renderWithWorld, renderApp } from './render';
 export { seedSettings } from './fixtures';
 export { onlineAt } from './drivers';
+export { lostAnswers, type LostAnswer } from './lostAnswers';

@@ -390,17 +390,6 @@ export function policyCases(nowMs: number) {
     startProofPhotoPath: 'bookings/b1/proof/start_1736935200000.jpg',
   };
 
-  /** An SOS alert as the service writes it. */
-  const sosAlert: DocData = {
-    driverId: ME,
-    bookingId: 'b1',
-    status: 'open',
-    createdAt: T,
-    position: { lat: 13.05, lng: 80.25, accuracy: 8, takenAt: nowMs - 2000 },
-    route: [],
-  };
-  const tripShare: DocData = { bookingId: 'b1', driverId: ME, createdAt: T, createdAtMs: nowMs };
-
   const ledgerEntry: DocData = {
     driverId: ME,
     type: 'debit',
@@ -420,6 +409,8 @@ export function policyCases(nowMs: number) {
     uploadedAt: T,
   });
   const driverOf = (uid: string, fields: Edit): DocData => edit({ ...approvedDriver, uid }, fields);
+  /** A phase's claimed photo name, as the booking's holder writes it before the upload. */
+  const claimOf = (fileName: string, driverId = ME): DocData => ({ fileName, driverId, claimedAt: T });
   const storedDocs: Record<string, DocData> = {
     // The callers' own driver records, which the booking rules look up.
     [`drivers/${ME}`]: approvedDriver,
@@ -439,10 +430,53 @@ export function policyCases(nowMs: number) {
     'bookings/b-outbound': roundTripOutbound,
     'bookings/b-return-en-route': roundTripReturnEnRoute,
     'bookings/b-return-on-trip': roundTripReturnOnTrip,
+    // Bookings at the pickup: one whose photo is taken and may be taken again, one not claimed yet.
+    'bookings/b-retaken': enRoute,
+    'bookings/b-unclaimed': enRoute,
+    // The photo names claimed for them.
+    'bookings/b-en-route/proof_claims/start': claimOf('start_1736935300000.jpg'),
+    'bookings/b-on-trip/proof_claims/end': claimOf('end_1736938800000.jpg'),
+    'bookings/b-other/proof_claims/start': claimOf('start_1.jpg', OTHER),
+    'bookings/b-return-en-route/proof_claims/start': claimOf('start_2.jpg'),
+    'bookings/b-return-on-trip/proof_claims/end': claimOf('end_1.jpg'),
+    'bookings/b-retaken/proof_claims/start': claimOf('start_1736935400000.jpg'),
     [`drivers/${ME}/documents/rc`]: rejectedDocument,
     [`drivers/${ME}/documents/license_front`]: { ...rejectedDocument, type: 'license_front', status: 'approved' },
   };
-  const storedFiles = new Set(['bookings/b-en-route/proof/start_1736935200000.jpg']);
+  const storedFiles = new Set([
+    'bookings/b-en-route/proof/start_1736935200000.jpg',
+    'bookings/b-retaken/proof/start_1736935400000.jpg',
+    'bookings/b-return-en-route/proof/start_2.jpg',
+  ]);
+  const startClaim = 'bookings/b-en-route/proof_claims/start';
+  const endClaim = 'bookings/b-on-trip/proof_claims/end';
+  const newStartClaim = claimOf('start_1736935300000.jpg');
+  const newEndClaim = claimOf('end_1736938800000.jpg');
+  const claimCases: [what: string, caller: Caller, path: string, claim: DocData][] = [
+    ['a start photo claimed by a driver who does not hold the trip', other, startClaim, claimOf('start_1.jpg', OTHER)],
+    ['a start photo claimed for another driver', me, startClaim, claimOf('start_1.jpg', OTHER)],
+    ['a start photo claimed on another driver’s trip', me, 'bookings/b-other/proof_claims/start', newStartClaim],
+    ['a start photo claimed on a missing booking', me, 'bookings/nope/proof_claims/start', newStartClaim],
+    ['a start photo claimed signed out', nobody, startClaim, newStartClaim],
+    ['an end photo claimed before pickup', me, 'bookings/b-en-route/proof_claims/end', newEndClaim],
+    ['a start photo claimed after pickup', me, 'bookings/b-on-trip/proof_claims/start', newStartClaim],
+    [
+      'a start photo claimed again on a round trip’s way back',
+      me,
+      'bookings/b-return-en-route/proof_claims/start',
+      newStartClaim,
+    ],
+    ['an end photo claimed on a round trip’s outbound leg', me, 'bookings/b-outbound/proof_claims/end', newEndClaim],
+    ['a photo claimed for a phase there is not', me, 'bookings/b-en-route/proof_claims/middle', newStartClaim],
+    ['a start photo claimed under an end photo’s name', me, startClaim, claimOf('end_1736935300000.jpg')],
+    ['a start photo claimed as a PNG', me, startClaim, claimOf('start_1736935300000.png')],
+    ['a start photo claimed with a name that is no time', me, startClaim, claimOf('start_now.jpg')],
+    ['a start photo claimed in another folder', me, startClaim, claimOf('../start_1.jpg')],
+    ['a start photo claimed with a time too long', me, startClaim, claimOf(`start_${'1'.repeat(17)}.jpg`)],
+    ['a start photo claimed at the phone’s time', me, startClaim, { ...newStartClaim, claimedAt: phoneClock }],
+    ['a start photo claimed with another field', me, startClaim, { ...newStartClaim, status: 'on_trip' }],
+    ['a start photo claimed without its name', me, startClaim, edit(newStartClaim, { fileName: REMOVE })],
+  ];
 
   const DRIVER = `drivers/${ME}`;
   const BOOKING = 'bookings/b1';
@@ -452,6 +486,15 @@ export function policyCases(nowMs: number) {
   const deactivatedOnTrip: DocData = { ...onTrip, driverId: DEACTIVATED };
 
   const allowedWrites: WriteCase[] = [
+    ['the start photo’s name claimed by the trip’s holder', me, startClaim, undefined, newStartClaim],
+    ['the end photo’s name claimed by the trip’s holder', me, endClaim, undefined, newEndClaim],
+    [
+      'the end photo’s name claimed on a round trip’s return leg',
+      me,
+      'bookings/b-return-on-trip/proof_claims/end',
+      undefined,
+      claimOf('end_1736938800000.jpg'),
+    ],
     ['registration: account record', me, `users/${ME}`, undefined, account],
     [
       'account service sign-up, default role',
@@ -872,6 +915,10 @@ export function policyCases(nowMs: number) {
   ];
 
   const forbiddenWrites: WriteCase[] = [
+    ['a second name claimed for a phase', me, startClaim, newStartClaim, claimOf('start_1736935300001.jpg')],
+    ['a claim written again as it was', me, startClaim, newStartClaim, { ...newStartClaim, claimedAt: T }],
+    ['a claim removed', me, startClaim, newStartClaim, undefined],
+    ...claimCases.map(([what, caller, path, claim]): WriteCase => [what, caller, path, undefined, claim]),
     [
       'another driver’s record',
       other,
@@ -1434,9 +1481,6 @@ export function policyCases(nowMs: number) {
     ],
     ['own ledger entry changed', me, 'wallet_transactions/w1', ledgerEntry, edit(ledgerEntry, { amount: 0 })],
     ['a collection outside the table', me, 'payments/p1', undefined, { amount: 1 }],
-    ['an SOS alert written by its driver', me, 'sos_alerts/a1', undefined, sosAlert],
-    ['an SOS alert closed by its driver', me, 'sos_alerts/a1', sosAlert, { ...sosAlert, status: 'closed' }],
-    ['a trip link made by its driver', me, 'trip_shares/h1', undefined, tripShare],
     [
       'On the Way by a driver deactivated while holding the booking',
       as(DEACTIVATED),
@@ -1656,6 +1700,8 @@ export function policyCases(nowMs: number) {
     ['the tariff', me, 'settings/tariff', { platformCommissionPercent: 10 }],
     ['a vehicle type', me, 'vehicles/sedan', { kmRate: 9 }],
     ['own ledger entry', me, 'wallet_transactions/w1', ledgerEntry],
+    ['own trip’s photo claim', me, startClaim, newStartClaim],
+    ['own trip’s photo claim, not made yet', me, 'bookings/b-unclaimed/proof_claims/start', undefined],
   ];
   const forbiddenReads: ReadCase[] = [
     ['another driver’s record', other, DRIVER, approvedDriver],
@@ -1675,9 +1721,13 @@ export function policyCases(nowMs: number) {
     ['another driver’s ledger entry', other, 'wallet_transactions/w1', ledgerEntry],
     ['a ledger entry without a driver', me, 'wallet_transactions/w2', { amount: 5 }],
     ['a collection outside the table', me, 'payments/p1', { amount: 1 }],
-    ['own SOS alert', me, 'sos_alerts/a1', sosAlert],
-    ['an SOS alert while signed out', nobody, 'sos_alerts/a1', sosAlert],
-    ['own trip link', me, 'trip_shares/h1', tripShare],
+    [
+      'a photo claim of a trip another driver holds',
+      me,
+      'bookings/b-other/proof_claims/start',
+      claimOf('start_1.jpg', OTHER),
+    ],
+    ['a photo claim, by a driver who does not hold the trip', other, startClaim, newStartClaim],
   ];
 
   const active = ['driver_accepted', 'en_route', 'on_trip'];
@@ -1811,7 +1861,6 @@ export function policyCases(nowMs: number) {
     ],
   ];
   const forbiddenQueries: QueryCase[] = [
-    ['own open SOS alerts', me, { collection: 'sos_alerts', where: [['driverId', '==', ME]] }],
     ['every booking', me, { collection: 'bookings', orderBy: [['createdAt', 'desc']] }],
     ['another driver’s trips', me, { collection: 'bookings', where: [['driverId', '==', OTHER]] }],
     [
@@ -1964,6 +2013,13 @@ export function policyCases(nowMs: number) {
       900_000,
     ],
     ['end photo of a round trip on its return leg', me, 'bookings/b-return-on-trip/proof/end_1.jpg', 'image/jpeg', MB],
+    [
+      'a retake of the claimed start photo, before the trip records it',
+      me,
+      'bookings/b-retaken/proof/start_1736935400000.jpg',
+      'image/jpeg',
+      MB,
+    ],
     ['a new document image', me, `${DRIVER}/documents/aadhaar_back`, 'image/jpeg', 3 * MB],
     ['a rejected document image replaced', me, `${DRIVER}/documents/rc`, 'image/jpeg', 10 * MB],
     ['a document image under a new name', me, `${DRIVER}/documents/rc_1736935200000.jpg`, 'image/jpeg', MB],
@@ -1985,7 +2041,35 @@ export function policyCases(nowMs: number) {
       MB,
     ],
     ['an end photo on a round trip’s outbound leg', me, 'bookings/b-outbound/proof/end_1.jpg', 'image/jpeg', MB],
-    ['a proof photo overwritten', me, 'bookings/b-en-route/proof/start_1736935200000.jpg', 'image/jpeg', MB],
+    [
+      'a stored photo of another name than the claimed one replaced',
+      me,
+      'bookings/b-en-route/proof/start_1736935200000.jpg',
+      'image/jpeg',
+      MB,
+    ],
+    [
+      'a start photo under another name than the claimed one',
+      me,
+      'bookings/b-en-route/proof/start_1736935300001.jpg',
+      'image/jpeg',
+      MB,
+    ],
+    ['a start photo before its name is claimed', me, 'bookings/b-unclaimed/proof/start_1.jpg', 'image/jpeg', MB],
+    [
+      'an end photo under the start photo’s claimed time',
+      me,
+      'bookings/b-on-trip/proof/end_1736935300000.jpg',
+      'image/jpeg',
+      MB,
+    ],
+    [
+      'a retake of the claimed start photo once the trip records it',
+      me,
+      'bookings/b-return-en-route/proof/start_2.jpg',
+      'image/jpeg',
+      MB,
+    ],
     ['a proof file of another name', me, 'bookings/b-en-route/proof/start_1.exe', 'image/jpeg', MB],
     ['another driver’s document image', other, `${DRIVER}/documents/rc`, 'image/jpeg', MB],
     ['an approved document image replaced', me, `${DRIVER}/documents/license_front`, 'image/jpeg', MB],

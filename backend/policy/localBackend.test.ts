@@ -150,6 +150,12 @@ test('a trip runs through its steps with server times; jumps and other drivers a
   await expect(w.theirs.store.get('bookings/b1')).rejects.toEqual(denied);
 
   await store.update('bookings/b1', { status: 'en_route', updatedAt: serverTime(), tripStartedAt: serverTime() });
+  // The photo's name is claimed before the upload; only that name is then admitted.
+  const fileName = `start_${Date.UTC(2025, 0, 15)}.jpg`;
+  await store.set('bookings/b1/proof_claims/start', { fileName, driverId: w.uid, claimedAt: serverTime() });
+  await expect(
+    w.mine.files.upload('bookings/b1/proof/start_1.jpg', { bytes: jpegBytes(10) }, { contentType: 'image/jpeg' }),
+  ).rejects.toEqual(expect.objectContaining({ code: 'storage/unauthorized' }));
   const photo = await w.mine.files.upload(
     `bookings/b1/proof/start_${Date.UTC(2025, 0, 15)}.jpg`,
     { bytes: jpegBytes(2048) },

@@ -13,7 +13,6 @@ import {
   contentType,
   eq,
   exists,
-  FALSE,
   fileSize,
   has,
   isReferralCode,
@@ -538,6 +537,50 @@ const bookingRecord = (storageBase: string): CollectionPolicy => ({
   ],
 });
 
+/** The proof photo phases, each with the booking's step at which its photo is taken. */
+export const PROOF_PHASES = ['start', 'end'] as const;
+export type ProofPhotoPhase = (typeof PROOF_PHASES)[number];
+/** A proof photo's object name within the booking's proof folder. */
+export const proofFileName = (phase: ProofPhotoPhase): string => `${phase}_[0-9]{1,16}[.]jpg`;
+export const PROOF_CLAIMS = 'proof_claims';
+
+const bookingDoc: PathPart[] = ['bookings', param('bookingId')];
+const claimDoc = (phase: ProofPhotoPhase): PathPart[] => [...bookingDoc, PROOF_CLAIMS, phase];
+const holdsBooking: Cond = and(signedIn, lookupExists(bookingDoc), eq(lookup(bookingDoc, 'driverId'), callerUid));
+const endOpen: Cond = or(ne(lookup(bookingDoc, 'tripType'), 'roundtrip'), eq(lookup(bookingDoc, 'tripLeg'), 'return'));
+/**
+ * The booking is at the step of a phase's photo and has not recorded that photo yet: the start at
+ * the pickup (not again on a round trip's return leg, which keeps the outbound photo), the end at
+ * the trip's end (on a round trip, its return leg).
+ */
+const phaseOpen = (phase: ProofPhotoPhase): Cond =>
+  and(
+    eq(lookup(bookingDoc, 'status'), phase === 'start' ? 'en_route' : 'on_trip'),
+    eq(lookup(bookingDoc, `${phase}ProofPhotoPath`), null),
+    ...(phase === 'end' ? [endOpen] : []),
+  );
+
+/**
+ * The one object name a phase's proof photo may take, claimed by the booking's holder before the
+ * upload: created once and never changed, so a booking holds at most one photo object a phase.
+ */
+const proofClaimRecord: CollectionPolicy = {
+  path: `bookings/{bookingId}/${PROOF_CLAIMS}/{phase}`,
+  read: holdsBooking,
+  // A phone that has not claimed yet reads the claim as missing.
+  readMissing: true,
+  writes: PROOF_PHASES.map((phase): WriteShape => ({
+    name: `${phase}Claim`,
+    op: 'create',
+    when: and(holdsBooking, eq(param('phase'), phase), phaseOpen(phase)),
+    fields: {
+      fileName: text({ min: 1, max: 64, pattern: proofFileName(phase) }),
+      driverId: isCaller,
+      claimedAt: serverTime,
+    },
+  })),
+};
+
 const readOnly = (path: string, read: Cond): CollectionPolicy => ({ path, read, writes: [] });
 
 /**
@@ -551,12 +594,10 @@ export function collectionsFor(storageBase: string): CollectionPolicy[] {
     vehicleRecord,
     documentRecord(storageBase),
     bookingRecord(storageBase),
+    proofClaimRecord,
     readOnly('settings/{settingId}', signedIn),
     readOnly('vehicles/{vehicleId}', signedIn),
     readOnly('wallet_transactions/{entryId}', and(signedIn, eq(stored('driverId'), callerUid))),
-    // The service's alone: a driver's SOS alerts and the hashes of shared trip links.
-    readOnly('sos_alerts/{alertId}', FALSE),
-    readOnly('trip_shares/{tokenHash}', FALSE),
   ];
 }
 
@@ -567,36 +608,26 @@ export const collections: CollectionPolicy[] = collectionsFor(DEFAULT_STORAGE_BA
 
 const jpegUpTo = (maxBytes: number): Cond =>
   and(eq(contentType, IMAGE_CONTENT_TYPE), cmp(fileSize, '>', 0), cmp(fileSize, '<=', maxBytes));
-const bookingDoc: PathPart[] = ['bookings', param('bookingId')];
 const documentDoc = (type: string): PathPart[] => ['drivers', param('uid'), 'documents', type];
 const notApproved = (type: string): Cond =>
   or(not(lookupExists(documentDoc(type))), ne(lookup(documentDoc(type), 'status'), 'approved'));
-const holdsBooking: Cond = and(signedIn, lookupExists(bookingDoc), eq(lookup(bookingDoc, 'driverId'), callerUid));
 /**
- * A proof photo of a phase while the booking is at its step and has not recorded that phase's
- * photo yet: the start at the pickup (not again on a round trip's return leg, which keeps the
- * outbound photo), the end at the trip's end (on a round trip, its return leg).
+ * A phase's proof photo: the very object its claim names, while the booking is at its step and has
+ * not recorded that photo yet. Until then a retake replaces the object; once recorded, it stays.
  */
-const proofPhase = (phase: 'start' | 'end', status: string, ...open: Cond[]): Cond =>
+const proofPhase = (phase: ProofPhotoPhase): Cond =>
   and(
-    matches(param('fileName'), `${phase}_[0-9]{1,16}[.]jpg`),
-    eq(lookup(bookingDoc, 'status'), status),
-    eq(lookup(bookingDoc, `${phase}ProofPhotoPath`), null),
-    ...open,
+    matches(param('fileName'), proofFileName(phase)),
+    phaseOpen(phase),
+    eq(lookup(claimDoc(phase), 'fileName'), param('fileName')),
   );
-const endOpen: Cond = or(ne(lookup(bookingDoc, 'tripType'), 'roundtrip'), eq(lookup(bookingDoc, 'tripLeg'), 'return'));
 
 export const files: FilePolicy[] = [
   {
     path: 'bookings/{bookingId}/proof/{fileName}',
     read: holdsBooking,
-    // Every proof photo is a new object, taken at the step it proves.
-    write: and(
-      holdsBooking,
-      not(exists),
-      jpegUpTo(MAX_IMAGE_BYTES),
-      or(proofPhase('start', 'en_route'), proofPhase('end', 'on_trip', endOpen)),
-    ),
+    // One object a phase, under its claimed name, taken at the step it proves.
+    write: and(holdsBooking, jpegUpTo(MAX_IMAGE_BYTES), or(...PROOF_PHASES.map(proofPhase))),
   },
   {
     path: 'drivers/{uid}/documents/{fileName}',

@@ -7,6 +7,7 @@ import { buildBooking, indiaDayStart } from '../../backend/local/demo/bookings';
 import { CHENNAI_PLACES, CUSTOMERS } from '../../backend/local/demo/data';
 import { computePostTripFare, readTimeMillis, resolveFareRates, storeFareReader } from '../../common/fare';
 import { serverTime } from '../../common/store/sentinels';
+import { proofClaimPath, proofFileName, type ProofClaimPhase } from '../../records';
 import type { Accounting } from '../../backend/local/store/types';
 import { onlineAt } from '../../testing/drivers';
 import { check, type BenchCase } from '../measure';
@@ -102,12 +103,19 @@ export function tripCase(options: TripOptions): BenchCase {
           const stop = store.watch(path, () => {
             deliveries += 1;
           });
+          // As the proof dialog does: the phase's photo name is looked up, then claimed.
+          const claimedPhoto = async (phase: ProofClaimPhase): Promise<string> => {
+            const fileName = proofFileName(phase, world.backend.now());
+            await store.get(proofClaimPath(id, phase));
+            await store.set(proofClaimPath(id, phase), { fileName, driverId: uid, claimedAt: serverTime() });
+            return `${path}/proof/${fileName}`;
+          };
           try {
             await step('onTheWay', async () => {
               await store.update(path, { status: 'en_route', updatedAt: serverTime(), tripStartedAt: serverTime() });
             });
             await step('pickup', async () => {
-              const photoPath = `${path}/proof/start_${world.backend.now()}.jpg`;
+              const photoPath = await claimedPhoto('start');
               const uploaded = await files.upload(photoPath, { bytes: PHOTO }, { contentType: 'image/jpeg' });
               await store.update(path, {
                 status: 'on_trip',
@@ -119,7 +127,7 @@ export function tripCase(options: TripOptions): BenchCase {
               });
             });
             await step('tripDone', async () => {
-              const photoPath = `${path}/proof/end_${world.backend.now()}.jpg`;
+              const photoPath = await claimedPhoto('end');
               const uploaded = await files.upload(photoPath, { bytes: PHOTO }, { contentType: 'image/jpeg' });
               endProof = { url: uploaded.downloadUrl, path: photoPath };
               const at = world.backend.now();

@@ -6,7 +6,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { logger, type LogLine } from '@korvel/utils';
 
 import type { Transport } from '../../common/wire/protocol';
-import { renderWithWorld, type TestPhone, type TestWorld } from '../../testing';
+import { sampleJpegBytes } from '../../platform/simulated/sampleJpeg';
+import { proofClaimPath } from '../../records';
+import { lostAnswers, renderWithWorld, type LostAnswer, type TestPhone, type TestWorld } from '../../testing';
 import {
   BOOKING_ID,
   heldBooking,
@@ -294,6 +296,80 @@ describe('the upload', () => {
     await press(world, 'odometer-cancel');
     expect(cancels).toBe(1);
     expect(screen.getByTestId('odometer-reading').props.value).toBe('');
+  });
+});
+
+describe('one photo object a phase', () => {
+  const T0 = Date.parse('2025-01-15T10:00:00Z');
+  const startPath = `bookings/${BOOKING_ID}/proof/start_${T0}.jpg`;
+  const proofFolder = () => world.backend.files.list(`bookings/${BOOKING_ID}/proof/`).map((f) => f.path);
+
+  async function giveProof(reading: string, bytes?: Uint8Array): Promise<void> {
+    if (bytes) camera().nextPhoto({ bytes });
+    await type(world, 'odometer-reading', reading);
+    await press(world, 'odometer-take-photo');
+    await press(world, 'odometer-confirm');
+    await press(world, 'odometer-review-confirm');
+  }
+
+  it('claims the name before the upload, and files a later retake under it, replacing the object', async () => {
+    await show('start');
+    await giveProof('45230');
+    expect((await world.backend.admin.get(proofClaimPath(BOOKING_ID, 'start'))).data).toMatchObject({
+      fileName: `start_${T0}.jpg`,
+      driverId: uid,
+    });
+
+    // The trip has not recorded the photo (its write was lost, say): the driver takes it again.
+    jest.setSystemTime(T0 + 5 * 60_000);
+    const retaken = new Uint8Array([...sampleJpegBytes(), 0, 0, 0]);
+    await giveProof('45231', retaken);
+
+    expect(results.map((r) => [r.odometerKm, r.photoPath])).toEqual([
+      [45230, startPath],
+      [45231, startPath],
+    ]);
+    expect(proofFolder()).toEqual([startPath]);
+    expect(world.backend.files.read(startPath)?.size).toBe(retaken.length);
+  });
+
+  it('uses the name another sign-in of the driver claimed for the phase', async () => {
+    const claimed = `bookings/${BOOKING_ID}/proof/start_1736900000000.jpg`;
+    await world.backend.admin.set(proofClaimPath(BOOKING_ID, 'start'), {
+      fileName: 'start_1736900000000.jpg',
+      driverId: uid,
+      claimedAt: world.backend.now(),
+    });
+    await show('start');
+    await giveProof('45230');
+    expect(results.map((r) => r.photoPath)).toEqual([claimed]);
+    expect(proofFolder()).toEqual([claimed]);
+  });
+
+  const claim: LostAnswer = { name: 'store.set', path: proofClaimPath(BOOKING_ID, 'start') };
+  // The first read finds no claim; the one after the lost claim would find it.
+  const readBack: LostAnswer = { name: 'store.get', path: proofClaimPath(BOOKING_ID, 'start'), after: 1 };
+  it.each([
+    ['the claim’s answer is lost, and the claim is read back at once', [claim], false],
+    ['the claim’s answer and the read after it are lost, and the next try reads it back', [claim, readBack], true],
+  ])('%s: one object, under the name claimed', async (_what, lost, failsFirst) => {
+    const network = lostAnswers(lost);
+    const phone = world.newPhone({ network });
+    await signIn(world, uid, phone);
+    camera(phone).setPermission('camera', 'granted');
+    await show('start', phone);
+    await type(world, 'odometer-reading', '45230');
+    await press(world, 'odometer-take-photo');
+    await press(world, 'odometer-confirm');
+    await press(world, 'odometer-review-confirm');
+    if (failsFirst) {
+      expect(lastAlert(phone)?.title).toBe('Upload Failed');
+      expect(proofFolder()).toEqual([]);
+      jest.setSystemTime(T0 + 60_000);
+      await press(world, 'odometer-review-confirm');
+    }
+    expect(results.map((r) => r.photoPath)).toEqual([startPath]);
+    expect(proofFolder()).toEqual([startPath]);
   });
 });
 

@@ -431,7 +431,11 @@ describe('a distance the booking does not explain', () => {
     await confirmCompletion();
     const stored = await storedBooking(world);
     expect(stored).toMatchObject({ status: 'completed', endOdometer: 45368, tripKm: 138 });
-    expect(stored.endProofPhotoPath).toBe(`bookings/${BOOKING_ID}/proof/end_${NOW + 10 * 60_000}.jpg`);
+    // The new photo replaces the first under the one name the trip claimed for its end.
+    expect(stored.endProofPhotoPath).toBe(`bookings/${BOOKING_ID}/proof/end_${NOW}.jpg`);
+    expect(world.backend.files.list(`bookings/${BOOKING_ID}/proof/end_`).map((f) => f.path)).toEqual([
+      stored.endProofPhotoPath,
+    ]);
     // Taking the reading again did not end the trip anew.
     expect(stored.tripEndedAt).toEqual(ended);
     expect(stored.postEstimationBreakdown).toMatchObject({ actualMinutes: 45 });

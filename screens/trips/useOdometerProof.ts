@@ -1,6 +1,7 @@
 // The proof dialog's state: the reading as typed, the photo from the camera, a last look at both
-// together, and the upload to `bookings/{identity}/proof/{phase}_{epochMs}.jpg`. A failed upload
-// keeps both for another try.
+// together, and the upload to `bookings/{identity}/proof/{phase}_{epochMs}.jpg`, under the one name
+// the booking claims for the phase (`proofPhotoClaim.ts`). A failed upload keeps both for another
+// try, which replaces the same object.
 import { useCallback, useRef, useState } from 'react';
 import { formatDistance, logger } from '@korvel/utils';
 
@@ -9,6 +10,7 @@ import { isDocumentId } from '../../records';
 import type { ProofPhase } from './ActiveTripStatus';
 import { ODOMETER_PROOF_LOGS as LOGS, ODOMETER_PROOF_TEXTS as TEXTS } from './odometerProofTexts';
 import { parseOdometerReading } from './odometerReading';
+import { claimProofPhotoPath } from './proofPhotoClaim';
 
 export type ProofResult = { odometerKm: number; photoUrl: string; photoPath: string };
 
@@ -17,10 +19,6 @@ const JPEG = 'image/jpeg';
 
 /** Entering the reading and taking the photo, then the last look at both before the upload. */
 export type ProofStep = 'entry' | 'review';
-
-export function proofPhotoPath(bookingId: string, phase: ProofPhase, epochMs: number): string {
-  return `bookings/${bookingId}/proof/${phase}_${epochMs}.jpg`;
-}
 
 export type OdometerProofOptions = {
   phase: ProofPhase;
@@ -136,7 +134,7 @@ export function useOdometerProof({
     setProgress(0);
     try {
       if (!isDocumentId(bookingId)) throw new Error(`No booking to file the photo under (${String(bookingId)}).`);
-      const path = proofPhotoPath(bookingId, phase, Date.now());
+      const path = await claimProofPhotoPath(bookingId, phase, Date.now());
       const uploaded = await services().files.upload(
         path,
         { uri: photo },

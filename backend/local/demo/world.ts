@@ -1,6 +1,7 @@
 // The demo world: what a fresh local backend holds so the app can be used at once. Seeded on the
 // local server's first start and again by `npm run demo:reset`.
 import { provisionDriverCredentials } from '../../functions/identity';
+import { indiaDayNumber, writeExpiryDate } from '../../../common/expiry';
 import { Timestamp } from '../../../common/store/timestamp';
 import type { DocData } from '../../../common/store/types';
 import type { LocalBackend } from '../index';
@@ -68,6 +69,12 @@ function place(name: string): Place {
   const found = [...CHENNAI_PLACES, ...DESTINATIONS].find((p) => p.name === name);
   if (!found) throw new Error(`Unknown demo place ${name}`);
   return found;
+}
+
+/** The date `days` after today in India, as the vehicles screen stores it. */
+function datePlus(now: number, days: number): string {
+  const date = new Date((indiaDayNumber(now) + days) * DAY);
+  return writeExpiryDate({ year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() });
 }
 
 function driverRecord(driver: DemoDriver, now: number): DocData {
@@ -359,8 +366,9 @@ export async function seedDemoWorld(backend: LocalBackend, options: SeedOptions 
     for (const [i, vehicle] of driver.vehicles.entries()) {
       await admin.set(`drivers/${driver.uid}/vehicles/demoVehicle${i + 1}`, {
         ...vehicle,
-        pucExpiryDate: '15/08/2026',
-        insuranceExpiryDate: '30/11/2026',
+        // Months ahead of the day the world is seeded, so the demo drivers' papers stay valid.
+        pucExpiryDate: datePlus(now, 228),
+        insuranceExpiryDate: datePlus(now, 335),
         rcExpiryDate: '04/03/2035',
         createdAt: created,
         updatedAt: created,
