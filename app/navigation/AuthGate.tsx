@@ -7,6 +7,7 @@ import type { Auth, AuthUser } from '../../platform/auth/types';
 import { adoptDriverLanguage, forgetAdoptedLanguage } from '../../hooks/language';
 import { colors, fontSize, spacing } from '../../ui/theme';
 import { SignedOutTree } from './SignedOutTree';
+import { NAVIGATION_TEXTS } from './texts';
 import { A11Y_TEXTS } from '../../ui/a11y';
 
 export const AUTH_TIME_LIMIT_MS = 6000;
@@ -125,7 +126,7 @@ export function AuthGate({ firebaseInitialized = true }: { firebaseInitialized?:
     return (
       <View style={styles.loading} testID="auth-loading">
         <ActivityIndicator accessibilityLabel={A11Y_TEXTS.loading} size="large" color={colors.amber} />
-        <Text style={styles.loadingText}>Starting Tarvo Cabs...</Text>
+        <Text style={styles.loadingText}>{NAVIGATION_TEXTS.starting}</Text>
       </View>
     );
   }

@@ -25,14 +25,12 @@ import { OfflineBanner } from './OfflineBanner';
 import { screenFocusLayout } from './ScreenFocusLayout';
 import { replacedUnits, useSignedInUnits, type UnitName } from './units';
 import { SCREEN_TITLES } from './documentTitle';
+import { NAVIGATION_TEXTS } from './texts';
 import { useLinkedTripCheck } from './linking';
 import type { DrawerParamList, SignedInScreenProps, SignedInStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<SignedInStackParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();
-
-export const NOTIFICATIONS_DISABLED_TEXT =
-  '🔕 Notifications are disabled. Open Settings → Notifications → Tarvo Cabs Driver to enable them.';
 
 /** Developers' text only: a release build never shows it. */
 export const replacedUnitsText = (units: readonly UnitName[]) =>
@@ -57,87 +55,87 @@ type TitledScreenName = Exclude<keyof SignedInStackParamList, 'MainDrawer' | 'No
  */
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded when first opened */
 const TITLED_SCREENS: {
-  [Name in TitledScreenName]: { load: () => React.ComponentType<SignedInScreenProps<Name>>; title: string };
+  [Name in TitledScreenName]: { load: () => React.ComponentType<SignedInScreenProps<Name>>; title: () => string };
 } = {
   DocumentUpload: {
     load: () =>
       (
         require('../../screens/profile/DocumentUploadScreen') as typeof import('../../screens/profile/DocumentUploadScreen')
       ).DocumentUploadScreen,
-    title: DOCUMENT_UPLOAD_TEXTS.title,
+    title: () => DOCUMENT_UPLOAD_TEXTS.title,
   },
   ManageVehicles: {
     load: () =>
       (
         require('../../screens/profile/ManageVehiclesScreen') as typeof import('../../screens/profile/ManageVehiclesScreen')
       ).ManageVehiclesScreen,
-    title: MANAGE_VEHICLES_TEXTS.title,
+    title: () => MANAGE_VEHICLES_TEXTS.title,
   },
   Profile: {
     load: () =>
       (require('../../screens/profile/ProfileScreen') as typeof import('../../screens/profile/ProfileScreen'))
         .ProfileScreen,
-    title: PROFILE_TEXTS.title,
+    title: () => PROFILE_TEXTS.title,
   },
   Help: {
     load: () =>
       (require('../../screens/support/HelpScreen') as typeof import('../../screens/support/HelpScreen')).HelpScreen,
-    title: HELP_TEXTS.title,
+    title: () => HELP_TEXTS.title,
   },
   ReferAndEarn: {
     load: () =>
       (require('../../screens/support/ReferAndEarnScreen') as typeof import('../../screens/support/ReferAndEarnScreen'))
         .ReferAndEarnScreen,
-    title: REFER_AND_EARN_TEXTS.title,
+    title: () => REFER_AND_EARN_TEXTS.title,
   },
   Earnings: {
     load: () =>
       (require('../../screens/money/EarningsScreen') as typeof import('../../screens/money/EarningsScreen'))
         .EarningsScreen,
-    title: EARNINGS_TEXTS.title,
+    title: () => EARNINGS_TEXTS.title,
   },
   WalletHistory: {
     load: () =>
       (require('../../screens/money/WalletHistoryScreen') as typeof import('../../screens/money/WalletHistoryScreen'))
         .WalletHistoryScreen,
-    title: WALLET_HISTORY_TEXTS.title,
+    title: () => WALLET_HISTORY_TEXTS.title,
   },
   BookingRequests: {
     load: () =>
       (
         require('../../screens/trips/BookingRequestsScreen') as typeof import('../../screens/trips/BookingRequestsScreen')
       ).BookingRequestsScreen,
-    title: BOOKING_REQUESTS_TEXTS.title,
+    title: () => BOOKING_REQUESTS_TEXTS.title,
   },
   ActiveTrips: {
     load: () =>
       (require('../../screens/trips/ActiveTripsScreen') as typeof import('../../screens/trips/ActiveTripsScreen'))
         .ActiveTripsScreen,
-    title: ACTIVE_TRIPS_TEXTS.title,
+    title: () => ACTIVE_TRIPS_TEXTS.title,
   },
   MyRides: {
     load: () =>
       (require('../../screens/trips/MyRidesScreen') as typeof import('../../screens/trips/MyRidesScreen'))
         .MyRidesScreen,
-    title: MY_RIDES_TEXTS.title,
+    title: () => MY_RIDES_TEXTS.title,
   },
   ActiveTrip: {
     load: () =>
       (require('../../screens/trips/ActiveTripScreen') as typeof import('../../screens/trips/ActiveTripScreen'))
         .ActiveTripScreen,
-    title: ACTIVE_TRIP_TEXTS.title,
+    title: () => ACTIVE_TRIP_TEXTS.title,
   },
   PostEstimation: {
     load: () =>
       (require('../../screens/trips/PostEstimationScreen') as typeof import('../../screens/trips/PostEstimationScreen'))
         .PostEstimationScreen,
-    title: POST_ESTIMATION_TEXTS.title,
+    title: () => POST_ESTIMATION_TEXTS.title,
   },
   CompletedTrip: {
     load: () =>
       (require('../../screens/trips/CompletedTripScreen') as typeof import('../../screens/trips/CompletedTripScreen'))
         .CompletedTripScreen,
-    title: COMPLETED_TRIP_TEXTS.title,
+    title: () => COMPLETED_TRIP_TEXTS.title,
   },
 };
 const loadNotificationsScreen = () =>
@@ -149,7 +147,7 @@ const TITLED_SCREEN_NAMES = Object.keys(TITLED_SCREENS) as TitledScreenName[];
 // Generic over one name at a time, so each screen's component is checked against its own route's params.
 function titledScreen<Name extends TitledScreenName>(name: Name) {
   const { load, title } = TITLED_SCREENS[name];
-  return <Stack.Screen key={name} name={name} getComponent={load} options={{ title }} />;
+  return <Stack.Screen key={name} name={name} getComponent={load} options={{ title: title() }} />;
 }
 
 function MainDrawer() {
@@ -175,7 +173,7 @@ export function SignedInTree({ user }: { user: AuthUser }) {
       <OnlineStrip />
       {permissionDenied ? (
         <View style={styles.banner} testID="notifications-disabled-banner">
-          <Text style={styles.bannerText}>{NOTIFICATIONS_DISABLED_TEXT}</Text>
+          <Text style={styles.bannerText}>{NAVIGATION_TEXTS.notificationsDisabled}</Text>
         </View>
       ) : null}
       <View style={styles.root}>

@@ -19,6 +19,7 @@ import {
   type DayFirstParts,
 } from './datePicker';
 import { PermissionControls } from './DevPanel';
+import { BROWSER_PHONE_TEXTS as TEXTS } from './phoneTexts';
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
@@ -119,7 +120,6 @@ function Select({ label, value, choices, onChange, testID }: SelectProps) {
 }
 
 const DAYS = Array.from({ length: 31 }, (_, i) => ({ value: i + 1, label: String(i + 1).padStart(2, '0') }));
-const MONTHS = MONTH_NAMES.map((name, i) => ({ value: i + 1, label: name }));
 
 /** A date, day first as the app's fields write it: day, month and year, whatever the browser's language. */
 function DayFirstDateModal({ pick }: { pick: PendingDatePick }) {
@@ -129,29 +129,30 @@ function DayFirstDateModal({ pick }: { pick: PendingDatePick }) {
   const chosen = chosenDate(shown, value);
   const refusal = outOfBounds(chosen, minimumDate, maximumDate);
   const years = yearChoices(value, minimumDate, maximumDate).map((year) => ({ value: year, label: String(year) }));
+  const months = MONTH_NAMES.map((name, i) => ({ value: i + 1, label: name }));
   const change = (part: keyof DayFirstParts) => (next: number) => setParts((current) => ({ ...current, [part]: next }));
   return (
     <Modal transparent visible animationType="none">
       <View style={styles.backdrop}>
         <View style={styles.card} testID="phone-date-picker">
-          <Text style={styles.title}>Pick a date</Text>
+          <Text style={styles.title}>{TEXTS.pickDate}</Text>
           <View style={styles.parts}>
             <Select
-              label="Day"
+              label={TEXTS.day}
               value={shown.day}
               choices={DAYS.slice(0, daysInMonth(shown.year, shown.month))}
               onChange={change('day')}
               testID="phone-date-day"
             />
             <Select
-              label="Month"
+              label={TEXTS.month}
               value={shown.month}
-              choices={MONTHS}
+              choices={months}
               onChange={change('month')}
               testID="phone-date-month"
             />
             <Select
-              label="Year"
+              label={TEXTS.year}
               value={shown.year}
               choices={years}
               onChange={change('year')}
@@ -163,14 +164,12 @@ function DayFirstDateModal({ pick }: { pick: PendingDatePick }) {
           </Text>
           {refusal ? (
             <Text style={styles.note}>
-              {'earliest' in refusal
-                ? `The earliest date is ${refusal.earliest}.`
-                : `The latest date is ${refusal.latest}.`}
+              {'earliest' in refusal ? TEXTS.earliest(refusal.earliest) : TEXTS.latest(refusal.latest)}
             </Text>
           ) : null}
           <View style={styles.row}>
-            <Button label="Cancel" kind="cancel" onPress={() => pick.choose(null)} />
-            <Button label="OK" disabled={refusal !== null} onPress={() => pick.choose(chosen)} />
+            <Button label={TEXTS.cancel} kind="cancel" onPress={() => pick.choose(null)} />
+            <Button label={TEXTS.ok} disabled={refusal !== null} onPress={() => pick.choose(chosen)} />
           </View>
         </View>
       </View>
@@ -185,17 +184,17 @@ function TimeModal({ pick }: { pick: PendingDatePick }) {
     <Modal transparent visible animationType="none">
       <View style={styles.backdrop}>
         <View style={styles.card} testID="phone-date-picker">
-          <Text style={styles.title}>Pick a time</Text>
+          <Text style={styles.title}>{TEXTS.pickTime}</Text>
           {createElement('input', {
             type: 'time',
             value: text,
             onChange: (e: { target: { value: string } }) => setText(e.target.value),
-            'aria-label': 'Time',
+            'aria-label': TEXTS.time,
             style: { fontSize: 18, padding: 8, margin: '12px 0' },
           })}
           <View style={styles.row}>
-            <Button label="Cancel" kind="cancel" onPress={() => pick.choose(null)} />
-            <Button label="OK" onPress={() => pick.choose(chosen)} />
+            <Button label={TEXTS.cancel} kind="cancel" onPress={() => pick.choose(null)} />
+            <Button label={TEXTS.ok} onPress={() => pick.choose(chosen)} />
           </View>
         </View>
       </View>
@@ -215,20 +214,20 @@ function CheckoutModal({ checkout }: { checkout: PendingCheckout }) {
     <Modal transparent visible animationType="none">
       <View style={styles.backdrop}>
         <View style={styles.card} testID="phone-checkout">
-          <Text style={styles.title}>Test payment</Text>
+          <Text style={styles.title}>{TEXTS.testPayment}</Text>
           <Text style={styles.message}>
             {options.name}
-            {options.description ? ` — ${options.description}` : ''}
+            {options.description ? `${TEXTS.descriptionSeparator}${options.description}` : ''}
           </Text>
           <Text style={styles.amount}>{amount}</Text>
-          <Text style={styles.note}>Order {options.order_id}. No money moves in the browser.</Text>
+          <Text style={styles.note}>{TEXTS.order(options.order_id)}</Text>
           <View style={styles.row}>
-            <Button label="Cancel" kind="cancel" onPress={checkout.cancel} />
-            <Button label="Fail" kind="destructive" onPress={checkout.fail} />
-            <Button label="Pay" onPress={checkout.pay} />
+            <Button label={TEXTS.cancel} kind="cancel" onPress={checkout.cancel} />
+            <Button label={TEXTS.fail} kind="destructive" onPress={checkout.fail} />
+            <Button label={TEXTS.pay} onPress={checkout.pay} />
           </View>
           <View style={styles.row}>
-            <Button label="Pay and lose the connection" onPress={checkout.payAndLoseConnection} />
+            <Button label={TEXTS.payAndLoseConnection} onPress={checkout.payAndLoseConnection} />
           </View>
         </View>
       </View>
@@ -241,11 +240,11 @@ function SettingsSheet({ phone }: { phone: BrowserPhone }) {
     <Modal transparent visible animationType="none">
       <View style={styles.backdrop}>
         <View style={styles.card} testID="phone-settings">
-          <Text style={styles.title}>Phone settings</Text>
-          <Text style={styles.note}>The app is in the background while you are here.</Text>
+          <Text style={styles.title}>{TEXTS.settingsTitle}</Text>
+          <Text style={styles.note}>{TEXTS.settingsNote}</Text>
           <PermissionControls phone={phone} />
           <View style={styles.row}>
-            <Button label="Back to app" onPress={() => void phone.control.closeSettings()} />
+            <Button label={TEXTS.backToApp} onPress={() => void phone.control.closeSettings()} />
           </View>
         </View>
       </View>

@@ -2,9 +2,11 @@
 // months and years it offers, and the date a choice stands for. A browser's own date input
 // orders its parts by the browser's language, which often puts the month first.
 
+import { texts } from '../../i18n';
+
 export type DayFirstParts = { day: number; month: number; year: number };
 
-export const MONTH_NAMES = [
+export const MONTH_NAMES = texts('MONTH_NAMES', [
   'Jan',
   'Feb',
   'Mar',
@@ -17,7 +19,7 @@ export const MONTH_NAMES = [
   'Oct',
   'Nov',
   'Dec',
-] as const;
+] as const);
 
 // How far a picker with an open end reaches: a birth date a century back, an expiry thirty years on.
 const YEARS_BACK = 100;
