@@ -38,10 +38,19 @@ describe('raiseSos', () => {
   it('writes one open alert with the driver, booking, position, server time and route, and tells the operators', async () => {
     const { uid, idToken } = await world.driver();
     await trip(uid);
-    const route = Array.from({ length: 80 }, (_, i) => ({ lat: 13 + i / 1000, lng: 80.2, timestamp: 1736139000000 + i }));
+    const route = Array.from({ length: 80 }, (_, i) => ({
+      lat: 13 + i / 1000,
+      lng: 80.2,
+      timestamp: 1736139000000 + i,
+    }));
 
     const first = (await raise(idToken, request('b1', { route }))) as { alertId: string; endsAt: number };
-    expect(first).toEqual({ alertId: expect.any(String), startedAt: world.now(), endsAt: world.now() + SOS_BEACON_MS, reused: false });
+    expect(first).toEqual({
+      alertId: expect.any(String),
+      startedAt: world.now(),
+      endsAt: world.now() + SOS_BEACON_MS,
+      reused: false,
+    });
     const again = await raise(idToken, request());
     expect(again).toMatchObject({ alertId: first.alertId, reused: true });
 
@@ -112,7 +121,10 @@ describe('sosPosition and closing', () => {
     const deps = world.functions.deps();
     await expect(closeSosAlert(deps, alertId, '   ')).rejects.toMatchObject({ code: 'invalid-argument' });
     await closeSosAlert(deps, alertId, 'Called the driver; all well.');
-    expect(await world.doc(`sos_alerts/${alertId}`)).toMatchObject({ status: 'closed', closeNote: 'Called the driver; all well.' });
+    expect(await world.doc(`sos_alerts/${alertId}`)).toMatchObject({
+      status: 'closed',
+      closeNote: 'Called the driver; all well.',
+    });
     expect((await world.doc(`sos_alerts/${alertId}`))?.closedAt).toBeDefined();
     await expect(closeSosAlert(deps, alertId, 'again')).rejects.toMatchObject({ code: 'failed-precondition' });
     expect(await world.call('sosPosition', { alertId, position: HERE }, idToken)).toEqual({ active: false });
@@ -140,7 +152,12 @@ describe('createTripShare and the page', () => {
   it('makes an unguessable link, stores only its hash, shows the trip escaped, and ends with the trip', async () => {
     const { uid, idToken } = await world.driver();
     await trip(uid, { vehicleName: 'Swift <b>Dzire</b>' });
-    world.backend.live.set(`driverLocations/${uid}`, { lat: 13.0612, lng: 80.2511, updatedAt: world.now(), mode: 'en_route' });
+    world.backend.live.set(`driverLocations/${uid}`, {
+      lat: 13.0612,
+      lng: 80.2511,
+      updatedAt: world.now(),
+      mode: 'en_route',
+    });
 
     const links = await Promise.all([1, 2, 3].map(() => world.call('createTripShare', { bookingId: 'b1' }, idToken)));
     const tokens = links.map((l) => /\/t\/([A-Za-z0-9_-]+)$/.exec((l as { url: string }).url)?.[1] ?? '');
@@ -175,6 +192,8 @@ describe('createTripShare and the page', () => {
     const me = await world.driver();
     const other = await world.driver();
     await trip(other.uid);
-    expect((await world.failure('createTripShare', { bookingId: 'b1' }, me.idToken)).code).toBe('functions/permission-denied');
+    expect((await world.failure('createTripShare', { bookingId: 'b1' }, me.idToken)).code).toBe(
+      'functions/permission-denied',
+    );
   });
 });

@@ -37,7 +37,12 @@ export function readSosPosition(value: unknown): SosPosition | null {
   if (!inRange(lat, -90, 90) || !inRange(lng, -180, 180)) return null;
   if (accuracy !== undefined && accuracy !== null && !inRange(accuracy, 0, 100_000)) return null;
   if (timestamp !== undefined && timestamp !== null && !inRange(timestamp, 0, 8.64e15)) return null;
-  return { lat, lng, accuracy: isFiniteNumber(accuracy) ? accuracy : null, takenAt: isFiniteNumber(timestamp) ? timestamp : null };
+  return {
+    lat,
+    lng,
+    accuracy: isFiniteNumber(accuracy) ? accuracy : null,
+    takenAt: isFiniteNumber(timestamp) ? timestamp : null,
+  };
 }
 
 function positionField(request: Request): SosPosition {
@@ -55,7 +60,8 @@ function routeField(request: Request): { lat: number; lng: number; timestamp: nu
   }
   return value.slice(-MAX_SOS_ROUTE_POINTS).map((item) => {
     const point = readSosPosition(item);
-    if (!point || point.takenAt === null) throw invalid('Each route point needs a latitude, longitude and time in range.');
+    if (!point || point.takenAt === null)
+      throw invalid('Each route point needs a latitude, longitude and time in range.');
     return { lat: point.lat, lng: point.lng, timestamp: point.takenAt };
   });
 }
@@ -183,11 +189,7 @@ export async function sosPosition(data: unknown, ctx: CallContext, deps: Functio
 }
 
 /** The operator closes an open alert with a note of what was done. */
-export async function closeSosAlert(
-  deps: FunctionDeps,
-  alertId: string,
-  note: string,
-): Promise<{ status: 'closed' }> {
+export async function closeSosAlert(deps: FunctionDeps, alertId: string, note: string): Promise<{ status: 'closed' }> {
   const trimmed = note.trim();
   if (trimmed === '') throw invalid('A note is required to close the alert.');
   if (trimmed.length > MAX_CLOSE_NOTE_LENGTH) {

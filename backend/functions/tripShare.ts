@@ -116,7 +116,11 @@ export async function tripSharePage(token: string, deps: FunctionDeps): Promise<
   if (deps.now() - readNumber(share.data, 'createdAtMs', 0) > TRIP_SHARE_MAX_AGE_MS) return ended();
   const booking = bookingId ? await deps.store.get(bookingPath(bookingId)) : null;
   const b = booking?.data;
-  if (!driverId || !(ACTIVE_STATUSES as readonly unknown[]).includes(b?.status) || readString(b, 'driverId') !== driverId) {
+  if (
+    !driverId ||
+    !(ACTIVE_STATUSES as readonly unknown[]).includes(b?.status) ||
+    readString(b, 'driverId') !== driverId
+  ) {
     return ended();
   }
   const code = readString(b, 'bookingId') ?? '—';

@@ -147,7 +147,9 @@ it('shares a link to a page that shows the trip until it ends', async () => {
   await open({ vehicleName: 'Swift Dzire' });
   await press(world, 'share-trip');
   const [shared] = world.phone.control.share.shared();
-  expect(shared.message).toMatch(/^I am on Tarvo Cabs trip TC1042 in Swift Dzire\. Follow it live until it ends: \S+\/t\/[A-Za-z0-9_-]{43}$/);
+  expect(shared.message).toMatch(
+    /^I am on Tarvo Cabs trip TC1042 in Swift Dzire\. Follow it live until it ends: \S+\/t\/[A-Za-z0-9_-]{43}$/,
+  );
   const token = /\/t\/([A-Za-z0-9_-]{43})$/.exec(shared.message)?.[1] ?? '';
 
   const deps = world.functions.deps();

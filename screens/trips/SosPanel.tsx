@@ -73,7 +73,11 @@ export function SosActions({ sos }: { sos: Sos }) {
             testID="share-trip"
           >
             {sos.sharing ? (
-              <ActivityIndicator accessibilityLabel={A11Y_TEXTS.loading} color={colors.navy} testID="share-trip-spinner" />
+              <ActivityIndicator
+                accessibilityLabel={A11Y_TEXTS.loading}
+                color={colors.navy}
+                testID="share-trip-spinner"
+              />
             ) : (
               <>
                 <MaterialIcons name="share" size={20} color={colors.navy} aria-hidden />

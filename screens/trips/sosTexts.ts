@@ -8,7 +8,8 @@ export const SOS_TEXTS = texts('SOS_TEXTS', {
   buttonLabel: 'SOS: press and hold to call 112 and alert Tarvo Cabs',
   holdHint: 'Press and hold for SOS',
   confirmTitle: 'Call for help?',
-  confirmMessage: 'This calls 112 and alerts Tarvo Cabs with your location, which your phone keeps sending for 30 minutes.',
+  confirmMessage:
+    'This calls 112 and alerts Tarvo Cabs with your location, which your phone keeps sending for 30 minutes.',
   confirm: 'Call 112 and alert',
   cancel: 'Cancel',
   active: 'SOS alert active',

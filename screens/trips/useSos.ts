@@ -86,7 +86,8 @@ export function useSos(booking: Booking | null, route: RoutePoint[], isDriver: b
 
   // The trip ended (completed, cancelled, taken away): the beacon has nothing left to follow.
   useEffect(() => {
-    if (bookingId && status !== null && status !== '' && !isActiveStatus(status)) stopSosBeacon(bookingId, 'trip-ended');
+    if (bookingId && status !== null && status !== '' && !isActiveStatus(status))
+      stopSosBeacon(bookingId, 'trip-ended');
   }, [bookingId, status]);
 
   const [hintVisible, setHintVisible] = useState(false);
@@ -158,7 +159,10 @@ export function useSos(booking: Booking | null, route: RoutePoint[], isDriver: b
       try {
         const { url } = await callFunction('createTripShare', { bookingId: at.id });
         const vehicle = at.vehicleName?.trim() || at.vehicleModel?.trim() || '—';
-        await share.share({ title: TEXTS.shareTitle, message: TEXTS.shareMessage(at.bookingId ?? at.id, vehicle, url) });
+        await share.share({
+          title: TEXTS.shareTitle,
+          message: TEXTS.shareMessage(at.bookingId ?? at.id, vehicle, url),
+        });
       } catch (error) {
         logger.error(LOGS.shareFailed, error);
         dialogs.alert(TEXTS.shareFailedTitle, TEXTS.shareFailed);

@@ -12,6 +12,7 @@ import type { DocData } from '../../../common/store/types';
 import type { FunctionDeps } from '../../functions/deps';
 import { FunctionError } from '../../functions/errors';
 import { reviewHeldTrip, type ReviewDecision } from '../../functions/review';
+import { closeSosAlert, listOpenSosAlerts, MAX_CLOSE_NOTE_LENGTH, type SosAlertView } from '../../functions/sos';
 import { balanceAfter, readStoredBalance } from '../../functions/wallet';
 import type { LocalBackend } from '../index';
 import {
@@ -592,6 +593,35 @@ export async function reviewHeld(
   }
   try {
     return await reviewHeldTrip(bookingId, decision, deps);
+  } catch (error) {
+    if (error instanceof FunctionError) throw new ConsoleError(error.message, 409);
+    throw error;
+  }
+}
+
+export type SosAlertRow = SosAlertView & { driverName: string | null; driverPhone: string | null };
+
+/** The open SOS alerts, oldest first, with who raised them. */
+export async function listSosAlerts(deps: FunctionDeps): Promise<SosAlertRow[]> {
+  const alerts = await listOpenSosAlerts(deps);
+  return Promise.all(
+    alerts.map(async (alert) => {
+      const known = alert.driverId !== null && UID_PATTERN.test(alert.driverId);
+      const driver = known ? (await deps.store.get(`drivers/${alert.driverId}`)).data : undefined;
+      return { ...alert, driverName: text(driver?.displayName), driverPhone: text(driver?.phone) };
+    }),
+  );
+}
+
+/** Closes an open alert with the operator's note of what was done (required). */
+export async function closeSos(deps: FunctionDeps, body: unknown): Promise<{ status: 'closed' }> {
+  const input = inputOf(body);
+  const alertId = input.alertId;
+  if (typeof alertId !== 'string' || !UID_PATTERN.test(alertId)) throw new ConsoleError('Choose an alert.');
+  const note = optionalText(input, 'note', MAX_CLOSE_NOTE_LENGTH);
+  if (!note) throw new ConsoleError('Write a note of what was done before closing the alert.');
+  try {
+    return await closeSosAlert(deps, alertId, note);
   } catch (error) {
     if (error instanceof FunctionError) throw new ConsoleError(error.message, 409);
     throw error;

@@ -364,7 +364,128 @@
     svg.replaceChildren(...nodes);
   }
 
+  const SVG = 'http://www.w3.org/2000/svg';
+  function svgEl(tag, attrs) {
+    const node = document.createElementNS(SVG, tag);
+    for (const [key, value] of Object.entries(attrs)) node.setAttribute(key, String(value));
+    return node;
+  }
+
+  // An alert's positions on a plain plot (no map tiles): the trail as a line, the last position
+  // as a red dot, in a box around them of at least 2 km.
+  function sosPlot(alert) {
+    const points = alert.trail.length ? alert.trail : alert.lastPosition ? [alert.lastPosition] : [];
+    const svg = svgEl('svg', { viewBox: '0 0 300 200', class: 'sos-plot', role: 'img' });
+    const last = alert.lastPosition;
+    svg.setAttribute(
+      'aria-label',
+      last ? `Last position ${last.lat.toFixed(5)}, ${last.lng.toFixed(5)}` : 'No position yet',
+    );
+    if (points.length === 0) return svg;
+    const lats = points.map((p) => p.lat);
+    const lngs = points.map((p) => p.lng);
+    const pad = 0.01;
+    const box = {
+      minLat: Math.min(...lats) - pad,
+      maxLat: Math.max(...lats) + pad,
+      minLng: Math.min(...lngs) - pad,
+      maxLng: Math.max(...lngs) + pad,
+    };
+    const x = (lng) => ((lng - box.minLng) / (box.maxLng - box.minLng)) * 300;
+    const y = (lat) => 200 - ((lat - box.minLat) / (box.maxLat - box.minLat)) * 200;
+    for (const place of (state.options && state.options.places) || []) {
+      if (place.lat < box.minLat || place.lat > box.maxLat || place.lng < box.minLng || place.lng > box.maxLng)
+        continue;
+      const label = svgEl('text', { x: x(place.lng).toFixed(1), y: y(place.lat).toFixed(1), class: 'place' });
+      label.textContent = place.name;
+      svg.append(label);
+    }
+    if (points.length > 1) {
+      svg.append(
+        svgEl('polyline', {
+          points: points.map((p) => `${x(p.lng).toFixed(1)},${y(p.lat).toFixed(1)}`).join(' '),
+          class: 'trail',
+        }),
+      );
+    }
+    if (last)
+      svg.append(svgEl('circle', { cx: x(last.lng).toFixed(1), cy: y(last.lat).toFixed(1), r: 6, class: 'last' }));
+    return svg;
+  }
+
+  // What the operator is typing stays across refreshes.
+  const sosNotes = {};
+  function renderSos(alerts) {
+    $('#sos-none').hidden = alerts.length > 0;
+    $('#sos-section').classList.toggle('open', alerts.length > 0);
+    $('#sos-alerts').replaceChildren(
+      ...alerts.map((a) => {
+        const last = a.lastPosition;
+        const note = el('textarea', {
+          name: 'note',
+          rows: 2,
+          required: true,
+          maxlength: 500,
+          'aria-label': `Note for closing the alert of ${a.driverName || a.driverId || 'the driver'}`,
+          placeholder: 'What was done (required)',
+          oninput: (event) => (sosNotes[a.id] = event.target.value),
+        });
+        note.value = sosNotes[a.id] || '';
+        const form = el(
+          'form',
+          {
+            class: 'sos-close',
+            onsubmit: async (event) => {
+              event.preventDefault();
+              if (note.value.trim() === '') {
+                flash('Write a note of what was done before closing the alert.', true);
+                note.focus();
+                return;
+              }
+              try {
+                await api('sos/close', { alertId: a.id, note: note.value });
+                delete sosNotes[a.id];
+                flash('Alert closed.');
+                void refreshFast();
+              } catch (error) {
+                flash(error.message, true);
+              }
+            },
+          },
+          note,
+          el('button', { type: 'submit', class: 'danger' }, 'Close alert'),
+        );
+        return el(
+          'article',
+          { class: 'sos-alert', 'data-alert': a.id },
+          el('h3', {}, `SOS · ${a.driverName || a.driverId || 'unknown driver'}`),
+          el(
+            'dl',
+            {},
+            el('dt', {}, 'Mobile'),
+            el('dd', {}, a.driverPhone || '—'),
+            el('dt', {}, 'Booking'),
+            el('dd', {}, a.bookingCode || a.bookingId || '—'),
+            el('dt', {}, 'Raised'),
+            el('dd', {}, time(a.createdAt)),
+            el('dt', {}, 'Last position'),
+            el('dd', { class: 'sos-position' }, last ? `${last.lat.toFixed(5)}, ${last.lng.toFixed(5)}` : '—'),
+            el('dt', {}, 'Updated'),
+            el('dd', {}, time(a.lastPositionAt)),
+          ),
+          sosPlot(a),
+          form,
+        );
+      }),
+    );
+  }
+
   async function refreshFast() {
+    try {
+      renderSos(await api('sos'));
+    } catch (error) {
+      $('#status').textContent = `server unreachable (${error.message})`;
+    }
     try {
       const [sms, live, pushes, status] = await Promise.all([api('sms'), api('live'), api('push'), api('status')]);
       $('#sms').replaceChildren(
@@ -511,7 +632,8 @@
           r.failed ? `${r.failed} failed` : '',
         ].filter(Boolean);
         flash(
-          `Expiry check: ${r.drivers} drivers, ${r.sent.length} reminders sent${sent ? ` — ${sent}` : ''}` +
+          `Expiry check: ${r.drivers} drivers, ${r.sent.length} ${r.sent.length === 1 ? 'reminder' : 'reminders'} sent` +
+            `${sent ? ` — ${sent}` : ''}` +
             `${rest.length ? ` (${rest.join(', ')})` : ''}.`,
           r.failed > 0,
         );

@@ -5,6 +5,8 @@ import type { IncomingMessage, ServerResponse } from 'http';
 
 import {
   ConsoleError,
+  closeSos,
+  listSosAlerts,
   consoleOptions,
   endDeviceSession,
   listBookings,
@@ -93,6 +95,7 @@ export function createAdminRoutes(deps: Deps): AdminRoutes {
         .reverse()
         .map(({ messageId, title, data, sentAt, delivered }) => ({ messageId, title, data, sentAt, delivered })),
     '/admin/held': () => listHeldTrips(deps.functions.deps()),
+    '/admin/sos': () => listSosAlerts(deps.functions.deps()),
     '/admin/status': () => ({
       sockets: deps.stats(),
       accounting: { reads: backend.store.accounting.reads, writes: backend.store.accounting.writes },
@@ -108,6 +111,7 @@ export function createAdminRoutes(deps: Deps): AdminRoutes {
     '/admin/session/end': (body) => endDeviceSession(backend, body),
     '/admin/driver/active': (body) => setDriverActive(backend, body),
     '/admin/held/review': (body) => reviewHeld(deps.functions.deps(), body),
+    '/admin/sos/close': (body) => closeSos(deps.functions.deps(), body),
     '/admin/sweep': () => deps.functions.sweep(),
     '/admin/expiry/check': () => deps.functions.expiryCheck(),
     '/admin/demo/reset': () => deps.resetDemo(),

@@ -9,6 +9,7 @@ import { WebSocketServer } from 'ws';
 
 import { localFunctions } from '../../functions/local';
 import { handlePaymentWebhook, WEBHOOK_SIGNATURE_HEADER } from '../../functions/webhook';
+import { TRIP_PAGE_HEADERS, tripSharePage } from '../../functions/tripShare';
 import { createLocalAccessPolicy } from '../../policy/local';
 import { createLocalBackend, type AccessPolicy, type LocalBackend } from '../index';
 import { SOCKET_PATH } from '../../../platform/transport/frames';
@@ -243,6 +244,22 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
         });
       return;
     }
+    if (path.startsWith('/t/')) {
+      // A trip a driver shared: the page a contact opens from the link (no script, no referrer).
+      const refusal = checkRequest(req.headers, 'files');
+      if (refusal) return plain(res, refusal.status, refusal.reason);
+      if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, 'Only GET is accepted.');
+      void tripSharePage(path.slice('/t/'.length), functions.deps())
+        .then((page) => {
+          res.writeHead(page.status, TRIP_PAGE_HEADERS);
+          res.end(req.method === 'HEAD' ? undefined : page.html);
+        })
+        .catch((error: unknown) => {
+          log.error('Trip page failed:', error instanceof Error ? error.message : error);
+          if (!res.headersSent) plain(res, 500, 'Try again later.');
+        });
+      return;
+    }
     if (path.startsWith('/admin/')) {
       const refusal = checkRequest(req.headers, 'admin');
       if (refusal) return plain(res, refusal.status, refusal.reason);
@@ -269,6 +286,8 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
   const port = await listen(server, options.port ?? DEFAULT_PORT, host);
   const url = `http://${host}:${port}`;
   backend.files.setBaseUrl(url);
+  // The links drivers share point at this server's trip pages.
+  functions.deps().settings.tripShareBaseUrl = url;
 
   let seeded: DemoWorldSummary | null = null;
   try {
