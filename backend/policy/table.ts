@@ -57,6 +57,7 @@ import {
   type ValueRule,
   type WriteShape,
 } from './fields';
+import { LANGUAGES } from '../../common/i18n/languages';
 import { MAX_IMAGE_BYTES } from '../../common/image';
 import { DEFAULT_STORAGE_BASE } from './storageBase';
 
@@ -328,6 +329,13 @@ const driverRecord: CollectionPolicy = {
       // Written once; an existing code is never changed.
       when: and(owner, or(eq(before('referralCode'), null), eq(before('referralCode'), ''))),
       fields: { referralCode: (v) => isReferralCode(v, 6) },
+    },
+    {
+      name: 'preferredLanguage',
+      op: 'update',
+      // The language the app and the service's messages speak to the driver: one the app speaks.
+      when: owner,
+      fields: { preferredLanguage: anyOf([...LANGUAGES]) },
     },
   ],
 };
