@@ -5,4 +5,5 @@ export const SESSION_TEXTS = texts('SESSION_TEXTS', {
   expiredTitle: 'Session Expired',
   expiredMessage:
     'You have been signed out because your account was accessed from another device (or cleared by support).',
+  ok: 'OK',
 } as const);

@@ -55,7 +55,7 @@ export function startSessionGuard(uid: string | null | undefined): () => void {
       signingOut = false;
       return;
     }
-    dialogs.alert(SESSION_TEXTS.expiredTitle, SESSION_TEXTS.expiredMessage, [{ text: 'OK' }]);
+    dialogs.alert(SESSION_TEXTS.expiredTitle, SESSION_TEXTS.expiredMessage, [{ text: SESSION_TEXTS.ok }]);
   };
 
   try {

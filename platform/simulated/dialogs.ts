@@ -1,5 +1,6 @@
 import type { DialogButton, Dialogs, PickDate } from '../dialogs/types';
 import { later, Script } from './async';
+import { SIMULATED_PHONE_TEXTS } from './texts';
 
 export type ShownButton = { text: string; style: 'default' | 'cancel' | 'destructive' };
 export type ShownAlert = {
@@ -31,8 +32,6 @@ export type DialogsControl = {
 
 type Entry = { shown: ShownAlert; buttons: DialogButton[] };
 
-const OK_ONLY: DialogButton[] = [{ text: 'OK' }];
-
 function describe(alert: ShownAlert): string {
   return alert.message ? `"${alert.title}" ("${alert.message}")` : `"${alert.title}"`;
 }
@@ -50,7 +49,7 @@ export function createSimDialogs(): { service: Dialogs; control: DialogsControl 
   const service: Dialogs = {
     // Recorded at once: the system's alert call returns only after the alert is up.
     alert(title, message, buttons) {
-      const given = buttons && buttons.length > 0 ? buttons : OK_ONLY;
+      const given = buttons && buttons.length > 0 ? buttons : [{ text: SIMULATED_PHONE_TEXTS.ok }];
       entries.push({
         shown: {
           title: String(title),

@@ -21,7 +21,10 @@ export function activeTripsQuery(uid: string): QuerySpec {
 const OPTIONS = {
   description: 'active trips',
   failLog: ACTIVE_TRIPS_LOGS.listenerFailed,
-  failText: ACTIVE_TRIPS_TEXTS.loadFailed,
+  // Read when the list fails, in the language of that moment.
+  get failText() {
+    return ACTIVE_TRIPS_TEXTS.loadFailed;
+  },
 };
 
 export function useActiveTrips(): LiveBookings {

@@ -51,7 +51,10 @@ export type MyRides = LiveBookings & {
 const OPTIONS = {
   description: 'driver rides',
   failLog: MY_RIDES_LOGS.listenerFailed,
-  failText: MY_RIDES_TEXTS.loadFailed,
+  // Read when the list fails, in the language of that moment.
+  get failText() {
+    return MY_RIDES_TEXTS.loadFailed;
+  },
 };
 
 export function useMyRides(): MyRides {
