@@ -22,7 +22,7 @@ module.exports = {
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.emulator\\.test\\.ts$', '\\.build\\.test\\.ts$'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|firebase|@firebase|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@korvel/.*))',
+        'node_modules/(?!((jest-)?react-native|firebase|@firebase|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|gifted-charts-core|@korvel/.*))',
       ],
     },
     {

@@ -68,6 +68,16 @@ jest.mock('react-native-maps/src/specs/NativeAirMapsModule', () => ({
   default: new Proxy({}, { get: (target, name) => (target[name] ??= jest.fn(async () => null)) }),
 }));
 
+// expo-print and expo-sharing: the phone's PDF printer and share sheet. A test reads what was
+// printed and shared through the mock functions.
+jest.mock('expo-print', () => ({
+  printToFileAsync: jest.fn(async () => ({ uri: 'file:///cache/Print/statement.pdf', numberOfPages: 1 })),
+}));
+jest.mock('expo-sharing', () => ({
+  isAvailableAsync: jest.fn(async () => true),
+  shareAsync: jest.fn(async () => undefined),
+}));
+
 // expo-localization reads the phone's language settings from its native module; the phone here
 // speaks Indian English.
 jest.mock('expo-localization', () => ({

@@ -16,6 +16,7 @@ import { createNativeLocale } from './locale/native';
 import { createNativeLocation } from './location/native';
 import { MapView } from './map/MapView.native';
 import { createNativeNotifications } from './notifications/native';
+import { createNativePrinter } from './print/native';
 import { createNativeRandom } from './random/native';
 import type { DeviceServices, Services } from './services';
 import { createNativeShare } from './share/native';
@@ -35,6 +36,7 @@ export function createNativeDeviceServices(): DeviceServices {
     checkout: createNativeCheckout(),
     links: createNativeLinks(),
     share: createNativeShare(),
+    print: createNativePrinter(),
     clipboard: createNativeClipboard(),
     splash: createNativeSplash(),
     device: createNativeDevice(),

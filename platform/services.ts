@@ -22,6 +22,7 @@ import type { MapView } from './map/types';
 import type { Messaging } from './messaging/types';
 import type { Notifications } from './notifications/types';
 import type { PhoneAuth } from './phoneAuth/types';
+import type { Printer } from './print/types';
 import type { Random } from './random/types';
 import type { Share } from './share/types';
 import type { Splash } from './splash/types';
@@ -48,6 +49,7 @@ export type DeviceServices = {
   checkout: Checkout;
   links: Links;
   share: Share;
+  print: Printer;
   clipboard: Clipboard;
   splash: Splash;
   device: Device;

@@ -155,6 +155,26 @@ export function formatDate(date: Date | number): string {
   return `${d.getDate()} ${SHORT_MONTHS[d.getMonth()]} ${d.getFullYear()}`;
 }
 
+const SHORT_WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+
+/** India Standard Time, which keeps one offset all year: minutes ahead of UTC. */
+export const INDIA_UTC_OFFSET_MINUTES = 330;
+
+/**
+ * "Mon 28 Dec" (with `withYear`, "Mon 28 Dec 2026"): the day as a calendar `utcOffsetMinutes`
+ * ahead of UTC reads it (India's unless told), whatever the phone's own time zone.
+ */
+export function formatDay(
+  date: Date | number,
+  options: { withYear?: boolean; utcOffsetMinutes?: number } = {},
+): string {
+  const d = validDate(date);
+  if (!d) return '';
+  const shifted = new Date(d.getTime() + (options.utcOffsetMinutes ?? INDIA_UTC_OFFSET_MINUTES) * 60_000);
+  const day = `${SHORT_WEEKDAYS[shifted.getUTCDay()]} ${shifted.getUTCDate()} ${SHORT_MONTHS[shifted.getUTCMonth()]}`;
+  return options.withYear ? `${day} ${shifted.getUTCFullYear()}` : day;
+}
+
 /** "5:07 pm": 12-hour clock without leading zero, two-digit minutes and "am"/"pm". */
 export function formatTime(date: Date | number): string {
   const d = validDate(date);

@@ -4,11 +4,13 @@ export {
   averageAmount,
   formatCurrency,
   formatDate,
+  formatDay,
   formatDistance,
   formatDuration,
   formatPhoneNumber,
   formatRating,
   formatTime,
+  INDIA_UTC_OFFSET_MINUTES,
   MAX_EXACT_AMOUNT,
   sumAmounts,
 } from './format';

@@ -7,6 +7,7 @@ import { KEY_FIELD } from '../../common/store/query';
 import type { DocData } from '../../common/store/types';
 import type { FunctionDeps } from './deps';
 import { describeError } from './log';
+import { recordOnlineSession } from './onlineSessions';
 import { DRIVERS, driverPath, isDeactivated, readString } from './records';
 import type { DocumentChange } from './settlement';
 
@@ -72,10 +73,22 @@ export async function syncPublisher(
 }
 
 /**
- * The trigger on drivers/{uid}. A write that leaves the decision as it was changes nothing (the
- * write that made it had its own run); a record deleted is a driver who may not publish.
+ * The trigger on drivers/{uid}: the publisher mark, and the driver's online sessions.
  */
 export async function onDriverWritten(change: DocumentChange, deps: FunctionDeps): Promise<void> {
+  // Both parts run whatever the other does; a failure of either asks for a retry, and each is safe to repeat.
+  const [publisher, session] = await Promise.allSettled([
+    syncPublisherOnWrite(change, deps),
+    recordOnlineSession(change, deps),
+  ]);
+  for (const part of [publisher, session]) if (part.status === 'rejected') throw part.reason;
+}
+
+/**
+ * A write that leaves the decision as it was changes nothing (the write that made it had its own
+ * run); a record deleted is a driver who may not publish.
+ */
+async function syncPublisherOnWrite(change: DocumentChange, deps: FunctionDeps): Promise<void> {
   const match = DRIVER_PATH.exec(change.path);
   if (!match) return;
   const uid = match[1];

@@ -606,6 +606,8 @@ export function collectionsFor(storageBase: string): CollectionPolicy[] {
     readOnly('settings/{settingId}', signedIn),
     readOnly('vehicles/{vehicleId}', signedIn),
     readOnly('wallet_transactions/{entryId}', and(signedIn, eq(stored('driverId'), callerUid))),
+    // Opened and closed by the service when the driver record's online flag changes.
+    readOnly('online_sessions/{sessionId}', and(signedIn, eq(stored('driverId'), callerUid))),
   ];
 }
 

@@ -39,6 +39,7 @@ import { createLocalStorageKv, KV_PREFIX } from './kv';
 import { createBrowserLocale } from './locale';
 import { choosePhoto, samplePhoto } from './media';
 import { readPanelMemory, sessionStore, writePanelMemory, type PanelMemory, type Place } from './panelMemory';
+import { createBrowserPrinter } from './print';
 import { createUiStore, type PanelSettings, type PromptChoice, type UiStore } from './ui';
 
 export type BrowserPhoneControl = {
@@ -504,6 +505,7 @@ export function createBrowserPhone(tabStorage: Storage | null = sessionStore()):
       checkout,
       links,
       share,
+      print: createBrowserPrinter(),
       clipboard,
       splash: splash.service,
       device: device.service,

@@ -13,6 +13,7 @@ import { createSimLinks, type LinksControl } from './links';
 import { createSimLocale, type LocaleControl } from './locale';
 import { createSimLocation, type LocationControl } from './location';
 import { createSimNotifications, type NotificationsControl } from './notifications';
+import { createSimPrinter, type PrintControl } from './print';
 import { createSimRandom, type RandomControl } from './random';
 import { createSimShare, type ShareControl } from './share';
 import { createSimSplash, type SplashControl } from './splash';
@@ -26,6 +27,7 @@ export type PhoneControl = {
   checkout: CheckoutControl;
   links: LinksControl;
   share: ShareControl;
+  print: PrintControl;
   clipboard: ClipboardControl;
   splash: SplashControl;
   device: DeviceControl;
@@ -66,6 +68,7 @@ export function createSimulatedDevices(options: SimulatedPhoneOptions = {}): Sim
   const checkout = createSimCheckout();
   const links = createSimLinks();
   const share = createSimShare();
+  const print = createSimPrinter();
   const clipboard = createSimClipboard();
   const splash = createSimSplash();
   const device = createSimDevice();
@@ -83,6 +86,7 @@ export function createSimulatedDevices(options: SimulatedPhoneOptions = {}): Sim
       checkout: checkout.service,
       links: links.service,
       share: share.service,
+      print: print.service,
       clipboard: clipboard.service,
       splash: splash.service,
       device: device.service,
@@ -102,6 +106,7 @@ export function createSimulatedDevices(options: SimulatedPhoneOptions = {}): Sim
       checkout: checkout.control,
       links: links.control,
       share: share.control,
+      print: print.control,
       clipboard: clipboard.control,
       splash: splash.control,
       device: device.control,

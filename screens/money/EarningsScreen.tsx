@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { formatCurrency, formatDate, formatDistance } from '@korvel/utils';
@@ -12,6 +12,18 @@ import { AddMoneySheet } from './AddMoneySheet';
 import { EARNINGS_PERIODS, EARNINGS_TEXTS as TEXTS } from './earningsTexts';
 import { PendingPaymentNotice } from './PendingPaymentNotice';
 import { useEarnings } from './useEarnings';
+import { useWeek } from './useWeek';
+import { WeekChart } from './WeekChart';
+import { completedAt } from './weekFigures';
+import { WEEK_TEXTS } from './weekTexts';
+
+/** The week view's place among Earnings' periods. */
+const WEEK_CHOICE = {
+  key: 'thisWeek',
+  get label(): string {
+    return WEEK_TEXTS.periodLabel;
+  },
+} as const;
 
 /** The part of an address before its first comma. */
 export function placeName(address: string | undefined): string {
@@ -58,6 +70,8 @@ function Total({ label, value, testID }: { label: string; value: string; testID:
 /** Earnings & Wallet: route `Earnings`; `openAddMoney` true opens the top-up sheet. */
 export function EarningsScreen({ navigation, route }: SignedInScreenProps<'Earnings'>) {
   const earnings = useEarnings();
+  const [weekShown, setWeekShown] = useState(false);
+  const week = useWeek(weekShown);
   const goBack = useGoBack();
   const { openSheet } = earnings;
   const params = route.params;
@@ -104,38 +118,107 @@ export function EarningsScreen({ navigation, route }: SignedInScreenProps<'Earni
           />
         </View>
       ) : null}
-      <View style={styles.totals}>
-        <Total label={TEXTS.totalEarnings} value={formatCurrency(earnings.totals.total)} testID="earnings-total" />
-        <Total label={TEXTS.trips} value={String(earnings.totals.trips)} testID="earnings-trips" />
-        <Total label={TEXTS.averagePerTrip} value={formatCurrency(earnings.totals.average)} testID="earnings-average" />
-      </View>
+      {weekShown ? (
+        week.week ? (
+          <WeekChart
+            week={week.week}
+            chosenDay={week.chosenDay}
+            onChooseDay={week.chooseDay}
+            sharing={week.sharing}
+            onShare={(kind) => void week.share(kind)}
+          />
+        ) : null
+      ) : (
+        <View style={styles.totals}>
+          <Total label={TEXTS.totalEarnings} value={formatCurrency(earnings.totals.total)} testID="earnings-total" />
+          <Total label={TEXTS.trips} value={String(earnings.totals.trips)} testID="earnings-trips" />
+          <Total
+            label={TEXTS.averagePerTrip}
+            value={formatCurrency(earnings.totals.average)}
+            testID="earnings-average"
+          />
+        </View>
+      )}
     </>
   );
+
+  const chosenDay = week.week?.days.find((day) => day.start === week.chosenDay) ?? null;
+  // The chosen day's trips, or the whole week's, newest first.
+  const weekTrips = useMemo(() => {
+    const days = week.week?.days ?? [];
+    const trips = chosenDay ? chosenDay.bookings : days.flatMap((day) => day.bookings);
+    return [...trips].sort((a, b) => (completedAt(b) ?? 0) - (completedAt(a) ?? 0));
+  }, [week.week, chosenDay]);
+  const list = weekShown
+    ? {
+        loading: week.loading,
+        error: week.error,
+        items: weekTrips,
+        refreshing: week.refreshing,
+        onRefresh: week.refresh,
+        listLabel: chosenDay ? WEEK_TEXTS.dayTripsLabel : TEXTS.tripsLabel,
+        empty: chosenDay
+          ? {
+              icon: 'event-busy' as const,
+              title: WEEK_TEXTS.emptyDayTitle,
+              body: WEEK_TEXTS.emptyDayBody,
+              testID: 'week-day-empty',
+            }
+          : {
+              icon: 'trending-up' as const,
+              title: WEEK_TEXTS.emptyTitle,
+              body: WEEK_TEXTS.emptyBody,
+              testID: 'week-empty',
+            },
+      }
+    : {
+        loading: earnings.loading,
+        error: earnings.error,
+        items: earnings.trips,
+        refreshing: earnings.refreshing,
+        onRefresh: earnings.refresh,
+        listLabel: TEXTS.tripsLabel,
+        empty: {
+          icon: 'trending-up' as const,
+          title: TEXTS.emptyTitle,
+          body: TEXTS.emptyBody,
+          testID: 'earnings-empty',
+        },
+      };
 
   return (
     <>
       <ListFrame
         testID="earnings-screen"
-        listLabel={TEXTS.tripsLabel}
+        listLabel={list.listLabel}
         header={<TopBar title={TEXTS.title} onBack={goBack} backLabel={TEXTS.back} testID="earnings-header" />}
         top={walletCard}
         periods={{
-          choices: EARNINGS_PERIODS,
-          chosen: earnings.period,
-          onChoose: earnings.choosePeriod,
+          choices: [...EARNINGS_PERIODS, WEEK_CHOICE],
+          chosen: weekShown ? WEEK_CHOICE.key : earnings.period,
+          onChoose: (key) => {
+            if (key === WEEK_CHOICE.key) {
+              // Pressed again, the week is read again.
+              if (weekShown) week.refresh();
+              setWeekShown(true);
+              return;
+            }
+            setWeekShown(false);
+            earnings.choosePeriod(key);
+          },
           testID: 'earnings-tab',
         }}
-        loading={earnings.loading}
+        loading={list.loading}
         loadingTestID="earnings-loading"
-        error={earnings.error}
+        error={list.error}
         errorPlace="banner"
         errorTestID="earnings-error"
-        items={earnings.trips}
+        items={list.items}
         keyOf={(trip) => trip.docKey ?? trip.id}
         renderItem={(trip) => <TripRow trip={trip} />}
-        refreshing={earnings.refreshing}
-        onRefresh={earnings.refresh}
-        empty={{ icon: 'trending-up', title: TEXTS.emptyTitle, body: TEXTS.emptyBody, testID: 'earnings-empty' }}
+        refreshing={list.refreshing}
+        onRefresh={list.onRefresh}
+        empty={list.empty}
         listTestID="earnings-list"
         gap={spacing.xs}
       />
