@@ -2,7 +2,10 @@
 // constant's own name, a text with figures is a phrase, and each language's file has every text,
 // with the English text's "{{places}}" and nothing that matches no text. Texts files are found by
 // searching the source, so a new one is held without touching this test.
-import { LANGUAGE_NAMES } from '../common/i18n/languages';
+import { LANGUAGE_NAMES, lookup, TRANSLATIONS } from '../common/i18n/languages';
+import { ADD_MONEY_TEXTS, EARNINGS_PERIODS } from '../screens/money/earningsTexts';
+import { GUIDE_TEXTS } from '../screens/dashboard/widgets/widgetTexts';
+import { switchLanguage } from './catalogue';
 import {
   auditAll,
   bypassingTables,
@@ -57,4 +60,27 @@ test('each language has every text, with the English places and nothing stale', 
       report(`${name} holds entries that match no text (stale):`, audit.stale);
   }
   expect(failures).toBe('');
+});
+
+test('a table reads the chosen language, its lists and labels shown with ids too, and figures keep their Indian form', () => {
+  const english = { chip: ADD_MONEY_TEXTS.chip(150000), step: GUIDE_TEXTS.steps[0], period: EARNINGS_PERIODS[0].label };
+  expect(english).toEqual({
+    chip: '+ ₹1,50,000',
+    step: 'Tap "Continue" below — your device Settings will open.',
+    period: 'Today',
+  });
+  try {
+    for (const language of ['ta', 'hi'] as const) {
+      switchLanguage(language);
+      const read = (key: string, fallback: string) => lookup(TRANSLATIONS[language], key) ?? fallback;
+      expect(ADD_MONEY_TEXTS.chip(150000)).toBe(
+        read('ADD_MONEY_TEXTS.chip', '+ {{amount}}').replace('{{amount}}', '₹1,50,000'),
+      );
+      expect(GUIDE_TEXTS.steps.map((step) => step)[0]).toBe(read('GUIDE_TEXTS.steps.0', english.step));
+      expect(EARNINGS_PERIODS[0].label).toBe(read('EARNINGS_PERIOD_LABELS.today', english.period));
+    }
+  } finally {
+    switchLanguage('en');
+  }
+  expect(ADD_MONEY_TEXTS.chip(150000)).toBe(english.chip);
 });
