@@ -55,7 +55,7 @@ export function SosActions({ sos }: { sos: Sos }) {
               <ActivityIndicator accessibilityLabel={A11Y_TEXTS.loading} color={colors.white} testID="sos-spinner" />
             ) : (
               <>
-                <MaterialIcons name="sos" size={22} color={colors.white} aria-hidden />
+                <MaterialIcons name="emergency" size={22} color={colors.white} aria-hidden />
                 <Text style={styles.sosText}>{TEXTS.button}</Text>
               </>
             )}
