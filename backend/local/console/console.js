@@ -631,12 +631,10 @@
           r.noToken ? `${r.noToken} without a push token` : '',
           r.failed ? `${r.failed} failed` : '',
         ].filter(Boolean);
-        flash(
+        const counts =
           `Expiry check: ${r.drivers} drivers, ${r.sent.length} ${r.sent.length === 1 ? 'reminder' : 'reminders'} sent` +
-            `${sent ? ` — ${sent}` : ''}` +
-            `${rest.length ? ` (${rest.join(', ')})` : ''}.`,
-          r.failed > 0,
-        );
+          `${rest.length ? ` (${rest.join(', ')})` : ''}.`;
+        flash(sent ? `${counts} ${sent}` : counts, r.failed > 0);
         void refreshFast();
       } catch (error) {
         flash(error.message, true);
