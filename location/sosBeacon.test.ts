@@ -86,6 +86,15 @@ it('stops at once when told the trip has ended, and by itself when the service s
   expect(calls).toHaveLength(2);
 });
 
+it('stops when the driver signs out', async () => {
+  startSosBeacon(alertId, 'b1');
+  await advance(SOS_BEACON_INTERVAL_MS);
+  await act(() => world.phone.services.auth.signOut());
+  await advance(SOS_BEACON_INTERVAL_MS);
+  expect(sosBeaconOf('b1')?.stopped).toBe('stopped');
+  expect(calls).toHaveLength(1);
+});
+
 it('goes on after a position the phone could not take', async () => {
   world.phone.control.location.setPermission('foreground', 'denied');
   startSosBeacon(alertId, 'b1');

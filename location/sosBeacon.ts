@@ -5,6 +5,7 @@
 import { logger } from '@korvel/utils';
 
 import { callFunction } from '../platform/functions/call';
+import { functionFailure } from '../platform/functions/failure';
 import type { Position } from '../platform/location/types';
 import { services } from '../platform/services';
 import type { SosFix } from '../records/callables';
@@ -79,6 +80,12 @@ async function tick(beacon: Beacon): Promise<void> {
     beacon.state = { ...beacon.state, sent: beacon.state.sent + 1 };
     changed();
   } catch (error) {
+    // Signed out, or the alert is no longer this phone's to feed: no later send would do better.
+    const code = functionFailure(error)?.code;
+    if (code === 'unauthenticated' || code === 'permission-denied' || code === 'not-found') {
+      finish(beacon, 'stopped');
+      return;
+    }
     // A missed fix or call is followed by the next one in 5 s.
     logger.warn('⚠️ SOS beacon: this position was not sent:', error);
   }

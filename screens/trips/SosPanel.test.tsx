@@ -56,12 +56,14 @@ async function wait(ms: number): Promise<void> {
   await settle(world);
 }
 
-it.each<[string, boolean]>([
-  ['driver_accepted', false],
-  ['en_route', true],
-  ['on_trip', true],
-])('at %s the SOS button is shown: %s', async (status, shown) => {
-  await open({ status });
+it.each<[string, boolean, DocData]>([
+  ['accepted', false, { status: 'driver_accepted' }],
+  ['on the way', true, { status: 'en_route' }],
+  ['on the trip', true, { status: 'on_trip' }],
+  ['on the way back of a round trip', true, { status: 'en_route', tripType: 'roundtrip', tripLeg: 'return' }],
+  ['on the return leg of a round trip', true, { status: 'on_trip', tripType: 'roundtrip', tripLeg: 'return' }],
+])('%s, the SOS button is shown: %s', async (_what, shown, fields) => {
+  await open(fields);
   expect(screen.queryByTestId('sos-button') !== null).toBe(shown);
   expect(screen.getByTestId('share-trip')).toBeTruthy();
 });
