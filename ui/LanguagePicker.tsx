@@ -46,9 +46,8 @@ export function LanguagePicker<L extends string>({
           return (
             <Pressable
               key={choice.value}
-              onPress={() => {
-                if (!chosen) onSelect(choice.value);
-              }}
+              // The one checked already may be chosen too: the phone then keeps it, whatever its settings say later.
+              onPress={() => onSelect(choice.value)}
               role="radio"
               accessibilityLabel={choice.name}
               aria-checked={chosen}

@@ -190,9 +190,17 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.divider,
   },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: spacing.xs, borderRadius: radius.md },
+  // A label longer than its share of the row (a Tamil word, say) wraps inside its own tab.
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.xxxs,
+    borderRadius: radius.md,
+  },
   tabChosen: { backgroundColor: colors.amber },
-  tabText: { color: colors.grey, fontSize: fontSize.md, fontWeight: fontWeight.semibold },
+  tabText: { color: colors.grey, fontSize: fontSize.md, fontWeight: fontWeight.semibold, textAlign: 'center' },
   // Navy on the brand amber reads at more than 4.5:1; white on it would not.
   tabTextChosen: { color: colors.navy, fontWeight: fontWeight.bold },
   list: { flexGrow: 1, padding: spacing.md },

@@ -1,11 +1,13 @@
 // The language picker on the sign-in screen and in the profile: every text of the app switches
 // at once, the driver stays where they were, and the choice is kept.
+import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigate } from '../../app/navigation/navigationRef';
 import { LANGUAGE_KEY } from '../../hooks/language';
 import { currentLanguage, LANGUAGE_NAMES, LANGUAGES, switchLanguage, type Language } from '../../i18n';
-import { createTestWorld, renderApp, type TestWorld } from '../../testing';
+import { createTestWorld, renderApp, renderWithWorld, type TestWorld } from '../../testing';
+import { ProfileScreen } from '../profile/ProfileScreen';
 import { PROFILE_TEXTS } from '../profile/profileTexts';
 import { LANGUAGE_TEXTS } from './languageTexts';
 import { LOGIN_TEXTS } from './loginTexts';
@@ -104,4 +106,23 @@ test("a driver whose record keeps Tamil gets Tamil at sign-in, over the phone's 
   expect(currentLanguage()).toBe('ta');
   expect(world.phone.control.kv.get(LANGUAGE_KEY)).toBe('ta');
   expect(await screen.findByTestId('dashboard-screen')).toBeTruthy();
+});
+
+test('the profile on its own: the picker is a named group of radios, checked by the language spoken, and a choice reaches the record', async () => {
+  switchLanguage('ta');
+  const uid = await world.createDriver({ phone: '9876543210', extra: { preferredLanguage: 'ta' } });
+  await world.phone.services.auth.signInWithCustomToken(await world.backend.auth.createCustomToken(uid));
+  await renderWithWorld(<ProfileScreen />, { world });
+  await screen.findByTestId('profile-language');
+  const group = screen.getByTestId('profile-language');
+  expect(group.props.role).toBe('radiogroup');
+  expect(group.props.accessibilityLabel).toBe(LANGUAGE_TEXTS.label);
+  expectChecked('profile-language', 'ta');
+
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('profile-language-en'));
+  });
+  await world.settle();
+  expectChecked('profile-language', 'en');
+  expect((await world.backend.admin.get(`drivers/${uid}`)).data?.preferredLanguage).toBe('en');
 });
