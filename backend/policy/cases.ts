@@ -1545,6 +1545,14 @@ export function policyCases(nowMs: number) {
     ],
     ['own ledger entry changed', me, 'wallet_transactions/w1', ledgerEntry, edit(ledgerEntry, { amount: 0 })],
     ['a collection outside the table', me, 'payments/p1', undefined, { amount: 1 }],
+    // Expiry reminders are the service's own record of what it sent: no driver writes one.
+    [
+      'an expiry reminder written by its driver',
+      me,
+      `expiry_reminders/${ME}_driver_license_20250113_7`,
+      undefined,
+      { driverId: ME, item: 'license', daysLeft: 7, status: 'sent' },
+    ],
     [
       'On the Way by a driver deactivated while holding the booking',
       as(DEACTIVATED),
@@ -1785,6 +1793,12 @@ export function policyCases(nowMs: number) {
     ['another driver’s ledger entry', other, 'wallet_transactions/w1', ledgerEntry],
     ['a ledger entry without a driver', me, 'wallet_transactions/w2', { amount: 5 }],
     ['a collection outside the table', me, 'payments/p1', { amount: 1 }],
+    [
+      'own expiry reminder',
+      me,
+      `expiry_reminders/${ME}_driver_license_20250113_7`,
+      { driverId: ME, item: 'license', daysLeft: 7, status: 'sent' },
+    ],
     [
       'a photo claim of a trip another driver holds',
       me,
