@@ -390,6 +390,17 @@ export function policyCases(nowMs: number) {
     startProofPhotoPath: 'bookings/b1/proof/start_1736935200000.jpg',
   };
 
+  /** An SOS alert as the service writes it. */
+  const sosAlert: DocData = {
+    driverId: ME,
+    bookingId: 'b1',
+    status: 'open',
+    createdAt: T,
+    position: { lat: 13.05, lng: 80.25, accuracy: 8, takenAt: nowMs - 2000 },
+    route: [],
+  };
+  const tripShare: DocData = { bookingId: 'b1', driverId: ME, createdAt: T, createdAtMs: nowMs };
+
   const ledgerEntry: DocData = {
     driverId: ME,
     type: 'debit',
@@ -1553,6 +1564,9 @@ export function policyCases(nowMs: number) {
       undefined,
       { driverId: ME, item: 'license', daysLeft: 7, status: 'sent' },
     ],
+    ['an SOS alert written by its driver', me, 'sos_alerts/a1', undefined, sosAlert],
+    ['an SOS alert closed by its driver', me, 'sos_alerts/a1', sosAlert, { ...sosAlert, status: 'closed' }],
+    ['a trip link made by its driver', me, 'trip_shares/h1', undefined, tripShare],
     [
       'On the Way by a driver deactivated while holding the booking',
       as(DEACTIVATED),
@@ -1799,6 +1813,9 @@ export function policyCases(nowMs: number) {
       `expiry_reminders/${ME}_driver_license_20250113_7`,
       { driverId: ME, item: 'license', daysLeft: 7, status: 'sent' },
     ],
+    ['own SOS alert', me, 'sos_alerts/a1', sosAlert],
+    ['an SOS alert while signed out', nobody, 'sos_alerts/a1', sosAlert],
+    ['own trip link', me, 'trip_shares/h1', tripShare],
     [
       'a photo claim of a trip another driver holds',
       me,
@@ -1939,6 +1956,7 @@ export function policyCases(nowMs: number) {
     ],
   ];
   const forbiddenQueries: QueryCase[] = [
+    ['own open SOS alerts', me, { collection: 'sos_alerts', where: [['driverId', '==', ME]] }],
     ['every booking', me, { collection: 'bookings', orderBy: [['createdAt', 'desc']] }],
     ['another driver’s trips', me, { collection: 'bookings', where: [['driverId', '==', OTHER]] }],
     [

@@ -13,6 +13,7 @@ import {
   contentType,
   eq,
   exists,
+  FALSE,
   fileSize,
   has,
   isReferralCode,
@@ -608,6 +609,9 @@ export function collectionsFor(storageBase: string): CollectionPolicy[] {
     readOnly('wallet_transactions/{entryId}', and(signedIn, eq(stored('driverId'), callerUid))),
     // Opened and closed by the service when the driver record's online flag changes.
     readOnly('online_sessions/{sessionId}', and(signedIn, eq(stored('driverId'), callerUid))),
+    // The service's alone: a driver's SOS alerts and the hashes of shared trip links.
+    readOnly('sos_alerts/{alertId}', FALSE),
+    readOnly('trip_shares/{tokenHash}', FALSE),
   ];
 }
 
