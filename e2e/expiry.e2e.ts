@@ -11,6 +11,7 @@ import type { LocalServer } from '../backend/local/server/server';
 import { createRegisteredDriver } from '../testing/drivers';
 import { onDashboard, onLogin, readAlert, setPanel, signIn, tap, visible } from './support/driverApp';
 import { harnessForThisFile, SCREENSHOT_DIR } from './support/harness';
+import { LARGEST_TEXT, scaleText } from './support/textScale';
 import { until } from './support/until';
 
 const harness = harnessForThisFile();
@@ -123,3 +124,37 @@ for (const [label, viewport] of [
       assert.equal((await server.backend.admin.get(`drivers/${uid}`)).data?.isOnline, false);
     }));
 }
+
+test('at the largest font size the banner keeps every line and button whole inside the phone', () =>
+  harness.flow('expiry-phone-large', {}, async ({ server, openPhone, snap }) => {
+    const uid = await driverWithLapsingInsurance(server);
+    await server.backend.admin.update(`drivers/${uid}`, { licenseExpiryDate: indiaDate(-1) });
+    const phone = await openPhone('phone');
+    const { page } = phone;
+    await onLogin(page);
+    await scaleText(page, LARGEST_TEXT);
+    await page.reload();
+    await onLogin(page);
+    await signIn(page, DRIVER.phone, DRIVER.mpin);
+    await onDashboard(page);
+    const banner = await visible(page, 'expiry-banner');
+    await visible(page, 'expiry-open-ManageVehicles');
+    await banner.scrollIntoViewIfNeeded();
+    const problems = await banner.evaluate((box) => {
+      const found: string[] = [];
+      const edge = box.getBoundingClientRect().right;
+      if (edge > window.innerWidth + 1) found.push(`the banner ends ${edge - window.innerWidth}px past the window`);
+      for (const node of Array.from(box.querySelectorAll('div'))) {
+        const text = node.childElementCount === 0 ? node.textContent?.trim() : '';
+        if (!text) continue;
+        if (node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1)
+          found.push(`cut: ${text}`);
+        if (node.getBoundingClientRect().right > edge + 1) found.push(`outside the banner: ${text}`);
+      }
+      return found;
+    });
+    assert.deepEqual(problems, []);
+    await snap(phone, '1-banner');
+    await page.getByTestId('expiry-open-ManageVehicles').scrollIntoViewIfNeeded();
+    await snap(phone, '2-buttons');
+  }));
