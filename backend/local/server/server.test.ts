@@ -484,6 +484,12 @@ describe('the service console with the demo world', () => {
     expect((JSON.parse(reply.body) as { error: string }).error).toMatch(/amount/);
     expect(server.backend.store.dump()).toEqual(before);
   });
+
+  it("checks document expiry now: the demo drivers' papers are valid, so it looks at each and sends nothing", async () => {
+    const reply = await postJson(server.port, '/admin/expiry/check', {});
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.body)).toMatchObject({ drivers: DEMO_DRIVERS.length, sent: [], failed: 0 });
+  });
 });
 
 describe('top-ups through the payment sheet', () => {
