@@ -182,6 +182,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   tabs: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     marginHorizontal: spacing.md,
     marginTop: spacing.sm,
     backgroundColor: colors.white,
@@ -190,13 +191,16 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.divider,
   },
-  // A label longer than its share of the row (a Tamil word, say) wraps inside its own tab.
+  // Each tab as wide as its label and the row shared out among them; labels too long for one row
+  // (Tamil words, or the largest font size) put the tabs on a second row instead of overlapping.
   tab: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: spacing.xs,
-    paddingHorizontal: spacing.xxxs,
+    paddingHorizontal: spacing.sm,
     borderRadius: radius.md,
   },
   tabChosen: { backgroundColor: colors.amber },
