@@ -17,6 +17,7 @@ import { paymentCase } from './cases/payments';
 import { fanOutCase, largeWorldCases } from './cases/queries';
 import { shiftCase, shiftTripsCase } from './cases/shift';
 import { signInCase } from './cases/signIn';
+import { statementCase } from './cases/statement';
 import { tripCase } from './cases/trip';
 import { fullGc, runCase, type BenchCase, type CaseResult } from './measure';
 import { formatTable, type BenchReport } from './report';
@@ -75,6 +76,7 @@ async function main(): Promise<void> {
   await measure(demoSeedCase({ runs: 5 }));
   await measure(paymentCase({ verifications: 10, runs: 20 }));
   await measure(tripCase({ runs: 10 }));
+  await measure(statementCase({ trips: 200, runs: 10 }));
   await measure(shiftCase({ hours: 2, fixEveryMs: 1000, runs: 1 }));
   await measure(shiftTripsCase({ hours: 2, fixEveryMs: 1000, runs: 1 }));
 

@@ -42,6 +42,8 @@ export type ListFrameProps<T, K extends string> = {
   periods?: ListPeriods<K>;
   /** Between the period chips and the list. */
   middle?: React.ReactNode;
+  /** Scrolls with the list, above its first item (and above the empty view). */
+  listTop?: React.ReactNode;
   loading: boolean;
   loadingText?: string;
   loadingTestID: string;
@@ -150,7 +152,12 @@ export function ListFrame<T, K extends string = string>(props: ListFrameProps<T,
             />
           }
           ListHeaderComponent={
-            errorPlace === 'banner' ? <ErrorBanner message={error} testID={props.errorTestID} /> : null
+            errorPlace === 'banner' || props.listTop ? (
+              <>
+                {errorPlace === 'banner' ? <ErrorBanner message={error} testID={props.errorTestID} /> : null}
+                {props.listTop}
+              </>
+            ) : null
           }
           ListFooterComponent={
             props.loadingMore ? (

@@ -118,17 +118,7 @@ export function EarningsScreen({ navigation, route }: SignedInScreenProps<'Earni
           />
         </View>
       ) : null}
-      {weekShown ? (
-        week.week ? (
-          <WeekChart
-            week={week.week}
-            chosenDay={week.chosenDay}
-            onChooseDay={week.chooseDay}
-            sharing={week.sharing}
-            onShare={(kind) => void week.share(kind)}
-          />
-        ) : null
-      ) : (
+      {weekShown ? null : (
         <View style={styles.totals}>
           <Total label={TEXTS.totalEarnings} value={formatCurrency(earnings.totals.total)} testID="earnings-total" />
           <Total label={TEXTS.trips} value={String(earnings.totals.trips)} testID="earnings-trips" />
@@ -191,6 +181,17 @@ export function EarningsScreen({ navigation, route }: SignedInScreenProps<'Earni
       <ListFrame
         testID="earnings-screen"
         listLabel={list.listLabel}
+        listTop={
+          weekShown && week.week ? (
+            <WeekChart
+              week={week.week}
+              chosenDay={week.chosenDay}
+              onChooseDay={week.chooseDay}
+              sharing={week.sharing}
+              onShare={(kind) => void week.share(kind)}
+            />
+          ) : null
+        }
         header={<TopBar title={TEXTS.title} onBack={goBack} backLabel={TEXTS.back} testID="earnings-header" />}
         top={walletCard}
         periods={{

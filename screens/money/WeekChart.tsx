@@ -5,6 +5,7 @@ import { formatCurrency, formatDay, formatDuration } from '@korvel/utils';
 
 import { Button } from '../../ui';
 import { currentEntryProps } from '../../ui/a11y';
+import { outOfReach } from '../../ui/focus';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import type { DayFigures, Week } from './weekFigures';
 import { WEEK_TEXTS as TEXTS } from './weekTexts';
@@ -17,9 +18,17 @@ const PARTS = [
   { key: 'fee', color: colors.amberText, label: () => TEXTS.fee },
 ] as const;
 
+/** "5 trips", "1 trip". */
+export function tripsText(count: number): string {
+  return count === 1 ? TEXTS.oneTrip : TEXTS.tripCount(count);
+}
+
 /** "Mon 28 Dec: ₹1,240, 5 trips, online 6h 10m": a day's bar as a screen reader names it. */
 export function dayName(day: DayFigures): string {
-  return TEXTS.dayButton(formatDay(day.start), day.fare, day.trips, day.onlineMinutes);
+  const name = formatDay(day.start);
+  return day.trips === 1
+    ? TEXTS.dayButtonOneTrip(name, day.fare, day.onlineMinutes)
+    : TEXTS.dayButton(name, day.fare, day.trips, day.onlineMinutes);
 }
 
 function Legend() {
@@ -97,14 +106,25 @@ export function WeekChart({ week, chosenDay, onChooseDay, sharing, onShare }: We
         onLayout={(event: LayoutChangeEvent) => setWidth(Math.floor(event.nativeEvent.layout.width))}
       >
         {width > 0 ? (
-          <View aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none">
+          // The drawing only: the buttons over it are what a driver reaches, so the chart's own
+          // touch area is out of reach. It draws a spacing after its last bar too: it is given
+          // that room, which the frame clips, so nothing in it scrolls.
+          <View
+            {...outOfReach(true)}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            pointerEvents="none"
+            style={styles.chartFrame}
+          >
             <BarChart
               stackData={stackData}
-              width={width}
+              width={width + column}
               height={CHART_HEIGHT}
               barWidth={barWidth}
               spacing={column - barWidth}
-              initialSpacing={(column - barWidth) / 2}
+              // The chart leaves its initial spacing twice before the first bar: a quarter of the
+              // room between bars puts each bar in the middle of its column.
+              initialSpacing={(column - barWidth) / 4}
               endSpacing={0}
               maxValue={highest}
               noOfSections={4}
@@ -138,10 +158,10 @@ export function WeekChart({ week, chosenDay, onChooseDay, sharing, onShare }: We
                 testID={`week-day-${day.start}`}
               >
                 <View style={{ height: CHART_HEIGHT }} />
+                {/* One text, so what the button shows ("Mon 28") begins its name ("Mon 28 Dec: …"). */}
                 <Text style={[styles.dayLabel, chosen && styles.dayLabelChosen]}>
-                  {formatDay(day.start).split(' ')[0]}
+                  {formatDay(day.start).split(' ').slice(0, 2).join('\n')}
                 </Text>
-                <Text style={styles.dayFigure}>{formatDay(day.start).split(' ')[1]}</Text>
               </Pressable>
             );
           })}
@@ -155,7 +175,7 @@ export function WeekChart({ week, chosenDay, onChooseDay, sharing, onShare }: We
               {formatCurrency(day.fare)}
             </Text>
             <Text style={styles.dayRowFigure} testID={`week-day-${day.start}-trips`}>
-              {`${day.trips} ${TEXTS.trips}`}
+              {tripsText(day.trips)}
             </Text>
             <Text style={styles.dayRowFigure} testID={`week-day-${day.start}-online`}>
               {formatDuration(day.onlineMinutes)}
@@ -188,8 +208,6 @@ export function WeekChart({ week, chosenDay, onChooseDay, sharing, onShare }: We
 
 const styles = StyleSheet.create({
   card: {
-    marginHorizontal: spacing.md,
-    marginTop: spacing.sm,
     backgroundColor: colors.white,
     borderRadius: radius.lg,
     borderWidth: 1,
@@ -203,13 +221,27 @@ const styles = StyleSheet.create({
   swatch: { width: 12, height: 12, borderRadius: 3 },
   legendText: { color: colors.text, fontSize: fontSize.sm },
   chartArea: { marginTop: spacing.sm },
+  chartFrame: { overflow: 'hidden' },
   columns: { ...StyleSheet.absoluteFill, flexDirection: 'row' },
-  column: { flex: 1, alignItems: 'center', borderRadius: radius.md },
-  columnChosen: { backgroundColor: colors.amberSoft },
+  // Every column keeps a border's room, so marking the chosen one moves nothing.
+  column: {
+    flex: 1,
+    alignItems: 'center',
+    paddingBottom: spacing.xxs,
+    borderRadius: radius.md,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  columnChosen: { borderColor: colors.navy },
   pressed: { opacity: 0.7 },
-  dayLabel: { marginTop: spacing.xxs, color: colors.greyDeep, fontSize: fontSize.xs, fontWeight: fontWeight.semibold },
+  dayLabel: {
+    marginTop: spacing.xxs,
+    color: colors.greyDeep,
+    fontSize: fontSize.xs,
+    fontWeight: fontWeight.semibold,
+    textAlign: 'center',
+  },
   dayLabelChosen: { color: colors.navy },
-  dayFigure: { color: colors.grey, fontSize: fontSize.xs },
   days: { marginTop: spacing.sm, borderTopWidth: 1, borderTopColor: colors.divider },
   dayRow: {
     flexDirection: 'row',

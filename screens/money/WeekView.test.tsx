@@ -105,7 +105,7 @@ describe('Earnings: this week', () => {
     expect(bar.props.accessibilityLabel).toBe('Tue 29 Dec: ₹500, 2 trips, online 1h 30m');
     expect(bar.props.role).toBe('button');
     expect(screen.getByTestId(`week-day-${DEC_30}`).props.accessibilityLabel).toBe(
-      'Wed 30 Dec: ₹400, 1 trips, online 0 min',
+      'Wed 30 Dec: ₹400, 1 trip, online 0 min',
     );
     const totals = ['fare', 'settlement', 'commission', 'fee', 'trips', 'online'].map(
       (name) => screen.getByTestId(`week-total-${name}`).props.children,

@@ -36,6 +36,16 @@ export const WEEK_TEXTS = texts('WEEK_TEXTS', {
       online: formatDuration(minutes),
     }),
   ),
+  dayButtonOneTrip: phrase(
+    '{{day}}: {{amount}}, 1 trip, online {{online}}',
+    (day: string, amount: number, minutes: number) => ({
+      day,
+      amount: formatCurrency(amount),
+      online: formatDuration(minutes),
+    }),
+  ),
+  oneTrip: '1 trip',
+  tripCount: phrase('{{count}} trips', (count: number) => ({ count: String(count) })),
   dayTripsTitle: phrase('Trips on {{day}}', (day: string) => ({ day })),
 });
 
