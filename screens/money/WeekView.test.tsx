@@ -169,5 +169,14 @@ describe('Earnings: this week', () => {
     expect(job.html).not.toContain('TCOLD');
     expect(job.html).toContain('Opening balance ₹1,000 + credits ₹500 − debits ₹60 = closing balance ₹1,440.');
     expect(job.html).toContain('This matches the wallet balance recorded after the last entry.');
+
+    // The month so far: from 1 Dec in India, the trip of 23 Dec included.
+    await fireEvent.press(screen.getByTestId('week-share-month'));
+    await settle();
+    const month = world.phone.control.print.printed()[1];
+    expect(month.title).toBe('Monthly statement');
+    expect(month.html).toContain('Tue 1 Dec 2026 to Wed 30 Dec 2026');
+    expect(month.html).toContain('<td>TCOLD</td>');
+    expect(month.html).toContain('Opening balance ₹0 + credits ₹1,500 − debits ₹60 = closing balance ₹1,440.');
   });
 });

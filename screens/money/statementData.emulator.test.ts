@@ -5,7 +5,8 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 
 import { Timestamp } from '../../common/store/timestamp';
-import { openSessionsQuery } from '../../backend/functions/onlineSessions';
+import { openSessionsQuery, recordOnlineSession } from '../../backend/functions/onlineSessions';
+import { emulatorFunctionDeps } from '../../testing/emulator/functionDeps';
 import {
   adminStoreOnEmulator,
   describeOnEmulator,
@@ -124,8 +125,25 @@ describeOnEmulator('the statement queries on the Firestore emulator with the rul
     ).rejects.toMatchObject({ code: expect.stringMatching(/permission/i) });
   });
 
-  test("the service's query for a driver's open sessions", async () => {
+  test("the service's query for a driver's open sessions, and the trigger closing and opening them", async () => {
     const open = await admin.query(openSessionsQuery(ME));
     expect(open.docs.map((doc) => doc.id)).toEqual(['today']);
+
+    let now = RANGE.start + 3 * DAY + 90 * 60_000;
+    const deps = emulatorFunctionDeps(admin, [], { now: () => now });
+    const change = (before: boolean, after: boolean) => ({
+      path: `drivers/${ME}`,
+      before: { isOnline: before },
+      after: { isOnline: after },
+    });
+    await recordOnlineSession(change(true, false), deps);
+    expect((await admin.get('online_sessions/today')).data?.endedAt).toEqual(at(now));
+    expect((await admin.query(openSessionsQuery(ME))).docs).toHaveLength(0);
+    now += 60_000;
+    await recordOnlineSession(change(false, true), deps);
+    // A repeated run opens no second session.
+    await recordOnlineSession(change(false, true), deps);
+    const reopened = await admin.query(openSessionsQuery(ME));
+    expect(reopened.docs.map((doc) => [doc.id, doc.data?.startedAt])).toEqual([[`${ME}_${now}`, at(now)]]);
   });
 });
