@@ -4,7 +4,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View 
 import { FieldBox } from '../../ui/FieldBox';
 import { fieldStyles } from '../../ui/fieldStyles';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
-import { ACTIVE_TRIP_TEXTS, type CancelReason } from './activeTripTexts';
+import { ACTIVE_TRIP_TEXTS, OTHER_CANCEL_REASON, type CancelReason } from './activeTripTexts';
 import { MAX_CANCEL_REASON_LENGTH } from './useActiveTrip';
 import { A11Y_TEXTS } from '../../ui/a11y';
 
@@ -43,11 +43,11 @@ export function ActiveTripCancelDialog({
           <Text style={styles.line}>{TEXTS.line}</Text>
           <View role="radiogroup">
             {TEXTS.reasons.map((text, index) => {
-              const chosen = text === reason;
+              const chosen = index === reason;
               return (
                 <Pressable
-                  key={text}
-                  onPress={() => onChoose(text)}
+                  key={index}
+                  onPress={() => onChoose(index)}
                   disabled={cancelling}
                   role="radio"
                   accessibilityLabel={text}
@@ -64,7 +64,7 @@ export function ActiveTripCancelDialog({
               );
             })}
           </View>
-          {reason === TEXTS.other ? (
+          {reason === OTHER_CANCEL_REASON ? (
             <FieldBox style={[fieldStyles.box, styles.otherBox, cancelling && fieldStyles.boxDisabled]}>
               <TextInput
                 value={otherReason}

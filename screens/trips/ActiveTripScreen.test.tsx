@@ -7,6 +7,7 @@ import type { LogLine } from '@korvel/utils';
 import { Timestamp } from '../../common/store/timestamp';
 import type { DocData } from '../../common/store/types';
 import { BACKGROUND_LOCATION_TASK, routeKey } from '../../location';
+import { switchLanguage } from '../../i18n';
 import { CONNECTIVITY_TEXTS } from '../../platform/connectivity';
 import { slowNetwork, type TestWorld } from '../../testing';
 import {
@@ -468,6 +469,23 @@ describe('cancelling before setting off', () => {
 
     await answer(world, 'OK');
     expect(screen.getByTestId('first-screen')).toBeTruthy();
+  });
+
+  it('records the reason in English while the driver reads it in Tamil', async () => {
+    switchLanguage('ta');
+    try {
+      await open();
+      await press(world, 'cancel-ride');
+      const shown = within(screen.getByTestId('cancel-dialog'));
+      expect(shown.getByText(ACTIVE_TRIP_TEXTS.cancelDialog.reasons[0])).toBeTruthy();
+      expect(ACTIVE_TRIP_TEXTS.cancelDialog.reasons[0]).not.toBe('Vehicle breakdown');
+      await press(world, 'cancel-reason-0');
+      await press(world, 'cancel-confirm');
+      const cancellations = await world.backend.admin.query({ collection: `bookings/${BOOKING_ID}/cancellations` });
+      expect(cancellations.docs.map((d) => d.data?.reason)).toEqual(['Vehicle breakdown']);
+    } finally {
+      switchLanguage('en');
+    }
   });
 
   it('shows the service’s refusal when the trip started meanwhile, and keeps the dialog', async () => {

@@ -1,6 +1,9 @@
 // What the trip screen says to the driver, and the lines it logs.
 import { phrase, texts } from '../../i18n';
 
+/** The reasons a cancellation records, in English whichever language the driver reads them in. */
+export const RECORDED_CANCEL_REASONS = ['Vehicle breakdown', 'Personal emergency', 'Customer not reachable'] as const;
+
 export const ACTIVE_TRIP_TEXTS = texts('ACTIVE_TRIP_TEXTS', {
   title: 'Active Trip',
   loading: 'Loading trip...',
@@ -65,7 +68,7 @@ export const ACTIVE_TRIP_TEXTS = texts('ACTIVE_TRIP_TEXTS', {
   cancelDialog: {
     title: 'Cancel Ride',
     line: 'Select a reason. This is for internal records only.',
-    reasons: ['Vehicle breakdown', 'Personal emergency', 'Customer not reachable', 'Other (please specify)'],
+    reasons: [...RECORDED_CANCEL_REASONS, 'Other (please specify)'],
     other: 'Other (please specify)',
     otherPlaceholder: 'Describe your reason...',
     goBack: 'Go Back',
@@ -79,7 +82,14 @@ export const ACTIVE_TRIP_TEXTS = texts('ACTIVE_TRIP_TEXTS', {
   cancelFailed: 'Failed to cancel the ride. Please try again.',
 } as const);
 
-export type CancelReason = (typeof ACTIVE_TRIP_TEXTS.cancelDialog.reasons)[number];
+/** A reason by its place in the list; the last one, "Other", is the driver's own words. */
+export type CancelReason = number;
+export const OTHER_CANCEL_REASON: CancelReason = RECORDED_CANCEL_REASONS.length;
+
+/** What the cancellation records for a chosen reason: the English reason, or the driver's own words for "Other". */
+export function recordedCancelReason(reason: CancelReason, otherReason: string): string {
+  return reason === OTHER_CANCEL_REASON ? otherReason.trim() : (RECORDED_CANCEL_REASONS[reason] ?? '');
+}
 
 export const ACTIVE_TRIP_LOGS = {
   statusFailed: 'Status transition failed:',

@@ -25,7 +25,12 @@ import {
   type ProofPhase,
   type StatusAction,
 } from './ActiveTripStatus';
-import { ACTIVE_TRIP_LOGS as LOGS, ACTIVE_TRIP_TEXTS as TEXTS, type CancelReason } from './activeTripTexts';
+import {
+  ACTIVE_TRIP_LOGS as LOGS,
+  ACTIVE_TRIP_TEXTS as TEXTS,
+  recordedCancelReason,
+  type CancelReason,
+} from './activeTripTexts';
 import type { ProofResult } from './useOdometerProof';
 
 /** Where the screen goes: the fare screen after "Trip Done", the stack's first screen after a cancellation. */
@@ -382,7 +387,7 @@ export function useActiveTrip(bookingId: string, navigation: TripNavigation): Ac
   const confirmCancel = useCallback(async () => {
     const { booking: at } = latest.current;
     if (!at || cancellingNow.current || cancelReason === null) return;
-    const reason = cancelReason === TEXTS.cancelDialog.other ? otherReason.trim() : cancelReason;
+    const reason = recordedCancelReason(cancelReason, otherReason);
     const { dialogs } = services();
     if (reason === '') {
       dialogs.alert(TEXTS.reasonRequiredTitle, TEXTS.reasonRequired);
