@@ -677,6 +677,29 @@ export function policyCases(nowMs: number) {
       registrationVehicle,
       edit(registrationVehicle, { isActive: false, updatedAt: phoneClock }),
     ],
+    ...(
+      [
+        [
+          'vehicle dates renewed',
+          registrationVehicle,
+          { pucExpiryDate: '15/08/2027', insuranceExpiryDate: '1-9-2027', rcExpiryDate: '31.12.2040' },
+        ],
+        ['vehicle insurance date renewed alone', registrationVehicle, { insuranceExpiryDate: '01/09/2027' }],
+        ['vehicle dates cleared', registrationVehicle, { pucExpiryDate: null }],
+        [
+          'vehicle insurance renewed beside a PUC date the app cannot read',
+          { ...registrationVehicle, pucExpiryDate: 42 },
+          { insuranceExpiryDate: '01/09/2027' },
+        ],
+        ['vehicle date of forty characters', registrationVehicle, { rcExpiryDate: '1'.repeat(40) }],
+      ] as const
+    ).map(([what, before, dates]): WriteCase => [
+      what,
+      me,
+      `${DRIVER}/vehicles/v1`,
+      before,
+      edit(before, { ...dates, updatedAt: phoneClock }),
+    ]),
     [
       'document uploaded',
       me,
@@ -1157,6 +1180,38 @@ export function policyCases(nowMs: number) {
       `${DRIVER}/vehicles/v1`,
       registrationVehicle,
       edit(registrationVehicle, { modelName: 'Innova', updatedAt: phoneClock }),
+    ],
+    ...(
+      [
+        ['another driver’s vehicle dates', `drivers/${OTHER}/vehicles/v9`, { insuranceExpiryDate: '01/09/2027' }],
+        [
+          'vehicle dates with its registration number',
+          `${DRIVER}/vehicles/v1`,
+          { insuranceExpiryDate: '01/09/2027', registrationNumber: 'TN09ZZ0001' },
+        ],
+        ['vehicle dates switching it on', `${DRIVER}/vehicles/v1`, { rcExpiryDate: '01/09/2030', isActive: false }],
+        ['vehicle date of 41 characters', `${DRIVER}/vehicles/v1`, { pucExpiryDate: '1'.repeat(41) }],
+        ['vehicle date emptied to no text', `${DRIVER}/vehicles/v1`, { pucExpiryDate: '' }],
+        ['vehicle date as a number', `${DRIVER}/vehicles/v1`, { insuranceExpiryDate: 20270901 }],
+        [
+          'vehicle date as a timestamp',
+          `${DRIVER}/vehicles/v1`,
+          { insuranceExpiryDate: Timestamp.fromMillis(nowMs + 400 * 24 * 3600 * 1000) },
+        ],
+      ] as const
+    ).map(([what, path, fields]): WriteCase => [
+      what,
+      me,
+      path,
+      registrationVehicle,
+      edit(registrationVehicle, { ...fields, updatedAt: phoneClock }),
+    ]),
+    [
+      'vehicle dates leaving a day-old time of change',
+      me,
+      `${DRIVER}/vehicles/v1`,
+      { ...registrationVehicle, updatedAt: dayOld },
+      edit({ ...registrationVehicle, updatedAt: dayOld }, { insuranceExpiryDate: '01/09/2027' }),
     ],
     [
       'approved document replaced',

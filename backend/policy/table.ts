@@ -402,6 +402,19 @@ const vehicleRecord: CollectionPolicy = {
       when: owner,
       fields: { isActive: bool, updatedAt: clientTime },
     },
+    {
+      name: 'renewVehicleDates',
+      op: 'update',
+      // The papers' expiry dates as the driver typed them, each only when it changes (a stored
+      // value the app cannot read stays until typed over); nothing else of the vehicle changes.
+      when: owner,
+      fields: {
+        pucExpiryDate: optional(expiry),
+        insuranceExpiryDate: optional(expiry),
+        rcExpiryDate: optional(expiry),
+        updatedAt: clientTime,
+      },
+    },
   ],
 };
 
