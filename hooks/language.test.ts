@@ -6,6 +6,12 @@ import { adoptDriverLanguage, chooseLanguage, LANGUAGE_KEY, phoneLanguage, resto
 
 let world: TestWorld;
 
+/** Lets the world run until the condition holds (a listener's write takes a few turns). */
+async function until(condition: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 50 && !(await condition()); i += 1) await world.settle();
+  expect(await condition()).toBe(true);
+}
+
 afterEach(() => {
   world?.dispose();
   switchLanguage('en');
@@ -72,6 +78,24 @@ describe('signed in', () => {
       world.dispose();
     }
     world = await createTestWorld();
+  });
+
+  test("a driver who has just registered: the record written after the sign-in takes the phone's choice", async () => {
+    world = await createTestWorld();
+    const phone = world.newPhone({ kv: { [LANGUAGE_KEY]: 'hi' } });
+    phone.install();
+    const uid = await world.createDriver({ phone: '9876543210' });
+    const record = (await world.backend.admin.get(`drivers/${uid}`)).data ?? {};
+    await world.backend.admin.remove(`drivers/${uid}`);
+    await phone.services.auth.signInWithCustomToken(await world.backend.auth.createCustomToken(uid));
+    switchLanguage('hi');
+    const adopting = adoptDriverLanguage(uid);
+    await world.settle();
+    // Registration writes the whole record, without a language.
+    await world.backend.admin.set(`drivers/${uid}`, record);
+    await adopting;
+    await until(async () => (await world.backend.admin.get(`drivers/${uid}`)).data?.preferredLanguage === 'hi');
+    expect(currentLanguage()).toBe('hi');
   });
 
   test('a choice made while signed in is kept on the phone and on the record', async () => {

@@ -87,45 +87,79 @@ export async function chooseLanguage(language: Language): Promise<void> {
   await Promise.all([keepOnPhone(language), uid ? keepOnRecord(uid, language) : Promise.resolve()]);
 }
 
-/** The accounts whose choice was taken over at their sign-in, by sign-in service. */
-const adopted = new WeakMap<Auth, string>();
+/** The signed-in account whose record is followed, by sign-in service. */
+type Followed = { uid: string; stop: () => void; first: Promise<void> };
+const followed = new WeakMap<Auth, Followed>();
+
+/** A record that keeps refusing the language (or keeps being replaced) is written this often at most. */
+const RECORD_WRITES_PER_SIGN_IN = 3;
 
 /**
  * At a sign-in (or a start that finds a driver signed in): a language stored on the driver record
- * is applied and kept on the phone; a record without one takes the phone's choice, when there is
- * one, so the service's messages speak it too. Runs once per signed-in account.
+ * is applied and kept on the phone. A record without one takes the phone's choice, when there is
+ * one, so the service's messages speak it too; a record that does not exist yet (a driver who has
+ * just registered) takes it once it is written. Runs once per signed-in account; resolves once the
+ * record has been looked at.
  */
-export async function adoptDriverLanguage(uid: string): Promise<void> {
+export function adoptDriverLanguage(uid: string): Promise<void> {
   let auth: Auth;
+  let store: ReturnType<typeof services>['store'];
   try {
     auth = services().auth;
+    store = services().store;
   } catch {
-    return;
+    return Promise.resolve();
   }
-  if (adopted.get(auth) === uid) return;
-  adopted.set(auth, uid);
+  const current = followed.get(auth);
+  if (current?.uid === uid) return current.first;
+  current?.stop();
+
   const before = choices;
-  let stored: Language | null = null;
-  try {
-    const snap = await services().store.get(`drivers/${uid}`);
-    if (!snap.exists) return;
-    stored = readPreferredLanguage(snap.data);
-  } catch (error) {
-    logger.warn('⚠️ Could not read the driver record for its language:', error);
-    return;
-  }
-  // The driver chose while the record was read: that choice is the one kept.
-  if (choices !== before) return;
-  if (stored) {
-    switchLanguage(stored);
-    await keepOnPhone(stored);
-    return;
-  }
-  const kept = await keptOnPhone();
-  if (kept && choices === before) await keepOnRecord(uid, kept);
+  let looked = false;
+  let writes = 0;
+  let writing = false;
+  let markLooked: () => void = () => undefined;
+  const first = new Promise<void>((resolve) => {
+    markLooked = () => {
+      looked = true;
+      resolve();
+    };
+  });
+  const seen = async (data: unknown) => {
+    const stored = readPreferredLanguage(data);
+    if (!looked && stored) {
+      // The driver chose while the record was on its way: that choice is the one kept.
+      if (choices === before) {
+        switchLanguage(stored);
+        await keepOnPhone(stored);
+      }
+      return;
+    }
+    if (stored || writing || writes >= RECORD_WRITES_PER_SIGN_IN) return;
+    const kept = await keptOnPhone();
+    if (!kept) return;
+    writing = true;
+    writes += 1;
+    await keepOnRecord(uid, kept);
+    writing = false;
+  };
+  const stop = store.watch(
+    `drivers/${uid}`,
+    (snap) => {
+      if (!snap.exists) return;
+      void seen(snap.data).finally(markLooked);
+    },
+    (error) => {
+      logger.warn('⚠️ Could not follow the driver record for its language:', error);
+      markLooked();
+    },
+  );
+  followed.set(auth, { uid, stop, first });
+  return first;
 }
 
-/** A sign-out: the next sign-in on this service takes over its account's language again. */
+/** A sign-out: the record is no longer followed, and the next sign-in takes over its account's language again. */
 export function forgetAdoptedLanguage(auth: Auth): void {
-  adopted.delete(auth);
+  followed.get(auth)?.stop();
+  followed.delete(auth);
 }
