@@ -2,11 +2,13 @@ import {
   averageAmount,
   formatCurrency,
   formatDate,
+  formatDay,
   formatDistance,
   formatDuration,
   formatPhoneNumber,
   formatRating,
   formatTime,
+  INDIA_UTC_OFFSET_MINUTES,
   sumAmounts,
 } from './format';
 
@@ -179,6 +181,24 @@ describe('formatDate and formatTime', () => {
       expect(formatTime(value)).toBe('');
     },
   );
+});
+
+describe('formatDay, and the time in India', () => {
+  // 29 Dec 2026 18:29 and 18:31 UTC: either side of midnight in India.
+  test.each([
+    [Date.UTC(2026, 11, 29, 18, 29), 'Tue 29 Dec', 'Tue 29 Dec 2026', '11:59 pm'],
+    [Date.UTC(2026, 11, 29, 18, 31), 'Wed 30 Dec', 'Wed 30 Dec 2026', '12:01 am'],
+    [Date.UTC(2026, 11, 31, 19, 0), 'Fri 1 Jan', 'Fri 1 Jan 2027', '12:30 am'],
+  ])('%p', (ms, day, withYear, time) => {
+    expect(formatDay(ms)).toBe(day);
+    expect(formatDay(new Date(ms), { withYear: true })).toBe(withYear);
+    expect(formatTime(ms, { utcOffsetMinutes: INDIA_UTC_OFFSET_MINUTES })).toBe(time);
+  });
+
+  test('another offset, and an unusable date', () => {
+    expect(formatDay(Date.UTC(2026, 11, 29, 18, 31), { utcOffsetMinutes: 0 })).toBe('Tue 29 Dec');
+    expect(formatDay(Number.NaN)).toBe('');
+  });
 });
 
 describe('formatPhoneNumber', () => {

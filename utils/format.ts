@@ -175,13 +175,18 @@ export function formatDay(
   return options.withYear ? `${day} ${shifted.getUTCFullYear()}` : day;
 }
 
-/** "5:07 pm": 12-hour clock without leading zero, two-digit minutes and "am"/"pm". */
-export function formatTime(date: Date | number): string {
+/**
+ * "5:07 pm": 12-hour clock without leading zero, two-digit minutes and "am"/"pm"; in the phone's
+ * time zone, or `utcOffsetMinutes` ahead of UTC when given.
+ */
+export function formatTime(date: Date | number, options: { utcOffsetMinutes?: number } = {}): string {
   const d = validDate(date);
   if (!d) return '';
-  const hours = d.getHours();
+  const offset = options.utcOffsetMinutes;
+  const shifted = offset === undefined ? null : new Date(d.getTime() + offset * 60_000);
+  const hours = shifted ? shifted.getUTCHours() : d.getHours();
   const hour12 = hours % 12 === 0 ? 12 : hours % 12;
-  const minutes = String(d.getMinutes()).padStart(2, '0');
+  const minutes = String(shifted ? shifted.getUTCMinutes() : d.getMinutes()).padStart(2, '0');
   return `${hour12}:${minutes} ${hours < 12 ? 'am' : 'pm'}`;
 }
 

@@ -2,7 +2,14 @@
 // every ledger entry, and the wallet's reconciliation (opening balance plus the period's entries
 // is the closing balance). Every value that goes into the markup is escaped; figures come through
 // the formatters.
-import { formatCurrency, formatDay, formatDistance, formatDuration, formatTime } from '@korvel/utils';
+import {
+  formatCurrency,
+  formatDay,
+  formatDistance,
+  formatDuration,
+  formatTime,
+  INDIA_UTC_OFFSET_MINUTES,
+} from '@korvel/utils';
 
 import type { Booking } from '../../records';
 import { walletReasonLabel } from '../../records/wallet';
@@ -50,7 +57,10 @@ export function vehiclesOf(trips: readonly Booking[]): string[] {
 }
 
 function dateOf(ms: number | null): string {
-  return ms === null ? '—' : `${formatDay(ms, { withYear: true })} ${formatTime(ms)}`;
+  // Day and time both as the India calendar and clock read them, wherever the phone is set.
+  return ms === null
+    ? '—'
+    : `${formatDay(ms, { withYear: true })} ${formatTime(ms, { utcOffsetMinutes: INDIA_UTC_OFFSET_MINUTES })}`;
 }
 
 function tripRows(trips: readonly Booking[]): string {
