@@ -29,13 +29,26 @@ import { AADHAAR_LENGTH, type DateField as DateFieldName } from './registrationF
 import { REGISTRATION_TEXTS as T, STEP_COUNT } from './registrationTexts';
 import { useRegistration, type PersonalTextField, type Registration, type VehicleTextField } from './useRegistration';
 
+// The choices' labels are read each time they are shown, in the language of that moment.
 const GENDERS: readonly Choice<Gender>[] = [
-  { label: T.male, value: 'male' },
-  { label: T.female, value: 'female' },
+  {
+    get label() {
+      return T.male;
+    },
+    value: 'male',
+  },
+  {
+    get label() {
+      return T.female;
+    },
+    value: 'female',
+  },
 ];
 
 const CATEGORIES: readonly Choice<VehicleCategory>[] = VEHICLE_CATEGORIES.map((value) => ({
-  label: VEHICLE_CATEGORY_LABELS[value],
+  get label() {
+    return VEHICLE_CATEGORY_LABELS[value];
+  },
   value,
 }));
 

@@ -20,10 +20,35 @@ export type MpinSheetProps = {
   onClose: (keep?: boolean) => void;
 };
 
+/** A field whose label and placeholder are read each time it is shown, in the language of that moment. */
+function mpinField(field: MpinField, label: () => string, placeholder: () => string) {
+  return {
+    field,
+    get label() {
+      return label();
+    },
+    get placeholder() {
+      return placeholder();
+    },
+  };
+}
+
 const FIELDS: { field: MpinField; label: string; placeholder: string }[] = [
-  { field: 'current', label: TEXTS.currentMpin, placeholder: TEXTS.currentPlaceholder },
-  { field: 'next', label: TEXTS.newMpin, placeholder: TEXTS.newPlaceholder },
-  { field: 'confirm', label: TEXTS.confirmMpin, placeholder: TEXTS.confirmPlaceholder },
+  mpinField(
+    'current',
+    () => TEXTS.currentMpin,
+    () => TEXTS.currentPlaceholder,
+  ),
+  mpinField(
+    'next',
+    () => TEXTS.newMpin,
+    () => TEXTS.newPlaceholder,
+  ),
+  mpinField(
+    'confirm',
+    () => TEXTS.confirmMpin,
+    () => TEXTS.confirmPlaceholder,
+  ),
 ];
 
 export function MpinSheet({

@@ -30,11 +30,36 @@ import { SosActions, SosBanner } from './SosPanel';
 import { useSos } from './useSos';
 import { A11Y_TEXTS } from '../../ui/a11y';
 
+// Each line's text is read when it is shown, in the language of that moment.
 const TRACKING_LINES: Record<TrackingStatus, { text: string; dot: string; color: string }> = {
-  tracking: { text: TEXTS.trackingActive, dot: colors.green, color: colors.greenDeep },
-  starting: { text: TEXTS.trackingStarting, dot: colors.greyLight, color: colors.greyDeep },
-  'waiting-permission': { text: TEXTS.trackingNoPermission, dot: colors.red, color: colors.redStrong },
-  stopped: { text: TEXTS.trackingStopped, dot: colors.red, color: colors.redStrong },
+  tracking: {
+    get text() {
+      return TEXTS.trackingActive;
+    },
+    dot: colors.green,
+    color: colors.greenDeep,
+  },
+  starting: {
+    get text() {
+      return TEXTS.trackingStarting;
+    },
+    dot: colors.greyLight,
+    color: colors.greyDeep,
+  },
+  'waiting-permission': {
+    get text() {
+      return TEXTS.trackingNoPermission;
+    },
+    dot: colors.red,
+    color: colors.redStrong,
+  },
+  stopped: {
+    get text() {
+      return TEXTS.trackingStopped;
+    },
+    dot: colors.red,
+    color: colors.redStrong,
+  },
 };
 
 /** What the tracking unit is doing for this trip, as it reports it. */
