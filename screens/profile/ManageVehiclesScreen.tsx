@@ -11,21 +11,52 @@ import { MANAGE_VEHICLES_TEXTS as TEXTS } from './manageVehiclesTexts';
 import { useManageVehicles, type VehicleTextField } from './useManageVehicles';
 import { A11Y_TEXTS } from '../../ui/a11y';
 
+// Labels and placeholders are read each time they are shown, in the language of that moment.
 const CATEGORY_CHOICES: Choice<(typeof VEHICLE_CATEGORIES)[number]>[] = VEHICLE_CATEGORIES.map((value) => ({
   value,
-  label: VEHICLE_CATEGORY_LABELS[value],
+  get label() {
+    return VEHICLE_CATEGORY_LABELS[value];
+  },
 }));
 
+function textField(field: VehicleTextField, label: () => string, placeholder: () => string) {
+  return {
+    field,
+    get label() {
+      return label();
+    },
+    get placeholder() {
+      return placeholder();
+    },
+  };
+}
+
 const TEXT_FIELDS: { field: VehicleTextField; label: string; placeholder: string }[] = [
-  { field: 'modelName', label: TEXTS.modelName, placeholder: TEXTS.placeholder(TEXTS.modelName) },
-  {
-    field: 'registrationNumber',
-    label: TEXTS.registrationNumber,
-    placeholder: TEXTS.placeholder(TEXTS.registrationNumber),
-  },
-  { field: 'pucExpiryDate', label: TEXTS.pucExpiry, placeholder: TEXTS.datePlaceholder },
-  { field: 'insuranceExpiryDate', label: TEXTS.insuranceExpiry, placeholder: TEXTS.datePlaceholder },
-  { field: 'rcExpiryDate', label: TEXTS.rcExpiry, placeholder: TEXTS.datePlaceholder },
+  textField(
+    'modelName',
+    () => TEXTS.modelName,
+    () => TEXTS.placeholder(TEXTS.modelName),
+  ),
+  textField(
+    'registrationNumber',
+    () => TEXTS.registrationNumber,
+    () => TEXTS.placeholder(TEXTS.registrationNumber),
+  ),
+  textField(
+    'pucExpiryDate',
+    () => TEXTS.pucExpiry,
+    () => TEXTS.datePlaceholder,
+  ),
+  textField(
+    'insuranceExpiryDate',
+    () => TEXTS.insuranceExpiry,
+    () => TEXTS.datePlaceholder,
+  ),
+  textField(
+    'rcExpiryDate',
+    () => TEXTS.rcExpiry,
+    () => TEXTS.datePlaceholder,
+  ),
 ];
 
 /** The stored category with its first letter in capitals ("suv" → "Suv"). */
