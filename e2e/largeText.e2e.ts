@@ -224,6 +224,10 @@ async function walkThrough(
   await visible(page, 'earnings-balance');
   await expectTidy(page, 'earnings-screen', ['earnings-header-back', 'earnings-add-money', 'earnings-wallet-history']);
   await snap(phone, `${size}-7-earnings`);
+  await tap(page, 'earnings-tab-thisWeek');
+  await visible(page, 'week-view');
+  await expectTidy(page, 'earnings-screen', ['week-share', 'week-share-month']);
+  await snap(phone, `${size}-8-week`);
   return tripId;
 }
 
