@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
@@ -9,7 +9,10 @@ import { Button, ChoiceRow, TextField, TopBar, type Choice } from '../../ui';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../ui/theme';
 import { MANAGE_VEHICLES_TEXTS as TEXTS } from './manageVehiclesTexts';
 import { useManageVehicles, type VehicleTextField } from './useManageVehicles';
+import { useVehicleDates } from './useVehicleDates';
+import { ExpiryDateFields, UpdateDatesButton, VehicleDateRows, VehicleDatesForm } from './VehicleDates';
 import { A11Y_TEXTS } from '../../ui/a11y';
+import { services } from '../../platform/services';
 
 // Labels and placeholders are read each time they are shown, in the language of that moment.
 const CATEGORY_CHOICES: Choice<(typeof VEHICLE_CATEGORIES)[number]>[] = VEHICLE_CATEGORIES.map((value) => ({
@@ -42,21 +45,6 @@ const TEXT_FIELDS: { field: VehicleTextField; label: string; placeholder: string
     () => TEXTS.registrationNumber,
     () => TEXTS.placeholder(TEXTS.registrationNumber),
   ),
-  textField(
-    'pucExpiryDate',
-    () => TEXTS.pucExpiry,
-    () => TEXTS.datePlaceholder,
-  ),
-  textField(
-    'insuranceExpiryDate',
-    () => TEXTS.insuranceExpiry,
-    () => TEXTS.datePlaceholder,
-  ),
-  textField(
-    'rcExpiryDate',
-    () => TEXTS.rcExpiry,
-    () => TEXTS.datePlaceholder,
-  ),
 ];
 
 /** The stored category with its first letter in capitals ("suv" → "Suv"). */
@@ -64,35 +52,66 @@ export function categoryWord(category: string): string {
   return category ? category.charAt(0).toUpperCase() + category.slice(1) : '';
 }
 
-function VehicleCard({ vehicle, onToggle }: { vehicle: Vehicle; onToggle: () => void }) {
+function VehicleCard({
+  vehicle,
+  onToggle,
+  dates,
+  nowMs,
+}: {
+  vehicle: Vehicle;
+  onToggle: () => void;
+  dates: ReturnType<typeof useVehicleDates>;
+  /** The phone's clock when the screen opened, for the days left. */
+  nowMs: number;
+}) {
   const active = vehicle.isActive;
+  const editing = dates.editingId === vehicle.id && dates.dates !== null;
   return (
     <View style={[styles.card, active && styles.cardActive]} testID={`vehicle-${vehicle.id}`}>
-      <View style={styles.cardText}>
-        <View style={styles.cardTitle}>
-          <Text style={styles.model}>{vehicle.modelName}</Text>
-          <Text
-            style={[styles.badge, active ? styles.badgeActive : styles.badgeInactive]}
-            numberOfLines={1}
-            testID={`vehicle-${vehicle.id}-state`}
-          >
-            {active ? TEXTS.active : TEXTS.inactive}
+      <View style={styles.cardTop}>
+        <View style={styles.cardText}>
+          <View style={styles.cardTitle}>
+            <Text style={styles.model}>{vehicle.modelName}</Text>
+            <Text
+              style={[styles.badge, active ? styles.badgeActive : styles.badgeInactive]}
+              numberOfLines={1}
+              testID={`vehicle-${vehicle.id}-state`}
+            >
+              {active ? TEXTS.active : TEXTS.inactive}
+            </Text>
+          </View>
+          <Text style={styles.meta} testID={`vehicle-${vehicle.id}-meta`}>
+            {`${categoryWord(vehicle.category)}${TEXTS.separator}${vehicle.registrationNumber}`}
           </Text>
         </View>
-        <Text style={styles.meta} testID={`vehicle-${vehicle.id}-meta`}>
-          {`${categoryWord(vehicle.category)}${TEXTS.separator}${vehicle.registrationNumber}`}
-        </Text>
+        <Pressable
+          onPress={onToggle}
+          role="button"
+          style={({ pressed }) => [
+            styles.toggle,
+            active ? styles.toggleOff : styles.toggleOn,
+            pressed && styles.pressed,
+          ]}
+          testID={`vehicle-${vehicle.id}-toggle`}
+        >
+          <Text style={[styles.toggleText, active ? styles.toggleOffText : styles.toggleOnText]}>
+            {active ? TEXTS.deactivate : TEXTS.activate}
+          </Text>
+        </Pressable>
       </View>
-      <Pressable
-        onPress={onToggle}
-        role="button"
-        style={({ pressed }) => [styles.toggle, active ? styles.toggleOff : styles.toggleOn, pressed && styles.pressed]}
-        testID={`vehicle-${vehicle.id}-toggle`}
-      >
-        <Text style={[styles.toggleText, active ? styles.toggleOffText : styles.toggleOnText]}>
-          {active ? TEXTS.deactivate : TEXTS.activate}
-        </Text>
-      </Pressable>
+      <VehicleDateRows vehicle={vehicle} nowMs={nowMs} />
+      {editing && dates.dates ? (
+        <VehicleDatesForm
+          vehicleId={vehicle.id}
+          dates={dates.dates}
+          saving={dates.saving}
+          onType={dates.type}
+          onSave={() => void dates.save()}
+          onCancel={dates.close}
+        />
+      ) : (
+        <UpdateDatesButton vehicle={vehicle} onPress={() => dates.open(vehicle)} />
+      )}
     </View>
   );
 }
@@ -101,6 +120,8 @@ function VehicleCard({ vehicle, onToggle }: { vehicle: Vehicle; onToggle: () => 
 export function ManageVehiclesScreen() {
   const navigation = useNavigation();
   const model = useManageVehicles();
+  const dates = useVehicleDates(services().auth.currentUser()?.uid ?? null);
+  const [nowMs] = useState(() => Date.now());
 
   const headerButton = (
     <Pressable
@@ -153,6 +174,7 @@ export function ManageVehiclesScreen() {
                   testID={`vehicle-${field}`}
                 />
               ))}
+              <ExpiryDateFields dates={model.form} onType={model.typeField} busy={model.saving} testID="vehicle" />
               <Button label={TEXTS.save} onPress={() => void model.save()} busy={model.saving} testID="vehicle-save" />
             </View>
           ) : null}
@@ -170,7 +192,13 @@ export function ManageVehiclesScreen() {
             </View>
           ) : (
             model.vehicles.map((vehicle) => (
-              <VehicleCard key={vehicle.id} vehicle={vehicle} onToggle={() => void model.toggle(vehicle)} />
+              <VehicleCard
+                key={vehicle.id}
+                vehicle={vehicle}
+                onToggle={() => void model.toggle(vehicle)}
+                dates={dates}
+                nowMs={nowMs}
+              />
             ))
           )}
         </ScrollView>
@@ -197,8 +225,6 @@ const styles = StyleSheet.create({
   emptyTitle: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.navy },
   muted: { color: colors.grey, fontSize: fontSize.md, textAlign: 'center' },
   card: {
-    flexDirection: 'row',
-    alignItems: 'center',
     backgroundColor: colors.white,
     borderRadius: radius.lg,
     padding: spacing.md,
@@ -206,6 +232,7 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
     gap: spacing.sm,
   },
+  cardTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   cardActive: { borderColor: colors.green, borderWidth: 2 },
   cardText: { flex: 1, gap: spacing.xxs },
   cardTitle: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },

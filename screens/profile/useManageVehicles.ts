@@ -30,11 +30,29 @@ const EMPTY_FORM: VehicleForm = {
 };
 
 export type ExpiryField = 'pucExpiryDate' | 'insuranceExpiryDate' | 'rcExpiryDate';
+/** A vehicle's three expiry dates as typed. */
+export type ExpiryDates = Pick<VehicleForm, ExpiryField>;
 
-const EXPIRY_FIELDS: { field: ExpiryField; label: string }[] = [
-  { field: 'pucExpiryDate', label: TEXTS.pucExpiry },
-  { field: 'insuranceExpiryDate', label: TEXTS.insuranceExpiry },
-  { field: 'rcExpiryDate', label: TEXTS.rcExpiry },
+/** The expiry fields in the order the forms show them; the label is read when it is shown. */
+export const EXPIRY_FIELDS: readonly { field: ExpiryField; readonly label: string }[] = [
+  {
+    field: 'pucExpiryDate',
+    get label() {
+      return TEXTS.pucExpiry;
+    },
+  },
+  {
+    field: 'insuranceExpiryDate',
+    get label() {
+      return TEXTS.insuranceExpiry;
+    },
+  },
+  {
+    field: 'rcExpiryDate',
+    get label() {
+      return TEXTS.rcExpiry;
+    },
+  },
 ];
 
 /**
@@ -57,14 +75,19 @@ export function vehicleFormError(form: VehicleForm): string | null {
   if (!form.category) return TEXTS.noCategory;
   if (!form.modelName.trim()) return TEXTS.noModel;
   if (!form.registrationNumber.trim()) return TEXTS.noRegistration;
+  return expiryDatesError(form);
+}
+
+/** The first expiry date that is typed but names no day, as its message; null when all may be saved. */
+export function expiryDatesError(dates: ExpiryDates): string | null {
   for (const { field, label } of EXPIRY_FIELDS) {
-    if (form[field] && !typedExpiryDay(form[field])) return TEXTS.badDate(label);
+    if (dates[field] && !typedExpiryDay(dates[field])) return TEXTS.badDate(label);
   }
   return null;
 }
 
 /** The labels of the expiry dates that lie before today (the phone's calendar day). */
-export function pastExpiries(form: VehicleForm, now: Date): string[] {
+export function pastExpiries(form: ExpiryDates, now: Date): string[] {
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
   return EXPIRY_FIELDS.filter(({ field }) => {
     const day = form[field] ? typedExpiryDay(form[field]) : null;
