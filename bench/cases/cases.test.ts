@@ -9,6 +9,7 @@ import { paymentCase } from './payments';
 import { fanOutCase, largeWorldCases } from './queries';
 import { signInCase } from './signIn';
 import { statementCase } from './statement';
+import { statementCase } from './statement';
 import { tripCase } from './trip';
 
 const FAST_HASH = 12;
@@ -45,6 +46,13 @@ const cases: [string, BenchCase, Partial<Record<'reads' | 'writes' | 'listeners'
   ['the demo seed', demoSeedCase({ runs: 1, warmup: 0, mpinHashCost: FAST_HASH }), {}],
   ['one full trip', tripCase({ runs: 1 }), { listeners: 1 }],
   ['repeated payment verification', paymentCase({ verifications: 3, runs: 2 }), { writes: 4 }],
+  // Trips, ledger entries and the 31 sessions of December, the entry before it, the driver record,
+  // and the query for open sessions, which finds none and is billed one read.
+  [
+    'a month statement',
+    statementCase({ trips: 12, runs: 1, warmup: 0 }),
+    { reads: 12 + 24 + 10 + 31 + 1 + 1 + 1, writes: 0 },
+  ],
   // Trips, ledger entries and the 31 sessions of December, the entry before it, the driver record.
   ['a month statement', statementCase({ trips: 12, runs: 1, warmup: 0 }), { reads: 12 + 24 + 10 + 31 + 1 + 1, writes: 0 }],
 ];

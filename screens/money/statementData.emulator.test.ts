@@ -87,6 +87,8 @@ describeOnEmulator('the statement queries on the Firestore emulator with the rul
       admin.set(`online_sessions/${id}`, { driverId, startedAt: at(start), endedAt: end === null ? null : at(end) });
     await session('overnight', ME, RANGE.start - 60 * 60_000, RANGE.start + 60 * 60_000);
     await session('today', ME, RANGE.start + 3 * DAY, null);
+    // Online since before the month, and still.
+    await session('since-november', ME, RANGE.start - 5 * DAY, null);
     await session('long-ago', ME, RANGE.start - 3 * DAY, RANGE.start - 3 * DAY + 60_000);
     await session('theirs', OTHER, RANGE.start + DAY, null);
   });
@@ -108,9 +110,9 @@ describeOnEmulator('the statement queries on the Firestore emulator with the rul
       closing: 1050,
       storedClosing: 1050,
     });
-    expect(records.sessions.map((s) => s.end === null)).toEqual([false, true]);
-    // Two pages of trips, one of the ledger, the opening entry, the sessions.
-    expect(records.count.queries).toBe(5);
+    expect(records.sessions.map((s) => s.end === null)).toEqual([true, false, true]);
+    // Two pages of trips, one of the ledger, the opening entry, the sessions, the open sessions.
+    expect(records.count.queries).toBe(6);
   });
 
   test("refuses another driver's records and any write of a session", async () => {
@@ -127,7 +129,7 @@ describeOnEmulator('the statement queries on the Firestore emulator with the rul
 
   test("the service's query for a driver's open sessions, and the trigger closing and opening them", async () => {
     const open = await admin.query(openSessionsQuery(ME));
-    expect(open.docs.map((doc) => doc.id)).toEqual(['today']);
+    expect(open.docs.map((doc) => doc.id)).toEqual(['since-november', 'today']);
 
     let now = RANGE.start + 3 * DAY + 90 * 60_000;
     const deps = emulatorFunctionDeps(admin, [], { now: () => now });
@@ -137,7 +139,9 @@ describeOnEmulator('the statement queries on the Firestore emulator with the rul
       after: { isOnline: after },
     });
     await recordOnlineSession(change(true, false), deps);
-    expect((await admin.get('online_sessions/today')).data?.endedAt).toEqual(at(now));
+    for (const id of ['since-november', 'today']) {
+      expect((await admin.get(`online_sessions/${id}`)).data?.endedAt).toEqual(at(now));
+    }
     expect((await admin.query(openSessionsQuery(ME))).docs).toHaveLength(0);
     now += 60_000;
     await recordOnlineSession(change(false, true), deps);

@@ -59,10 +59,11 @@ export function openingEntryQuery(uid: string, start: number): QuerySpec {
 }
 
 /**
- * Sessions that started in the range or in the day before it (one carried over midnight). A
- * session that started earlier still counts for the day it started.
+ * Sessions that started in the range or in the day before it (one carried over midnight); with
+ * the sessions still open, every session that reaches into the range but one closed after more
+ * than a day online.
  */
-export function sessionsQuery(uid: string, range: Range): QuerySpec {
+export function sessionsQuery(uid: string, range: Range, after: DocSnap | null = null): QuerySpec {
   return {
     collection: 'online_sessions',
     where: [
@@ -71,6 +72,20 @@ export function sessionsQuery(uid: string, range: Range): QuerySpec {
       ['startedAt', '<', at(range.end)],
     ],
     orderBy: [['startedAt', 'asc']],
+    limit: STATEMENT_PAGE,
+    ...pageAfter(after),
+  };
+}
+
+/** The driver's sessions still open, however long ago they started. */
+export function openSessionsQuery(uid: string): QuerySpec {
+  return {
+    collection: 'online_sessions',
+    where: [
+      ['driverId', '==', uid],
+      ['endedAt', '==', null],
+    ],
+    limit: STATEMENT_PAGE,
   };
 }
 
@@ -134,7 +149,21 @@ export async function loadSessions(
   range: Range,
   count: ReadCount,
 ): Promise<OnlineSession[]> {
-  return allPages(store, () => sessionsQuery(uid, range), sessionsOf, count);
+  const byId = new Map<string, DocSnap>();
+  const keep = (docs: DocSnap[]) => {
+    for (const doc of docs) byId.set(doc.id, doc);
+    return [];
+  };
+  await Promise.all([
+    allPages(store, (after) => sessionsQuery(uid, range, after), keep, count),
+    // Open sessions are one or none; a page is all there is to read.
+    store.getAll(openSessionsQuery(uid)).then((snap) => {
+      count.queries += 1;
+      count.documents += snap.docs.length;
+      keep(snap.docs);
+    }),
+  ]);
+  return sessionsOf([...byId.values()]).sort((a, b) => a.start - b.start);
 }
 
 /** The signed amount an entry moves the wallet by: credits up, debits down. */
