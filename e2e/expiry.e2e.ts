@@ -1,7 +1,9 @@
 // Documents that lapse, in the browser: a driver whose insurance runs out in seven days (a reminder day) sees the
 // dashboard's banner, whose button opens My Vehicles; the service console's "Check document
 // expiry" sends the reminder, which the phone shows; once the licence has expired, going online
-// is refused with what to renew.
+// is refused with what to renew. A driver whose insurance has run out is kept offline, renews its
+// date in My Vehicles from the banner, and back on the dashboard the banner is gone and going
+// online works.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -9,7 +11,17 @@ import { test } from 'node:test';
 import { indiaDayNumber, writeExpiryDate } from '../common/expiry';
 import type { LocalServer } from '../backend/local/server/server';
 import { createRegisteredDriver } from '../testing/drivers';
-import { onDashboard, onLogin, readAlert, setPanel, signIn, tap, visible } from './support/driverApp';
+import {
+  onDashboard,
+  onLogin,
+  pressAlertButton,
+  readAlert,
+  setPanel,
+  signIn,
+  tap,
+  type,
+  visible,
+} from './support/driverApp';
 import { harnessForThisFile, SCREENSHOT_DIR } from './support/harness';
 import { LARGEST_TEXT, scaleText } from './support/textScale';
 import { until } from './support/until';
@@ -122,6 +134,72 @@ for (const [label, viewport] of [
       await snap(phone, '6-blocked');
       assert.equal(await page.getByTestId('location-disclosure').count(), 0);
       assert.equal((await server.backend.admin.get(`drivers/${uid}`)).data?.isOnline, false);
+    }));
+}
+
+for (const [label, viewport] of [
+  ['phone', undefined],
+  ['desktop', { width: 1280, height: 800 }],
+] as const) {
+  test(`an expired insurance renewed from the banner on the ${label}: the banner goes and going online works`, () =>
+    harness.flow(`expiry-renew-${label}`, {}, async ({ server, openPhone, snap }) => {
+      const uid = await driverWithLapsingInsurance(server);
+      await server.backend.admin.update(`drivers/${uid}/vehicles/meenaSedan`, { insuranceExpiryDate: indiaDate(-2) });
+      const phone = await openPhone(label, viewport ? { viewport } : {});
+      const { page } = phone;
+      await onLogin(page);
+      await signIn(page, DRIVER.phone, DRIVER.mpin);
+      await onDashboard(page);
+      await setPanel(page, [
+        ['Location', 'Allow'],
+        ['Source', 'Fixed'],
+      ]);
+
+      const banner = await visible(page, 'expiry-banner');
+      await banner.getByText(`Insurance of ${PLATE} (vehicle in use): expired`).waitFor();
+      await tap(page, 'online-toggle');
+      assert.equal((await readAlert(page)).title, 'Vehicle insurance expired');
+      await pressAlertButton(page, 'OK');
+
+      await tap(page, 'expiry-open-ManageVehicles');
+      await visible(page, 'vehicles-screen');
+      const expired = await visible(page, 'vehicle-meenaSedan-insuranceExpiryDate-state');
+      assert.equal(await expired.innerText(), 'Expired');
+      assert.equal(await page.getByTestId('vehicle-meenaSedan-pucExpiryDate-state').innerText(), '120 days left');
+      await snap(phone, '1-vehicles');
+      const update = page.getByRole('button', { name: `Update dates of ${PLATE}`, exact: true });
+      await update.click();
+      await visible(page, 'vehicle-meenaSedan-dates-form');
+
+      // A date that is no date is refused, saying which one.
+      await type(page, 'vehicle-meenaSedan-insuranceExpiryDate', '31/02/2031');
+      await tap(page, 'vehicle-meenaSedan-dates-save');
+      assert.match((await readAlert(page)).message, /^Insurance Expiry is not a valid date/);
+      await pressAlertButton(page, 'OK');
+
+      const renewed = indiaDate(365);
+      await type(page, 'vehicle-meenaSedan-insuranceExpiryDate', renewed);
+      await page.getByTestId('vehicle-meenaSedan-dates-save').scrollIntoViewIfNeeded();
+      await snap(phone, '2-form');
+      await tap(page, 'vehicle-meenaSedan-dates-save');
+      await page.getByTestId('vehicle-meenaSedan-dates-form').waitFor({ state: 'detached' });
+      await page.getByTestId('vehicle-meenaSedan-insuranceExpiryDate-state').getByText('365 days left').waitFor();
+      const stored = (await server.backend.admin.get(`drivers/${uid}/vehicles/meenaSedan`)).data;
+      assert.equal(stored?.insuranceExpiryDate, renewed);
+      assert.equal(stored?.pucExpiryDate, indiaDate(120));
+      await snap(phone, '3-renewed');
+
+      await tap(page, 'vehicles-header-back');
+      await onDashboard(page);
+      await page.getByTestId('expiry-banner').waitFor({ state: 'detached' });
+      await tap(page, 'online-toggle');
+      await tap(page, 'disclosure-accept');
+      await tap(page, 'guide-continue');
+      await visible(page, 'online-strip');
+      await page.getByText("You're Online").waitFor();
+      await page.getByTestId('background-location-guide').waitFor({ state: 'detached' });
+      assert.equal((await server.backend.admin.get(`drivers/${uid}`)).data?.isOnline, true);
+      await snap(phone, '4-online');
     }));
 }
 

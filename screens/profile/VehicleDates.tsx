@@ -149,6 +149,6 @@ const styles = StyleSheet.create({
   updateText: { color: colors.amberText, fontWeight: fontWeight.semibold, fontSize: fontSize.md },
   pressed: { opacity: 0.7 },
   form: { gap: spacing.xxs, borderTopWidth: 1, borderTopColor: colors.divider, paddingTop: spacing.sm },
-  formTitle: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.navy },
+  formTitle: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.navy, marginBottom: spacing.xs },
   formButtons: { gap: spacing.xs },
 });
