@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { logger } from '@korvel/utils';
+import { logger, type LogLine } from '@korvel/utils';
 
 import { indiaDayNumber } from '../../common/expiry';
 import type { DocData } from '../../common/store/types';
@@ -142,4 +142,27 @@ describe('going online with an expired document', () => {
     expect(alerts[alerts.length - 1]).toMatchObject({ title: block.title, message: block.message });
     expect((await world.backend.admin.get(`drivers/${uid}`)).data?.isOnline).toBe(false);
   });
+});
+
+test('a vehicles listener that failed is started again when the dashboard is shown again', async () => {
+  const lines: LogLine[] = [];
+  const removeSink = logger.addSink((line) => lines.push(line));
+  try {
+    // The dashboard's listeners start in the order: documents, active trip, vehicles.
+    for (let i = 0; i < 3; i++) world.backend.faults.failNext('store.watchAll', { code: 'unavailable' });
+    await openDashboard({ licenseExpiryDate: indiaDate(-1) }, [{ insuranceExpiryDate: indiaDate(-2) }]);
+    expect(lines.some((line) => line.text.includes('Vehicles listener failed'))).toBe(true);
+    const banner = () => within(screen.getByTestId('expiry-banner'));
+    expect(banner().getByText(EXPIRY_TEXTS.expired(EXPIRY_TEXTS.items.license))).toBeTruthy();
+    expect(banner().queryByText(EXPIRY_TEXTS.expired(insurance))).toBeNull();
+
+    await press('expiry-open-DocumentUpload');
+    await screen.findByTestId('documents-screen');
+    await press('documents-header-back');
+    await screen.findByTestId('dashboard-screen');
+    await settle();
+    expect(banner().getByText(EXPIRY_TEXTS.expired(insurance))).toBeTruthy();
+  } finally {
+    removeSink();
+  }
 });
