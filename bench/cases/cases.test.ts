@@ -9,7 +9,6 @@ import { paymentCase } from './payments';
 import { fanOutCase, largeWorldCases } from './queries';
 import { signInCase } from './signIn';
 import { statementCase } from './statement';
-import { statementCase } from './statement';
 import { tripCase } from './trip';
 
 const FAST_HASH = 12;
@@ -53,8 +52,6 @@ const cases: [string, BenchCase, Partial<Record<'reads' | 'writes' | 'listeners'
     statementCase({ trips: 12, runs: 1, warmup: 0 }),
     { reads: 12 + 24 + 10 + 31 + 1 + 1 + 1, writes: 0 },
   ],
-  // Trips, ledger entries and the 31 sessions of December, the entry before it, the driver record.
-  ['a month statement', statementCase({ trips: 12, runs: 1, warmup: 0 }), { reads: 12 + 24 + 10 + 31 + 1 + 1, writes: 0 }],
 ];
 
 it.each(cases)(
