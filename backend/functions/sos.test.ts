@@ -178,7 +178,8 @@ describe('createTripShare and the page', () => {
     expect(live.html).toContain('Swift &lt;b&gt;Dzire&lt;/b&gt;');
     expect(live.html).toContain('13.06120, 80.25110');
     expect(live.html).not.toMatch(/Meena|9123456780|<script/);
-    expect((await tripSharePage(`${token.slice(0, -1)}A`, deps)).status).toBe(404);
+    const otherLast = token.endsWith('A') ? 'Q' : 'A';
+    expect((await tripSharePage(`${token.slice(0, -1)}${otherLast}`, deps)).status).toBe(404);
     expect((await tripSharePage('../../etc', deps)).status).toBe(404);
 
     await world.backend.admin.update('bookings/b1', { status: 'completed' });
