@@ -20,6 +20,8 @@ import {
   signIn,
   tap,
   visible,
+  keepOpenedLinks,
+  openedLinks,
 } from './support/driverApp';
 import { harnessForThisFile, PHONE_VIEWPORT, SCREENSHOT_DIR } from './support/harness';
 import { until } from './support/until';
@@ -35,18 +37,8 @@ async function preparePhone(page: Page): Promise<void> {
     ['Location', 'Allow'],
     ['Source', 'Fixed'],
   ]);
-  // The dialler and maps are other apps: the page keeps the addresses it hands them.
-  await page.evaluate(() => {
-    const opened: string[] = [];
-    (window as unknown as { openedLinks: string[] }).openedLinks = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
+  await keepOpenedLinks(page);
 }
-
-const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
 
 /** A booking offered to the driver, accepted on Find Rides, and set off on. */
 async function tripOnTheWay(page: Page, server: LocalServer, uid: string, vehicleId: string): Promise<string> {

@@ -24,6 +24,8 @@ import {
   tap,
   type,
   visible,
+  keepOpenedLinks,
+  openedLinks,
 } from './support/driverApp';
 import { harnessForThisFile } from './support/harness';
 import { until } from './support/until';
@@ -44,18 +46,8 @@ async function preparePhone(page: Page): Promise<void> {
     ['Source', 'Fixed'],
     ['Photos', 'Sample photo'],
   ]);
-  // Maps and the dialler are other apps: the page keeps the addresses it hands them.
-  await page.evaluate(() => {
-    const opened: string[] = [];
-    (window as unknown as { openedLinks: string[] }).openedLinks = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
+  await keepOpenedLinks(page);
 }
-
-const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
 
 /** Find Rides → Accept, onto the trip screen. */
 async function acceptOnFindRides(page: Page, server: LocalServer, offer: Offer, uid: string): Promise<void> {

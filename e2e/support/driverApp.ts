@@ -189,3 +189,22 @@ export async function fadedIn(page: Page, testId: string): Promise<void> {
     { polling: 100 },
   );
 }
+
+/**
+ * Maps and the dialler are other apps: from now on the page keeps the addresses it hands them
+ * instead of opening them, for `openedLinks` to read.
+ */
+export async function keepOpenedLinks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const opened: string[] = [];
+    (window as unknown as { openedLinks: string[] }).openedLinks = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+/** The addresses the page has handed to other apps since `keepOpenedLinks`. */
+export const openedLinks = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
