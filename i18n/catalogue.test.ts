@@ -5,7 +5,7 @@
 import { LANGUAGE_NAMES, lookup, TRANSLATIONS } from '../common/i18n/languages';
 import { ADD_MONEY_TEXTS, EARNINGS_PERIODS } from '../screens/money/earningsTexts';
 import { GUIDE_TEXTS } from '../screens/dashboard/widgets/widgetTexts';
-import { switchLanguage } from './catalogue';
+import { registeredTables, switchLanguage, texts } from './catalogue';
 import {
   auditAll,
   bypassingTables,
@@ -83,4 +83,13 @@ test('a table reads the chosen language, its lists and labels shown with ids too
     switchLanguage('en');
   }
   expect(ADD_MONEY_TEXTS.chip(150000)).toBe(english.chip);
+});
+
+test('a texts file evaluated again, as a development reload does, declares its table anew', () => {
+  const first = texts('RELOADED_TEXTS', { title: 'Before' });
+  const again = texts('RELOADED_TEXTS', { title: 'After' });
+  expect(again.title).toBe('After');
+  expect(first.title).toBe('Before');
+  expect((registeredTables().get('RELOADED_TEXTS') as { title: string }).title).toBe('After');
+  (registeredTables() as Map<string, object>).delete('RELOADED_TEXTS');
 });

@@ -104,9 +104,8 @@ function wrap<T extends object>(path: string, table: T): T {
  * returns it reading each text in the current language.
  */
 export function texts<T extends object>(name: string, table: T): T {
-  if (registry.has(name) && registry.get(name) !== table) {
-    throw new Error(`Two tables of texts are named ${name}.`);
-  }
+  // A module evaluated again (a development reload) declares its table again: the newest stands.
+  // Two files using one name are caught by the catalogue check, which reads the source.
   registry.set(name, table);
   return wrap(name, table);
 }
