@@ -3,151 +3,33 @@
 // its disclosure and guide, Find Rides, the trip screen and Earnings. Nothing sticks out of the
 // column or the page, no text is cut short or lies over other text, and each screen's buttons can
 // be scrolled into view and pressed.
-import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
 
 import { DEMO_DRIVERS } from '../backend/local/demo';
+import { indiaDayNumber, writeExpiryDate } from '../common/expiry';
+import { Timestamp } from '../common/store/timestamp';
 import { DEFAULT_POSITION } from '../platform/simulated/location';
 import { offerBooking } from './support/console';
-import { fadedIn, fromDrawer, onDashboard, onLogin, setPanel, signIn, tap, visible } from './support/driverApp';
+import {
+  fadedIn,
+  fromDrawer,
+  onDashboard,
+  onLogin,
+  setPanel,
+  signIn,
+  tap,
+  tapInDrawer,
+  visible,
+} from './support/driverApp';
 import { harnessForThisFile, type Phone } from './support/harness';
-import { LARGEST_TEXT, scaleText } from './support/textScale';
+import { atLargestText, expectTidy, speaksWithFonts } from './support/largeText';
 import { until } from './support/until';
 
 const harness = harnessForThisFile();
 
 const [arjun] = DEMO_DRIVERS;
 const NEAR = { lat: DEFAULT_POSITION.latitude + 0.01, lng: DEFAULT_POSITION.longitude };
-
-/**
- * What is wrong with the layout inside the element `screenTestId`: the page scrolls sideways,
- * a text reaches past the screen's sides (outside a sideways-scrolling strip), a text is cut
- * short (an ellipsis or a clamp that hides some of it), or two texts overlap.
- */
-async function layoutProblems(page: Page, screenTestId: string): Promise<string[]> {
-  // The name helper that tsx's transform has the named functions below call.
-  await page.evaluate('window.__name = (target) => target');
-  return page.evaluate((id) => {
-    const problems: string[] = [];
-    const page = document.scrollingElement ?? document.documentElement;
-    if (page.scrollWidth > window.innerWidth + 1) {
-      problems.push(`the page scrolls sideways: ${page.scrollWidth} px in a ${window.innerWidth} px window`);
-    }
-    const screen = document.querySelector(`[data-testid="${id}"]`);
-    if (!screen) return [`no ${id}`];
-    const frame = screen.getBoundingClientRect();
-    const shown = (element: Element) => {
-      for (let node: Element | null = element; node; node = node.parentElement) {
-        const style = getComputedStyle(node);
-        if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
-        if (node.getAttribute('aria-hidden') === 'true' && node !== element) return false;
-      }
-      return element.getBoundingClientRect().width > 0;
-    };
-    const inSideways = (element: Element) => {
-      for (let node = element.parentElement; node && node !== screen; node = node.parentElement) {
-        const overflow = getComputedStyle(node).overflowX;
-        if (overflow === 'auto' || overflow === 'scroll') return true;
-      }
-      return false;
-    };
-    const isIcon = (element: Element) => /material|icons/i.test(getComputedStyle(element).fontFamily);
-    // Texts: elements with a text of their own, icon glyphs left out.
-    const texts = Array.from(screen.querySelectorAll('*')).filter(
-      (element) =>
-        Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim()) &&
-        !isIcon(element) &&
-        element.tagName !== 'INPUT' &&
-        shown(element),
-    );
-    const name = (element: Element) =>
-      `"${(element.textContent ?? '').trim().slice(0, 40)}"${element.closest('[data-testid]') ? ` in ${element.closest('[data-testid]')?.getAttribute('data-testid')}` : ''}`;
-    // The part of an element its scrolling or clipping ancestors let show.
-    const visibleBox = (element: Element) => {
-      const box = element.getBoundingClientRect();
-      let { left, right, top, bottom } = box;
-      for (let node = element.parentElement; node; node = node.parentElement) {
-        const style = getComputedStyle(node);
-        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
-        const clip = node.getBoundingClientRect();
-        left = Math.max(left, clip.left);
-        right = Math.min(right, clip.right);
-        top = Math.max(top, clip.top);
-        bottom = Math.min(bottom, clip.bottom);
-      }
-      return { left, right, top, bottom };
-    };
-    for (const text of texts) {
-      const box = text.getBoundingClientRect();
-      if (!inSideways(text) && (box.left < frame.left - 1 || box.right > frame.right + 1)) {
-        problems.push(
-          `${name(text)} reaches past the screen's side (${Math.round(box.left)}–${Math.round(box.right)})`,
-        );
-      }
-      const style = getComputedStyle(text);
-      const clamped = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
-      if (clamped && (text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1)) {
-        problems.push(`${name(text)} is cut short`);
-      }
-    }
-    for (let i = 0; i < texts.length; i += 1) {
-      for (let j = i + 1; j < texts.length; j += 1) {
-        const a = texts[i] as Element;
-        const b = texts[j] as Element;
-        if (a.contains(b) || b.contains(a)) continue;
-        const p = visibleBox(a);
-        const q = visibleBox(b);
-        const across = Math.min(p.right, q.right) - Math.max(p.left, q.left);
-        const down = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
-        if (across > 2 && down > 2) problems.push(`${name(a)} and ${name(b)} overlap`);
-      }
-    }
-    return problems;
-  }, screenTestId);
-}
-
-/** Each button can be scrolled into the window and is then the element a tap at its centre hits. */
-async function unreachable(page: Page, testIds: string[]): Promise<string[]> {
-  const problems: string[] = [];
-  for (const testId of testIds) {
-    const button = page.getByTestId(testId);
-    await button.scrollIntoViewIfNeeded();
-    const hit = await button.evaluate((element) => {
-      const box = element.getBoundingClientRect();
-      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      return {
-        inWindow: box.top >= 0 && box.bottom <= window.innerHeight && box.left >= 0 && box.right <= window.innerWidth,
-        onTop: top !== null && (element === top || element.contains(top)),
-      };
-    });
-    if (!hit.inWindow) problems.push(`${testId} cannot be scrolled wholly into the window`);
-    else if (!hit.onTop) problems.push(`${testId} is covered by something else`);
-  }
-  return problems;
-}
-
-async function expectTidy(page: Page, screenTestId: string, buttons: string[]): Promise<void> {
-  const problems = [...(await unreachable(page, buttons)), ...(await layoutProblems(page, screenTestId))];
-  assert.deepEqual(problems, [], `${screenTestId} at ${LARGEST_TEXT}× text`);
-}
-
-/** The font size of the Login button's label. */
-function loginLabelSize(page: Page): Promise<number> {
-  return page
-    .getByTestId('login-submit')
-    .getByText('Login', { exact: true })
-    .evaluate((label) => parseFloat(getComputedStyle(label).fontSize));
-}
-
-async function atLargestText(phone: Phone): Promise<void> {
-  await onLogin(phone.page);
-  const normal = await loginLabelSize(phone.page);
-  await scaleText(phone.page, LARGEST_TEXT);
-  await phone.page.reload();
-  await onLogin(phone.page);
-  assert.equal(await loginLabelSize(phone.page), normal * LARGEST_TEXT, 'the text is not scaled');
-}
+const DAY = 24 * 60 * 60_000;
 
 async function walkThrough(
   phone: Phone,
@@ -277,3 +159,133 @@ test('at the largest font size the other screens a driver opens from the menu fi
       await onDashboard(page);
     }
   }));
+
+for (const language of ['ta', 'hi'] as const) {
+  test(`at the largest font size in ${language} the main screens on a phone fit their column and their buttons can be reached`, () =>
+    harness.flow(`large-text-${language}`, {}, async ({ server, openPhone, snap }) => {
+      // A trip on its way (SOS and Share trip shown) and insurance running out in a week (the banner).
+      const trip = await offerBooking(server, { ...NEAR, dispatchedTo: [arjun.uid] });
+      const now = Timestamp.fromMillis(Date.now());
+      await server.backend.admin.update(`bookings/${trip.id}`, {
+        driverId: arjun.uid,
+        status: 'en_route',
+        acceptedAt: now,
+        updatedAt: now,
+      });
+      const inAWeek = new Date((indiaDayNumber(Date.now()) + 7) * DAY);
+      await server.backend.admin.update(`drivers/${arjun.uid}/vehicles/demoVehicle1`, {
+        insuranceExpiryDate: writeExpiryDate({
+          year: inAWeek.getUTCFullYear(),
+          month: inAWeek.getUTCMonth() + 1,
+          day: inAWeek.getUTCDate(),
+        }),
+      });
+
+      const phone = await openPhone('phone');
+      const { page } = phone;
+      await setPanel(page, [
+        ['Location', 'Allow'],
+        ['Source', 'Fixed'],
+      ]);
+      await atLargestText(phone);
+      await tap(page, `login-language-${language}`);
+      await page.locator(`[data-testid="login-language-${language}"][aria-checked="true"]`).waitFor();
+      await speaksWithFonts(page, language);
+      await expectTidy(page, 'login-screen', [
+        'login-language-en',
+        'login-language-ta',
+        'login-language-hi',
+        'login-phone',
+        'login-mpin',
+        'login-submit',
+        'login-forgot',
+      ]);
+      await snap(phone, '1-login');
+
+      await signIn(page, arjun.phone, arjun.mpin);
+      await onDashboard(page);
+      await visible(page, 'expiry-banner');
+      await tap(page, 'online-toggle');
+      await fadedIn(page, 'location-disclosure');
+      await expectTidy(page, 'location-disclosure', ['disclosure-accept']);
+      await snap(phone, '2-disclosure');
+      await tap(page, 'disclosure-accept');
+      await fadedIn(page, 'background-location-guide');
+      await expectTidy(page, 'background-location-guide', ['guide-continue', 'guide-not-now']);
+      await snap(phone, '3-guide');
+      await tap(page, 'guide-continue');
+      await visible(page, 'online-strip');
+      await page.getByTestId('background-location-guide').waitFor({ state: 'detached' });
+      await speaksWithFonts(page, language);
+      // The quick action is known by its label, in the language shown.
+      const addMoney = String(await page.locator('[data-testid^="quick-action-"]').first().getAttribute('data-testid'));
+      await expectTidy(page, 'dashboard-screen', [
+        'open-drawer',
+        'online-toggle',
+        'expiry-open-ManageVehicles',
+        addMoney,
+      ]);
+      await page.getByTestId('dashboard-scroll').evaluate((scroll) => scroll.scrollTo(0, 0));
+      await snap(phone, '4-dashboard-online');
+
+      await fromDrawer(page, 'ActiveTrips');
+      await tap(page, `active-trip-card-${trip.id}`);
+      await visible(page, 'sos-button');
+      await visible(page, 'main-action');
+      await expectTidy(page, 'active-trip-screen', [
+        'active-trip-header-back',
+        'call-customer',
+        'sos-button',
+        'share-trip',
+        'main-action',
+      ]);
+      await page.getByTestId('sos-actions').scrollIntoViewIfNeeded();
+      await snap(phone, '5-trip');
+      await tap(page, 'active-trip-header-back');
+      await tap(page, 'active-trips-header-back');
+      await onDashboard(page);
+
+      await fromDrawer(page, 'Earnings');
+      await visible(page, 'earnings-balance');
+      await expectTidy(page, 'earnings-screen', [
+        'earnings-header-back',
+        'earnings-add-money',
+        'earnings-wallet-history',
+      ]);
+      await snap(phone, '6-earnings');
+      await tap(page, 'earnings-tab-thisWeek');
+      await visible(page, 'week-view');
+      await expectTidy(page, 'earnings-screen', ['earnings-tab-thisWeek', 'week-share', 'week-share-month']);
+      await snap(phone, '7-week');
+      await tap(page, 'earnings-header-back');
+
+      // The profile, from the menu's header.
+      await tapInDrawer(page, 'drawer-header');
+      await visible(page, 'profile-screen');
+      await expectTidy(page, 'profile-screen', [
+        'profile-header-back',
+        'profile-language-en',
+        'profile-language-hi',
+        'profile-change-mpin',
+        'profile-logout',
+      ]);
+      await snap(phone, '8-profile');
+      await tap(page, 'profile-header-back');
+      await fromDrawer(page, 'Dashboard');
+      await onDashboard(page);
+      // The menu has slid away from its button.
+      await page.waitForFunction(() => {
+        const button = document.querySelector('[data-testid="open-drawer"]');
+        const box = button?.getBoundingClientRect();
+        const hit = box && document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return Boolean(hit && button?.contains(hit));
+      });
+
+      // Documents under review: the banner that says why going online waits.
+      await server.backend.admin.update(`drivers/${arjun.uid}`, { kycStatus: 'submitted' });
+      await visible(page, 'verification-banner');
+      await expectTidy(page, 'dashboard-screen', ['open-drawer', 'verification-banner', addMoney]);
+      await page.getByTestId('dashboard-scroll').evaluate((scroll) => scroll.scrollTo(0, 0));
+      await snap(phone, '9-dashboard-verification');
+    }));
+}

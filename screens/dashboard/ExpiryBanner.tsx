@@ -100,6 +100,9 @@ const styles = StyleSheet.create({
     marginRight: spacing.sm,
     minHeight: 44,
     justifyContent: 'center',
+    // A label longer than the row wraps inside the button.
+    flexShrink: 1,
+    maxWidth: '100%',
   },
   pressed: { opacity: 0.85 },
   buttonText: { fontSize: fontSize.md, fontWeight: fontWeight.bold },

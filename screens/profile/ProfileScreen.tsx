@@ -121,15 +121,19 @@ const styles = StyleSheet.create({
   },
   name: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.navy, textAlign: 'center' },
   license: { fontSize: fontSize.sm, color: colors.grey },
+  // A label longer than a third of the row (a long word at a large font size) moves the next
+  // figure to a row of its own.
   figures: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: spacing.sm,
     backgroundColor: colors.white,
     borderRadius: radius.lg,
     paddingVertical: spacing.md,
     borderWidth: 1,
     borderColor: colors.divider,
   },
-  figure: { flex: 1, alignItems: 'center', gap: spacing.xxs, paddingHorizontal: spacing.xxs },
+  figure: { flexGrow: 1, alignItems: 'center', gap: spacing.xxs, paddingHorizontal: spacing.xxs },
   figureValue: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.navy, textAlign: 'center' },
   figureLabel: { fontSize: fontSize.xs, color: colors.grey },
   card: {
