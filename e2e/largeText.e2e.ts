@@ -225,7 +225,7 @@ for (const language of ['ta', 'hi'] as const) {
         'expiry-open-ManageVehicles',
         addMoney,
       ]);
-      await page.getByTestId('dashboard-scroll').evaluate((scroll) => scroll.scrollTo(0, 0));
+      await page.getByTestId('expiry-banner').scrollIntoViewIfNeeded();
       await snap(phone, '4-dashboard-online');
 
       await fromDrawer(page, 'ActiveTrips');
@@ -285,7 +285,7 @@ for (const language of ['ta', 'hi'] as const) {
       await server.backend.admin.update(`drivers/${arjun.uid}`, { kycStatus: 'submitted' });
       await visible(page, 'verification-banner');
       await expectTidy(page, 'dashboard-screen', ['open-drawer', 'verification-banner', addMoney]);
-      await page.getByTestId('dashboard-scroll').evaluate((scroll) => scroll.scrollTo(0, 0));
+      await page.getByTestId('verification-banner').scrollIntoViewIfNeeded();
       await snap(phone, '9-dashboard-verification');
     }));
 }

@@ -42,7 +42,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.green,
     paddingVertical: spacing.xxs,
+    paddingHorizontal: spacing.sm,
   },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.white, marginRight: 6 },
-  text: { color: colors.white, fontSize: fontSize.xs, fontWeight: fontWeight.semibold },
+  // A text longer than the strip wraps beside the dot, centred.
+  text: {
+    flexShrink: 1,
+    textAlign: 'center',
+    color: colors.white,
+    fontSize: fontSize.xs,
+    fontWeight: fontWeight.semibold,
+  },
 });

@@ -281,7 +281,14 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
   },
   totalValue: { color: colors.navy, fontSize: fontSize.xxl, fontWeight: fontWeight.bold, textAlign: 'center' },
-  totalLabel: { marginTop: spacing.xxxs, color: colors.grey, fontSize: fontSize.xs },
+  // As wide as its box, so that a word longer than the box breaks inside it instead of sticking out.
+  totalLabel: {
+    alignSelf: 'stretch',
+    textAlign: 'center',
+    marginTop: spacing.xxxs,
+    color: colors.grey,
+    fontSize: fontSize.xs,
+  },
   trip: {
     flexDirection: 'row',
     alignItems: 'center',
