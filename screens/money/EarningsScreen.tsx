@@ -269,9 +269,18 @@ const styles = StyleSheet.create({
   historyText: { color: colors.white, fontSize: fontSize.lg, fontWeight: fontWeight.semibold },
   pressed: { opacity: 0.85 },
   pending: { marginHorizontal: spacing.md, marginTop: spacing.sm },
-  totals: { flexDirection: 'row', gap: spacing.xs, marginHorizontal: spacing.md, marginTop: spacing.sm },
+  // Equal boxes side by side; a box whose longest word does not fit its share moves to a row below.
+  totals: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: spacing.xs,
+    marginHorizontal: spacing.md,
+    marginTop: spacing.sm,
+  },
   totalBox: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 0,
+    minWidth: 'auto',
     backgroundColor: colors.white,
     borderRadius: radius.lg,
     paddingVertical: spacing.sm,
@@ -281,14 +290,7 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
   },
   totalValue: { color: colors.navy, fontSize: fontSize.xxl, fontWeight: fontWeight.bold, textAlign: 'center' },
-  // As wide as its box, so that a word longer than the box breaks inside it instead of sticking out.
-  totalLabel: {
-    alignSelf: 'stretch',
-    textAlign: 'center',
-    marginTop: spacing.xxxs,
-    color: colors.grey,
-    fontSize: fontSize.xs,
-  },
+  totalLabel: { marginTop: spacing.xxxs, color: colors.grey, fontSize: fontSize.xs, textAlign: 'center' },
   trip: {
     flexDirection: 'row',
     alignItems: 'center',

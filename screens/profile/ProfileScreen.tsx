@@ -121,8 +121,8 @@ const styles = StyleSheet.create({
   },
   name: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.navy, textAlign: 'center' },
   license: { fontSize: fontSize.sm, color: colors.grey },
-  // A label longer than a third of the row (a long word at a large font size) moves the next
-  // figure to a row of its own.
+  // Equal figures side by side; a figure whose longest word does not fit its share moves to a row
+  // below.
   figures: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -133,7 +133,14 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.divider,
   },
-  figure: { flexGrow: 1, alignItems: 'center', gap: spacing.xxs, paddingHorizontal: spacing.xxs },
+  figure: {
+    flexGrow: 1,
+    flexBasis: 0,
+    minWidth: 'auto',
+    alignItems: 'center',
+    gap: spacing.xxs,
+    paddingHorizontal: spacing.xxs,
+  },
   figureValue: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.navy, textAlign: 'center' },
   figureLabel: { fontSize: fontSize.xs, color: colors.grey },
   card: {

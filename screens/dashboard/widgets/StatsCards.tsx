@@ -50,9 +50,12 @@ export function StatsCards({ stats }: { stats: readonly Stat[] }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', marginHorizontal: -spacing.xxs },
+  // Equal cards side by side; a card whose longest word does not fit its share moves to a row below.
+  row: { flexDirection: 'row', flexWrap: 'wrap', rowGap: spacing.xs, marginHorizontal: -spacing.xxs },
   card: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 0,
+    minWidth: 'auto',
     marginHorizontal: spacing.xxs,
     backgroundColor: colors.white,
     borderRadius: radius.lg,
