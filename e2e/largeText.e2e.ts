@@ -2,7 +2,9 @@
 // they are), in a phone-wide and a desktop-wide browser: Login, the dashboard going online with
 // its disclosure and guide, Find Rides, the trip screen and Earnings. Nothing sticks out of the
 // column or the page, no text is cut short or lies over other text, and each screen's buttons can
-// be scrolled into view and pressed.
+// be scrolled into view and pressed. In Tamil and Hindi, whose words are longer and glyphs taller,
+// on a phone: Login with its language picker, the dashboard online with the expiry and verification
+// banners, the trip with SOS and Share trip, Earnings and its week, and Profile.
 import { test } from 'node:test';
 
 import { DEMO_DRIVERS } from '../backend/local/demo';
