@@ -8,7 +8,7 @@ export {
   type TestWorldOptions,
   type PhoneOptions,
 } from './world';
-export { renderWithWorld, renderApp } from './render';
+export { renderWithWorld, renderApp, settleScreen } from './render';
 export { seedSettings } from './fixtures';
 export { onlineAt } from './drivers';
 export { lostAnswers, type LostAnswer } from './lostAnswers';

@@ -1,5 +1,5 @@
 import React, { type ReactElement } from 'react';
-import { render, type RenderResult } from '@testing-library/react-native';
+import { act, render, type RenderResult } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -44,4 +44,18 @@ export function renderApp(
       <RootScreen firebaseInitialized={options.firebaseInitialized ?? true} />
     </SafeAreaProvider>,
   );
+}
+
+/**
+ * Lets a screen under fake timers finish what it started: the world's pending work and the timers
+ * it sets on the way (debounces, retries, short delays), a few rounds of 100 ms.
+ */
+export async function settleScreen(world: TestWorld): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) {
+      await world.settle();
+      jest.advanceTimersByTime(100);
+    }
+    await world.settle();
+  });
 }

@@ -10,7 +10,7 @@ import { paymentSignature } from '../../backend/functions/signature';
 import { Timestamp } from '../../common/store/timestamp';
 import type { RequestName, Transport } from '../../common/wire/protocol';
 import type { CheckoutScript } from '../../platform/simulated';
-import { createTestWorld, renderWithWorld, type TestPhone, type TestWorld } from '../../testing';
+import { createTestWorld, renderWithWorld, settleScreen, type TestPhone, type TestWorld } from '../../testing';
 import { rememberSecret } from '../../testing/secretRegistry';
 import { EarningsScreen } from './EarningsScreen';
 import { parsePendingPayments } from './pendingPayment';
@@ -87,15 +87,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i += 1) {
-      await world.settle();
-      jest.advanceTimersByTime(100);
-    }
-    await world.settle();
-  });
-}
+const settle = () => settleScreen(world);
 
 async function trip(key: string, createdAt: number, fields: Record<string, unknown> = {}) {
   // Trips completed and settled long ago: the service's settlement leaves their fares as they are.

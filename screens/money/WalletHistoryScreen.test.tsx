@@ -6,7 +6,7 @@ import { logger, type LogLine } from '@korvel/utils';
 
 import { Timestamp } from '../../common/store/timestamp';
 import type { Transport } from '../../common/wire/protocol';
-import { createTestWorld, renderWithWorld, type TestPhone, type TestWorld } from '../../testing';
+import { createTestWorld, renderWithWorld, settleScreen, type TestPhone, type TestWorld } from '../../testing';
 import { WalletHistoryScreen } from './WalletHistoryScreen';
 
 /** 5 March 2025, 10:00 on the phone's clock. */
@@ -54,15 +54,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i += 1) {
-      await world.settle();
-      jest.advanceTimersByTime(100);
-    }
-    await world.settle();
-  });
-}
+const settle = () => settleScreen(world);
 
 /** `count` entries, newest first as e01, e02, …, a minute apart. */
 async function ledger(count: number, driverId = uid) {

@@ -1,10 +1,10 @@
 import React from 'react';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { logger } from '@korvel/utils';
 
 import { Timestamp } from '../../common/store/timestamp';
-import { createTestWorld, renderWithWorld, type TestWorld } from '../../testing';
+import { createTestWorld, renderWithWorld, settleScreen, type TestWorld } from '../../testing';
 import { EarningsScreen } from './EarningsScreen';
 
 /** 30 Dec 2026, 10:00 in India (04:30 UTC). */
@@ -34,15 +34,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i += 1) {
-      await world.settle();
-      jest.advanceTimersByTime(100);
-    }
-    await world.settle();
-  });
-}
+const settle = () => settleScreen(world);
 
 /** A trip the service settled long ago, with its stored breakdown. */
 async function trip(key: string, completed: number, fare: number, commission: number, fee: number) {

@@ -4,7 +4,7 @@ import { logger, type LogLine } from '@korvel/utils';
 
 import { Timestamp } from '../../common/store/timestamp';
 import { DEVICE_SESSION_KEY, registerDeviceSession } from '../../hooks/deviceSession';
-import { createTestWorld, renderWithWorld, type TestWorld } from '../../testing';
+import { createTestWorld, renderWithWorld, settleScreen, type TestWorld } from '../../testing';
 import { ProfileScreen } from './ProfileScreen';
 import { PROFILE_TEXTS as TEXTS } from './profileTexts';
 
@@ -30,15 +30,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i += 1) {
-      await world.settle();
-      jest.advanceTimersByTime(100);
-    }
-    await world.settle();
-  });
-}
+const settle = () => settleScreen(world);
 
 async function setUp(extra: Record<string, unknown> = {}, spec: { kycStatus?: string } = {}) {
   world = await createTestWorld();
