@@ -4,7 +4,6 @@
 // The local server on 127.0.0.1 with a random port: its socket, its saved data across restarts,
 // who it answers to, and the service console's endpoints against the seeded demo world.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'fs';
-import { request as httpRequest } from 'http';
 import { tmpdir } from 'os';
 import { join } from 'path';
 import { WebSocket } from 'ws';
@@ -19,32 +18,12 @@ import { DEMO_DRIVERS } from '../demo';
 import { allowAll } from '../policy';
 import { silentServerLog } from './log';
 import { startLocalServer, type LocalServer, type LocalServerOptions } from './server';
+import { http, type Reply } from '../../../testing/http';
+import { request as httpRequest } from 'http';
 
 const Socket = WebSocket as unknown as SocketConstructor;
 // The cheapest MPIN hash the functions accept, so seeding stays quick.
 const FAST_HASH = 14;
-
-type Reply = { status: number; body: string; headers: Record<string, string | string[] | undefined> };
-
-function http(
-  port: number,
-  method: string,
-  path: string,
-  headers: Record<string, string> = {},
-  body?: string,
-): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port, method, path, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), headers: res.headers }),
-      );
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
 
 function postJson(port: number, path: string, body: unknown): Promise<Reply> {
   return http(port, 'POST', path, { 'Content-Type': 'application/json' }, JSON.stringify(body));

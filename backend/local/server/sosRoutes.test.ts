@@ -5,28 +5,22 @@
 // driver and position and closes one only with a note; the trip page at /t/<token> is served with
 // its strict headers while the trip runs, and says it has ended after; the token is never logged.
 import { mkdtempSync, rmSync } from 'fs';
-import { request as httpRequest } from 'http';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
 import type { ServerLog } from './log';
 import { startLocalServer, type LocalServer } from './server';
+import { http as request, type Reply } from '../../../testing/http';
 
-type Reply = { status: number; body: string; headers: Record<string, string | string[] | undefined> };
-
+/** A request with a JSON body when one is given. */
 function http(port: number, method: string, path: string, body?: unknown): Promise<Reply> {
-  const headers: Record<string, string> = body === undefined ? {} : { 'Content-Type': 'application/json' };
-  return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port, method, path, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), headers: res.headers }),
-      );
-    });
-    req.on('error', reject);
-    req.end(body === undefined ? undefined : JSON.stringify(body));
-  });
+  return request(
+    port,
+    method,
+    path,
+    body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body === undefined ? undefined : JSON.stringify(body),
+  );
 }
 
 const lines: string[] = [];
