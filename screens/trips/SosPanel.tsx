@@ -96,6 +96,19 @@ export function SosActions({ sos }: { sos: Sos }) {
   );
 }
 
+/** SOS and Share trip side by side: equal, wrapping to two rows when the text is large. */
+const ACTION_BUTTON = {
+  flexGrow: 1,
+  minHeight: 52,
+  minWidth: 120,
+  flexDirection: 'row',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: spacing.xs,
+  borderRadius: radius.lg,
+  paddingHorizontal: spacing.md,
+} as const;
+
 const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
@@ -111,33 +124,9 @@ const styles = StyleSheet.create({
   bannerLine: { color: colors.white, fontSize: fontSize.md, marginTop: spacing.xxxs },
   wrap: { marginBottom: spacing.md },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  sos: {
-    flexGrow: 1,
-    minHeight: 52,
-    minWidth: 120,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.xs,
-    borderRadius: radius.lg,
-    backgroundColor: colors.redStrong,
-    paddingHorizontal: spacing.md,
-  },
+  sos: { ...ACTION_BUTTON, backgroundColor: colors.redStrong },
   sosText: { color: colors.white, fontSize: fontSize.xl, fontWeight: fontWeight.bold },
-  share: {
-    flexGrow: 1,
-    minHeight: 52,
-    minWidth: 120,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.xs,
-    borderRadius: radius.lg,
-    borderWidth: 1.5,
-    borderColor: colors.navy,
-    backgroundColor: colors.white,
-    paddingHorizontal: spacing.md,
-  },
+  share: { ...ACTION_BUTTON, borderWidth: 1.5, borderColor: colors.navy, backgroundColor: colors.white },
   shareText: { color: colors.navy, fontSize: fontSize.lg, fontWeight: fontWeight.bold },
   hint: { color: colors.redStrong, fontSize: fontSize.md, fontWeight: fontWeight.semibold, marginTop: spacing.xs },
   pressed: { opacity: 0.85 },
