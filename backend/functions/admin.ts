@@ -144,6 +144,17 @@ function transactionOf(db: Firestore, t: Transaction): AdminTransaction {
 }
 
 /**
+ * A transaction that lost to others: ABORTED, or a commit refused because a lock it held was taken
+ * meanwhile and the transaction closed (INVALID_ARGUMENT "Transaction is invalid or closed", which
+ * firebase-admin does not rerun). Neither wrote anything.
+ */
+function lostToContention(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (code === 10) return true;
+  return code === 3 && /transaction is invalid or closed|transaction has expired/i.test(String(message ?? ''));
+}
+
+/**
  * Runs a transaction with firebase-admin's retries. Errors `fn` throws on purpose end it as they are;
  * contention to the last attempt becomes an 'aborted' FunctionError, which a function passes on
  * (or answers from what it reads afterwards) so no caller sees a bare internal failure.
@@ -156,8 +167,7 @@ async function contendedTransaction<T>(
   try {
     return await db.runTransaction((t) => fn(transactionOf(db, t)), { maxAttempts });
   } catch (error) {
-    const code = (error as { code?: unknown } | null)?.code;
-    if (code === 10) throw new FunctionError('aborted', CONTENDED);
+    if (lostToContention(error)) throw new FunctionError('aborted', CONTENDED);
     throw storeError(error);
   }
 }
